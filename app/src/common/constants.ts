@@ -1,0 +1,22 @@
+/** Keys of the phone's key-value storage. */
+export const UserStorageKey = {
+  UserInfo: '_UserInfo_',
+  UserRoomId: '_UserRoomId_',
+  UserSceneId: '_UserSceneId_',
+  UserAuthority: '_UserAuthority_',
+} as const
+
+/** App-wide events. */
+export const AppEventType = {
+  LoginInvalid: '_LoginInvalid_',
+  BgImageSelected: '_BgImageSelected_',
+} as const
+
+/** Events of the index page (and the room page), heard by every live scene. */
+export const IndexPageEvent = {
+  OnShow: 'index-show',
+  OnHide: 'index-hide',
+  Upload: 'index-uolpad',
+} as const
+
+export type IndexPageEventName = (typeof IndexPageEvent)[keyof typeof IndexPageEvent]

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles/global.css'
+import App from './App.vue'
+import { routes, ENTRY_PAGE } from './pages'
+import { createBrowserHistory, createPageStack, navigation } from './platform'
+import { installNativeShell } from './platform/native'
+import { createAppStore } from './store'
+import { installUiKit } from './ui-kit'
+import { trackEvent } from './utils/analytics'
+import { installErrorHandler } from './utils/error-handler'
+
+installNativeShell()
+navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
+
+const app = createApp(App)
+app.use(createAppStore())
+installUiKit(app)
+app.config.globalProperties.trackEvent = trackEvent
+installErrorHandler(app)
+app.mount('#app')

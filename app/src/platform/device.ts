@@ -1,0 +1,49 @@
+import { facility } from './facility'
+import { profile } from './profile'
+
+/** Installed-app query: Android asks by package name, iOS by URL scheme. */
+export interface InstalledAppQuery {
+  pname: string
+  action: string
+}
+
+export type Orientation = 'portrait-primary' | 'portrait' | 'landscape'
+
+export interface DeviceFacility {
+  closeSplashscreen(): void
+  lockOrientation(orientation: Orientation): void
+  openURL(url: string): void
+  isApplicationExist(query: InstalledAppQuery): boolean
+}
+
+/** Apps the simulated phones pretend to have; a setting, all of them unless told otherwise. */
+const simulatedApps = new Set(
+  String(import.meta.env.VITE_SIMULATED_APPS ?? 'com.tencent.mm,com.tencent.mobileqq,com.sina.weibo,weixin://,mqq://,sinaweibo://')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+)
+
+export const browserDevice: DeviceFacility = {
+  closeSplashscreen() {
+    const splash = document.getElementById('ridivi-splash')
+    if (!splash) return
+    splash.classList.add('ridivi-splash--gone')
+    setTimeout(() => splash.remove(), 400)
+  },
+  lockOrientation(orientation) {
+    const screenOrientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    // Browsers only lock in full screen; a refusal is expected and harmless.
+    screenOrientation?.lock?.(orientation).catch(() => undefined)
+  },
+  openURL(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  isApplicationExist({ pname, action }) {
+    if (!profile.isSimulated()) return false
+    const key = profile.current() === 'ios' ? action : pname
+    return simulatedApps.has(key)
+  },
+}
+
+export const device = facility<DeviceFacility>(browserDevice)

@@ -1,0 +1,47 @@
+import type { Component, ComponentPublicInstance } from 'vue'
+import type { PageQuery } from './url'
+
+/** Window settings of a route. */
+export interface WindowStyle {
+  /** "custom": the page draws its own header; "default": the platform's title bar. */
+  navigationStyle: 'custom' | 'default'
+  title?: string
+  titleTextColor?: 'white' | 'black'
+  titleBackgroundColor?: string
+  backgroundColor?: string
+  /** Overscroll bounce; off where a page scrolls a wall of cards itself. */
+  bounce?: boolean
+  /** The back gesture on this page leaves the app. */
+  backQuitsApp?: boolean
+}
+
+export type PageModule = Component | { default: Component }
+
+export interface RouteRecord {
+  path: string
+  style: WindowStyle
+  load: () => Promise<PageModule>
+}
+
+export type PageHookName = 'load' | 'show' | 'hide' | 'unload'
+
+export interface PageHooks {
+  load: ((query: PageQuery) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+}
+
+/** One page of the stack. */
+export interface PageInstance {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  readonly style: WindowStyle
+  readonly component: Component
+  readonly hooks: PageHooks
+  /** The page component, once mounted; its exposed `init` is what `goBack` calls. */
+  vm: (ComponentPublicInstance & { init?: () => unknown }) | null
+  loaded: boolean
+  unloaded: boolean
+}

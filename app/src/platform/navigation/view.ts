@@ -1,0 +1,1 @@
+export { default as PageStackView } from './PageStackView.vue'

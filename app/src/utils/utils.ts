@@ -1,0 +1,79 @@
+import { androidPackageName } from '@/config'
+import { device, nativePlugins, navigation, system } from '@/platform'
+import { createLogger } from './log'
+
+const logger = createLogger('utils/utils')
+
+const INDEX_PAGE = '/pages/index/index'
+
+/**
+ * Back one page, then let the page now on top re-initialise; from the only page,
+ * open the index page in its place.
+ */
+export async function goBack(): Promise<void> {
+  if (navigation.getCurrentPages().length > 1) {
+    await navigation.navigateBack(1)
+    const pages = navigation.getCurrentPages()
+    const top = pages[pages.length - 1]
+    await top?.vm?.init?.()
+    return
+  }
+  await navigation.redirectTo(INDEX_PAGE)
+}
+
+/** A platform call's (error, result) pair as a promise: the result, or the logged error. */
+export async function unwrapPlatformResult<T>(call: Promise<[unknown, T | undefined]> | Promise<[unknown, T]>): Promise<T> {
+  const [error, result] = await call
+  if (error) {
+    logger.error('platform call failed:', error)
+    throw error
+  }
+  return result as T
+}
+
+const isIos = () => system.getSystemInfo().platform === 'ios'
+const installed = (androidPackage: string, iosScheme: string) =>
+  device.isApplicationExist({ pname: androidPackage, action: iosScheme })
+
+export const IsWinxin = () => installed('com.tencent.mm', 'weixin://')
+export const IsQQ = () => installed('com.tencent.mobileqq', 'mqq://')
+export const IsWeibo = () => installed('com.sina.weibo', 'sinaweibo://')
+
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export const sleep = delay
+
+/** Rating pages of the Android stores, by brand in lower case. */
+export function storeReviewLink(brand: string, packageName = androidPackageName): string {
+  switch (brand.toLowerCase()) {
+    case 'vivo':
+      return `market://details?id=${packageName}&th_name=need_comment`
+    case 'oppo':
+      return `oaps://mk/developer/comment?pkg=${packageName}`
+    case 'xiaomi':
+      return `market://comments?id=${packageName}`
+    case 'huawei':
+      return `appmarket://details?id=${packageName}`
+    case 'honor':
+      return `honormarket://details?id=${packageName}`
+    default:
+      return `market://details?id=${packageName}`
+  }
+}
+
+interface StoreKitPlugin {
+  review(): void
+}
+
+/** Opens the app store's rating page for this app. */
+export function review(): void {
+  if (isIos()) {
+    nativePlugins.requireNativePlugin<StoreKitPlugin>('Xty-StoreKit')?.review()
+    return
+  }
+  const link = storeReviewLink(system.getSystemInfo().brand)
+  try {
+    device.openURL(link)
+  } catch (error) {
+    logger.warn('store link failed to open:', link, error)
+  }
+}

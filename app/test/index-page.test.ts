@@ -1,0 +1,95 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { IndexPageEvent } from '@/common/constants'
+import { eventBus, navigation, statistics } from '@/platform'
+import IndexPage from '@/pages/index/index.vue'
+import { useHomeStore } from '@/store/home'
+import { useMessageStore } from '@/store/message'
+import { mountStack, routesOf } from './stack-helpers'
+
+async function openIndex(query = '') {
+  const webView = defineComponent({ name: 'WebView', setup: () => () => h('div', 'web') })
+  const { stack, wrapper } = mountStack(routesOf({ '/pages/index/index': IndexPage, '/pages/setting/webView': webView }), `/pages/index/index${query}`)
+  await stack.start()
+  await flushPromises()
+  return { stack, wrapper }
+}
+
+const tab = (wrapper: Awaited<ReturnType<typeof openIndex>>['wrapper']) => wrapper.find('.index-page').attributes('data-tab')
+
+describe('index page', () => {
+  it.each([
+    ['', '0'],
+    ['?index=2', '2'],
+    ['?index=1', '1'],
+    ['?index=abc', '0'],
+    ['?index=', '0'],
+    ['?index=7', '3'],
+  ])('query %s opens tab %s', async (query, expected) => {
+    const { wrapper } = await openIndex(query)
+    expect(tab(wrapper)).toBe(expected)
+  })
+
+  it('builds exactly one tab, tears it down on a switch, and reports the tap', async () => {
+    const { wrapper } = await openIndex('?index=0')
+    const tabs = wrapper.findAll('.tab-bar__item')
+    expect(tabs).toHaveLength(4)
+    await tabs[3].trigger('click')
+    expect(tab(wrapper)).toBe('3')
+    expect(wrapper.findAll('.index-page__tab')).toHaveLength(1)
+    await tabs[1].trigger('click')
+    expect(statistics.recorded().map((e) => e.id)).toEqual(['mine', 'wish'])
+  })
+
+  it('passes the wish id of the query to the Wish tab', async () => {
+    const { wrapper } = await openIndex('?index=1&wishId=42')
+    expect(wrapper.findComponent({ name: 'wish' }).props('wishId')).toBe('42')
+  })
+
+  it('uses the light bar on the Activity and Mine tabs only', async () => {
+    for (const [query, light] of [['?index=0', true], ['?index=1', false], ['?index=2', false], ['?index=3', true]] as const) {
+      const { wrapper } = await openIndex(query)
+      expect(wrapper.find('.tab-bar').classes('tab-bar--light')).toBe(light)
+      wrapper.unmount()
+    }
+  })
+
+  it('shows the unread count as a badge only above 0', async () => {
+    const { wrapper } = await openIndex()
+    expect(wrapper.find('.tab-bar__badge').exists()).toBe(false)
+    useMessageStore().setMsgCount(5)
+    await flushPromises()
+    expect(wrapper.find('.tab-bar__badge').text()).toBe('5')
+  })
+
+  it('raises the index events when it is shown and hidden', async () => {
+    const shown = vi.fn()
+    const hidden = vi.fn()
+    eventBus.on(IndexPageEvent.OnShow, shown)
+    eventBus.on(IndexPageEvent.OnHide, hidden)
+    const { stack } = await openIndex()
+    expect(shown).toHaveBeenCalledTimes(1)
+    await stack.navigateTo('/pages/setting/webView?type=1')
+    expect(hidden).toHaveBeenCalledTimes(1)
+    await stack.navigateBack()
+    expect(shown).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the version dialog, which cannot be closed and opens the download page', async () => {
+    const { wrapper, stack } = await openIndex()
+    expect(wrapper.find('.version-dialog').exists()).toBe(false)
+    useHomeStore().setversionDialogShow(true)
+    await flushPromises()
+    const dialog = wrapper.find('.version-dialog')
+    expect(dialog.text()).toContain('版本更新')
+    expect(dialog.text()).toContain('检测到应用版本更新，请立即升级')
+    expect(dialog.findAll('button').map((b) => b.text())).toEqual(['立即升级'])
+    await dialog.trigger('click')
+    expect(wrapper.find('.version-dialog').exists()).toBe(true)
+    await dialog.find('button').trigger('click')
+    await flushPromises()
+    expect(stack.pages.map((p) => `${p.route}?type=${p.query.type ?? ''}`).at(-1)).toBe('/pages/setting/webView?type=3')
+    expect(navigation.getCurrentPages()).toHaveLength(2)
+  })
+})

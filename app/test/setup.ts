@@ -1,0 +1,21 @@
+import { afterEach, beforeEach } from 'vitest'
+import { setActivePinia, createPinia } from 'pinia'
+import { eventBus } from '@/platform'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { resetErrorRecovery } from '@/utils/error-handler'
+import { installFakePlatform, type FakePlatform } from './fakes'
+
+declare global {
+  var phone: FakePlatform
+}
+
+beforeEach(() => {
+  globalThis.phone = installFakePlatform()
+  setActivePinia(createPinia())
+  UserInfoUtils.resetForRestart()
+  resetErrorRecovery()
+})
+
+afterEach(() => {
+  eventBus.clear()
+})

@@ -1,0 +1,12 @@
+/** The signed-in user as a login answer gives it and the phone stores it. */
+export interface UserInfo {
+  id?: number
+  token?: string
+  mobile?: string
+  openId?: string
+  duid?: string
+  headImg?: string
+  selfInviteCode?: string
+  nickName?: string
+  [field: string]: unknown
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from '../support/chromium'
+import { openPhone } from '../support/phone'
+import { startServer, type RunningServer } from '../support/server'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const registered = { id: 1, token: 'demo-token', mobile: '13800000000' }
+const topRoute = (page: import('playwright-core').Page) =>
+  page.evaluate(() => document.querySelectorAll<HTMLElement>('.ridivi-page')[document.querySelectorAll('.ridivi-page').length - 1]?.dataset.route)
+
+describe('start-up', () => {
+  it('opens the login route without a stored user', async () => {
+    const phone = await openPhone(browser)
+    await phone.page.goto(server.baseUrl)
+    await expect.poll(() => topRoute(phone.page)).toBe('/pages/login/login')
+    expect(new URL(phone.page.url()).pathname).toBe('/pages/login/login')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('opens the Activity tab for a registered user, and the Home tab with ?index=2', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    await phone.page.goto(server.baseUrl)
+    await phone.page.locator('.index-page[data-tab="0"]').waitFor()
+    await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await phone.page.locator('.index-page[data-tab="2"]').waitFor()
+    await phone.page.getByRole('button', { name: '我的' }).click()
+    await phone.page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('closes the splash screen and says the phone is simulated', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    await phone.page.goto(server.baseUrl)
+    await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    await expect.poll(() => phone.page.locator('.ridivi-app__simulated').textContent()).toContain('Android')
+    await phone.close()
+  })
+})
+
+describe('page stack in the browser', () => {
+  it('keeps the page below mounted and hidden, and goes back with the back button', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/setting/setting')
+    expect(new URL(page.url()).pathname).toBe('/pages/setting/setting')
+    expect(await page.locator('.ridivi-page').count()).toBe(2)
+    expect(await page.locator('.index-page').isHidden()).toBe(true)
+
+    await page.goBack()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(await page.locator('.ridivi-page').count()).toBe(1)
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/index/index?index=3')
+
+    await page.getByRole('button', { name: '商城' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/mall/mall')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('opens a page from its address, and survives a reload', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/setting/webView?type=2`)
+    await page.locator('iframe[title="用户协议"]').waitFor()
+    expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/userinfo\.html\?_t=\d+$/)
+    await page.reload()
+    await page.locator('iframe[title="用户协议"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})

@@ -1,0 +1,61 @@
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import type { Settings } from './config'
+import { tooMany } from './lib/errors'
+import { authPlugin } from './plugins/auth'
+import { dbPlugin } from './plugins/db'
+import { envelopePlugin } from './plugins/envelope'
+import { staticPlugin } from './plugins/static'
+import { versionPlugin } from './plugins/version'
+import { registerRoutes } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+  }
+}
+
+/** Log records as short console lines: time, level when not info, message. */
+const consoleLines = {
+  write(line: string) {
+    try {
+      const record = JSON.parse(line) as { time?: number; level?: number; msg?: string; err?: { stack?: string } }
+      const time = new Date(record.time ?? Date.now()).toISOString().slice(11, 19)
+      const level = record.level && record.level >= 50 ? ' ERROR' : record.level && record.level >= 40 ? ' WARN' : ''
+      process.stdout.write(`${time}${level} ${record.msg ?? ''}${record.err?.stack ? `\n${record.err.stack}` : ''}\n`)
+    } catch {
+      process.stdout.write(line)
+    }
+  },
+}
+
+/** The app server: plugins first, then the operations, one module per area. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info', stream: consoleLines } : false,
+    // One compact line per request instead (below).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  })
+  app.decorate('settings', settings)
+
+  await app.register(envelopePlugin)
+  await app.register(dbPlugin)
+  await app.register(authPlugin)
+  await app.register(versionPlugin)
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooMany() })
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  await app.register(staticPlugin)
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Method, path and status only: parameters may hold codes and passwords.
+      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`)
+    })
+  }
+
+  registerRoutes(app)
+  return app
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely'
+import { m0001Users } from './0001-users'
+
+export type DialectKind = 'sqlite' | 'postgres'
+
+/** Every migration, in order. A new one gets the next number and is added here. */
+export function migrations(kind: DialectKind): Record<string, Migration> {
+  return {
+    '0001-users': m0001Users(kind),
+  }
+}

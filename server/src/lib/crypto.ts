@@ -1,0 +1,37 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+/** AES-128-CBC, PKCS#7, key = IV = the shared 16-character text; Base64 of the raw cipher bytes. */
+export function aesEncrypt(text: string, key: string): string {
+  const k = Buffer.from(key, 'utf8')
+  const cipher = createCipheriv('aes-128-cbc', k, k)
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** Throws when the text is not a cipher text of this key. */
+export function aesDecrypt(base64: string, key: string): string {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw new Error('not base64')
+  const k = Buffer.from(key, 'utf8')
+  const decipher = createDecipheriv('aes-128-cbc', k, k)
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8')
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export const randomToken = () => randomBytes(32).toString('base64url')
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scrypt(password, salt, 64)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, saltText, hashText] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !saltText || !hashText) return false
+  const expected = Buffer.from(hashText, 'base64')
+  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length)
+  return timingSafeEqual(expected, actual)
+}

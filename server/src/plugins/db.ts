@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin'
+import { migrate, openDatabase, type Db } from '../db'
+import type { DialectKind } from '../db/migrations'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    dbKind: DialectKind
+  }
+}
+
+/** Opens the database, brings its schema up to date, and closes it with the server. */
+export const dbPlugin = fp(async (app) => {
+  const { db, kind } = openDatabase(app.settings)
+  await migrate(db, kind)
+  app.decorate('db', db)
+  app.decorate('dbKind', kind)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+})

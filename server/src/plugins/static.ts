@@ -1,0 +1,62 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Paths the app's page stack owns are answered with the app itself. */
+    spaFallback(request: FastifyRequest, reply: FastifyReply): FastifyReply
+  }
+}
+
+const SHARE_PAGES = ['userinfo.html', 'wooden.html', 'muyu.html']
+const pagesDir = fileURLToPath(new URL('../pages/', import.meta.url))
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
+<p style="font:16px sans-serif;padding:2em">The app is not built yet: run <code>npm run build</code>, or start everything with <code>npm start</code>.</p>`
+
+/** The built app at "/", the resource bucket at "/bucket/", and the share pages. */
+export const staticPlugin = fp(async (app) => {
+  const { appDist, bucketDir } = app.settings
+  const indexFile = path.join(appDist, 'index.html')
+  const built = fs.existsSync(indexFile)
+
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      setHeaders(res, file) {
+        // Built assets carry a content hash in their names.
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+  fs.mkdirSync(bucketDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: bucketDir,
+    prefix: '/bucket/',
+    decorateReply: false,
+    maxAge: 3600 * 1000,
+  })
+
+  for (const page of SHARE_PAGES) {
+    const html = fs.readFileSync(path.join(pagesDir, page), 'utf8')
+    app.get(`/${page}`, (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
+  }
+
+  const appHtml = built ? fs.readFileSync(indexFile, 'utf8') : NOT_BUILT
+  const serveApp = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appHtml)
+  app.get('/', serveApp)
+
+  app.decorate('spaFallback', (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0]
+    if (request.method === 'GET' && (pathname.startsWith('/pages/') || pathname === '/open')) return serveApp(request, reply)
+    return reply.status(404).send({ status: 404, error: 'Not Found', message: '页面不存在' })
+  })
+})

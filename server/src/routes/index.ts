@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify'
+import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
+
+const health = apiRoute({
+  method: 'GET',
+  path: '/health',
+  auth: 'none',
+  handler: () => ({ ok: true }),
+})
+
+/** Every operation of the app server, one module per area. */
+export function allRoutes(): ApiRoute[] {
+  return [health] as ApiRoute[]
+}
+
+export function registerRoutes(app: FastifyInstance): void {
+  registerApiRoutes(app, allRoutes())
+}

@@ -1,0 +1,17 @@
+import { buildApp } from './app'
+import { loadSettings } from './config'
+
+const settings = loadSettings()
+const app = await buildApp(settings)
+
+const shutdown = async () => {
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown())
+process.on('SIGTERM', () => void shutdown())
+
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+console.log(`Ridivi is running at http://localhost:${port}/`)

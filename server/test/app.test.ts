@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { aesEncrypt } from '../src/lib/crypto'
+import { apiRoute, type ApiRoute } from '../src/lib/route'
+import { buildTestApp, signedInUser } from './helpers'
+
+const echo = apiRoute({
+  method: 'POST',
+  path: '/test/echo',
+  params: z.object({ userId: z.coerce.number().optional(), n: z.number().int().min(1).max(10) }),
+  handler: ({ params, user }) => ({ n: params.n, user: user?.id }),
+})
+const secret = apiRoute({
+  method: 'POST',
+  path: '/test/secret',
+  auth: 'none',
+  encrypted: true,
+  params: z.object({ mobile: z.string() }),
+  handler: ({ params }) => params,
+})
+const boom = apiRoute({ method: 'GET', path: '/test/boom', auth: 'none', handler: () => { throw new Error('internal detail') } })
+const limited = apiRoute({ method: 'GET', path: '/test/limited', auth: 'none', rateLimit: { max: 2, timeWindow: 60000 }, handler: () => null })
+
+let app: FastifyInstance
+afterEach(async () => {
+  await app?.close()
+})
+
+const start = (settings = {}) => buildTestApp(settings, [echo, secret, boom, limited] as ApiRoute[])
+
+describe('envelope and errors', () => {
+  it('answers an operation with the envelope', async () => {
+    app = await start()
+    const res = await app.inject({ method: 'GET', url: '/fish/api/health' })
+    expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { ok: true } })
+  })
+
+  it.each([
+    ['an unknown operation', { method: 'GET', url: '/fish/api/nothing/here' }, 404, { status: 404, error: 'Not Found', message: '接口不存在' }],
+    ['a body that is not JSON', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' }, 400, { status: 400, error: 'Bad Request', message: '请求内容不是有效的 JSON' }],
+    ['an unknown content type', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'text/csv' }, payload: 'a,b' }, 415, { status: 415, error: 'Unsupported Media Type', message: '不支持的请求格式' }],
+  ] as const)('%s keeps the HTTP error body', async (_name, request, status, json) => {
+    app = await start()
+    const res = await app.inject(request)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual(json)
+  })
+
+  it('hides the detail of an unexpected failure and keeps running', async () => {
+    app = await start()
+    const res = await app.inject({ method: 'GET', url: '/fish/api/test/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, message: '服务器开小差了，请稍后再试', data: null })
+    expect((await app.inject({ method: 'GET', url: '/fish/api/health' })).statusCode).toBe(200)
+  })
+
+  it('refuses a client older than the minimum version with 20001', async () => {
+    app = await start({ minAppVersion: '3.10.0' })
+    const old = await app.inject({ method: 'GET', url: '/fish/api/health', headers: { appversion: '3.4.7' } })
+    expect(old.json()).toMatchObject({ code: 20001 })
+    const noHeader = await app.inject({ method: 'GET', url: '/fish/api/health' })
+    expect(noHeader.json()).toMatchObject({ code: 200 })
+  })
+
+  it('limits the rate of a limited operation with an envelope', async () => {
+    app = await start()
+    for (let i = 0; i < 2; i++) expect((await app.inject({ method: 'GET', url: '/fish/api/test/limited' })).json()).toMatchObject({ code: 200 })
+    const third = await app.inject({ method: 'GET', url: '/fish/api/test/limited' })
+    expect(third.statusCode).toBe(429)
+    expect(third.json()).toMatchObject({ code: 429, message: '操作太频繁，请稍后再试' })
+  })
+})
+
+describe('the token', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('%s on an operation that needs a user answers 10002', async (_name, token) => {
+    app = await start()
+    const res = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: token ? { token } : {}, payload: { n: 1 } })
+    expect(res.json()).toMatchObject({ code: 10002 })
+  })
+
+  it('knows the user by the token, and refuses another user id', async () => {
+    app = await start()
+    const me = await signedInUser(app)
+    const other = await signedInUser(app)
+    const mine = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload: { n: 2, userId: me.id } })
+    expect(mine.json()).toEqual({ code: 200, message: '操作成功', data: { n: 2, user: me.id } })
+    const theirs = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload: { n: 2, userId: other.id } })
+    expect(theirs.json()).toMatchObject({ code: 403 })
+  })
+
+  it('an expired token is no longer valid', async () => {
+    app = await start()
+    const me = await signedInUser(app)
+    await app.db.updateTable('user_token').set({ expires_at: Date.now() - 1 }).execute()
+    const res = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload: { n: 1 } })
+    expect(res.json()).toMatchObject({ code: 10002 })
+  })
+
+  it('stores only a hash of the token', async () => {
+    app = await start()
+    const me = await signedInUser(app)
+    const rows = await app.db.selectFrom('user_token').selectAll().execute()
+    expect(rows.map((r) => r.token_hash)).not.toContain(me.token)
+  })
+})
+
+describe('parameters', () => {
+  it.each([
+    ['a missing field', {}],
+    ['a wrong type', { n: 'five' }],
+    ['out of range', { n: 11 }],
+    ['not a record', [1, 2]],
+  ])('%s is refused with a clear message', async (_name, payload) => {
+    app = await start()
+    const me = await signedInUser(app)
+    const res = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, message: expect.stringMatching(/^参数错误/) })
+  })
+
+  it('decrypts an encrypted body to the original record', async () => {
+    app = await start()
+    const content = aesEncrypt(JSON.stringify({ mobile: '13800000000', type: 1 }), app.settings.aesKey)
+    const res = await app.inject({ method: 'POST', url: '/fish/api/test/secret', payload: { content } })
+    expect(res.json()).toEqual({ code: 200, message: '操作成功', data: { mobile: '13800000000' } })
+  })
+
+  it.each([
+    ['no content', {}],
+    ['not base64', { content: '!!!' }],
+    ['another key', { content: aesEncrypt('{"mobile":"1"}', 'abcdefghijklmnop') }],
+    ['not JSON inside', { content: aesEncrypt('hello', 'RidiviMuyu2024!#') }],
+  ])('refuses an encrypted body with %s', async (_name, payload) => {
+    app = await start()
+    const res = await app.inject({ method: 'POST', url: '/fish/api/test/secret', payload })
+    expect(res.json()).toMatchObject({ code: 400, message: '请求内容无法解密' })
+  })
+})
+
+describe('static serving', () => {
+  it('serves the share pages and answers unknown non-API paths with 404', async () => {
+    app = await start()
+    for (const page of ['/userinfo.html', '/wooden.html', '/muyu.html']) {
+      const res = await app.inject({ method: 'GET', url: page })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+    }
+    expect((await app.inject({ method: 'GET', url: '/nope.txt' })).statusCode).toBe(404)
+  })
+
+  it('answers the routes of the page stack with the app', async () => {
+    app = await start()
+    for (const url of ['/', '/pages/index/index?index=2', '/open?sceneId=1']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>')
+    }
+  })
+})
