@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import { migrate, openDatabase, type Db } from '../db'
 import type { DialectKind } from '../db/migrations'
+import { seedDemoContent } from '../seed'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,7 @@ declare module 'fastify' {
 export const dbPlugin = fp(async (app) => {
   const { db, kind } = openDatabase(app.settings)
   await migrate(db, kind)
+  await seedDemoContent(db)
   app.decorate('db', db)
   app.decorate('dbKind', kind)
   app.addHook('onClose', async () => {

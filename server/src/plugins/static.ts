@@ -32,7 +32,7 @@ export const staticPlugin = fp(async (app) => {
       index: false,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names.
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
       },
     })
   }
