@@ -8,6 +8,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export interface RunningServer {
   baseUrl: string
+  /** The server's SQLite file, for fixtures that prepare data directly. */
+  databaseFile: string
   /** Everything the server printed so far. */
   output(): string
   stop(): Promise<void>
@@ -18,9 +20,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dist = path.join(repoRoot, 'app', 'dist', 'index.html')
   if (!fs.existsSync(dist)) throw new Error('the app is not built: run `npm run build` first')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-e2e-'))
+  const databaseFile = path.join(dir, 'e2e.sqlite')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'start.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'e2e.sqlite'), RIDIVI_DEV: '1', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, RIDIVI_DEV: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -43,6 +46,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   })
   return {
     baseUrl,
+    databaseFile,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
