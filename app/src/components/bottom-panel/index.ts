@@ -1,0 +1,2 @@
+export { default as BottomPanel } from './BottomPanel.vue'
+export type { BottomPanelProps } from './types'

@@ -1,0 +1,2 @@
+export { default as MyButton } from './MyButton.vue'
+export type { MyButtonProps } from './types'

@@ -1,0 +1,2 @@
+export { default as PageHead } from './PageHead.vue'
+export type { PageHeadProps } from './types'

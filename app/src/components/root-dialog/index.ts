@@ -1,0 +1,2 @@
+export { default as RootDialog } from './RootDialog.vue'
+export type { RootDialogProps } from './types'

@@ -1,0 +1,2 @@
+export { default as RootLayer } from './RootLayer.vue'
+export type { RootLayerProps } from './types'
