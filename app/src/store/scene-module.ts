@@ -1,30 +1,39 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
+import { useHomeStore, type HomeStore } from './home'
 
 /**
- * The components that show a scene (merit counter, wooden fish, music,
- * background, share) work on the store module their page names: the Home tab
- * provides "home", the room page "room".
+ * What the components that show a scene need of their module: the base scene
+ * contract and the merit counters. Home offers it now; room and others later.
  */
-export const SCENE_MODULE: InjectionKey<string> = Symbol('scene-module')
+export type SceneModule = Pick<HomeStore,
+  | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
+  | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
+  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo'>
 
-const registry = new Map<string, () => unknown>()
+/** The module name a hosting page provides ("home", "room"). */
+export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name')
 
-export function registerSceneModule(name: string, useStore: () => unknown): void {
-  registry.set(name, useStore)
+const modules: Record<string, () => SceneModule> = {
+  home: () => useHomeStore(),
 }
 
-export function provideSceneModule(name: string): void {
-  provide(SCENE_MODULE, name)
+/** Other modules that offer the scene contract add themselves here. */
+export function registerSceneModule(name: string, use: () => SceneModule): void {
+  modules[name] = use
 }
 
+export function sceneModule(name: string): SceneModule {
+  const use = modules[name]
+  if (!use) throw new Error(`no scene module named ${name}`)
+  return use()
+}
+
+/** The module of the page this component sits in. */
+export function useSceneModule(): SceneModule {
+  return sceneModule(inject(SCENE_MODULE_NAME, 'home'))
+}
+
+/** The module name the page provides. */
 export function useSceneModuleName(): string {
-  return inject(SCENE_MODULE, 'home')
-}
-
-/** The module of the hosting page, typed by what the caller needs of it. */
-export function useSceneModule<T>(): T {
-  const name = useSceneModuleName()
-  const useStore = registry.get(name)
-  if (!useStore) throw new Error(`no scene module named "${name}"`)
-  return useStore() as T
+  return inject(SCENE_MODULE_NAME, 'home')
 }

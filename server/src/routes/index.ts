@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { cacheRoutes } from './cache'
+import { integralRoutes } from './integral'
+import { resourceRoutes } from './resources'
+import { sceneRoutes } from './scenes'
 
 const health = apiRoute({
   method: 'GET',
@@ -10,7 +14,7 @@ const health = apiRoute({
 
 /** Every operation of the app server, one module per area. */
 export function allRoutes(): ApiRoute[] {
-  return [health] as ApiRoute[]
+  return [health, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes] as ApiRoute[]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
