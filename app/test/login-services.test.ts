@@ -18,6 +18,7 @@ const last = () => phone.http.requests[phone.http.requests.length - 1]
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
   LoginUtils._retryCount = 0
 })
 
@@ -121,6 +122,7 @@ describe('LoginUtils.login', () => {
   })
 
   it('fails with the platform error, without retrying, and with the server refusal', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     phone.accountLogin.answerWith([{ errMsg: 'login:fail' }, undefined])
     await expect(LoginUtils.login('weixin')).rejects.toEqual({ errMsg: 'login:fail' })
     expect(phone.accountLogin.calls).toHaveLength(1)

@@ -5,7 +5,10 @@ import { accountsSeed } from './accounts'
 export type Seed = (db: Db) => Promise<void>
 
 /** Demo content, in order. Each area adds its own seed file here. */
-const seeds: Seed[] = [accountsSeed()]
+const seeds: Seed[] = [
+  // Keep the demo accounts last: a new account's set-up may use content seeded before it.
+  accountsSeed(),
+]
 
 export async function seedDemoContent(db: Db): Promise<void> {
   for (const seed of seeds) await seed(db)
