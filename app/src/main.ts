@@ -5,12 +5,13 @@ import App from './App.vue'
 import { routes, ENTRY_PAGE } from './pages'
 import { createBrowserHistory, createPageStack, navigation } from './platform'
 import { installNativeShell } from './platform/native'
+import { installSimulatedPhone } from './platform/simulated'
 import { createAppStore } from './store'
 import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './utils/error-handler'
 
-installNativeShell()
+if (!installNativeShell()) installSimulatedPhone()
 navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
 
 const app = createApp(App)

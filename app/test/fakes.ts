@@ -21,6 +21,8 @@ import {
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
 import { browserDevice } from '@/platform/device'
+import { accountLogin, nativePlugins, type LoginCompletion, type LoginOptions, type LoginResult } from '@/platform'
+import { createPluginRegistry } from '@/platform/plugins'
 
 export type FakeAnswer = Completion | ((request: HttpRequestOptions) => Completion | Promise<Completion>)
 
@@ -114,6 +116,29 @@ export function createFakeLifecycle(args = '') {
   }
 }
 
+/** The account login service: providers to report and a queue of answers (the last one repeats). */
+export function createFakeAccountLogin() {
+  const calls: LoginOptions[] = []
+  const state = { providers: ['weixin', 'qq', 'apple'], answers: [] as LoginCompletion<LoginResult>[] }
+  return {
+    calls,
+    setProviders(providers: string[]) {
+      state.providers = providers
+    },
+    answerWith(...answers: LoginCompletion<LoginResult>[]) {
+      state.answers = answers
+    },
+    impl: {
+      getProvider: () => Promise.resolve<LoginCompletion<{ provider: string[] }>>([null, { provider: state.providers }]),
+      login(options: LoginOptions) {
+        calls.push(options)
+        const answer = state.answers.length > 1 ? state.answers.shift()! : state.answers[0]
+        return Promise.resolve(answer ?? ([null, { errMsg: 'login:ok', code: 'c' }] as LoginCompletion<LoginResult>))
+      },
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -121,6 +146,7 @@ export interface FakePlatform {
   network: ReturnType<typeof createFakeNetwork>
   lifecycle: ReturnType<typeof createFakeLifecycle>
   opened: string[]
+  accountLogin: ReturnType<typeof createFakeAccountLogin>
   setProfile(p: DeviceProfile): void
 }
 
@@ -132,7 +158,10 @@ export function installFakePlatform(): FakePlatform {
   const fakeNetwork = createFakeNetwork()
   const lifecycle = createFakeLifecycle()
   const opened: string[] = []
+  const fakeAccountLogin = createFakeAccountLogin()
   let current: DeviceProfile = 'android'
+  accountLogin.$use(fakeAccountLogin.impl)
+  nativePlugins.$use(createPluginRegistry())
   storageFacility.$use(storage)
   http.$use(fakeHttp.impl)
   ui.$use(fakeUi.impl)
@@ -154,6 +183,7 @@ export function installFakePlatform(): FakePlatform {
     network: fakeNetwork,
     lifecycle,
     opened,
+    accountLogin: fakeAccountLogin,
     setProfile(p) {
       current = p
     },

@@ -11,6 +11,9 @@ export interface UserTable {
   duid: string | null
   self_invite_code: string
   created_at: number
+  sex: Generated<number>
+  birthday: Generated<string>
+  signature: Generated<string>
 }
 
 export interface UserTokenTable {
@@ -21,7 +24,44 @@ export interface UserTokenTable {
   expires_at: number
 }
 
+/** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
+export interface AuthIdentityTable {
+  provider: string
+  subject: string
+  user_id: number
+  created_at: number
+}
+
+/** The latest SMS code of a number; only its hash is kept. */
+export interface SmsCodeTable {
+  mobile: string
+  /** 1: sign in, 2: bind the number to the signed-in account. */
+  purpose: number
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failures: number
+}
+
+/** One-time codes of the simulated phone's providers and number authentication. */
+export interface SandboxCodeTable {
+  code_hash: string
+  provider: string
+  subject: string
+  expires_at: number
+}
+
+export interface UserPushTable {
+  user_id: number
+  register_id: string
+  updated_at: number
+}
+
 export interface Database {
   app_user: UserTable
   user_token: UserTokenTable
+  auth_identity: AuthIdentityTable
+  sms_code: SmsCodeTable
+  sandbox_code: SandboxCodeTable
+  user_push: UserPushTable
 }

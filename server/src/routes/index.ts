@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { loginRoutes } from './login'
 
 const health = apiRoute({
   method: 'GET',
@@ -10,7 +11,7 @@ const health = apiRoute({
 
 /** Every operation of the app server, one module per area. */
 export function allRoutes(): ApiRoute[] {
-  return [health] as ApiRoute[]
+  return [health, ...loginRoutes] as ApiRoute[]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
