@@ -5,13 +5,14 @@ import App from './App.vue'
 import { routes, ENTRY_PAGE } from './pages'
 import { createBrowserHistory, createPageStack, installSavedFilesWorker, navigation } from './platform'
 import { installNativeShell } from './platform/native'
+import { installSimulatedPhone } from './platform/simulated'
 import { createAppStore } from './store'
 import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './utils/error-handler'
 import { CacheUtils } from './utils/CacheUtils'
 
-installNativeShell()
+if (!installNativeShell()) installSimulatedPhone()
 installSavedFilesWorker()
 navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
 

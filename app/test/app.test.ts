@@ -32,6 +32,11 @@ describe('launch', () => {
     expect(log.some((l) => l.startsWith('index'))).toBe(false)
   })
 
+  it('keeps the query of a login address it was opened at', async () => {
+    const { routesNow } = await launch({ url: '/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex' })
+    expect(routesNow()).toEqual(['/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex'])
+  })
+
   it('keeps a guest (token, no mobile) on the login page too', async () => {
     const { routesNow } = await launch({ user: { token: 't', duid: 'd' } })
     expect(routesNow()).toEqual(['/pages/login/login'])

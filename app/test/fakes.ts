@@ -26,6 +26,8 @@ import {
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
 import { browserDevice } from '@/platform/device'
+import { accountLogin, nativePlugins, type LoginCompletion, type LoginOptions, type LoginResult } from '@/platform'
+import { createPluginRegistry } from '@/platform/plugins'
 
 export type FakeAnswer = Completion | ((request: HttpRequestOptions) => Completion | Promise<Completion>)
 
@@ -199,6 +201,29 @@ export function createFakeAudio() {
   }
 }
 
+/** The account login service: providers to report and a queue of answers (the last one repeats). */
+export function createFakeAccountLogin() {
+  const calls: LoginOptions[] = []
+  const state = { providers: ['weixin', 'qq', 'apple'], answers: [] as LoginCompletion<LoginResult>[] }
+  return {
+    calls,
+    setProviders(providers: string[]) {
+      state.providers = providers
+    },
+    answerWith(...answers: LoginCompletion<LoginResult>[]) {
+      state.answers = answers
+    },
+    impl: {
+      getProvider: () => Promise.resolve<LoginCompletion<{ provider: string[] }>>([null, { provider: state.providers }]),
+      login(options: LoginOptions) {
+        calls.push(options)
+        const answer = state.answers.length > 1 ? state.answers.shift()! : state.answers[0]
+        return Promise.resolve(answer ?? ([null, { errMsg: 'login:ok', code: 'c' }] as LoginCompletion<LoginResult>))
+      },
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -208,6 +233,7 @@ export interface FakePlatform {
   opened: string[]
   files: ReturnType<typeof createFakeFiles>
   audio: ReturnType<typeof createFakeAudio>
+  accountLogin: ReturnType<typeof createFakeAccountLogin>
   setProfile(p: DeviceProfile): void
 }
 
@@ -223,7 +249,10 @@ export function installFakePlatform(): FakePlatform {
   const fakeAudio = createFakeAudio()
   filesFacility.$use(fakeFiles.impl)
   audioFacility.$use(fakeAudio.impl)
+  const fakeAccountLogin = createFakeAccountLogin()
   let current: DeviceProfile = 'android'
+  accountLogin.$use(fakeAccountLogin.impl)
+  nativePlugins.$use(createPluginRegistry())
   storageFacility.$use(storage)
   http.$use(fakeHttp.impl)
   ui.$use(fakeUi.impl)
@@ -247,6 +276,7 @@ export function installFakePlatform(): FakePlatform {
     opened,
     files: fakeFiles,
     audio: fakeAudio,
+    accountLogin: fakeAccountLogin,
     setProfile(p) {
       current = p
     },

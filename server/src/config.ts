@@ -25,6 +25,12 @@ export interface Settings {
   bucketBaseUrl: string
   /** Write a request log line per request. */
   logRequests: boolean
+  /** The guest login is offered (iOS). */
+  guestLogin: boolean
+  /** Sandbox authorization codes for the simulated phone's providers and number authentication. */
+  sandboxAuth: boolean
+  /** The simulated phone's own number, signed in by the one-tap login. */
+  demoPhone: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -46,6 +52,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bucketDir: env.BUCKET_DIR || path.join(repoRoot, 'assets', 'bucket'),
     bucketBaseUrl: env.BUCKET_BASE_URL ? `${env.BUCKET_BASE_URL.replace(/\/+$/, '')}/` : '',
     logRequests: env.LOG_REQUESTS !== '0',
+    guestLogin: env.GUEST_LOGIN !== '0',
+    sandboxAuth: env.SANDBOX_AUTH !== '0',
+    demoPhone: env.DEMO_PHONE || '13812345678',
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')

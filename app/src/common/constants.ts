@@ -9,6 +9,7 @@ export const UserStorageKey = {
 /** App-wide events. */
 export const AppEventType = {
   LoginInvalid: '_LoginInvalid_',
+  LoginSuccess: '_LoginSuccess_',
   BgImageSelected: '_BgImageSelected_',
 } as const
 

@@ -15,3 +15,4 @@ export { files, installSavedFilesWorker, SAVED_FILES_PATH, type FilesFacility, t
 export { audio, type AudioFacility, type AudioPlayer, type AudioEvent } from './audio'
 export { InlineVideo, type InlineVideoHandle } from './video'
 export * from './navigation'
+export { accountLogin, type AccountLoginFacility, type LoginProvider, type LoginOptions, type LoginResult, type LoginError, type LoginCompletion } from './login'

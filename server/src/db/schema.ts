@@ -11,6 +11,9 @@ export interface UserTable {
   duid: string | null
   self_invite_code: string
   created_at: number
+  sex: Generated<number>
+  birthday: Generated<string>
+  signature: Generated<string>
 }
 
 export interface UserTokenTable {
@@ -118,4 +121,42 @@ export interface Database {
   merit_batch: MeritBatchTable
   level_step: LevelStepTable
   cache_version: CacheVersionTable
+  auth_identity: AuthIdentityTable
+  sms_code: SmsCodeTable
+  sandbox_code: SandboxCodeTable
+  user_push: UserPushTable
 }
+
+/** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
+export interface AuthIdentityTable {
+  provider: string
+  subject: string
+  user_id: number
+  created_at: number
+}
+
+/** The latest SMS code of a number; only its hash is kept. */
+export interface SmsCodeTable {
+  mobile: string
+  /** 1: sign in, 2: bind the number to the signed-in account. */
+  purpose: number
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failures: number
+}
+
+/** One-time codes of the simulated phone's providers and number authentication. */
+export interface SandboxCodeTable {
+  code_hash: string
+  provider: string
+  subject: string
+  expires_at: number
+}
+
+export interface UserPushTable {
+  user_id: number
+  register_id: string
+  updated_at: number
+}
+

@@ -4,6 +4,7 @@ import { cacheRoutes } from './cache'
 import { integralRoutes } from './integral'
 import { resourceRoutes } from './resources'
 import { sceneRoutes } from './scenes'
+import { loginRoutes } from './login'
 
 const health = apiRoute({
   method: 'GET',
@@ -14,7 +15,7 @@ const health = apiRoute({
 
 /** Every operation of the app server, one module per area. */
 export function allRoutes(): ApiRoute[] {
-  return [health, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes] as ApiRoute[]
+  return [health, ...loginRoutes, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes] as ApiRoute[]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

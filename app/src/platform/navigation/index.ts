@@ -20,6 +20,7 @@ export const navigation = facility<PageStack>({
   navigateBack: unset,
   getCurrentPages: () => [],
   start: unset,
+  location: () => '/',
   appHidden: () => undefined,
   appShown: () => undefined,
   pageMounting: () => undefined,

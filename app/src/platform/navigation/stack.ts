@@ -18,6 +18,8 @@ export interface PageStack {
   getCurrentPages(): PageInstance[]
   /** Builds the first page from the document's address, unless launch already did. */
   start(): Promise<void>
+  /** The address the app shows now (before the first page: the one it was opened at). */
+  location(): string
   /** The app went to the background or came back: the top page hides or shows. */
   appHidden(): void
   appShown(): void
@@ -145,6 +147,7 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
       pages.push(page)
       history.replace(state(0), urlOf(page))
     }),
+    location: () => history.location(),
     appHidden: () => run('hide', top()),
     appShown: () => run('show', top()),
     pageMounting(page) {

@@ -1,0 +1,276 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequestOptions } from '@/platform'
+import { AppEventType } from '@/common/constants'
+import { device, eventBus, navigation, statistics } from '@/platform'
+import LoginPage from '@/pages/login/login.vue'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { body, ok, type FakeAnswer } from './fakes'
+import { loggingPage, mountStack, routesOf } from './stack-helpers'
+
+const LOGIN = '/pages/login/login'
+
+/** Answers by path; anything else gets an empty success. */
+function answerByPath(answers: Record<string, FakeAnswer>) {
+  phone.http.answerWith((request: HttpRequestOptions) => {
+    const path = new URL(request.url).pathname
+    const answer = answers[path]
+    if (!answer) return ok(null)
+    return typeof answer === 'function' ? answer(request) : answer
+  })
+}
+
+/** Lets the real WebCrypto work (password and code request encryption) finish. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+}
+
+const mounted: { unmount(): void }[] = []
+
+async function openLogin(query = '') {
+  const log: string[] = []
+  const { stack, wrapper } = mountStack(
+    routesOf({ '/pages/index/index': loggingPage('index', log), [LOGIN]: LoginPage, '/pages/mine/mine': loggingPage('mine', log) }),
+    `${LOGIN}${query}`,
+  )
+  mounted.push(wrapper)
+  await stack.start()
+  await flushPromises()
+  const page = () => wrapper.find('.login-page')
+  const type = async (label: string, value: string) => {
+    await wrapper.find(`input[aria-label="${label}"]`).setValue(value)
+  }
+  const tick = () => wrapper.find('.code-login__tick').trigger('click')
+  const submit = async () => {
+    await wrapper.find('.code-login__submit').trigger('submit')
+    await settle()
+  }
+  return { wrapper, log, page, type, tick, submit, stack }
+}
+
+const toasts = () => phone.ui.toasts.map((t) => t.title)
+const lastRequest = () => phone.http.requests[phone.http.requests.length - 1]
+
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('login page: signing in', () => {
+  it('saves a code login answer, emits LoginSuccess and goes to the index page in its place', async () => {
+    const success = vi.fn()
+    eventBus.on(AppEventType.LoginSuccess, success)
+    answerByPath({ '/fish/api/login/verifyCode': ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    const { type, tick, submit, wrapper } = await openLogin()
+    await type('手机号', '13711112222')
+    await type('验证码', '123456')
+    await tick()
+    expect(wrapper.find('.code-login__submit').classes()).toContain('code-login__submit--active')
+    await submit()
+    expect(lastRequest().data).toEqual({ mobile: '13711112222', checkCode: '123456' })
+    expect(UserInfoUtils.getUserInfo()).toEqual({ id: 5, token: 'tk', mobile: '13711112222' })
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+    expect(statistics.recorded().map((e) => e.id)).toContain('lgin_btn')
+  })
+
+  it('relaunches the prevUrl page after a login', async () => {
+    answerByPath({ '/fish/api/login/account': ok({ id: 5, token: 'tk', mobile: '13800000001' }) })
+    const { type, tick, submit, wrapper } = await openLogin('?prevUrl=%2Fpages%2Fmine%2Fmine')
+    await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', '13800000001')
+    await type('密码', 'pw')
+    await tick()
+    await submit()
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/mine/mine'])
+  })
+
+  it('turns into bind mode, with the tick cleared, for an answer without a phone number', async () => {
+    const success = vi.fn()
+    eventBus.on(AppEventType.LoginSuccess, success)
+    answerByPath({ '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '' }) })
+    const { type, tick, submit, page, wrapper } = await openLogin()
+    await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', '13800000001')
+    await type('密码', 'pw')
+    await tick()
+    await submit()
+    expect(page().attributes('data-mode')).toBe('mobile')
+    expect(wrapper.find('h1').text()).toBe('绑定手机号')
+    expect(wrapper.find('.code-login__tick').attributes('aria-checked')).toBe('false')
+    expect(wrapper.find('input[aria-label="验证码"]').exists()).toBe(true)
+    expect(wrapper.find('.third-login').exists()).toBe(false)
+    expect(UserInfoUtils.getToken()).toBe('tk')
+    expect(success).not.toHaveBeenCalled()
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual([LOGIN])
+  })
+
+  it.each([
+    ['without token', { userId: 8 }, false],
+    ['without userId', { token: 'new' }, false],
+    ['with both', { token: 'new', userId: 9 }, true],
+  ])('a bind answer %s', async (_name, answer, done) => {
+    answerByPath({
+      '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1' }),
+      '/fish/api/user/bindMobile': ok(answer),
+    })
+    const { type, tick, submit, page, wrapper } = await openLogin()
+    await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', '13800000001')
+    await type('密码', 'pw')
+    await tick()
+    await submit()
+    await type('手机号', '13722223333')
+    await type('验证码', '654321')
+    await tick()
+    await submit()
+    expect(lastRequest().data).toEqual({ checkCode: '654321', mobile: '13722223333', userId: 8 })
+    if (done) {
+      expect(UserInfoUtils.getUserInfo()).toEqual({ id: 9, token: 'new', mobile: '13722223333', openId: 'wx-1' })
+      expect(UserInfoUtils.isRegUser()).toBe(true)
+      expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+    } else {
+      expect(page().attributes('data-mode')).toBe('mobile')
+      expect(UserInfoUtils.getToken()).toBe('tk')
+    }
+  })
+
+  it('goes back to login mode from the bind header', async () => {
+    answerByPath({ '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '' }) })
+    const { type, tick, submit, page, wrapper } = await openLogin()
+    await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', '13800000001')
+    await type('密码', 'pw')
+    await tick()
+    await submit()
+    await wrapper.find('.login-page__back').trigger('click')
+    expect(page().attributes('data-mode')).toBe('login')
+  })
+})
+
+describe('login page: checks before sending', () => {
+  it.each([
+    ['code login', false, '13711112', '123456', true, '手机号不合法'],
+    ['password login', true, '1371111222', 'pw', true, '手机号不合法'],
+    ['code login', false, '13711112222', '123456', false, '为了更好地保障您的合法权益，请您先阅读并勾选同意用户协议和隐私协议'],
+    ['code login', false, '13711112222', '', true, '验证码为空'],
+    ['password login', true, '13711112222', '', true, '密码为空'],
+  ])('%s: number %s, entry %j, tick %s gives its toast and sends nothing', async (_n, password, mobile, secret, ticked, message) => {
+    const { type, tick, submit, wrapper } = await openLogin()
+    if (password) await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', mobile)
+    await type(password ? '密码' : '验证码', secret)
+    if (ticked) await tick()
+    await submit()
+    expect(toasts()).toEqual([message])
+    expect(phone.http.requests).toEqual([])
+    expect(UserInfoUtils.getUserInfo()).toEqual({})
+  })
+
+  it('keeps the code button disabled and the login button grey with a ten-digit number', async () => {
+    const { type, tick, wrapper } = await openLogin()
+    await type('手机号', '1371111222')
+    await type('验证码', '123456')
+    await tick()
+    expect(wrapper.find('.code-login__send').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.code-login__submit').classes()).not.toContain('code-login__submit--active')
+  })
+
+  it('counts 60 seconds after a code is sent and refuses a second request meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { type, wrapper } = await openLogin()
+    await type('手机号', '13711112222')
+    const send = () => wrapper.find('.code-login__send')
+    await send().trigger('click')
+    await settle()
+    expect(phone.ui.loading).toEqual([{ title: '正在获取验证码' }])
+    expect(toasts()).toEqual(['验证码已发送'])
+    expect(send().text()).toBe('60秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(send().text()).toBe('59秒后重新获取')
+    await send().trigger('click')
+    expect(toasts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(phone.http.requests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(send().text()).toBe('重新获取')
+  })
+
+  it('leaves the countdown stopped when the code request is refused', async () => {
+    phone.http.answerWith(body({ code: 400, message: '验证码发送太频繁，请30秒后再试' }))
+    const { type, wrapper } = await openLogin()
+    await type('手机号', '13711112222')
+    await wrapper.find('.code-login__send').trigger('click')
+    await settle()
+    expect(wrapper.find('.code-login__send').text()).toBe('获取验证码')
+    expect(toasts()).toEqual(['验证码发送太频繁，请30秒后再试'])
+  })
+})
+
+describe('login page: guest and providers', () => {
+  it.each([
+    ['android', true, false],
+    ['ios', true, true],
+    ['ios', false, false],
+    ['ios', null, false],
+  ] as const)('on %s with the guest state %j, the guest entry shown is %s', async (profile, state, shown) => {
+    phone.setProfile(profile)
+    answerByPath({ '/fish/api/login/guestLoginState': ok(state) })
+    const { wrapper } = await openLogin()
+    expect(wrapper.find('.code-login__guest').exists()).toBe(shown)
+    if (profile === 'android') expect(phone.http.requests).toEqual([])
+  })
+
+  it('signs a guest in with the device id after the modal is confirmed', async () => {
+    phone.setProfile('ios')
+    answerByPath({ '/fish/api/login/guestLoginState': ok(true), '/fish/api/login/guestLogin': ok({ id: 4, token: 'g', duid: 'd', mobile: '' }) })
+    const { wrapper } = await openLogin()
+    await wrapper.find('.code-login__guest').trigger('click')
+    await flushPromises()
+    expect(phone.ui.modals[0]).toMatchObject({ title: '请确认', confirmText: '确认', cancelText: '再想想' })
+    expect(lastRequest().data).toEqual({ duid: expect.any(String) })
+    expect(UserInfoUtils.getUserIsTourist()).toBe('d')
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+
+  it('orders the providers WeChat, QQ, Apple and leaves out apps that are not installed', async () => {
+    phone.accountLogin.setProviders(['apple', 'sinaweibo', 'qq', 'weixin'])
+    const first = await openLogin()
+    expect(first.wrapper.findAll('.third-login__icon').map((b) => b.attributes('data-provider'))).toEqual(['weixin', 'qq', 'apple', 'switch'])
+    first.wrapper.unmount()
+    device.$use({ ...device.$impl, isApplicationExist: ({ pname }) => pname !== 'com.tencent.mm' })
+    const second = await openLogin()
+    expect(second.wrapper.findAll('.third-login__icon').map((b) => b.attributes('data-provider'))).toEqual(['qq', 'apple', 'switch'])
+  })
+
+  it('asks for the agreement before a provider login, then signs in at once on "同意"', async () => {
+    phone.accountLogin.answerWith([null, { errMsg: 'login:ok', code: 'wx' }])
+    answerByPath({ '/fish/api/login/authorize': ok({ id: 2, token: 't', mobile: '' }) })
+    const { wrapper, page } = await openLogin()
+    await wrapper.find('[data-provider="weixin"]').trigger('click')
+    await flushPromises()
+    expect(phone.accountLogin.calls).toEqual([])
+    const dialog = document.querySelector('.login-page__dialog')
+    expect(dialog?.textContent).toContain('点击同意后，请您再次点击其他登入方式!')
+    ;(dialog?.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(phone.accountLogin.calls).toEqual([{ provider: 'weixin', onlyAuthorize: true }])
+    expect(page().attributes('data-mode')).toBe('mobile')
+    // The tick was set for the provider; bind mode clears it again.
+    expect(wrapper.find('.code-login__tick').attributes('aria-checked')).toBe('false')
+  })
+
+  it('records the provider event when the tick is set', async () => {
+    answerByPath({ '/fish/api/login/authorize': ok({ id: 2, token: 't', mobile: '13711112222' }) })
+    phone.accountLogin.answerWith([null, { errMsg: 'login:ok', authResult: { openid: 'o', access_token: 'a', expires_in: 1 } }])
+    const { wrapper, tick } = await openLogin()
+    await tick()
+    await wrapper.find('[data-provider="qq"]').trigger('click')
+    await flushPromises()
+    expect(statistics.recorded().map((e) => e.id)).toEqual(['lgin_QQ_login_btn', 'lgin_btn'])
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+})

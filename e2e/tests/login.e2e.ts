@@ -1,0 +1,222 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from '../support/chromium'
+import { openPhone, type Phone, type Profile } from '../support/phone'
+import { startServer, type RunningServer } from '../support/server'
+import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, toast, topRoute, withDatabase } from '../support/login'
+
+let browser: Browser
+let server: RunningServer | undefined
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  await server?.stop()
+  phone = undefined
+  server = undefined
+})
+
+/** Every flow starts from a fresh database. */
+async function start(profile: Profile, path?: string, user?: Record<string, unknown>) {
+  server = await startServer()
+  phone = await openPhone(browser, { profile, user })
+  await openLoginPage(phone.page, server.baseUrl, path)
+  return { page: phone.page, server, phone }
+}
+
+describe('signing in', () => {
+  it('signs a new number in with an SMS code, lands on the index page and survives a reload', async () => {
+    const { page, server, phone } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByLabel('手机号').fill('13711112222')
+    const code = await requestCode(page, server, '13711112222')
+    await expect.poll(() => page.locator('.code-login__send').textContent()).toMatch(/^\d+秒后重新获取$/)
+    await page.getByLabel('验证码').fill(code)
+    await tick(page)
+    await expect.poll(() => page.locator('.code-login__submit').getAttribute('class')).toContain('code-login__submit--active')
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await storedUser(page)).toMatchObject({ mobile: '13711112222', token: expect.any(String), id: expect.any(Number) })
+    await page.reload()
+    await page.locator('.index-page').waitFor()
+    expect(await topRoute(page)).toBe('/pages/index/index')
+    // The browser reports the refused request's HTTP status itself.
+    expect(phone.errors.filter((e) => !e.includes('status of 401'))).toEqual([])
+    // The code shows only on the development sender's line.
+    expect(server.output().split('\n').filter((l) => l.includes(code))).toEqual([expect.stringContaining('[dev sms]')])
+  })
+
+  it('signs a seeded demo account in with its password, in a browser without providers', async () => {
+    const { page, phone } = await start('web')
+    await expect.poll(() => page.locator('.third-login__icon').count()).toBe(1)
+    expect(await page.getByTestId('pns-page').count()).toBe(0)
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('手机号').fill('13800000001')
+    await page.getByLabel('密码').fill('muyu2024')
+    await tick(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await storedUser(page)).toMatchObject({ mobile: '13800000001', nickName: '善财童子' })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('signs in with WeChat, binds a number in bind mode and lands on the index page', async () => {
+    const { page, server, phone } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const dialog = page.locator('.login-page__dialog')
+    await dialog.getByText('点击同意后，请您再次点击其他登入方式').waitFor()
+    await dialog.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    expect(await storedUser(page)).toMatchObject({ mobile: '', openId: expect.stringMatching(/^wx-/) })
+    expect(await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).getAttribute('aria-checked')).toBe('false')
+    await page.getByLabel('手机号').fill('13722223333')
+    const code = await requestCode(page, server, '13722223333')
+    await page.getByLabel('验证码').fill(code)
+    await tick(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await storedUser(page)).toMatchObject({ mobile: '13722223333', token: expect.any(String) })
+    await page.reload()
+    await page.locator('.index-page').waitFor()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('signs the phone number in through the one-tap authorization page', async () => {
+    const { page, phone } = await start('ios')
+    const sheet = page.getByTestId('pns-page')
+    await sheet.waitFor()
+    await expect.poll(() => sheet.getByTestId('pns-number').textContent()).toBe('138****5678')
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+    await toast(page, '请同意服务条款').waitFor()
+    await sheet.getByRole('checkbox', { name: '同意服务条款' }).click()
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await sheet.count()).toBe(0)
+    expect(await storedUser(page)).toMatchObject({ mobile: '13812345678' })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('signs a guest in on iOS when the server offers it', async () => {
+    const { page, phone } = await start('ios')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '游客登入' }).click()
+    await page.getByText('游客模式登入后，所有的偏好设置均不会被记录保留').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await storedUser(page)).toMatchObject({ duid: expect.any(String), mobile: '', token: expect.any(String) })
+    expect(phone.errors).toEqual([])
+  })
+
+  it('has no guest entry on Android', async () => {
+    const { page } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '微信登录' }).waitFor()
+    expect(await page.getByRole('button', { name: '游客登入' }).count()).toBe(0)
+  })
+})
+
+describe('after the login is no longer valid', () => {
+  it('opens the login page on 10002, and a new login goes on to the index page', async () => {
+    const { page, server, phone } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.locator('.login-page__dialog').getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    // The server forgets the session.
+    withDatabase(server, (db) => db.prepare('DELETE FROM user_token').run())
+    await page.getByLabel('手机号').fill('13733334444')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, '登录已失效，请重新登录').waitFor()
+    await page.locator('.login-page[data-mode="login"]').waitFor()
+    expect(await storedUser(page)).toBeNull()
+
+    await closeOneTapPage(page)
+    await page.getByLabel('手机号').fill('13800000002')
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('密码').fill('muyu2024')
+    await tick(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page').waitFor()
+    expect(await topRoute(page)).toBe('/pages/index/index')
+    // The browser reports the refused request's HTTP status itself.
+    expect(phone.errors.filter((e) => !e.includes('status of 401'))).toEqual([])
+  })
+
+  it('relaunches the page that prevUrl names', async () => {
+    // As after signing out from the settings: the login page is opened over the app with prevUrl.
+    const { page, phone } = await start('web', '/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex%3Findex%3D3', { id: 999, token: 'old', mobile: '13800000009' })
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('手机号').fill('13800000001')
+    await page.getByLabel('密码').fill('muyu2024')
+    await tick(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(await page.locator('.ridivi-page').count()).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('refusals', () => {
+  it('answers each bad entry with its toast and stores nothing', async () => {
+    const { page, server } = await start('web')
+    const submit = () => page.getByRole('button', { name: '登 录' }).click()
+    const expectToast = async (text: string) => {
+      await toast(page, text).waitFor()
+      expect(await storedUser(page)).toBeNull()
+    }
+
+    await page.getByLabel('手机号').fill('1371111222')
+    expect(await page.getByRole('button', { name: '获取验证码' }).isDisabled()).toBe(true)
+    await submit()
+    await expectToast('手机号不合法')
+
+    await page.getByLabel('手机号').fill('13711112222')
+    await submit()
+    await expectToast('为了更好地保障您的合法权益，请您先阅读并勾选同意用户协议和隐私协议')
+
+    await tick(page)
+    await submit()
+    await expectToast('验证码为空')
+
+    const code = await requestCode(page, server, '13711112222')
+    await page.getByRole('button', { name: /秒后重新获取$/ }).click()
+    await expectToast('倒计时结束后再发送')
+    await page.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000')
+    await submit()
+    await expectToast('验证码错误')
+
+    withDatabase(server, (db) => db.prepare('UPDATE sms_code SET expires_at = 0').run())
+    await page.getByLabel('验证码').fill(code)
+    await submit()
+    await expectToast('验证码已过期，请重新获取')
+
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await submit()
+    await expectToast('密码为空')
+    await page.getByLabel('手机号').fill('13800000001')
+    await page.getByLabel('密码').fill('wrong-password')
+    await submit()
+    await expectToast('手机号或密码错误')
+    expect(server.output()).not.toContain('wrong-password')
+    expect(await topRoute(page)).toBe('/pages/login/login')
+  })
+
+  it('asks for the tick before a provider login, and "不同意" leaves it unset', async () => {
+    const { page, phone } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const dialog = page.locator('.login-page__dialog')
+    await dialog.getByRole('button', { name: '不同意' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).getAttribute('aria-checked')).toBe('false')
+    expect(await storedUser(page)).toBeNull()
+    expect(phone.errors).toEqual([])
+  })
+})

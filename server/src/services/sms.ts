@@ -1,0 +1,71 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { sha256 } from '../lib/crypto'
+import { badRequest } from '../lib/errors'
+
+export const CODE_TTL = 5 * 60 * 1000
+export const RESEND_INTERVAL = 60 * 1000
+/** Wrong entries a code survives; the next one voids it. */
+export const MAX_FAILURES = 5
+
+export const SmsPurpose = { Login: 1, Bind: 2 } as const
+
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void>
+}
+
+/**
+ * Development prints the code on the server console, the only place it ever
+ * appears; without a development flag there is no real SMS gateway yet, so the
+ * code is only stored.
+ */
+export function createSmsSender(dev: boolean, print: (line: string) => void = (line) => console.log(line)): SmsSender {
+  return {
+    send(mobile, code) {
+      if (dev) print(`[dev sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
+      return Promise.resolve()
+    },
+  }
+}
+
+const hashCode = (mobile: string, code: string) => sha256(`${mobile}:${code}`)
+
+/** Issues a new six-digit code for the number, at most one a minute. */
+export async function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {
+  const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+  if (last && now - last.sent_at < RESEND_INTERVAL) {
+    const wait = Math.ceil((RESEND_INTERVAL - (now - last.sent_at)) / 1000)
+    throw badRequest(`验证码发送太频繁，请${wait}秒后再试`)
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const row = { purpose, code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL, failures: 0 }
+  await db
+    .insertInto('sms_code')
+    .values({ mobile, ...row })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
+    .execute()
+  await sender.send(mobile, code)
+}
+
+/** Checks a typed code; a right code is used up, wrong ones count against it. */
+export async function consumeCode(db: Db, mobile: string, purpose: number, code: string, now = Date.now()): Promise<void> {
+  const row = await db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+  if (!row || row.purpose !== purpose || row.failures > MAX_FAILURES) throw badRequest('请先获取验证码')
+  if (row.expires_at <= now) {
+    await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
+    throw badRequest('验证码已过期，请重新获取')
+  }
+  if (row.code_hash !== hashCode(mobile, code)) {
+    const failures = row.failures + 1
+    if (failures >= MAX_FAILURES) {
+      // Void the code but keep the row, so the one-a-minute limit still holds.
+      await db.updateTable('sms_code').set({ failures: MAX_FAILURES + 1 }).where('mobile', '=', mobile).execute()
+      throw badRequest('验证码错误次数过多，请重新获取')
+    }
+    await db.updateTable('sms_code').set({ failures }).where('mobile', '=', mobile).execute()
+    throw badRequest('验证码错误')
+  }
+  // Deleting by the hash makes the code single-use even under two racing requests.
+  const used = await db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst()
+  if (Number(used.numDeletedRows) !== 1) throw badRequest('请先获取验证码')
+}

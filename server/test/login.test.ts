@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { aesEncrypt } from '../src/lib/crypto'
+import { buildTestApp, signedInUser } from './helpers'
+
+let app: FastifyInstance
+let printed: string[]
+
+beforeEach(() => {
+  printed = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { printed.push(args.join(' ')) })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await app?.close()
+})
+
+const start = (settings = {}) => buildTestApp({ dev: true, ...settings })
+const key = () => app.settings.aesKey
+const post = (url: string, payload: unknown, token?: string) =>
+  app.inject({ method: 'POST', url: `/fish/api${url}`, payload: payload as object, headers: token ? { token } : {} })
+
+async function sendCode(mobile: string, type = 1, token?: string) {
+  return post('/login/encryptSendCode', { content: aesEncrypt(JSON.stringify({ mobile, type }), key()) }, token)
+}
+const lastCode = (mobile: string) => {
+  const line = [...printed].reverse().find((l) => l.includes(mobile) && l.includes('验证码'))
+  return /(\d{6})/.exec(line?.split('验证码')[1] ?? '')?.[1]
+}
+
+describe('SMS code login', () => {
+  it('sends a six-digit code and signs a new number in, creating the account once', async () => {
+    app = await start()
+    expect((await sendCode('13711112222')).json()).toMatchObject({ code: 200 })
+    const code = lastCode('13711112222')
+    expect(code).toMatch(/^\d{6}$/)
+    const first = (await post('/login/verifyCode', { mobile: '13711112222', checkCode: code })).json()
+    expect(first.code).toBe(200)
+    expect(first.data).toMatchObject({ mobile: '13711112222', openId: '', duid: '', headImg: '' })
+    expect(first.data.token).toEqual(expect.any(String))
+    expect(first.data.selfInviteCode).toMatch(/^[A-Z2-9]{8}$/)
+    // The code is used up.
+    expect((await post('/login/verifyCode', { mobile: '13711112222', checkCode: code })).json().message).toBe('请先获取验证码')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    await sendCode('13711112222')
+    const again = (await post('/login/verifyCode', { mobile: '13711112222', checkCode: lastCode('13711112222') })).json()
+    expect(again.data.id).toBe(first.data.id)
+    expect(again.data.token).not.toBe(first.data.token)
+  })
+
+  it('keeps the code out of the database in clear text', async () => {
+    app = await start()
+    await sendCode('13711112222')
+    const row = await app.db.selectFrom('sms_code').selectAll().executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain(lastCode('13711112222'))
+  })
+
+  it('refuses a second code within a minute, and sends one after it', async () => {
+    app = await start()
+    await sendCode('13711112222')
+    const second = (await sendCode('13711112222')).json()
+    expect(second.code).toBe(400)
+    expect(second.message).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    expect((await sendCode('13711112222')).json().code).toBe(200)
+  })
+
+  it('voids the code after five wrong tries, even when the right one follows', async () => {
+    app = await start()
+    await sendCode('13711112222')
+    const code = lastCode('13711112222')!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const messages = []
+    for (let i = 0; i < 5; i++) messages.push((await post('/login/verifyCode', { mobile: '13711112222', checkCode: wrong })).json().message)
+    expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await post('/login/verifyCode', { mobile: '13711112222', checkCode: code })).json().message).toBe('请先获取验证码')
+    // The void code still counts for the once-a-minute rule.
+    expect((await sendCode('13711112222')).json().code).toBe(400)
+  })
+
+  it('refuses an expired code', async () => {
+    app = await start()
+    await sendCode('13711112222')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * 60_000 + 1 })
+    const res = (await post('/login/verifyCode', { mobile: '13711112222', checkCode: lastCode('13711112222') })).json()
+    expect(res.message).toBe('验证码已过期，请重新获取')
+    expect(await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13711112222').executeTakeFirst()).toBeUndefined()
+  })
+
+  it.each([
+    ['a ten-digit number', { content: 'x' }, true],
+    ['a body that does not decrypt', { content: 'bm90IGEgY2lwaGVy' }, false],
+    ['no content', {}, false],
+  ])('refuses %s', async (_name, body, tenDigits) => {
+    app = await start()
+    const payload = tenDigits ? { content: aesEncrypt(JSON.stringify({ mobile: '1371111222', type: 1 }), key()) } : body
+    const res = await post('/login/encryptSendCode', payload)
+    expect(res.json().code).toBe(400)
+    expect(res.json().message).toBe(tenDigits ? '参数错误：mobile 手机号不合法' : '请求内容无法解密')
+    expect(printed.filter((l) => l.includes('验证码'))).toEqual([])
+  })
+
+  it('prints nothing outside development mode', async () => {
+    app = await start({ dev: false })
+    expect((await sendCode('13711112222')).json().code).toBe(200)
+    expect(printed.join('\n')).not.toMatch(/\d{6}/)
+  })
+
+  it('limits code requests per client', async () => {
+    app = await start()
+    const answers = []
+    for (let i = 0; i < 11; i++) answers.push((await sendCode(`1371111${String(i).padStart(4, '0')}`)).json().code)
+    expect(answers.slice(0, 10).every((c) => c === 200)).toBe(true)
+    expect(answers[10]).toBe(429)
+  })
+
+  it('asks for a signed-in user to send a binding code', async () => {
+    app = await start()
+    expect((await sendCode('13711112222', 2)).json().code).toBe(10002)
+  })
+})
+
+describe('password login', () => {
+  const password = (text: string) => aesEncrypt(text, app.settings.aesKey)
+
+  it('signs in a seeded demo account with its password', async () => {
+    app = await start()
+    const res = (await post('/login/account', { mobile: '13800000001', password: password('muyu2024') })).json()
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject({ mobile: '13800000001', nickName: '善财童子' })
+    const row = await app.db.selectFrom('app_user').select('password_hash').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', () => password('wrong'), '手机号或密码错误'],
+    ['an unknown number', '13800009999', () => password('muyu2024'), '手机号或密码错误'],
+    ['a clear-text password', '13800000001', () => 'muyu2024', '请求内容无法解密'],
+    ['an account without a password', '13900000000', () => password(''), '手机号或密码错误'],
+  ])('refuses %s', async (_name, mobile, pw, message) => {
+    app = await start()
+    await signedInUser(app, { mobile: '13900000000' })
+    const res = (await post('/login/account', { mobile, password: pw() })).json()
+    expect(res).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('guest login', () => {
+  it('answers the guest state setting as a boolean', async () => {
+    app = await start()
+    expect((await app.inject({ url: '/fish/api/login/guestLoginState' })).json().data).toBe(true)
+    await app.close()
+    app = await start({ guestLogin: false })
+    expect((await app.inject({ url: '/fish/api/login/guestLoginState' })).json().data).toBe(false)
+    expect((await post('/login/guestLogin', { duid: 'device-0001' })).json().code).toBe(403)
+  })
+
+  it('finds the same guest account for the same device', async () => {
+    app = await start()
+    const a = (await post('/login/guestLogin', { duid: 'device-0001' })).json().data
+    const b = (await post('/login/guestLogin', { duid: 'device-0001' })).json().data
+    expect(a).toMatchObject({ duid: 'device-0001', mobile: '' })
+    expect(b.id).toBe(a.id)
+  })
+})
+
+describe('account providers and one-tap login', () => {
+  const sandbox = async (provider: string, subject?: string) =>
+    (await post('/sandbox/authCode', { provider, subject })).json().data as { code: string; openId?: string; masked?: string }
+
+  it('creates one account per provider identity, without a mobile, and a code works once', async () => {
+    app = await start()
+    const { code } = await sandbox('weixin', 'wx-device-0001')
+    const first = (await post('/login/authorize', { authType: 4, authCode: code })).json()
+    expect(first.data).toMatchObject({ mobile: '', openId: 'wx-device-0001' })
+    expect((await post('/login/authorize', { authType: 4, authCode: code })).json().message).toBe('授权已失效，请重新授权')
+    const again = (await post('/login/authorize', { authType: 4, authCode: (await sandbox('weixin', 'wx-device-0001')).code })).json()
+    expect(again.data.id).toBe(first.data.id)
+    // Another provider's code is not a WeChat code.
+    const qq = await sandbox('qq', 'qq-device-0001')
+    expect((await post('/login/authorize', { authType: 4, authCode: qq.code })).json().code).toBe(400)
+  })
+
+  it('checks that a QQ access token belongs to its open id', async () => {
+    app = await start()
+    const { code } = await sandbox('qq', 'qq-device-0001')
+    expect((await post('/login/authorize', { authType: 5, openId: 'qq-device-0002', accessToken: code, expiresIn: 300 })).json().code).toBe(400)
+    const other = await sandbox('qq', 'qq-device-0001')
+    const res = (await post('/login/authorize', { authType: 5, openId: 'qq-device-0001', accessToken: other.code, expiresIn: 300 })).json()
+    expect(res.data.openId).toBe('qq-device-0001')
+  })
+
+  it('refuses an expired code', async () => {
+    app = await start()
+    const { code } = await sandbox('apple', 'apple-device-0001')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * 60_000 + 1 })
+    expect((await post('/login/authorize', { authType: 7, authCode: code })).json().message).toBe('授权已失效，请重新授权')
+  })
+
+  it('signs the demo phone number in with a one-tap token', async () => {
+    app = await start({ demoPhone: '13812345678' })
+    const { code, masked } = await sandbox('pns')
+    expect(masked).toBe('138****5678')
+    const res = (await post('/login/opAuth', { authCode: code })).json()
+    expect(res.data.mobile).toBe('13812345678')
+    expect((await post('/login/opAuth', { authCode: code })).json().code).toBe(400)
+  })
+
+  it('gives no codes when the sandbox is off', async () => {
+    app = await start({ sandboxAuth: false })
+    expect((await post('/sandbox/authCode', { provider: 'pns' })).json().code).toBe(403)
+  })
+})
+
+describe('binding a number', () => {
+  async function providerUser() {
+    const { code } = (await post('/sandbox/authCode', { provider: 'weixin', subject: 'wx-device-0001' })).json().data
+    return (await post('/login/authorize', { authType: 4, authCode: code })).json().data as { id: number; token: string }
+  }
+  async function bindCode(token: string, mobile: string) {
+    await sendCode(mobile, 2, token)
+    return lastCode(mobile)!
+  }
+
+  it('binds a new number to the provider account and answers token and userId', async () => {
+    app = await start()
+    const user = await providerUser()
+    const checkCode = await bindCode(user.token, '13722223333')
+    const res = (await post('/user/bindMobile', { mobile: '13722223333', checkCode, userId: user.id }, user.token)).json()
+    expect(res.data).toEqual({ token: expect.any(String), userId: user.id })
+    const row = await app.db.selectFrom('app_user').select('mobile').where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(row.mobile).toBe('13722223333')
+  })
+
+  it('folds the provider account into the account that already has the number', async () => {
+    app = await start()
+    const user = await providerUser()
+    const checkCode = await bindCode(user.token, '13800000001')
+    const res = (await post('/user/bindMobile', { mobile: '13800000001', checkCode }, user.token)).json()
+    const owner = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(res.data.userId).toBe(owner.id)
+    const { code } = (await post('/sandbox/authCode', { provider: 'weixin', subject: 'wx-device-0001' })).json().data
+    expect((await post('/login/authorize', { authType: 4, authCode: code })).json().data.id).toBe(owner.id)
+  })
+
+  it('refuses a login code, another user id, and no token', async () => {
+    app = await start()
+    const user = await providerUser()
+    await sendCode('13722223333', 1)
+    const loginCode = lastCode('13722223333')
+    expect((await post('/user/bindMobile', { mobile: '13722223333', checkCode: loginCode }, user.token)).json().message).toBe('请先获取验证码')
+    expect((await post('/user/bindMobile', { mobile: '13722223333', checkCode: '123456', userId: user.id + 1 }, user.token)).json().code).toBe(403)
+    expect((await post('/user/bindMobile', { mobile: '13722223333', checkCode: '123456' })).json().code).toBe(10002)
+  })
+})
+
+describe('push id, guide and deregistration', () => {
+  it('stores the registration id of the token user and refuses another user id', async () => {
+    app = await start()
+    const user = await signedInUser(app)
+    expect((await post('/userPush/edit', { registerId: 'reg-1', userId: user.id }, user.token)).json().code).toBe(200)
+    expect((await post('/userPush/edit', { registerId: 'reg-2' }, user.token)).json().code).toBe(200)
+    expect((await post('/userPush/edit', { registerId: 'reg-3', userId: user.id + 1 }, user.token)).json().code).toBe(403)
+    const rows = await app.db.selectFrom('user_push').selectAll().execute()
+    expect(rows).toEqual([expect.objectContaining({ user_id: user.id, register_id: 'reg-2' })])
+  })
+
+  it('deletes the account with its sessions and rows', async () => {
+    app = await start()
+    const user = await signedInUser(app)
+    await post('/userPush/edit', { registerId: 'reg-1' }, user.token)
+    expect((await post('/logout/logout', {}, user.token)).json().code).toBe(200)
+    expect(await app.db.selectFrom('app_user').select('id').where('id', '=', user.id).executeTakeFirst()).toBeUndefined()
+    expect(await app.db.selectFrom('user_push').selectAll().execute()).toEqual([])
+    expect((await post('/logout/logout', {}, user.token)).json().code).toBe(10002)
+  })
+
+  it('answers the guide picture address', async () => {
+    app = await start()
+    const res = (await app.inject({ url: '/fish/api/user/newerGuide', headers: { host: 'muyu.test' } })).json()
+    expect(res.data).toBe('http://muyu.test/bucket/appStore/guide.png')
+  })
+})
