@@ -46,6 +46,8 @@ describe('Home tab scenes', () => {
     expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$|^\/_saved\//)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     await expect.poll(() => page.locator('.home__topic').textContent()).toBe('南无阿弥陀佛')
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    await page.screenshot({ path: '.artifacts/home-scene.png' })
     expect(phone.errors).toEqual([])
     await phone.close()
   })
