@@ -94,6 +94,15 @@ describe('Home tab scenes', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.videoWidth])).toEqual([true, true, 376])
 
+    // Once saved, the video plays from the phone (read in ranges through the service worker).
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/lantern-garden.mp4'))).not.toBeNull()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.locator('.tab-bar__item').nth(2).click()
+    await video.waitFor()
+    expect(await video.getAttribute('src')).toMatch(/^\/_saved\/.+\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+
     const ended = await page.evaluate(() => new Promise<number>((resolve, reject) => {
       const v = document.createElement('video')
       v.muted = true

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -162,7 +163,12 @@ describe('merit', () => {
     expect(themes.map((t) => [t.theme_kind, Number(t.total_score)])).toEqual([['default', 30], ['fq', 12]])
   })
 
-  it('adds 1000 concurrent increases of 1 up to exactly 1000', async () => {
+  it.each([
+    ['in memory', () => ':memory:'],
+    ['in a file', () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-merit-')), 'merit.sqlite')],
+  ])('adds 1000 concurrent increases of 1 up to exactly 1000, %s', async (_name, file) => {
+    await app.close()
+    app = await buildTestApp({ databaseFile: file() })
     const { token } = await newAccount()
     const answers = await Promise.all(Array.from({ length: 1000 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 1 })))
     expect(answers.every((a) => a.json().code === 200)).toBe(true)
