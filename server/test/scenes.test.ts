@@ -251,3 +251,15 @@ describe('demo files', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('public addresses', () => {
+  it('serves bucket files from a bucket set elsewhere, and packaged files from this server', async () => {
+    app = await buildTestApp({ bucketBaseUrl: 'https://cdn.example.com/ridivi/' })
+    const { token } = await newAccount()
+    const scenes = await scenesOf(token)
+    expect(scenes[0].backgroundImage?.url).toBe('https://cdn.example.com/ridivi/bg/dawn-mountains.jpg')
+    const detail = (await call(token, 'GET', '/integral/getProcessDetail')).json().data as ProcessDetail
+    expect(detail.levelConfigList[0].imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/static\/gif\/level1\.mp4$/)
+    expect(detail.levelConfigList[3].imageUrl).toBe('https://cdn.example.com/ridivi/level/level4.mp4')
+  })
+})
