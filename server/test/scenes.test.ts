@@ -191,7 +191,7 @@ describe('merit', () => {
     [{ sceneId: 100399, score: -5 }, '功德值必须大于 0'],
     [{ sceneId: 100399, score: 1.5 }, '功德值必须是整数'],
     [{ sceneId: 100399, score: '10' }, '功德值必须是数字'],
-    [{ sceneId: 100399, score: 1_000_001 }, '功德值过大'],
+    [{ sceneId: 100399, score: 100_001 }, '功德值过大'],
     [{ sceneId: 100399 }, '参数错误'],
     [{ sceneId: 123, score: 1 }, '场景不存在'],
     [{ sceneId: 100399, score: 1, batchId: 'x'.repeat(65) }, '批次号不正确'],
