@@ -3,15 +3,17 @@ import 'vant/lib/index.css'
 import './styles/global.css'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './pages'
-import { createBrowserHistory, createPageStack, navigation } from './platform'
+import { createBrowserHistory, createPageStack, installSavedFilesWorker, navigation } from './platform'
 import { installNativeShell } from './platform/native'
 import { installSimulatedPhone } from './platform/simulated'
 import { createAppStore } from './store'
 import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './utils/error-handler'
+import { CacheUtils } from './utils/CacheUtils'
 
 if (!installNativeShell()) installSimulatedPhone()
+installSavedFilesWorker()
 navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
 
 const app = createApp(App)
@@ -20,3 +22,4 @@ installUiKit(app)
 app.config.globalProperties.trackEvent = trackEvent
 installErrorHandler(app)
 app.mount('#app')
+void CacheUtils.getInstance().selfCheck()

@@ -1,5 +1,10 @@
 import { vi } from 'vitest'
 import {
+  audio as audioFacility,
+  files as filesFacility,
+  type AudioEvent,
+  type AudioPlayer,
+  type FilesFacility,
   appLifecycle,
   createMemoryStorage,
   device,
@@ -116,6 +121,86 @@ export function createFakeLifecycle(args = '') {
   }
 }
 
+/**
+ * A fake bucket and saved-files directory: `bucket` maps addresses to their
+ * status (200 unless told), `saved` holds the saved files by path.
+ */
+export function createFakeFiles() {
+  const bucket = new Map<string, number>()
+  const saved = new Set<string>()
+  const packaged = new Set<string>(['static/gif/level1.mp4', 'static/gif/level2.mp4'])
+  const downloads: string[] = []
+  let seq = 0
+  let failSave = false
+  const impl: FilesFacility = {
+    async downloadFile(url) {
+      downloads.push(url)
+      const status = bucket.get(url)
+      if (status === undefined) return [{ errMsg: 'downloadFile:fail not found' }, null]
+      return [null, { statusCode: status, tempFilePath: `tmp/${++seq}` }]
+    },
+    async saveFile(tempFilePath) {
+      if (failSave) return [{ errMsg: 'saveFile:fail' }, null]
+      const path = `/saved/file-${tempFilePath.slice(4)}`
+      saved.add(path)
+      return [null, { savedFilePath: path }]
+    },
+    async getSavedFileInfo(path) {
+      return saved.has(path) ? [null, { size: 1 }] : [{ errMsg: 'getSavedFileInfo:fail' }, null]
+    },
+    savedFilesDir: () => '/saved/',
+    toLocalUrl: (path) => `local:${path}`,
+    packagedFileExists: async (path) => packaged.has(path),
+    packagedFileUrl: (path) => `package:/${path}`,
+  }
+  return {
+    bucket, saved, packaged, downloads, impl,
+    failSaving(value: boolean) { failSave = value },
+  }
+}
+
+export interface FakeAudioPlayer extends AudioPlayer {
+  destroyed: boolean
+  /** Everything done to the player, in order: "play", "pause", "stop", "src=…". */
+  log: string[]
+  emit(event: AudioEvent): void
+}
+
+/** Audio players that keep their state and what was done to them; `ended` is raised by the test. */
+export function createFakeAudio() {
+  const players: FakeAudioPlayer[] = []
+  const categories: string[] = []
+  return {
+    players,
+    categories,
+    impl: {
+      setSessionCategory(category: string) { categories.push(category) },
+      createPlayer(): AudioPlayer {
+        const listeners = new Map<AudioEvent, ((d?: unknown) => void)[]>()
+        let paused = true
+        let src = ''
+        const player: FakeAudioPlayer = {
+          volume: 1, loop: false, autoplay: false, destroyed: false, log: [],
+          get src() { return src },
+          set src(v: string) { src = v; player.log.push(`src=${v}`) },
+          get paused() { return paused },
+          play() { paused = false; player.log.push('play'); player.emit('play') },
+          pause() { paused = true; player.log.push('pause'); player.emit('pause') },
+          stop() { paused = true; player.log.push('stop'); player.emit('stop') },
+          destroy() { paused = true; player.destroyed = true; player.log.push('destroy') },
+          on(event, listener) { listeners.set(event, [...(listeners.get(event) ?? []), listener]) },
+          emit(event) {
+            if (event === 'ended') paused = true
+            listeners.get(event)?.forEach((l) => l())
+          },
+        }
+        players.push(player)
+        return player
+      },
+    },
+  }
+}
+
 /** The account login service: providers to report and a queue of answers (the last one repeats). */
 export function createFakeAccountLogin() {
   const calls: LoginOptions[] = []
@@ -146,6 +231,8 @@ export interface FakePlatform {
   network: ReturnType<typeof createFakeNetwork>
   lifecycle: ReturnType<typeof createFakeLifecycle>
   opened: string[]
+  files: ReturnType<typeof createFakeFiles>
+  audio: ReturnType<typeof createFakeAudio>
   accountLogin: ReturnType<typeof createFakeAccountLogin>
   setProfile(p: DeviceProfile): void
 }
@@ -158,6 +245,10 @@ export function installFakePlatform(): FakePlatform {
   const fakeNetwork = createFakeNetwork()
   const lifecycle = createFakeLifecycle()
   const opened: string[] = []
+  const fakeFiles = createFakeFiles()
+  const fakeAudio = createFakeAudio()
+  filesFacility.$use(fakeFiles.impl)
+  audioFacility.$use(fakeAudio.impl)
   const fakeAccountLogin = createFakeAccountLogin()
   let current: DeviceProfile = 'android'
   accountLogin.$use(fakeAccountLogin.impl)
@@ -183,6 +274,8 @@ export function installFakePlatform(): FakePlatform {
     network: fakeNetwork,
     lifecycle,
     opened,
+    files: fakeFiles,
+    audio: fakeAudio,
     accountLogin: fakeAccountLogin,
     setProfile(p) {
       current = p

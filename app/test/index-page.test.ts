@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus, navigation, statistics } from '@/platform'
 import IndexPage from '@/pages/index/index.vue'
+import { useAnimateStore } from '@/store/animate'
 import { useHomeStore } from '@/store/home'
 import { useMessageStore } from '@/store/message'
 import { mountStack, routesOf } from './stack-helpers'
@@ -91,5 +92,14 @@ describe('index page', () => {
     await flushPromises()
     expect(stack.pages.map((p) => `${p.route}?type=${p.query.type ?? ''}`).at(-1)).toBe('/pages/setting/webView?type=3')
     expect(navigation.getCurrentPages()).toHaveLength(2)
+  })
+
+  it('hands its video player to the animate module as the level-up player', async () => {
+    await openIndex('?index=3')
+    const player = useAnimateStore().videoRef
+    expect(typeof player?.show).toBe('function')
+    player?.show('https://elsewhere.example.com/level.mp4', false)
+    await flushPromises()
+    expect(document.querySelector('.video-player video')?.getAttribute('src')).toBe('https://elsewhere.example.com/level.mp4')
   })
 })

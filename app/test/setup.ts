@@ -2,6 +2,8 @@ import { afterEach, beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { eventBus } from '@/platform'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { CacheUtils } from '@/utils/CacheUtils'
+import { AudioUtils } from '@/utils/AudioUtils'
 import { resetErrorRecovery } from '@/utils/error-handler'
 import { installFakePlatform, type FakePlatform } from './fakes'
 
@@ -14,6 +16,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   UserInfoUtils.resetForRestart()
   resetErrorRecovery()
+  CacheUtils.resetForRestart()
+  AudioUtils.destroyed()
 })
 
 afterEach(() => {

@@ -3,19 +3,21 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
 import { openPhone } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
+import { signedInUser, type SignedInUser } from '../support/session'
 
 let server: RunningServer
 let browser: Browser
+let registered: SignedInUser
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+  registered = await signedInUser(server)
 })
 afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
 
-const registered = { id: 1, token: 'demo-token', mobile: '13800000000' }
 const topRoute = (page: import('playwright-core').Page) =>
   page.evaluate(() => document.querySelectorAll<HTMLElement>('.ridivi-page')[document.querySelectorAll('.ridivi-page').length - 1]?.dataset.route)
 

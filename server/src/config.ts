@@ -21,6 +21,8 @@ export interface Settings {
   tokenDays: number
   appDist: string
   bucketDir: string
+  /** Public base address of the bucket (trailing slash); empty: this server's own /bucket/. */
+  bucketBaseUrl: string
   /** Write a request log line per request. */
   logRequests: boolean
   /** The guest login is offered (iOS). */
@@ -48,6 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenDays: int(env.TOKEN_DAYS, 30),
     appDist: env.APP_DIST || path.join(repoRoot, 'app', 'dist'),
     bucketDir: env.BUCKET_DIR || path.join(repoRoot, 'assets', 'bucket'),
+    bucketBaseUrl: env.BUCKET_BASE_URL ? `${env.BUCKET_BASE_URL.replace(/\/+$/, '')}/` : '',
     logRequests: env.LOG_REQUESTS !== '0',
     guestLogin: env.GUEST_LOGIN !== '0',
     sandboxAuth: env.SANDBOX_AUTH !== '0',

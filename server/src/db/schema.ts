@@ -24,6 +24,109 @@ export interface UserTokenTable {
   expires_at: number
 }
 
+export interface FileResourceTable {
+  id: number
+  kind: 'image' | 'music' | 'sound' | 'wooden'
+  title: string
+  url: string
+  cover_url: string | null
+  hammer_url: string | null
+  free: number
+  stone_num: number
+  pre_listen_time: number
+  sort: number
+  owner_user_id: number | null
+  owner_scene_id: number | null
+  created_at: number
+}
+
+export interface UserResourceTable {
+  user_id: number
+  resource_id: number
+  created_at: number
+}
+
+export interface UserSceneTable {
+  user_id: number
+  scene_id: number
+  kind: string
+  name: string
+  scene_type: number
+  topic: string
+  wooden_text: string
+  beat_mode: number
+  beat_interval: number
+  hand_beat_score: number
+  auto_beat_score: number
+  music_switch: number
+  shock_switch: number
+  dark_font1: number
+  dark_font2: number
+  music_volume: number
+  sound_volume: number
+  image_id: number | null
+  music_id: number | null
+  sound_id: number | null
+  wooden_fish_id: number | null
+  extra1: string
+  extra2: string
+  updated_at: number
+}
+
+export interface UserMeritTable {
+  user_id: number
+  total_score: number
+  updated_at: number
+}
+
+export interface UserThemeMeritTable {
+  user_id: number
+  theme_kind: string
+  total_score: number
+  updated_at: number
+}
+
+export interface MeritBatchTable {
+  user_id: number
+  batch_id: string
+  score: number
+  created_at: number
+}
+
+export interface LevelStepTable {
+  id: Generated<number>
+  score: number
+  first_level_desc: string
+  second_level_desc: string
+  discount_rate: number
+  improve_rate: number
+  image_url: string
+}
+
+export interface CacheVersionTable {
+  version: number
+  pre_cache_list: string
+  next_cache_list: string
+  created_at: Generated<number>
+}
+
+export interface Database {
+  app_user: UserTable
+  user_token: UserTokenTable
+  file_resource: FileResourceTable
+  user_resource: UserResourceTable
+  user_scene: UserSceneTable
+  user_merit: UserMeritTable
+  user_theme_merit: UserThemeMeritTable
+  merit_batch: MeritBatchTable
+  level_step: LevelStepTable
+  cache_version: CacheVersionTable
+  auth_identity: AuthIdentityTable
+  sms_code: SmsCodeTable
+  sandbox_code: SandboxCodeTable
+  user_push: UserPushTable
+}
+
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
 export interface AuthIdentityTable {
   provider: string
@@ -57,11 +160,3 @@ export interface UserPushTable {
   updated_at: number
 }
 
-export interface Database {
-  app_user: UserTable
-  user_token: UserTokenTable
-  auth_identity: AuthIdentityTable
-  sms_code: SmsCodeTable
-  sandbox_code: SandboxCodeTable
-  user_push: UserPushTable
-}

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { cacheRoutes } from './cache'
+import { integralRoutes } from './integral'
+import { resourceRoutes } from './resources'
+import { sceneRoutes } from './scenes'
 import { loginRoutes } from './login'
 
 const health = apiRoute({
@@ -11,7 +15,7 @@ const health = apiRoute({
 
 /** Every operation of the app server, one module per area. */
 export function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes] as ApiRoute[]
+  return [health, ...loginRoutes, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes] as ApiRoute[]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -1,11 +1,16 @@
 import type { Db } from '../db'
+import { WELCOME_RESOURCES } from '../seed/resources'
+import { ensureUserScenes } from './scenes'
 
 /**
  * Everything a new account starts with beyond its user row: its profile and its
  * built-in scenes. Called inside the transaction that creates the account.
  */
 export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
-  // Scenes and the rest of a new account's data are filled in by their areas.
-  void db
-  void userId
+  const now = Date.now()
+  await ensureUserScenes(db, userId, now)
+  await db.insertInto('user_resource')
+    .values(WELCOME_RESOURCES.map((resource_id) => ({ user_id: userId, resource_id, created_at: now })))
+    .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing())
+    .execute()
 }

@@ -1,0 +1,34 @@
+import { inject, type InjectionKey } from 'vue'
+import { useHomeStore, type HomeStore } from './home'
+
+/**
+ * What the components that show a scene need of their module: the base scene
+ * contract and the merit counters. Home offers it now; room and others later.
+ */
+export type SceneModule = Pick<HomeStore,
+  | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
+  | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
+  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo' | 'applySceneEdit'>
+
+/** The module name a hosting page provides ("home", "room"). */
+export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name')
+
+const modules: Record<string, () => SceneModule> = {
+  home: () => useHomeStore(),
+}
+
+/** Other modules that offer the scene contract add themselves here. */
+export function registerSceneModule(name: string, use: () => SceneModule): void {
+  modules[name] = use
+}
+
+export function sceneModule(name: string): SceneModule {
+  const use = modules[name]
+  if (!use) throw new Error(`no scene module named ${name}`)
+  return use()
+}
+
+/** The module of the page this component sits in. */
+export function useSceneModule(): SceneModule {
+  return sceneModule(inject(SCENE_MODULE_NAME, 'home'))
+}

@@ -1,0 +1,116 @@
+#!/usr/bin/env node
+// Makes the demo resources of the bucket (assets/bucket/) and the two packaged
+// level-up videos (app/public/static/gif/). Everything is drawn, rendered or
+// synthesized here: Chromium renders the pictures and animation frames, sox adds
+// reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
+//
+//   node assets/scripts/make-demo.mjs
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { backgrounds, fishSvg, lanternPage, levelPage, malletSvg, skins } from './pictures.mjs'
+import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
+import { levels } from './levels.mjs'
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const bucket = path.join(root, 'assets', 'bucket')
+const packaged = path.join(root, 'app', 'public', 'static', 'gif')
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-assets-'))
+
+const run = (cmd, args) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] })
+const ffmpeg = (...args) => run('ffmpeg', ['-y', '-hide_banner', '-loglevel', 'error', ...args])
+const out = (key) => {
+  const file = path.join(bucket, key)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  return file
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+const page = await browser.newPage({ deviceScaleFactor: 1 })
+
+async function renderSvg(svgText, width, height, file, transparent = false) {
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;${transparent ? '' : 'background:#000'}">${svgText}</body></html>`)
+  await page.screenshot({ path: file, omitBackground: transparent, clip: { x: 0, y: 0, width, height } })
+}
+
+/** Renders `frames` canvas frames (window.draw(t, ...args)) and encodes them as a short H.264 mp4. */
+async function renderVideo(html, width, height, seconds, fps, file, args = [], crf = 30) {
+  // A page of its own: a transparent screenshot before leaves the page's background changed.
+  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width, height } })
+  await page.setContent(html)
+  const dir = fs.mkdtempSync(path.join(tmp, 'frames-'))
+  const frames = Math.round(seconds * fps)
+  for (let i = 0; i < frames; i++) {
+    await page.evaluate(([t, a]) => window.draw(t, ...a), [i / fps, args])
+    await page.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`), clip: { x: 0, y: 0, width, height } })
+  }
+  ffmpeg('-framerate', String(fps), '-i', path.join(dir, 'f%04d.png'), '-c:v', 'libx264', '-preset', 'slow', '-crf', String(crf),
+    '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an', file)
+  await page.close()
+}
+
+// Backgrounds: pictures as JPEG.
+for (const bg of backgrounds) {
+  const png = path.join(tmp, 'bg.png')
+  await renderSvg(bg.svg(), 750, 1624, png)
+  ffmpeg('-i', png, '-q:v', '6', out(bg.key))
+  console.log('drew', bg.key)
+}
+
+// The animated background: a 4-second loop (the lanterns and fireflies move in whole cycles) and its still cover.
+await renderVideo(lanternPage, 376, 812, 4, 15, out('bg/lantern-garden.mp4'), [], 32)
+ffmpeg('-i', out('bg/lantern-garden.mp4'), '-frames:v', '1', '-vf', 'scale=750:-2', '-q:v', '6', out('bg/lantern-garden-cover.jpg'))
+console.log('rendered bg/lantern-garden.mp4')
+
+// Wooden-fish skins: fish and mallet with transparency, as WebP.
+for (const skin of skins) {
+  const png = path.join(tmp, 'skin.png')
+  await renderSvg(fishSvg(skin), 600, 480, png, true)
+  ffmpeg('-i', png, '-c:v', 'libwebp', '-quality', '82', out(`fish/${skin.key}-fish.webp`))
+  await renderSvg(malletSvg(skin), 360, 360, png, true)
+  ffmpeg('-i', png, '-c:v', 'libwebp', '-quality', '82', out(`fish/${skin.key}-mallet.webp`))
+  console.log('drew fish', skin.key)
+}
+
+// Level-up videos: the first two ship inside the app package, the rest live in the bucket.
+fs.mkdirSync(packaged, { recursive: true })
+for (const level of levels) {
+  if (!level.video) continue
+  const file = level.packaged ? path.join(packaged, level.video) : out(level.video)
+  await renderVideo(levelPage, 360, 640, 2.5, 20, file, [level.position, level.first, level.second, level.hue], 34)
+  console.log('rendered level', level.position)
+}
+
+// Tap sounds: dry and short, as mp3.
+for (const tap of taps) {
+  const wav = path.join(tmp, 'tap.wav')
+  writeWav(wav, woodTap({ ...tap, seed: tap.f0 }))
+  ffmpeg('-i', wav, '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', out(tap.key))
+}
+console.log('synthesized taps')
+
+// Music: the piece three times over, reverb, then the middle third, so that the loop joins without a seam.
+for (const piece of pieces) {
+  const dry = music(piece)
+  const triple = new Float64Array(dry.length * 3)
+  for (let k = 0; k < 3; k++) triple.set(dry, k * dry.length)
+  const wav = path.join(tmp, 'dry.wav')
+  const wet = path.join(tmp, 'wet.wav')
+  writeWav(wav, triple)
+  run('sox', [wav, wet, 'reverb', '60', '50', '90', '100', '20', 'trim', String(piece.seconds), String(piece.seconds), 'norm', '-2'])
+  ffmpeg('-i', wet, '-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1', '-ar', String(RATE), out(piece.key))
+  console.log('synthesized', piece.key)
+}
+
+await browser.close()
+fs.rmSync(tmp, { recursive: true, force: true })
+
+let total = 0
+const walk = (dir) => { for (const e of fs.readdirSync(dir, { withFileTypes: true })) { const f = path.join(dir, e.name); if (e.isDirectory()) walk(f); else total += fs.statSync(f).size } }
+walk(bucket)
+walk(packaged)
+console.log(`done: ${(total / 1024 / 1024).toFixed(2)} MB`)

@@ -1,0 +1,49 @@
+// The server's own types of its app (settings, database) for the modules used here.
+import type { buildApp as _serverApp } from '../../server/src/app'
+import { openDatabase } from '../../server/src/db'
+import { createSession } from '../../server/src/plugins/auth'
+import { setUpNewAccount } from '../../server/src/services/new-account'
+import type { RunningServer } from './server'
+
+export interface SignedInUser {
+  id: number
+  token: string
+  mobile: string
+  [field: string]: unknown
+}
+
+let next = 0
+
+/**
+ * A registered user with a session, made in the e2e server's own database
+ * through the server's code, ready for `openPhone(browser, { user })`.
+ */
+export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`
+    const id = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('app_user')
+        .values({ mobile, password_hash: null, nick_name: '功德主', head_img: '', open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await setUpNewAccount(trx, row.id)
+      return row.id
+    })
+    const token = await createSession(db, id, 30)
+    return { id, token, mobile }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Calls the app server as that user, for test setup that the UI cannot do yet. */
+export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: SignedInUser, path: string, body: unknown): Promise<{ code: number; message: string; data: unknown }> {
+  const res = await fetch(`${server.baseUrl}/fish/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: user.token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; message: string; data: unknown }
+}

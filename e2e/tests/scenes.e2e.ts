@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from '../support/chromium'
+import { openPhone } from '../support/phone'
+import { startServer, type RunningServer } from '../support/server'
+import { callAsUser, signedInUser } from '../support/session'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+/** Requests for a path that reached the server, from its request log. */
+const served = (path: string) => server.output().split('\n').filter((line) => line.includes(`GET ${path} `)).length
+
+const background = (page: Page) => page.locator('.room-wrap .room-wrap__bg')
+
+async function apiAnswer(page: Page, operation: string) {
+  const response = await page.waitForResponse((r) => r.url().includes(`/fish/api/${operation}`))
+  return (await response.json()) as { code: number; data: unknown }
+}
+
+describe('Home tab scenes', () => {
+  it('loads the scene list and the level progress after signing in, and shows the scene\'s background', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    const scenes = apiAnswer(page, 'roomScene/queryUserRoomSceneList')
+    const progress = apiAnswer(page, 'integral/getProcessDetail')
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    const list = await scenes
+    expect(list.code).toBe(200)
+    expect((list.data as { id: number }[]).map((s) => s.id)).toEqual([100399, 100400, 100401, 100402, 100403])
+    const detail = (await progress).data as { totalScore: number; levelConfigList: unknown[] }
+    expect(detail.totalScore).toBe(0)
+    expect(detail.levelConfigList.length).toBeGreaterThanOrEqual(8)
+
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await page.locator('.room-wrap__bg--shown').waitFor()
+    expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$|^\/_saved\//)
+    expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+    await expect.poll(() => page.locator('.home__topic').textContent()).toBe('南无阿弥陀佛')
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    await page.screenshot({ path: '.artifacts/home-scene.png' })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('fetches a bucket picture from the network once, however often it is shown, across a reload', async () => {
+    const user = await signedInUser(server)
+    // A background in no cache list, so that only the view asks for it.
+    expect((await callAsUser(server, user, '/roomScene/editRoomScene', { id: 100399, imageId: 1004 })).code).toBe(200)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.room-wrap__bg--shown').waitFor()
+    expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/starry-temple\.jpg$/)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/starry-temple.jpg'))).not.toBeNull()
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+    // Shown again: another tab and back rebuilds the Home tab.
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.locator('.tab-bar__item').nth(2).click()
+    await page.locator('.room-wrap__bg--shown').waitFor()
+    expect(await background(page).getAttribute('src')).toMatch(/^\/_saved\/.+\.jpg$/)
+    expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+
+    // And after a reload the saved file is still there.
+    await page.reload()
+    await page.locator('.room-wrap__bg--shown').waitFor()
+    expect(await background(page).getAttribute('src')).toMatch(/^\/_saved\/.+\.jpg$/)
+    expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+
+    expect(served('/bucket/bg/starry-temple.jpg')).toBe(1)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('plays a video background looping, and the packaged level-up video to its end', async () => {
+    const user = await signedInUser(server)
+    expect((await callAsUser(server, user, '/roomScene/editRoomScene', { id: 100399, imageId: 1008 })).code).toBe(200)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    const video = page.locator('.room-wrap video.room-wrap__bg')
+    await video.waitFor()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.videoWidth])).toEqual([true, true, 376])
+
+    // Once saved, the video plays from the phone (read in ranges through the service worker).
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/lantern-garden.mp4'))).not.toBeNull()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.locator('.tab-bar__item').nth(2).click()
+    await video.waitFor()
+    expect(await video.getAttribute('src')).toMatch(/^\/_saved\/.+\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+
+    const ended = await page.evaluate(() => new Promise<number>((resolve, reject) => {
+      const v = document.createElement('video')
+      v.muted = true
+      v.onended = () => resolve(v.duration)
+      v.onerror = () => reject(new Error('level video failed'))
+      v.src = '/static/gif/level1.mp4'
+      void v.play()
+    }))
+    expect(ended).toBeCloseTo(2.5, 1)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('plays a level-up video full screen through the index page\'s player, and the overlay goes away at its end', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    const overlay = page.getByTestId('video-player')
+    // Nothing on screen reaches a new level yet: call the player the index page handed to the
+    // animate module, as the merit bar does on a level-up (packaged video, then a bucket one through the cache).
+    const levelUp = (src: string, useCache: boolean) => page.evaluate(([address, cached]) => {
+      type Player = { show(src: string, useCache: boolean): void }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { videoRef: Player }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('animate')!.videoRef.show(address, cached)
+    }, [src, useCache] as const)
+
+    for (const [src, useCache] of [[`${server.baseUrl}/static/gif/level1.mp4`, false], [`${server.baseUrl}/bucket/level/level3.mp4`, true]] as const) {
+      await levelUp(src, useCache)
+      await overlay.waitFor()
+      expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 })
+      await overlay.locator('video').evaluate((v: HTMLVideoElement) => {
+        v.addEventListener('ended', () => { document.body.dataset.levelVideosEnded = String(Number(document.body.dataset.levelVideosEnded ?? 0) + 1) })
+      })
+      await expect.poll(() => overlay.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+      await overlay.waitFor({ state: 'detached', timeout: 8000 })
+    }
+    // Gone because each video ended, not because it failed.
+    expect(await page.evaluate(() => document.body.dataset.levelVideosEnded)).toBe('2')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('level/level3.mp4'))).not.toBeNull()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
