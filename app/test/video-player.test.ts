@@ -89,6 +89,25 @@ describe('VideoPlayer', () => {
     expect(wrapper.emitted('ended')).toBeUndefined()
   })
 
+  it('removes the overlay of a video that has not started within 15 s, and keeps one that plays', async () => {
+    const { wrapper, player } = await open()
+    player.show(address, false)
+    await nextTick()
+    vi.advanceTimersByTime(14999)
+    await nextTick()
+    expect(wrapper.find('.video-player').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(wrapper.find('.video-player').exists()).toBe(false)
+    player.show(address, false)
+    await nextTick()
+    await video(wrapper).trigger('play')
+    vi.advanceTimersByTime(60000)
+    await nextTick()
+    expect(wrapper.find('.video-player').exists()).toBe(true)
+    expect(wrapper.emitted('ended')).toBeUndefined()
+  })
+
   it('replaces the video on a new show while visible', async () => {
     const { wrapper, player } = await open()
     player.show(address, false)

@@ -134,4 +134,4 @@ export const BUILT_IN_SCENES = [
 ] as const
 
 /** The largest merit one `integral/increase` may add. */
-export const MAX_SCORE_PER_INCREASE = 1_000_000
+export const MAX_SCORE_PER_INCREASE = 100_000

@@ -1,3 +1,5 @@
+// The server's own types of its app (settings, database) for the modules used here.
+import type { buildApp as _serverApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/plugins/auth'
 import { setUpNewAccount } from '../../server/src/services/new-account'

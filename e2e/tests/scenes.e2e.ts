@@ -46,6 +46,8 @@ describe('Home tab scenes', () => {
     expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$|^\/_saved\//)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     await expect.poll(() => page.locator('.home__topic').textContent()).toBe('南无阿弥陀佛')
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    await page.screenshot({ path: '.artifacts/home-scene.png' })
     expect(phone.errors).toEqual([])
     await phone.close()
   })
@@ -92,6 +94,15 @@ describe('Home tab scenes', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.videoWidth])).toEqual([true, true, 376])
 
+    // Once saved, the video plays from the phone (read in ranges through the service worker).
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/lantern-garden.mp4'))).not.toBeNull()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.locator('.tab-bar__item').nth(2).click()
+    await video.waitFor()
+    expect(await video.getAttribute('src')).toMatch(/^\/_saved\/.+\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+
     const ended = await page.evaluate(() => new Promise<number>((resolve, reject) => {
       const v = document.createElement('video')
       v.muted = true
@@ -101,6 +112,38 @@ describe('Home tab scenes', () => {
       void v.play()
     }))
     expect(ended).toBeCloseTo(2.5, 1)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('plays a level-up video full screen through the index page\'s player, and the overlay goes away at its end', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    const overlay = page.getByTestId('video-player')
+    // Nothing on screen reaches a new level yet: call the player the index page handed to the
+    // animate module, as the merit bar does on a level-up (packaged video, then a bucket one through the cache).
+    const levelUp = (src: string, useCache: boolean) => page.evaluate(([address, cached]) => {
+      type Player = { show(src: string, useCache: boolean): void }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { videoRef: Player }> } } } } }).__vue_app__
+      app.config.globalProperties.$pinia._s.get('animate')!.videoRef.show(address, cached)
+    }, [src, useCache] as const)
+
+    for (const [src, useCache] of [[`${server.baseUrl}/static/gif/level1.mp4`, false], [`${server.baseUrl}/bucket/level/level3.mp4`, true]] as const) {
+      await levelUp(src, useCache)
+      await overlay.waitFor()
+      expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 })
+      await overlay.locator('video').evaluate((v: HTMLVideoElement) => {
+        v.addEventListener('ended', () => { document.body.dataset.levelVideosEnded = String(Number(document.body.dataset.levelVideosEnded ?? 0) + 1) })
+      })
+      await expect.poll(() => overlay.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+      await overlay.waitFor({ state: 'detached', timeout: 8000 })
+    }
+    // Gone because each video ended, not because it failed.
+    expect(await page.evaluate(() => document.body.dataset.levelVideosEnded)).toBe('2')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('level/level3.mp4'))).not.toBeNull()
     expect(phone.errors).toEqual([])
     await phone.close()
   })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -162,7 +163,12 @@ describe('merit', () => {
     expect(themes.map((t) => [t.theme_kind, Number(t.total_score)])).toEqual([['default', 30], ['fq', 12]])
   })
 
-  it('adds 1000 concurrent increases of 1 up to exactly 1000', async () => {
+  it.each([
+    ['in memory', () => ':memory:'],
+    ['in a file', () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-merit-')), 'merit.sqlite')],
+  ])('adds 1000 concurrent increases of 1 up to exactly 1000, %s', async (_name, file) => {
+    await app.close()
+    app = await buildTestApp({ databaseFile: file() })
     const { token } = await newAccount()
     const answers = await Promise.all(Array.from({ length: 1000 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 1 })))
     expect(answers.every((a) => a.json().code === 200)).toBe(true)
@@ -185,7 +191,7 @@ describe('merit', () => {
     [{ sceneId: 100399, score: -5 }, '功德值必须大于 0'],
     [{ sceneId: 100399, score: 1.5 }, '功德值必须是整数'],
     [{ sceneId: 100399, score: '10' }, '功德值必须是数字'],
-    [{ sceneId: 100399, score: 1_000_001 }, '功德值过大'],
+    [{ sceneId: 100399, score: 100_001 }, '功德值过大'],
     [{ sceneId: 100399 }, '参数错误'],
     [{ sceneId: 123, score: 1 }, '场景不存在'],
     [{ sceneId: 100399, score: 1, batchId: 'x'.repeat(65) }, '批次号不正确'],
@@ -243,5 +249,17 @@ describe('demo files', () => {
     ].filter((k): k is string => Boolean(k))
     const missing = keys.filter((k) => !fs.existsSync(k.startsWith('/') ? path.join(app, k) : path.join(bucket, k)))
     expect(missing).toEqual([])
+  })
+})
+
+describe('public addresses', () => {
+  it('serves bucket files from a bucket set elsewhere, and packaged files from this server', async () => {
+    app = await buildTestApp({ bucketBaseUrl: 'https://cdn.example.com/ridivi/' })
+    const { token } = await newAccount()
+    const scenes = await scenesOf(token)
+    expect(scenes[0].backgroundImage?.url).toBe('https://cdn.example.com/ridivi/bg/dawn-mountains.jpg')
+    const detail = (await call(token, 'GET', '/integral/getProcessDetail')).json().data as ProcessDetail
+    expect(detail.levelConfigList[0].imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/static\/gif\/level1\.mp4$/)
+    expect(detail.levelConfigList[3].imageUrl).toBe('https://cdn.example.com/ridivi/level/level4.mp4')
   })
 })

@@ -17,7 +17,9 @@ export type AppliedSceneEdit = Partial<Scene> & { id: number }
 /**
  * The state, setters, the edit action and the getters shared by every module
  * that shows a scene (home, room, wish, mine). A module calls this inside its
- * own setup and hands over how an accepted edit is applied to it.
+ * own setup and hands over how an accepted edit is applied to it; the module
+ * exposes that setter as `applySceneEdit`, since the action already owns the
+ * name `editRoomSceneInfo`.
  */
 export function createSceneBase(applyEdit: (fields: AppliedSceneEdit) => void) {
   /** The scene is not loaded yet. */

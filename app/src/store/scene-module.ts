@@ -8,7 +8,7 @@ import { useHomeStore, type HomeStore } from './home'
 export type SceneModule = Pick<HomeStore,
   | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
   | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
-  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo'
+  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo' | 'applySceneEdit'
   | 'setEditMoveLayerShow' | 'layerMask' | 'shareLayerShow' | 'setShareLayerShow'>
 
 /** The module name a hosting page provides ("home", "room"). */

@@ -5,18 +5,24 @@ import type { FileResourceTable, UserSceneTable } from '../db/schema'
 
 export type ResourceKind = FileResourceTable['kind']
 
-/** The public address of a stored file: bucket keys under the bucket, paths under this server. */
-export function publicUrl(stored: string | null | undefined, bucketBase: string): string {
-  if (!stored) return ''
-  if (/^https?:\/\//i.test(stored)) return stored
-  if (stored.startsWith('/')) return bucketBase.replace(/\/bucket\/$/, '') + stored
-  return bucketBase + stored
+/** Where public addresses start: the bucket, and this server (for files of the app package). */
+export interface UrlBase {
+  bucket: string
+  origin: string
 }
 
-/** The bucket's base address as the app sees it: the setting, else this server's own /bucket/. */
-export function bucketBaseOf(app: FastifyInstance, request: FastifyRequest): string {
-  if (app.settings.bucketBaseUrl) return app.settings.bucketBaseUrl
-  return `${request.protocol}://${request.host}/bucket/`
+/** The public address of a stored file: bucket keys under the bucket, paths under this server. */
+export function publicUrl(stored: string | null | undefined, base: UrlBase): string {
+  if (!stored) return ''
+  if (/^https?:\/\//i.test(stored)) return stored
+  if (stored.startsWith('/')) return base.origin + stored
+  return base.bucket + stored
+}
+
+/** The bucket's base address as the app sees it (the setting, else this server's own /bucket/), and this server's. */
+export function bucketBaseOf(app: FastifyInstance, request: FastifyRequest): UrlBase {
+  const origin = `${request.protocol}://${request.host}`
+  return { bucket: app.settings.bucketBaseUrl || `${origin}/bucket/`, origin }
 }
 
 /** What a new account's built-in scenes start with. */
@@ -75,7 +81,7 @@ export async function ensureUserScenes(db: Db, userId: number, now = Date.now())
 
 type ResourceRow = Pick<FileResourceTable, 'id' | 'kind' | 'title' | 'url' | 'cover_url' | 'hammer_url' | 'free' | 'stone_num' | 'pre_listen_time' | 'owner_user_id'>
 
-export function resourceItem(row: ResourceRow, base: string, owned: boolean): ResourceItem {
+export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean): ResourceItem {
   const item: ResourceItem = {
     id: row.id,
     title: row.title,
@@ -118,7 +124,7 @@ export async function refuseResource(db: Db, userId: number, id: number, kind: R
   return owned ? null : '该资源尚未拥有，请先兑换'
 }
 
-export function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: string): SceneRecord {
+export function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
   const item = (id: number | null) => {
     const r = id === null ? undefined : resources.get(id)
     return r ? resourceItem(r, base, owned.has(r.id)) : undefined
@@ -156,7 +162,7 @@ export function sceneRecord(row: UserSceneTable, resources: Map<number, Resource
 }
 
 /** The user's scenes with their resources, in scene id order. */
-export async function loadUserScenes(db: Db, userId: number, base: string): Promise<SceneRecord[]> {
+export async function loadUserScenes(db: Db, userId: number, base: UrlBase): Promise<SceneRecord[]> {
   const rows = await db.selectFrom('user_scene').selectAll().where('user_id', '=', userId).orderBy('scene_id').execute()
   const ids = [...new Set(rows.flatMap((r) => [r.image_id, r.music_id, r.sound_id, r.wooden_fish_id]).filter((v): v is number => v !== null))]
   const resources = new Map<number, ResourceRow>()
