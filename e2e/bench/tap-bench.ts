@@ -3,7 +3,7 @@
 import { launchChromium } from '../support/chromium'
 import { openPhone } from '../support/phone'
 import { startServer } from '../support/server'
-import { signedInUser } from '../support/session'
+import { callAsUser, signedInUser } from '../support/session'
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 2000)
 const RATE = 20
@@ -11,6 +11,7 @@ const UPLOAD_WINDOW = 5000
 
 interface PageFigures {
   latencies: number[]
+  dispatch: number[]
   maxNodes: number
 }
 
@@ -23,6 +24,8 @@ const server = await startServer({ LOG_REQUESTS: '0' })
 const browser = await launchChromium()
 try {
   const user = await signedInUser(server)
+  // Past the top of the ladder, so that no level-up video covers the fish during the run.
+  for (let i = 0; i < 11; i++) await callAsUser(server, user, '/integral/increase', { sceneId: 100399, score: 100000 })
   const phone = await openPhone(browser, { user })
   const { page } = phone
   await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
@@ -44,13 +47,16 @@ try {
     uploads.push({ at: Date.now(), score: Number(body.score) || 0 })
   })
 
-  // Tap to floating text: from the click's time stamp to the text node being in the document.
+  // Tap to floating text: from the touch's time stamp to the text node being in the document.
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { taps: number[]; latencies: number[]; maxNodes: number } }
-    w.__bench = { taps: [], latencies: [], maxNodes: 0 }
+    const w = window as unknown as { __bench: { taps: number[]; latencies: number[]; maxNodes: number; dispatch: number[] } }
+    w.__bench = { taps: [], latencies: [], maxNodes: 0, dispatch: [] }
     const texts = document.querySelector('.wooden-fish-area__texts') as HTMLElement
-    document.addEventListener('click', (event) => {
-      if ((event.target as Element).closest('.wooden-fish-area__fish-button')) w.__bench.taps.push(event.timeStamp)
+    document.addEventListener('pointerdown', (event) => {
+      if (!(event.target as Element).closest('.wooden-fish-area__fish-button')) return
+      // Measured from the moment the page gets the touch; the browser's own input delay is shown apart.
+      w.__bench.taps.push(performance.now())
+      w.__bench.dispatch.push(performance.now() - event.timeStamp)
     }, true)
     new MutationObserver((records) => {
       const now = performance.now()
@@ -87,18 +93,21 @@ try {
   const totalAfter = ((await (await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })).json()) as { data: { totalScore: number } }).data.totalScore
 
   const windows = Math.ceil((tapped - started) / UPLOAD_WINDOW)
+  const gaps = uploads.slice(1).map((u, i) => u.at - uploads[i].at)
   const sent = uploads.reduce((sum, u) => sum + u.score, 0)
   const rows: [string, string][] = [
     ['taps (at 20/s)', `${TAPS} in ${((tapped - started) / 1000).toFixed(1)} s`],
     ['tap → floating text p50', `${percentile(figures.latencies, 50).toFixed(2)} ms`],
     ['tap → floating text p99', `${percentile(figures.latencies, 99).toFixed(2)} ms`],
     ['tap → floating text max', `${Math.max(...figures.latencies).toFixed(2)} ms`],
+    ["browser's input delay before it p50 / p99", `${percentile(figures.dispatch, 50).toFixed(2)} / ${percentile(figures.dispatch, 99).toFixed(2)} ms`],
     ['texts measured', String(figures.latencies.length)],
     ['most floating-text nodes alive', String(figures.maxNodes)],
     ['JS heap before', `${(heapBefore / 1048576).toFixed(2)} MB`],
     ['JS heap after', `${(heapAfter / 1048576).toFixed(2)} MB`],
     ['JS heap growth', `${((heapAfter - heapBefore) / 1048576).toFixed(2)} MB`],
-    ['integral/increase requests', `${uploads.length} (${windows} five-second windows with taps)`],
+    ['integral/increase requests', `${uploads.length} over ${windows} five-second windows of tapping`],
+    ['shortest gap between two uploads', `${gaps.length ? Math.min(...gaps) : 0} ms`],
     ['merit sent / taps × beat score', `${sent} / ${TAPS * perBeat}`],
     ['server total rose by', String(totalAfter - totalBefore)],
   ]
