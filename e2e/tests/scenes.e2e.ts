@@ -45,7 +45,7 @@ describe('Home tab scenes', () => {
     await page.locator('.room-wrap__bg--shown').waitFor()
     expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$|^\/_saved\//)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
-    await expect.poll(() => page.locator('.home__topic').textContent()).toBe('南无阿弥陀佛')
+    await expect.poll(() => page.locator('.wooden-fish-area__topic-text').textContent()).toBe('南无阿弥陀佛')
     await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
     await page.screenshot({ path: '.artifacts/home-scene.png' })
     expect(phone.errors).toEqual([])
@@ -116,34 +116,31 @@ describe('Home tab scenes', () => {
     await phone.close()
   })
 
-  it('plays a level-up video full screen through the index page\'s player, and the overlay goes away at its end', async () => {
+  it('plays the level-up video full screen when a tap reaches a new level, and the overlay goes away at its end', async () => {
     const user = await signedInUser(server)
     const phone = await openPhone(browser, { user })
     const { page } = phone
-    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
     const overlay = page.getByTestId('video-player')
-    // Nothing on screen reaches a new level yet: call the player the index page handed to the
-    // animate module, as the merit bar does on a level-up (packaged video, then a bucket one through the cache).
-    const levelUp = (src: string, useCache: boolean) => page.evaluate(([address, cached]) => {
-      type Player = { show(src: string, useCache: boolean): void }
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { videoRef: Player }> } } } } }).__vue_app__
-      app.config.globalProperties.$pinia._s.get('animate')!.videoRef.show(address, cached)
-    }, [src, useCache] as const)
-
-    for (const [src, useCache] of [[`${server.baseUrl}/static/gif/level1.mp4`, false], [`${server.baseUrl}/bucket/level/level3.mp4`, true]] as const) {
-      await levelUp(src, useCache)
+    const fish = page.getByRole('button', { name: '木鱼', exact: true })
+    // Just below the first level (100), then just below the third (5000), whose video comes from the bucket.
+    for (const [below, src] of [[95, /\/static\/gif\/level1\.mp4$/], [4995, /level\/level3\.mp4$|^\/_saved\/.+\.mp4$/]] as const) {
+      const total = ((await (await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })).json()) as { data: { totalScore: number } }).data.totalScore
+      expect((await callAsUser(server, user, '/integral/increase', { sceneId: 100399, score: below - total })).code).toBe(200)
+      await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+      await page.locator('.home[data-scene-id="100399"]').waitFor()
+      await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+      await fish.tap()
       await overlay.waitFor()
       expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 })
+      expect(await overlay.locator('video').getAttribute('src')).toMatch(src)
       await overlay.locator('video').evaluate((v: HTMLVideoElement) => {
-        v.addEventListener('ended', () => { document.body.dataset.levelVideosEnded = String(Number(document.body.dataset.levelVideosEnded ?? 0) + 1) })
+        v.addEventListener('ended', () => { document.body.dataset.levelVideoEnded = '1' })
       })
       await expect.poll(() => overlay.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
       await overlay.waitFor({ state: 'detached', timeout: 8000 })
+      // Gone because the video ended, not because it failed.
+      expect(await page.evaluate(() => document.body.dataset.levelVideoEnded)).toBe('1')
     }
-    // Gone because each video ended, not because it failed.
-    expect(await page.evaluate(() => document.body.dataset.levelVideosEnded)).toBe('2')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('level/level3.mp4'))).not.toBeNull()
     expect(phone.errors).toEqual([])
     await phone.close()
   })

@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { Haptics } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { appLifecycle } from './app'
 import { browserDevice, device } from './device'
 import { network, type NetworkType } from './network'
+import { vibration } from './vibration'
 
 const toType = (connected: boolean, kind: string): NetworkType =>
   !connected || kind === 'none' ? 'none' : kind === 'wifi' ? 'wifi' : kind === 'cellular' ? '4g' : 'unknown'
@@ -33,6 +35,7 @@ export function installNativeShell(): boolean {
       return () => void handle.then((h) => h.remove())
     },
   })
+  vibration.$use({ vibrateLong: () => void Haptics.vibrate({ duration: 400 }) })
   let args = ''
   void App.addListener('appUrlOpen', ({ url }) => { args = url })
   appLifecycle.$use({

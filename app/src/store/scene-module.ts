@@ -8,7 +8,8 @@ import { useHomeStore, type HomeStore } from './home'
 export type SceneModule = Pick<HomeStore,
   | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
   | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
-  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo' | 'applySceneEdit'>
+  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo' | 'applySceneEdit'
+  | 'setEditMoveLayerShow' | 'layerMask' | 'shareLayerShow' | 'setShareLayerShow'>
 
 /** The module name a hosting page provides ("home", "room"). */
 export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name')
@@ -31,4 +32,9 @@ export function sceneModule(name: string): SceneModule {
 /** The module of the page this component sits in. */
 export function useSceneModule(): SceneModule {
   return sceneModule(inject(SCENE_MODULE_NAME, 'home'))
+}
+
+/** The module name the page provides. */
+export function useSceneModuleName(): string {
+  return inject(SCENE_MODULE_NAME, 'home')
 }

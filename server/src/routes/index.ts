@@ -5,6 +5,7 @@ import { integralRoutes } from './integral'
 import { resourceRoutes } from './resources'
 import { sceneRoutes } from './scenes'
 import { loginRoutes } from './login'
+import { profileRoutes } from './profile'
 
 const health = apiRoute({
   method: 'GET',
@@ -15,7 +16,7 @@ const health = apiRoute({
 
 /** Every operation of the app server, one module per area. */
 export function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes] as ApiRoute[]
+  return [health, ...loginRoutes, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes, ...profileRoutes] as ApiRoute[]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -42,7 +42,7 @@ export const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
   100400: { name: '福气', topic: '福气满满 好运连连', woodenText: '福气+', imageId: 1002, musicId: 2002, soundId: 3004, woodenFishId: 4002 },
   100401: { name: '财气', topic: '财源广进 万事顺意', woodenText: '财气+', imageId: 1005, musicId: 2003, soundId: 3003, woodenFishId: 4001 },
   100402: { name: '健康', topic: '身体健康 平安喜乐', woodenText: '健康+', imageId: 1003, musicId: 2002, soundId: 3002, woodenFishId: 4002 },
-  100403: { name: '自定义', topic: '心中所愿 皆可成真', woodenText: '功德+', imageId: 1008, musicId: 2001, soundId: 3001, woodenFishId: 4001 },
+  100403: { name: '专属', topic: '心中所愿 皆可成真', woodenText: '功德+', imageId: 1008, musicId: 2001, soundId: 3001, woodenFishId: 4001 },
 }
 
 /** Gives the user every built-in scene they lack; existing scenes keep their settings. */

@@ -1,0 +1,260 @@
+import { getCurrentInstance, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { IndexPageEvent } from '@/common/constants'
+import { eventBus, vibration } from '@/platform'
+
+/** What a store module offers the merit engine (home and room both do). */
+export interface MeritModule {
+  readonly scene: { id?: number; woodenText?: string; beatInterval?: number; soundVoice?: unknown }
+  readonly sceneId: number | undefined
+  readonly autoPlay: boolean
+  readonly beatScore: number
+  readonly shockAutoPlay: boolean
+  addScore(amount?: number): void
+}
+
+/** The tap sound's player. */
+export interface TapSound {
+  createAudios(resource: unknown, autoplay: boolean, loop?: boolean): void
+  audioPlay(): void
+  audioStop(): void
+}
+
+/** One upload of merit; `batchId` lets the server count it once however often it arrives. */
+export interface MeritBatch {
+  sceneId: number
+  score: number
+  batchId: string
+}
+
+export type SendBatch = (batch: MeritBatch) => Promise<unknown>
+
+export interface FloatingText {
+  id: number
+  text: string
+}
+
+export const UPLOAD_INTERVAL = 5000
+export const TRIM_DELAY = 200
+export const TRIM_AT = 20
+export const TRIM_COUNT = 10
+
+// One running id for the floating texts of every engine.
+let nextTextId = 0
+let batchCounter = 0
+const batchPrefix = Math.random().toString(36).slice(2, 10)
+const newBatchId = () => `${batchPrefix}-${Date.now().toString(36)}-${(batchCounter++).toString(36)}`
+
+/** A refusal carries the server's code; no answer at all (network, time-out) carries none. */
+const answered = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code !== undefined
+
+export interface MeritTapping {
+  list: Ref<FloatingText[]>
+  isKnock: Ref<boolean>
+  /** Beats counted since the last send. */
+  hitCount(): number
+  /** Batches that got no answer and wait for the next send. */
+  pending(): readonly MeritBatch[]
+  onWoodenFishClick(): void
+  addMeritItem(): void
+  createMeritTextItem(): void
+  doLoopPlay(): void
+  editScoreValue(sceneId?: number): void
+  updateScoreValue(): void
+  modifyScoreAndClear(sceneId?: number, followUp?: () => void): void
+  clear(): void
+  onTransitionEnd(): void
+  /** Mounted: prepare the sound, start beating and uploading, listen to the page events. */
+  start(): void
+  /** The module's scene record was replaced by another (or an edited) one. */
+  sceneReplaced(previousSceneId: number | undefined): void
+  /** Torn down: only this engine's subscriptions go; what is pending is sent. */
+  dispose(): void
+}
+
+export function createMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch }): MeritTapping {
+  const list = shallowRef<FloatingText[]>([])
+  const isKnock = ref(false)
+  let hits = 0
+  const waiting: MeritBatch[] = []
+  const inFlight = new Set<string>()
+  const beatTimers = new Set<ReturnType<typeof setTimeout>>()
+  let trimTimer: ReturnType<typeof setTimeout> | null = null
+  let knockTimer: ReturnType<typeof setTimeout> | null = null
+  let loopTimer: ReturnType<typeof setInterval> | null = null
+  let uploadTimer: ReturnType<typeof setInterval> | null = null
+
+  const interval = () => Number(module.scene.beatInterval) || 1000
+
+  function trim() {
+    trimTimer = null
+    if (list.value.length >= TRIM_AT) list.value = list.value.slice(TRIM_COUNT)
+  }
+
+  function createMeritTextItem() {
+    hits++
+    module.addScore(module.beatScore)
+    list.value = [...list.value, { id: nextTextId++, text: module.scene.woodenText ?? '' }]
+    // One pending trim at a time, so steady tapping cannot postpone it for ever.
+    if (!trimTimer) trimTimer = setTimeout(trim, TRIM_DELAY)
+  }
+
+  function beat(manual: boolean) {
+    createMeritTextItem()
+    deps.sound.audioPlay()
+    if (manual && module.shockAutoPlay) vibration.vibrateLong()
+  }
+
+  function addMeritItem() {
+    if (!module.autoPlay) {
+      // A manual beat takes effect at once: no timer can be lost between two quick taps.
+      beat(true)
+      return
+    }
+    const timer = setTimeout(() => {
+      beatTimers.delete(timer)
+      beat(false)
+    }, interval())
+    beatTimers.add(timer)
+  }
+
+  function onWoodenFishClick() {
+    if (module.autoPlay) return
+    isKnock.value = true
+    addMeritItem()
+  }
+
+  function stopLoop() {
+    if (loopTimer) clearInterval(loopTimer)
+    loopTimer = null
+  }
+
+  function doLoopPlay() {
+    stopLoop()
+    hits = 0
+    addMeritItem()
+    loopTimer = setInterval(addMeritItem, 2 * interval())
+  }
+
+  function dispatch(batch: MeritBatch) {
+    inFlight.add(batch.batchId)
+    deps.send(batch).then(
+      () => inFlight.delete(batch.batchId),
+      (error: unknown) => {
+        inFlight.delete(batch.batchId)
+        // Refused by the server: dropped. No answer: kept, and sent again with the next send.
+        if (!answered(error) && !waiting.some((b) => b.batchId === batch.batchId)) waiting.push(batch)
+      },
+    )
+  }
+
+  function editScoreValue(sceneId?: number) {
+    for (const batch of waiting.splice(0)) {
+      if (inFlight.has(batch.batchId)) waiting.push(batch)
+      else dispatch(batch)
+    }
+    if (hits === 0) return
+    const id = sceneId ?? module.sceneId
+    const score = hits * module.beatScore
+    hits = 0
+    if (id === undefined) return
+    dispatch({ sceneId: id, score, batchId: newBatchId() })
+  }
+
+  function updateScoreValue() {
+    if (uploadTimer) clearInterval(uploadTimer)
+    uploadTimer = setInterval(() => editScoreValue(), UPLOAD_INTERVAL)
+  }
+
+  function clear() {
+    hits = 0
+    isKnock.value = false
+    list.value = []
+    beatTimers.forEach(clearTimeout)
+    beatTimers.clear()
+    if (trimTimer) clearTimeout(trimTimer)
+    trimTimer = null
+    if (knockTimer) clearTimeout(knockTimer)
+    knockTimer = null
+    stopLoop()
+    if (uploadTimer) clearInterval(uploadTimer)
+    uploadTimer = null
+    deps.sound.audioStop()
+  }
+
+  function modifyScoreAndClear(sceneId?: number, followUp?: () => void) {
+    editScoreValue(sceneId)
+    clear()
+    followUp?.()
+  }
+
+  function onTransitionEnd() {
+    isKnock.value = false
+    if (knockTimer) clearTimeout(knockTimer)
+    knockTimer = setTimeout(() => {
+      knockTimer = null
+      if (isKnock.value) isKnock.value = false
+    }, 200)
+  }
+
+  function prepare() {
+    deps.sound.createAudios(module.scene.soundVoice, module.autoPlay)
+    if (module.autoPlay) doLoopPlay()
+    updateScoreValue()
+  }
+
+  const onShow = () => {
+    if (module.autoPlay) doLoopPlay()
+    updateScoreValue()
+  }
+  const onHide = () => modifyScoreAndClear()
+  const onUpload = () => editScoreValue()
+
+  return {
+    list,
+    isKnock,
+    hitCount: () => hits,
+    pending: () => waiting,
+    onWoodenFishClick,
+    addMeritItem,
+    createMeritTextItem,
+    doLoopPlay,
+    editScoreValue,
+    updateScoreValue,
+    modifyScoreAndClear,
+    clear,
+    onTransitionEnd,
+    start() {
+      hits = 0
+      eventBus.on(IndexPageEvent.OnShow, onShow)
+      eventBus.on(IndexPageEvent.OnHide, onHide)
+      eventBus.on(IndexPageEvent.Upload, onUpload)
+      prepare()
+    },
+    sceneReplaced(previousSceneId) {
+      modifyScoreAndClear(previousSceneId)
+      prepare()
+    },
+    dispose() {
+      eventBus.off(IndexPageEvent.OnShow, onShow)
+      eventBus.off(IndexPageEvent.OnHide, onHide)
+      eventBus.off(IndexPageEvent.Upload, onUpload)
+      modifyScoreAndClear()
+    },
+  }
+}
+
+/** The engine of a wooden-fish view: runs while the view is mounted and follows the module's scene. */
+export function useMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch }): MeritTapping {
+  const engine = createMeritTapping(module, deps)
+  if (getCurrentInstance()) {
+    onMounted(() => engine.start())
+    watch(
+      () => module.scene,
+      (_next, previous) => engine.sceneReplaced(previous?.id),
+      { flush: 'sync' },
+    )
+    onBeforeUnmount(() => engine.dispose())
+  }
+  return engine
+}

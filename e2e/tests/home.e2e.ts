@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from '../support/chromium'
+import { openPhone } from '../support/phone'
+import { startServer, type RunningServer } from '../support/server'
+import { signedInUser, type SignedInUser } from '../support/session'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchChromium()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function serverTotal(user: SignedInUser): Promise<number> {
+  const res = await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })
+  return ((await res.json()) as { data: { totalScore: number } }).data.totalScore
+}
+
+async function openHome(user: SignedInUser) {
+  const phone = await openPhone(browser, { user })
+  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
+  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+  return phone
+}
+
+async function sceneOf(user: SignedInUser, id: number): Promise<{ handBeatScore: number }> {
+  const res = await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })
+  const scenes = ((await res.json()) as { data: { id: number; handBeatScore: number }[] }).data
+  return scenes.find((s) => s.id === id) as { handBeatScore: number }
+}
+
+const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
+const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
+
+describe('the wooden fish', () => {
+  it('counts 30 taps at once and the server has them all within 6 s', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    for (let i = 0; i < 30; i++) await fish(page).tap()
+    expect(await counter(page)).toBe(30 * perBeat)
+    await expect.poll(() => serverTotal(user), { timeout: 6000, interval: 250 }).toBe(30 * perBeat)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('switches scenes and beats by itself in automatic mode', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    await page.getByRole('button', { name: '切换场景' }).click()
+    const second = page.getByRole('menuitemradio').nth(1)
+    await second.click()
+    await page.locator('.home[data-scene-id="100400"]').waitFor()
+    const before = await counter(page)
+    await page.getByRole('button', { name: '敲击模式' }).click()
+    await page.locator('[aria-label="敲击模式"][data-mode="auto"]').waitFor()
+    await expect.poll(() => counter(page), { timeout: 6000 }).toBeGreaterThan(before)
+    const moving = await counter(page)
+    await fish(page).tap()
+    expect(await counter(page)).toBeLessThanOrEqual(moving + 1)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('keeps the fish where it was put, across a reload', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const box = await fish(page).boundingBox()
+    if (!box) throw new Error('no fish')
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // Hold to start placing, then drag the fish up and to the left.
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.getByRole('button', { name: '完成' }).waitFor()
+    await page.mouse.up()
+    await page.mouse.down()
+    await page.mouse.move(x - 40, y - 120, { steps: 8 })
+    await page.mouse.up()
+    const saved = page.waitForResponse((r) => r.url().includes('/roomScene/editRoomScene'))
+    await page.getByRole('button', { name: '完成' }).click()
+    expect(((await (await saved).json()) as { code: number }).code).toBe(200)
+    const moved = await fish(page).boundingBox()
+    await page.reload()
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await expect.poll(async () => Math.round((await fish(page).boundingBox())?.y ?? 0), { timeout: 3000 }).toBe(Math.round(moved?.y ?? -1))
+    expect(Math.round(moved?.y ?? 0)).toBeLessThan(Math.round(box.y - 60))
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('shows the same scene after the Mine tab, and full view hides the tab bar and the corners', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    await page.getByRole('button', { name: '切换场景' }).click()
+    await page.getByRole('menuitemradio').nth(2).click()
+    await page.locator('.home[data-scene-id="100401"]').waitFor()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('.home[data-scene-id="100401"]').waitFor()
+
+    await page.getByRole('button', { name: '全屏' }).click()
+    await page.getByRole('button', { name: '退出全屏' }).waitFor()
+    expect(await page.locator('.tab-bar').isHidden()).toBe(true)
+    for (const name of ['切换场景', '更换场景', '敲击模式', '更换音效', '分享', '全屏']) {
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0)
+    }
+    await page.getByRole('button', { name: '退出全屏' }).click()
+    await page.locator('.tab-bar').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
