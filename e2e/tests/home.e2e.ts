@@ -51,6 +51,17 @@ describe('the wooden fish', () => {
     await phone.close()
   })
 
+  it('sends the merit of the last taps when the page is closed at once', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    for (let i = 0; i < 3; i++) await fish(page).tap()
+    await page.close()
+    await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(3 * perBeat)
+    await phone.close()
+  })
+
   it('switches scenes and beats by itself in automatic mode', async () => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
