@@ -1,35 +1,14 @@
 import type { UserInfo } from '@ridivi/contract'
 import { onBeforeUnmount } from 'vue'
-import { buildSheet, type AuthPageConfig } from '@/common/ui-config'
+import { buildSheet } from '@/common/ui-config'
 import { nativePlugins, ui } from '@/platform'
+import type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from '@/platform/nirvana-pns'
 import { LoginService } from '@/service/LoginService'
 
-export interface PnsTokenAnswer {
-  resultCode: string
-  token?: string
-  msg?: string
-}
-export interface PnsPageEvent {
-  resultCode: string
-  result?: { isChecked?: boolean }
-}
-export interface PnsWidgetEvent {
-  widgetId: string
-}
 
 /** The number-authentication plugin's operations used by the one-tap login. */
-export interface NirvanaPns {
-  getLoginToken(
-    timeout: number,
-    config: AuthPageConfig,
-    onToken: (answer: PnsTokenAnswer) => void,
-    onPageEvent: (event: PnsPageEvent) => void,
-    onWidget: (event: PnsWidgetEvent) => void,
-  ): void
-  setCheckboxIsChecked(checked: boolean): void
-  quitLoginPage(): void
-  closePrivactAlertView(): void
-}
+export type NirvanaPns = Pick<NirvanaPnsPlugin, 'getLoginToken' | 'setCheckboxIsChecked' | 'quitLoginPage' | 'closePrivactAlertView'>
+export type { PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent }
 
 const TOKEN_TIMEOUT = 5000
 const RESTART_DELAY = 200

@@ -1,39 +1,9 @@
 import { device } from '../device'
 import { profile } from '../profile'
 import { sandboxCall } from './sandbox'
+import type { NirvanaPnsPlugin, PnsPageConfig, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from '../nirvana-pns'
 
-export interface PnsTokenAnswer {
-  resultCode: string
-  token?: string
-  msg?: string
-}
-export interface PnsPageEvent {
-  resultCode: string
-  result?: { isChecked?: boolean }
-}
-export interface PnsWidgetEvent {
-  widgetId: string
-}
-type UiConfig = { uiConfig?: Record<string, Record<string, unknown>> }
-
-/** What the app calls of the number-authentication plugin. */
-export interface NirvanaPnsPlugin {
-  setLoggerEnable(on: boolean): void
-  expandAuthPageCheckedScope(on: boolean): void
-  userControlAuthPageCancel(on: boolean): void
-  setAuthPageUseDayLight(on: boolean): void
-  setAuthSDKInfo(key: string): void
-  getLoginToken(
-    timeout: number,
-    config: UiConfig,
-    onToken: (answer: PnsTokenAnswer) => void,
-    onPageEvent: (event: PnsPageEvent) => void,
-    onWidget: (event: PnsWidgetEvent) => void,
-  ): void
-  setCheckboxIsChecked(checked: boolean): void
-  quitLoginPage(): void
-  closePrivactAlertView(): void
-}
+export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent }
 
 const STYLE = `
 .pns-mask{position:fixed;inset:0;z-index:1500;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;animation:pns-fade .2s}
@@ -85,7 +55,7 @@ export function createSimulatedNirvanaPns(): NirvanaPnsPlugin {
     setCheck = null
   }
 
-  function render(config: UiConfig, masked: string, onToken: (a: PnsTokenAnswer) => void, onPage: (e: PnsPageEvent) => void) {
+  function render(config: PnsPageConfig, masked: string, onToken: (a: PnsTokenAnswer) => void, onPage: (e: PnsPageEvent) => void) {
     close()
     const ui = config.uiConfig ?? {}
     const text = (section: string, field: string, fallback: string) => String(ui[section]?.[field] ?? fallback)
