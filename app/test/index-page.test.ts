@@ -2,7 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
-import { eventBus, navigation, statistics } from '@/platform'
+import { eventBus, nativePlugins, navigation, statistics } from '@/platform'
+import { CacheUtils } from '@/utils/CacheUtils'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import IndexPage from '@/pages/index/index.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useHomeStore } from '@/store/home'
@@ -101,5 +103,34 @@ describe('index page', () => {
     player?.show('https://elsewhere.example.com/level.mp4', false)
     await flushPromises()
     expect(document.querySelector('.video-player video')?.getAttribute('src')).toBe('https://elsewhere.example.com/level.mp4')
+  })
+})
+
+describe('index page load', () => {
+  const pushPlugin = (registerID: string) => ({
+    initJPushService: vi.fn(), setAlias: vi.fn(), addConnectEventListener: vi.fn(), locationServicesEnabled: vi.fn(),
+    getLocationAuthorizationStatus: vi.fn(), requestLocationAuthorization: vi.fn(), addGeofenceListener: vi.fn(),
+    getRegistrationID: (cb: (r: { registerID: string }) => void) => cb({ registerID }),
+  })
+  const pushEdits = () => phone.http.requests.filter((r) => r.url.endsWith('/fish/api/userPush/edit')).map((r) => r.data)
+
+  it('starts the resource cache, then registers the device for push, for a signed-in user', async () => {
+    CacheUtils.resetForRestart()
+    nativePlugins.register('JG-JPush', pushPlugin('reg-1'))
+    UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
+    await openIndex()
+    await vi.waitFor(() => expect(pushEdits()).toEqual([{ registerId: 'reg-1', userId: 5 }]))
+    expect(phone.http.requests.some((r) => r.url.includes('needRefreshCache'))).toBe(true)
+  })
+
+  it('skips the registration when the cache fails to start, and does nothing without a token', async () => {
+    CacheUtils.resetForRestart()
+    nativePlugins.register('JG-JPush', pushPlugin('reg-2'))
+    await openIndex()
+    expect(phone.http.requests).toEqual([])
+    UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
+    vi.spyOn(CacheUtils.getInstance(), 'init').mockRejectedValue(new Error('offline'))
+    await openIndex()
+    expect(pushEdits()).toEqual([])
   })
 })

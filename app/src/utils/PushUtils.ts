@@ -9,6 +9,7 @@ export interface JPushPlugin {
   getLocationAuthorizationStatus(callback: (status: number) => void): void
   requestLocationAuthorization(callback: (result: unknown) => void): void
   addGeofenceListener(listener: (result: unknown) => void): void
+  getRegistrationID(callback: (result: { registerID?: string }) => void): void
 }
 
 const plugin = () => nativePlugins.requireNativePlugin<JPushPlugin>('JG-JPush')
@@ -52,5 +53,17 @@ export class PushUtils {
 
   static addGeofenceListener(callback?: (result: unknown) => void): void {
     plugin()?.addGeofenceListener((result) => callback?.(result))
+  }
+
+  /** The device's push registration id ("" without the plugin or before it has one). */
+  static getRegistrationID(): Promise<string> {
+    const p = plugin()
+    return new Promise((resolve) => {
+      if (!p) return resolve('')
+      p.getRegistrationID((result) => {
+        this.registrationID = result?.registerID ?? ''
+        resolve(this.registrationID)
+      })
+    })
   }
 }
