@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from '../support/chromium'
+import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
-import { startServer, type RunningServer } from '../support/server'
+import type { RunningServer } from '../support/server'
 import { callAsUser, signedInUser } from '../support/session'
 
 let server: RunningServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchChromium()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+withServerAndBrowser((s, b) => {
+  server = s
+  browser = b
 })
 
 /** Requests for a path that reached the server, from its request log. */

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchChromium } from '../support/chromium'
+import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
@@ -9,13 +9,12 @@ let server: RunningServer
 let browser: Browser
 let registered: SignedInUser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchChromium()])
-  registered = await signedInUser(server)
+withServerAndBrowser((s, b) => {
+  server = s
+  browser = b
 })
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
+beforeAll(async () => {
+  registered = await signedInUser(server)
 })
 
 const topRoute = (page: import('playwright-core').Page) =>
@@ -87,5 +86,29 @@ describe('page stack in the browser', () => {
     await page.locator('iframe[title="用户协议"]').waitFor()
     expect(phone.errors).toEqual([])
     await phone.close()
+  })
+})
+
+describe('an outdated client', () => {
+  it('shows the version dialog, which cannot be closed and leads to the download page', async () => {
+    const strict = await startServer({ MIN_APP_VERSION: '9.0.0' })
+    try {
+      const user = await signedInUser(strict)
+      const phone = await openPhone(browser, { user })
+      const { page } = phone
+      await page.goto(`${strict.baseUrl}/pages/index/index?index=2`)
+      const dialog = page.getByRole('alertdialog', { name: '版本更新' })
+      await dialog.waitFor()
+      expect(await dialog.textContent()).toContain('检测到应用版本更新，请立即升级')
+      expect(await page.locator('.van-toast').count()).toBe(0)
+      await dialog.getByRole('button', { name: '立即升级' }).click()
+      await page.locator('iframe[src$="/muyu.html"]').waitFor()
+      await page.goBack()
+      await dialog.waitFor()
+      expect(phone.errors).toEqual([])
+      await phone.close()
+    } finally {
+      await strict.stop()
+    }
   })
 })
