@@ -47,23 +47,28 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, purpo
   await sender.send(mobile, code)
 }
 
-/** Checks a typed code; a right code is used up, wrong ones count against it. */
+/**
+ * Checks a typed code; a right code is used up, wrong ones count against it.
+ * Every try is counted in one atomic step before the comparison, so tries sent
+ * at the same moment cannot get past the limit together.
+ */
 export async function consumeCode(db: Db, mobile: string, purpose: number, code: string, now = Date.now()): Promise<void> {
-  const row = await db.selectFrom('sms_code').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  if (!row || row.purpose !== purpose || row.failures > MAX_FAILURES) throw badRequest('请先获取验证码')
+  const row = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('failures', '<', MAX_FAILURES)
+    .returning(['code_hash', 'expires_at', 'failures'])
+    .executeTakeFirst()
+  if (!row) throw badRequest('请先获取验证码')
   if (row.expires_at <= now) {
     await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
     throw badRequest('验证码已过期，请重新获取')
   }
   if (row.code_hash !== hashCode(mobile, code)) {
-    const failures = row.failures + 1
-    if (failures >= MAX_FAILURES) {
-      // Void the code but keep the row, so the one-a-minute limit still holds.
-      await db.updateTable('sms_code').set({ failures: MAX_FAILURES + 1 }).where('mobile', '=', mobile).execute()
-      throw badRequest('验证码错误次数过多，请重新获取')
-    }
-    await db.updateTable('sms_code').set({ failures }).where('mobile', '=', mobile).execute()
-    throw badRequest('验证码错误')
+    // The row stays, void, so that the one-a-minute limit still holds.
+    throw badRequest(row.failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // Deleting by the hash makes the code single-use even under two racing requests.
   const used = await db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst()
