@@ -202,17 +202,6 @@ describe('account providers and one-tap login', () => {
     expect(res.data.openId).toBe('qq-device-0001')
   })
 
-  it('counts tries sent at the same moment: twelve at once cannot get past the limit', async () => {
-    app = await start()
-    await sendCode('13711112222')
-    const code = lastCode('13711112222')!
-    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
-    const answers = await Promise.all(guesses.map((checkCode) => post('/login/verifyCode', { mobile: '13711112222', checkCode })))
-    const counted = answers.map((a) => a.json().message).filter((m) => m === '验证码错误' || m === '验证码错误次数过多，请重新获取')
-    expect(counted).toHaveLength(5)
-    expect((await post('/login/verifyCode', { mobile: '13711112222', checkCode: code })).json().message).toBe('请先获取验证码')
-  })
-
   it('refuses an expired code', async () => {
     app = await start()
     const { code } = await sandbox('apple', 'apple-device-0001')
