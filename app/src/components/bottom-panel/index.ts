@@ -1,2 +1,2 @@
 export { default as BottomPanel } from './bottom-panel.vue'
-export type { BottomPanelProps } from './types'
+export type { BottomPanelEmits, BottomPanelProps } from './types'

@@ -1,2 +1,2 @@
 export { default as MyDialog } from './my-dialog.vue'
-export type { MyDialogExpose, MyDialogProps, MyDialogType } from './types'
+export type { MyDialogEmits, MyDialogExpose, MyDialogProps, MyDialogType } from './types'
