@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
+import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './pages'
