@@ -21,8 +21,29 @@ describe('layering rules of the app', () => {
     ['an internal module of the platform', 'app/src/pages/x.ts', "import { vantUi } from '@/platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
     ['the platform by a relative path', 'app/src/main2.ts', "import { vantUi } from './platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
     ['a raw video element', 'app/src/pages/components/x/x.vue', '<template><video src="a.mp4" /></template>\n', 'vue/no-restricted-html-elements'],
+    ['a raw audio element in a screen', 'app/src/pages/home/x.vue', '<template><audio src="a.mp3" /></template>\n', 'vue/no-restricted-html-elements'],
+    ['the platform internals from a screen', 'app/src/pages/home/x.ts', "import { vantUi } from '@/platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
   ])('refuses %s outside the platform layer', async (_, file, code, rule) => {
     expect(await rulesBroken(file, code)).toContain(rule)
+  })
+
+  it.each([
+    ['app/src/pages/home/components/x.ts', "import { TAB_HOME } from '@/pages/index/tab-index'"],
+    ['app/src/pages/home/x.ts', "import { TAB_HOME } from '../index/tab-index'"],
+    ['app/src/pages/home/components/x.ts', "import { TAB_HOME } from '../../index/tab-index'"],
+    ['app/src/pages/index/x.ts', "import Note from '../home/components/layer-note.vue'"],
+    ['app/src/pages/mine/x.ts', "import Home from '@/pages/home/home.vue'"],
+  ])('refuses %s reaching into another screen: %s', async (file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).toContain('no-restricted-imports')
+  })
+
+  it.each([
+    ['app/src/pages/index/x.ts', "import Home from '../home/home.vue'"],
+    ['app/src/pages/index/x.ts', "import Mine from '@/pages/mine/mine.vue'"],
+    ['app/src/pages/home/x.ts', "import { Merit } from '@/pages/components/merit'"],
+    ['app/src/pages/home/x.ts', "import Note from './components/layer-note.vue'"],
+  ])('lets %s use: %s', async (file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).not.toContain('no-restricted-imports')
   })
 
   it('lets the platform layer and the tests touch the browser', async () => {
