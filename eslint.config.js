@@ -1,7 +1,68 @@
+import fs from 'node:fs'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+
+/*
+ * The app's layering, as lint rules: only the platform layer touches the browser
+ * and the native shell, the rest of the app reaches the platform through its index
+ * alone, and a screen never reaches into another screen's folder (what two screens
+ * share lives in pages/components/ or components/).
+ */
+
+const BROWSER_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'XMLHttpRequest', 'Audio']
+const PLATFORM_ONLY = 'Only app/src/platform/ touches the browser: use its facility from @/platform.'
+
+const PLATFORM_IMPORTS = [
+  { group: ['@capacitor/*'], message: 'Native plugins are reached through the platform layer (@/platform).' },
+  { group: ['@/platform/*', '**/platform/*'], message: 'Import the platform through its index: @/platform.' },
+]
+
+const PAGES = 'app/src/pages'
+const SHARED = 'components'
+/** The index page hosts the four tabs: it mounts their screens, and nothing else of theirs. */
+const HOSTED = { index: ['activity/activity.vue', 'wish/wish.vue', 'home/home.vue', 'mine/mine.vue'] }
+
+const screens = fs
+  .readdirSync(new URL(`./${PAGES}`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== SHARED)
+  .map((entry) => entry.name)
+
+function screenImports(screen) {
+  const others = screens.filter((name) => name !== screen)
+  const group = others.flatMap((name) => [`@/pages/${name}/**`, `../${name}/**`, `../../${name}/**`, `../../../${name}/**`])
+  for (const file of HOSTED[screen] ?? []) group.push(`!@/pages/${file}`, `!../${file}`)
+  return { group, message: "A screen does not reach into another screen's folder: move what two screens share to pages/components/." }
+}
+
+function appLayering() {
+  const base = {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM_ONLY }))],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${BROWSER_GLOBALS.join('|')})$/]`,
+          message: PLATFORM_ONLY,
+        },
+      ],
+      'no-restricted-imports': ['error', { patterns: PLATFORM_IMPORTS }],
+      'vue/no-restricted-html-elements': [
+        'error',
+        { element: ['video', 'audio'], message: 'Media plays through the platform: InlineVideo and the audio facility.' },
+      ],
+    },
+  }
+  // A later block's options replace an earlier one's, so each screen's block repeats the platform patterns.
+  const perScreen = screens.map((screen) => ({
+    files: [`${PAGES}/${screen}/**/*.{ts,vue}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, screenImports(screen)] }] },
+  }))
+  return [base, ...perScreen]
+}
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'assets/bucket/**', 'e2e/.artifacts/**'] },
@@ -28,4 +89,5 @@ export default tseslint.config(
       'vue/html-self-closing': ['error', { html: { void: 'any', normal: 'always', component: 'always' } }],
     },
   },
+  ...appLayering(),
 )

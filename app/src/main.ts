@@ -1,11 +1,17 @@
 import { createApp } from 'vue'
 import 'vant/lib/index.css'
+import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './pages'
-import { createBrowserHistory, createPageStack, installSavedFilesWorker, navigation } from './platform'
-import { installNativeShell } from './platform/native'
-import { installSimulatedPhone } from './platform/simulated'
+import {
+  createBrowserHistory,
+  createPageStack,
+  installNativeShell,
+  installSavedFilesWorker,
+  installSimulatedPhone,
+  navigation,
+} from './platform'
 import { createAppStore } from './store'
 import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SceneRecord } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
 import { useHomeStore } from '@/store/home'
-import { transferScene } from '@/utils/transferScene'
+import { parsePlacement, transferScene } from '@/utils/transferScene'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { body, ok } from './fakes'
 
@@ -38,6 +38,19 @@ describe('transferScene', () => {
     const scene = transferScene(record(1, { extra1: extra1 as string, extra2: extra1 as string }))
     expect(scene.extra1).toEqual(placement)
     expect(scene.extra2).toEqual(placement)
+  })
+
+  it.each([
+    ['{"x":12,"y":-4}', { x: 12, y: -4, scale: 1 }],
+    ['not json', { x: 0, y: 0, scale: 1 }],
+    ['null', { x: 0, y: 0, scale: 1 }],
+    [{ x: 3, y: 4, scale: 0.8 }, { x: 3, y: 4, scale: 0.8 }],
+    // Only numbers count: a text, an array or a zoom of 0 would move or hide the fish.
+    ['{"x":"12","y":[5],"scale":0}', { x: 0, y: 0, scale: 1 }],
+    [{ x: 1, y: 2, scale: -1, extra: 'kept out' }, { x: 1, y: 2, scale: 1 }],
+    ['{"x":1e999,"y":2}', { x: 0, y: 2, scale: 1 }],
+  ])('parsePlacement(%j) reads as %j', (value, expected) => {
+    expect(parsePlacement(value)).toEqual(expected)
   })
 
   it('leaves a scene without music or sound without them, and changes the record in place', () => {
@@ -176,6 +189,16 @@ describe('editRoomSceneInfo', () => {
     expect(home.scene).toMatchObject({ beatMode: 1, extra1: { x: 5, y: 6, scale: 1 } })
     expect(home.sceneList[0]).toBe(home.scene)
     expect(called).toBe(1)
+  })
+
+  it('sends placement records as their JSON text once, and keeps them as records', async () => {
+    const home = useHomeStore()
+    home.setSceneList(list())
+    phone.http.answerWith(ok(null))
+    await home.editRoomSceneInfo({ topic: '心平气和', extra1: { x: 30, y: -20, scale: 1 }, extra2: { x: 0, y: 0, scale: 1.4 } })
+    const sent = phone.http.requests[0].data as Record<string, unknown>
+    expect([sent.extra1, sent.extra2]).toEqual(['{"x":30,"y":-20,"scale":1}', '{"x":0,"y":0,"scale":1.4}'])
+    expect(home.scene).toMatchObject({ topic: '心平气和', extra1: { x: 30, y: -20, scale: 1 }, extra2: { x: 0, y: 0, scale: 1.4 } })
   })
 
   it('changes nothing, calls no success and rejects when the server refuses', async () => {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createPageStack, navigation, onHide, onLoad, onShow, onUnload, type RouteRecord } from '@/platform'
-import PageStackView from '@/platform/navigation/PageStackView.vue'
+import PageStackView from '@/platform/navigation/page-stack-view.vue'
 
 export type HookLog = string[]
 

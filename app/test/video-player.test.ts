@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { bucketBaseUrl } from '@/config'
-import VideoPlayer from '@/pages/components/video-player/index.vue'
+import { VideoPlayer } from '@/pages/components/video-player'
 
 const address = `${bucketBaseUrl}level/level3.mp4`
 

@@ -19,5 +19,3 @@ export const IndexPageEvent = {
   OnHide: 'index-hide',
   Upload: 'index-uolpad',
 } as const
-
-export type IndexPageEventName = (typeof IndexPageEvent)[keyof typeof IndexPageEvent]

@@ -16,12 +16,13 @@ export const requestBaseUrl = trimSlash(env.VITE_REQUEST_BASE_URL || origin)
 export const shareBaseUrl = trimSlash(env.VITE_SHARE_BASE_URL || requestBaseUrl)
 /** The resource bucket, with a trailing slash; a file's cache key is what follows it. */
 export const bucketBaseUrl = withSlash(env.VITE_BUCKET_BASE_URL || `${origin}/bucket`)
+/** The picture of shares into WeChat mini-programs; the share layer, still to come, sends it. */
 export const mpweixinShareImg = `${bucketBaseUrl}appStore/mpweixin_share.png`
+/** The task page's reward video; the task page, still to come, plays it. */
 export const rewardVideo = `${bucketBaseUrl}appStore/reward-video.mp4`
 /** Extra log lines, and shares go to the preview edition of the mini-program. */
 export const isDev = env.VITE_IS_DEV === 'true'
-export const isProd = !isDev
-/** WeChat shares are sent as mini-program cards. */
+/** WeChat shares are sent as mini-program cards; read by the share layer, still to come. */
 export const mpweixin = true
 /** Licence texts of the number-authentication plugin; handed to it, never shown. */
 export const AliCloudKey = {
@@ -34,12 +35,10 @@ export const AesIv = AesKey
 /** The app's package name on the Android stores (rating links). */
 export const androidPackageName = env.VITE_ANDROID_PACKAGE || 'com.ridivi.muyu'
 
-/** Application configuration. */
+/**
+ * Application configuration. The version is the contract's (APP_VERSION), the entry page
+ * the route table's, the network time-out the HTTP facility's.
+ */
 export const appConfig = {
-  name: 'Ridivi',
-  versionName: '3.4.7',
-  versionCode: 222,
-  entryPage: '/pages/index/index',
-  networkTimeout: 60000,
   splashCloseDelay: 1500,
 } as const

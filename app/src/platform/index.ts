@@ -16,3 +16,7 @@ export { audio, type AudioFacility, type AudioPlayer, type AudioEvent } from './
 export { InlineVideo, type InlineVideoHandle } from './video'
 export * from './navigation'
 export { accountLogin, type AccountLoginFacility, type LoginProvider, type LoginOptions, type LoginResult, type LoginError, type LoginCompletion } from './login'
+export { PageStackView } from './navigation/view'
+export { installNativeShell } from './native'
+export { installSimulatedPhone } from './simulated'
+export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from './nirvana-pns'

@@ -3,7 +3,7 @@ import type { Placement, ProcessDetail, Scene, SceneEdit } from '@ridivi/contrac
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { parsePlacement } from '@/utils/transferScene'
 
-/** Fields of a scene edit as callers give them: placements as texts (or records), and a success callback. */
+/** Fields of a scene edit as callers give them: placements as records (or their texts), and a success callback. */
 export type SceneEditInput = Partial<Omit<Scene, 'extra1' | 'extra2'>> & {
   id?: number
   extra1?: string | Placement
@@ -57,7 +57,7 @@ export function createSceneBase(applyEdit: (fields: AppliedSceneEdit) => void) {
     const applied = { ...fields } as AppliedSceneEdit
     if (applied.id === undefined) applied.id = current.id as number
     for (const key of ['extra1', 'extra2'] as const) {
-      if (typeof fields[key] === 'string') applied[key] = parsePlacement(fields[key])
+      if (fields[key] !== undefined) applied[key] = parsePlacement(fields[key])
     }
     applyEdit(applied)
     success?.()

@@ -8,19 +8,15 @@ import { useHomeStore, type HomeStore } from './home'
 export type SceneModule = Pick<HomeStore,
   | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
   | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
-  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo' | 'applySceneEdit'
+  | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo'
   | 'setEditMoveLayerShow' | 'layerMask' | 'shareLayerShow' | 'setShareLayerShow'>
 
 /** The module name a hosting page provides ("home", "room"). */
 export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name')
 
+/** The modules that offer the scene contract, by name; room and the others join as they are built. */
 const modules: Record<string, () => SceneModule> = {
   home: () => useHomeStore(),
-}
-
-/** Other modules that offer the scene contract add themselves here. */
-export function registerSceneModule(name: string, use: () => SceneModule): void {
-  modules[name] = use
 }
 
 export function sceneModule(name: string): SceneModule {

@@ -2,16 +2,24 @@ import type { Placement, Scene, SceneRecord } from '@ridivi/contract'
 
 const DEFAULT_VOLUME = 0.5
 
-/** A placement text as a record; empty or unreadable gives the resting place. */
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/**
+ * A placement from its JSON text or a record. Only its three numbers are kept; a field
+ * that is not a number (or a zoom not above 0) takes its resting value (0, 0, zoom 1).
+ */
 export function parsePlacement(value: unknown): Placement {
-  if (value && typeof value === 'object') return { x: 0, y: 0, ...(value as Partial<Placement>), scale: (value as Partial<Placement>).scale ?? 1 } as Placement
-  if (typeof value !== 'string' || value === '') return { x: 0, y: 0, scale: 1 }
-  try {
-    const parsed = JSON.parse(value) as Partial<Placement>
-    return { ...parsed, x: parsed.x ?? 0, y: parsed.y ?? 0, scale: parsed.scale ?? 1 }
-  } catch {
-    return { x: 0, y: 0, scale: 1 }
+  let record = value
+  if (typeof value === 'string') {
+    try {
+      record = value ? JSON.parse(value) : null
+    } catch {
+      record = null
+    }
   }
+  if (!record || typeof record !== 'object') return { x: 0, y: 0, scale: 1 }
+  const { x, y, scale } = record as Record<string, unknown>
+  return { x: finite(x) ? x : 0, y: finite(y) ? y : 0, scale: finite(scale) && scale > 0 ? scale : 1 }
 }
 
 /** Normalises a scene from the server, in place: sound volumes and parsed placements. */

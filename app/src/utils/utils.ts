@@ -40,7 +40,6 @@ export const IsQQ = () => installed('com.tencent.mobileqq', 'mqq://')
 export const IsWeibo = () => installed('com.sina.weibo', 'sinaweibo://')
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-export const sleep = delay
 
 /** Rating pages of the Android stores, by brand in lower case. */
 export function storeReviewLink(brand: string, packageName = androidPackageName): string {

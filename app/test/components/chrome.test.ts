@@ -93,6 +93,13 @@ describe.each([
     expect(wrapper.find(`.${name}`).attributes('style')).toContain('calc(var(--rpx) * 1114)')
   })
 
+  it('is drawn while show is on, which it is unless told', async () => {
+    const wrapper = mount(component, { slots: body })
+    expect(wrapper.find(`.${name}`).exists()).toBe(true)
+    await wrapper.setProps({ show: false })
+    expect(wrapper.find(`.${name}`).exists()).toBe(false)
+  })
+
   it(`${name === 'root-layer' ? 'has' : 'lacks'} the gradient cover`, () => {
     expect(mount(component, { slots: body }).find('.root-layer__cover').exists()).toBe(name === 'root-layer')
   })

@@ -1,9 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { BottomDialog, type BottomDialogExpose } from '@/components/bottom-dialog'
 import { BottomPanel } from '@/components/bottom-panel'
-import { MyDialog, type MyDialogExpose, type MyDialogProps } from '@/components/my-dialog'
+import { MyDialog, type MyDialogExpose } from '@/components/my-dialog'
 
 // The popup hides with v-show once rendered.
 const isOpen = (wrapper: VueWrapper, selector: string) => {
@@ -12,20 +12,30 @@ const isOpen = (wrapper: VueWrapper, selector: string) => {
 }
 const buttonTexts = (wrapper: VueWrapper) => wrapper.findAll('.my-dialog__footer button').map((b) => b.text())
 
-async function openDialog(props: MyDialogProps = {}) {
-  const wrapper = mount(MyDialog, { props, global: { config: { errorHandler: () => undefined } } })
-  const dialog = wrapper.vm as unknown as MyDialogExpose
-  dialog.show()
+/** A caller that binds the component with `v-model:show`, and holds it by its ref. */
+function withModel<E>(component: Component, props: Record<string, unknown> = {}, slots: Record<string, () => unknown> = {}) {
+  const shown = ref(false)
+  const handle = ref<E | null>(null)
+  const host = defineComponent({
+    setup: () => () =>
+      h(component, { ...props, ref: handle, show: shown.value, 'onUpdate:show': (v: boolean) => { shown.value = v } }, slots),
+  })
+  const wrapper = mount(host, { global: { config: { errorHandler: () => undefined } } })
+  return { wrapper, shown, handle: () => handle.value as E }
+}
+
+async function openDialog(props: Record<string, unknown> = {}) {
+  const model = withModel<MyDialogExpose>(MyDialog, props)
+  model.handle().show()
   await nextTick()
-  return { wrapper, dialog }
+  return model
 }
 
 describe('my-dialog', () => {
-  it('stays closed until shown, then shows the default title and one OK button', async () => {
+  it('follows show, with the default title and one OK button', async () => {
     const wrapper = mount(MyDialog)
     expect(isOpen(wrapper, '.my-dialog')).toBe(false)
-    ;(wrapper.vm as unknown as MyDialogExpose).show()
-    await nextTick()
+    await wrapper.setProps({ show: true })
     expect(isOpen(wrapper, '.my-dialog')).toBe(true)
     expect(wrapper.find('.my-dialog__title').text()).toBe('提示')
     expect(wrapper.find('.my-dialog__content').text()).toBe('')
@@ -49,68 +59,86 @@ describe('my-dialog', () => {
     let openDuringCall: boolean | undefined
     const onOk = vi.fn(() => { openDuringCall = isOpen(wrapper, '.my-dialog') })
     const onCancel = vi.fn(() => { openDuringCall = isOpen(wrapper, '.my-dialog') })
-    const { wrapper } = await openDialog({ type: 'confirm', onOk, onCancel })
+    const { wrapper, shown } = await openDialog({ type: 'confirm', onOk, onCancel })
     await wrapper.find(selector).trigger('click')
     expect(onOk.mock.calls.length + onCancel.mock.calls.length).toBe(1)
     expect(openDuringCall).toBe(true)
+    expect(shown.value).toBe(false)
     expect(isOpen(wrapper, '.my-dialog')).toBe(false)
   })
 
   it('closes without operations, and after an operation that throws', async () => {
-    const { wrapper, dialog } = await openDialog({ type: 'confirm' })
-    await wrapper.find('.my-dialog__button--cancel').trigger('click')
-    expect(isOpen(wrapper, '.my-dialog')).toBe(false)
+    const closing = await openDialog({ type: 'confirm' })
+    await closing.wrapper.find('.my-dialog__button--cancel').trigger('click')
+    expect(isOpen(closing.wrapper, '.my-dialog')).toBe(false)
 
-    await wrapper.setProps({ onOk: () => { throw new Error('boom') } })
-    dialog.show()
-    await nextTick()
-    await wrapper.find('.my-dialog__button--ok').trigger('click')
-    expect(isOpen(wrapper, '.my-dialog')).toBe(false)
+    const throwing = await openDialog({ onOk: () => { throw new Error('boom') } })
+    await throwing.wrapper.find('.my-dialog__button--ok').trigger('click')
+    expect(isOpen(throwing.wrapper, '.my-dialog')).toBe(false)
   })
 
-  it('stays open when its operation shows it again with new settings', async () => {
-    const { wrapper, dialog } = await openDialog({ type: 'confirm', content: '第一步' })
-    await wrapper.setProps({ onOk: () => dialog.show() })
-    await wrapper.find('.my-dialog__button--ok').trigger('click')
-    expect(isOpen(wrapper, '.my-dialog')).toBe(true)
+  it('stays open when its operation shows it again', async () => {
+    const model = withModel<MyDialogExpose>(MyDialog, { type: 'confirm', onOk: () => model.handle().show() })
+    model.handle().show()
+    await nextTick()
+    await model.wrapper.find('.my-dialog__button--ok').trigger('click')
+    expect(isOpen(model.wrapper, '.my-dialog')).toBe(true)
   })
 
   it('ignores a tap outside and closes on hide', async () => {
-    const { wrapper, dialog } = await openDialog()
+    const { wrapper, handle } = await openDialog()
     await wrapper.find('.van-overlay').trigger('click')
     expect(isOpen(wrapper, '.my-dialog')).toBe(true)
-    dialog.hide()
+    handle().hide()
     await nextTick()
     expect(isOpen(wrapper, '.my-dialog')).toBe(false)
+  })
+
+  it('is controlled: a caller that keeps show on keeps it open after a button', async () => {
+    const onOk = vi.fn()
+    const wrapper = mount(MyDialog, { props: { show: true, onOk } })
+    await wrapper.find('.my-dialog__button--ok').trigger('click')
+    expect(onOk).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    expect(isOpen(wrapper, '.my-dialog')).toBe(true)
   })
 })
 
 describe('bottom-dialog', () => {
   async function openBottom(title?: string) {
-    const wrapper = mount(BottomDialog, { props: { title }, slots: { default: () => h('p', { class: 'body' }, '内容') } })
-    const dialog = wrapper.vm as unknown as BottomDialogExpose
-    dialog.open()
+    const body = () => h('p', { class: 'body' }, '内容')
+    const model = withModel<BottomDialogExpose>(BottomDialog, { title }, { default: body })
+    model.handle().open()
     await nextTick()
-    return { wrapper, dialog }
+    return model
   }
+  const closeEvents = (wrapper: VueWrapper) => wrapper.findComponent(BottomDialog).emitted('close')
 
   it('opens and closes through open and close, and not by a tap outside', async () => {
-    const { wrapper, dialog } = await openBottom('创建房间')
+    const { wrapper, handle } = await openBottom('创建房间')
     expect(isOpen(wrapper, '.bottom-dialog')).toBe(true)
     expect(wrapper.find('.body').text()).toBe('内容')
     await wrapper.find('.van-overlay').trigger('click')
     expect(isOpen(wrapper, '.bottom-dialog')).toBe(true)
-    dialog.close()
+    handle().close()
     await nextTick()
     expect(isOpen(wrapper, '.bottom-dialog')).toBe(false)
-    expect(wrapper.emitted('close')).toBeUndefined()
+    expect(closeEvents(wrapper)).toBeUndefined()
+  })
+
+  it('follows show', async () => {
+    const wrapper = mount(BottomDialog, { props: { title: '创建房间' } })
+    expect(isOpen(wrapper, '.bottom-dialog')).toBe(false)
+    await wrapper.setProps({ show: true })
+    expect(isOpen(wrapper, '.bottom-dialog')).toBe(true)
   })
 
   it('with a title, its close icon emits close and closes', async () => {
-    const { wrapper } = await openBottom('创建房间')
+    const { wrapper, shown } = await openBottom('创建房间')
     expect(wrapper.find('.bottom-dialog__title').text()).toBe('创建房间')
     await wrapper.find('button[aria-label="关闭"]').trigger('click')
-    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(closeEvents(wrapper)).toHaveLength(1)
+    expect(shown.value).toBe(false)
     expect(isOpen(wrapper, '.bottom-dialog')).toBe(false)
   })
 
@@ -122,20 +150,20 @@ describe('bottom-dialog', () => {
 })
 
 describe('bottom-panel', () => {
-  const mountPanel = (props: { title?: string; visible?: boolean; onClose?: () => void }) =>
+  const mountPanel = (props: { title?: string; show?: boolean; visible?: boolean; onClose?: () => void }) =>
     mount(BottomPanel, {
       props,
       slots: { default: () => h('p', { class: 'body' }, '内容'), header: () => h('nav', { class: 'tabs' }, '标签') },
     })
 
-  it('is drawn only while visible', async () => {
-    const wrapper = mountPanel({ title: '礼物', visible: false })
+  it.each(['show', 'visible'] as const)('is drawn only while %s is on', async (name) => {
+    const wrapper = mountPanel({ title: '礼物', [name]: false })
     expect(wrapper.find('.bottom-panel').exists()).toBe(false)
     expect(wrapper.find('.body').exists()).toBe(false)
-    await wrapper.setProps({ visible: true })
+    await wrapper.setProps({ [name]: true })
     expect(isOpen(wrapper, '.bottom-panel')).toBe(true)
     expect(wrapper.find('.body').text()).toBe('内容')
-    await wrapper.setProps({ visible: false })
+    await wrapper.setProps({ [name]: false })
     expect(wrapper.find('.bottom-panel').exists()).toBe(false)
   })
 
@@ -143,7 +171,7 @@ describe('bottom-panel', () => {
     ['礼物', '礼物', false],
     ['', '标签', true],
   ])('title %j shows %j in the header (header slot: %s)', (title, text, slotShown) => {
-    const wrapper = mountPanel({ title, visible: true })
+    const wrapper = mountPanel({ title, show: true })
     expect(wrapper.find('.bottom-panel__head').text()).toBe(text)
     expect(wrapper.find('.tabs').exists()).toBe(slotShown)
   })
@@ -151,10 +179,20 @@ describe('bottom-panel', () => {
   it.each([
     ['the close icon', 'button[aria-label="关闭"]'],
     ['a tap outside', '.van-overlay'],
-  ])('%s calls onClose', async (_what, selector) => {
+  ])('%s calls onClose and turns show off', async (_what, selector) => {
     const onClose = vi.fn()
     const wrapper = mountPanel({ title: '礼物', visible: true, onClose })
     await wrapper.find(selector).trigger('click')
     expect(onClose).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('closes under v-model:show', async () => {
+    const { wrapper, shown } = withModel(BottomPanel, { title: '礼物' })
+    shown.value = true
+    await nextTick()
+    await wrapper.find('button[aria-label="关闭"]').trigger('click')
+    expect(shown.value).toBe(false)
+    expect(wrapper.find('.bottom-panel').exists()).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import MovableView from '@/components/movable/movable-view.vue'
+import { MovableView } from '@/components/movable'
 
 const pointer = (type: string, id: number, x: number, y: number) =>
   new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true })

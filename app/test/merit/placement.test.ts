@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { ROOM_PLACEMENT_KEY, toPlacement, usePlacementEditing } from '@/pages/components/wooden-fish-area/placement'
+import { ROOM_PLACEMENT_KEY, usePlacementEditing } from '@/pages/components/wooden-fish-area/placement'
 
 function fakeModule(scene: Record<string, unknown>) {
   const state = reactive({ scene, editMoveShow: false })
@@ -23,16 +23,6 @@ afterEach(() => {
 })
 
 describe('placements', () => {
-  it.each([
-    ['', { x: 0, y: 0, scale: 1 }],
-    ['{"x":12,"y":-4}', { x: 12, y: -4, scale: 1 }],
-    ['{"x":1,"y":2,"scale":1.5}', { x: 1, y: 2, scale: 1.5 }],
-    ['not json', { x: 0, y: 0, scale: 1 }],
-    [{ x: 3, y: 4, scale: 0.8 }, { x: 3, y: 4, scale: 0.8 }],
-  ])('%j reads as %j', (value, expected) => {
-    expect(toPlacement(value)).toEqual(expected)
-  })
-
   it('starts with zooming on for 500 ms, then off', () => {
     const editing = usePlacementEditing(fakeModule({ id: 1, topic: 't' }), { inRoom: false })
     expect(editing.canScale.value).toBe(true)
@@ -42,7 +32,7 @@ describe('placements', () => {
 })
 
 describe('on the Home tab', () => {
-  it('saves the text and both positions to the server as JSON text', async () => {
+  it('saves the text and both positions through the module', async () => {
     const module = fakeModule({ id: 100399, topic: '南无阿弥陀佛', extra1: '', extra2: '' })
     const editing = usePlacementEditing(module, { inRoom: false })
     editing.onTriggerEditMode()
@@ -52,7 +42,7 @@ describe('on the Home tab', () => {
     editing.tmpTopic.value = '心平气和'
     await editing.onSaveTopic()
     expect(module.editMoveShow).toBe(false)
-    expect(module.edits).toEqual([{ id: 100399, topic: '心平气和', extra1: '{"x":30,"y":-20,"scale":1}', extra2: '{"x":0,"y":0,"scale":1.4}' }])
+    expect(module.edits).toEqual([{ id: 100399, topic: '心平气和', extra1: { x: 30, y: -20, scale: 1 }, extra2: { x: 0, y: 0, scale: 1.4 } }])
   })
 
   it('cancelling returns the items to the scene positions after the zoom window', async () => {

@@ -30,10 +30,6 @@ export async function createSession(db: Db, userId: number, days: number, now = 
   return token
 }
 
-export async function endSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('user_token').where('user_id', '=', userId).execute()
-}
-
 export const authPlugin = fp(async (app) => {
   app.decorate('resolveUser', async (request: FastifyRequest) => {
     if (request.authUser !== undefined) return request.authUser

@@ -1,2 +1,2 @@
-export { default as BottomDialog } from './BottomDialog.vue'
-export type { BottomDialogExpose, BottomDialogProps } from './types'
+export { default as BottomDialog } from './bottom-dialog.vue'
+export type { BottomDialogEmits, BottomDialogExpose, BottomDialogProps } from './types'

@@ -1,2 +1,2 @@
-export { default as BottomPanel } from './BottomPanel.vue'
-export type { BottomPanelProps } from './types'
+export { default as BottomPanel } from './bottom-panel.vue'
+export type { BottomPanelEmits, BottomPanelProps } from './types'

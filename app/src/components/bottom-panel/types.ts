@@ -1,7 +1,13 @@
 export interface BottomPanelProps {
-  title?: string
-  /** The panel is drawn only while this is on. */
+  /** The panel is drawn only while this is on; bind it with `v-model:show`. */
+  show?: boolean
+  /** The same as `show`, under the name its callers use. */
   visible?: boolean
-  /** The close icon and a tap outside call it; the caller turns `visible` off. */
-  onClose?: () => void
+  title?: string
+}
+
+export interface BottomPanelEmits {
+  'update:show': [show: boolean]
+  /** The close icon or a tap outside; `onClose` is its listener. */
+  close: []
 }

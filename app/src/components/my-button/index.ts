@@ -1,2 +1,2 @@
-export { default as MyButton } from './MyButton.vue'
+export { default as MyButton } from './my-button.vue'
 export type { MyButtonProps } from './types'

@@ -1,2 +1,2 @@
-export { default as MyDialog } from './MyDialog.vue'
-export type { MyDialogExpose, MyDialogProps, MyDialogType } from './types'
+export { default as MyDialog } from './my-dialog.vue'
+export type { MyDialogEmits, MyDialogExpose, MyDialogProps, MyDialogType } from './types'

@@ -1,2 +1,2 @@
-export { default as PageHead } from './PageHead.vue'
+export { default as PageHead } from './page-head.vue'
 export type { PageHeadProps } from './types'

@@ -1,2 +1,2 @@
-export { default as RootDialog } from './RootDialog.vue'
+export { default as RootDialog } from './root-dialog.vue'
 export type { RootDialogProps } from './types'

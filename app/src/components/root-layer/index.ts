@@ -1,2 +1,2 @@
-export { default as RootLayer } from './RootLayer.vue'
+export { default as RootLayer } from './root-layer.vue'
 export type { RootLayerProps } from './types'

@@ -1,5 +1,4 @@
 export const TAB_ACTIVITY = 0
-export const TAB_WISH = 1
 export const TAB_HOME = 2
 export const TAB_MINE = 3
 

@@ -1,8 +1,7 @@
 import type { UserInfo } from '@ridivi/contract'
 import { onBeforeUnmount } from 'vue'
 import { buildSheet } from '@/common/ui-config'
-import { nativePlugins, ui } from '@/platform'
-import type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from '@/platform/nirvana-pns'
+import { nativePlugins, ui, type NirvanaPnsPlugin, type PnsPageEvent, type PnsTokenAnswer, type PnsWidgetEvent } from '@/platform'
 import { LoginService } from '@/service/LoginService'
 
 

@@ -1,1 +1,1 @@
-export { default as PageStackView } from './PageStackView.vue'
+export { default as PageStackView } from './page-stack-view.vue'

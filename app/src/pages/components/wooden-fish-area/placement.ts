@@ -1,12 +1,7 @@
+import type { Placement } from '@ridivi/contract'
 import { nextTick, ref, watch, type Ref } from 'vue'
 import { storage } from '@/platform'
-
-/** Where a movable item sits: pixels inside the full-screen area, and its zoom (0.7 to 2). */
-export interface Placement {
-  x: number
-  y: number
-  scale: number
-}
+import { parsePlacement } from '@/utils/transferScene'
 
 /** A room user's own placement, kept on the phone: the room's scene is shared. */
 export interface RoomPlacementEntry {
@@ -20,7 +15,7 @@ export interface PlacementModule {
   readonly scene: { id?: number; topic?: string; extra1?: unknown; extra2?: unknown }
   readonly editMoveShow: boolean
   setEditMoveLayerShow(value: boolean): void
-  editRoomSceneInfo(record: Record<string, unknown>): Promise<unknown>
+  editRoomSceneInfo(record: { id: number; topic: string; extra1: Placement; extra2: Placement }): Promise<unknown>
 }
 
 export const ROOM_PLACEMENT_KEY = 'RoomWoodenFishKey_'
@@ -28,21 +23,6 @@ export const SCALE_WINDOW = 500
 export const TOPIC_MAX = 100
 
 const ORIGIN: Placement = { x: 0, y: 0, scale: 1 }
-
-/** A placement from a record or its JSON text; anything unreadable is the start position. */
-export function toPlacement(value: unknown): Placement {
-  let record = value
-  if (typeof value === 'string') {
-    try {
-      record = value ? JSON.parse(value) : null
-    } catch {
-      record = null
-    }
-  }
-  if (!record || typeof record !== 'object') return { ...ORIGIN }
-  const { x, y, scale } = record as Partial<Placement>
-  return { x: Number(x) || 0, y: Number(y) || 0, scale: Number(scale) || 1 }
-}
 
 export interface PlacementEditing {
   tmpTopic: Ref<string>
@@ -77,9 +57,9 @@ export function usePlacementEditing(module: PlacementModule, options: { inRoom: 
     const scene = module.scene
     if (options.inRoom && scene.id !== undefined) {
       const entry = storage.get<RoomPlacementEntry>(ROOM_PLACEMENT_KEY + scene.id)
-      if (entry && entry.id === scene.id) return { topic: entry.topic, extra1: toPlacement(entry.extra1), extra2: toPlacement(entry.extra2) }
+      if (entry && entry.id === scene.id) return { topic: entry.topic, extra1: parsePlacement(entry.extra1), extra2: parsePlacement(entry.extra2) }
     }
-    return { topic: scene.topic ?? '', extra1: toPlacement(scene.extra1), extra2: toPlacement(scene.extra2) }
+    return { topic: scene.topic ?? '', extra1: parsePlacement(scene.extra1), extra2: parsePlacement(scene.extra2) }
   }
   let source = readSource()
 
@@ -144,7 +124,7 @@ export function usePlacementEditing(module: PlacementModule, options: { inRoom: 
         return
       }
       try {
-        await module.editRoomSceneInfo({ ...record, extra1: JSON.stringify(record.extra1), extra2: JSON.stringify(record.extra2) })
+        await module.editRoomSceneInfo(record)
       } catch {
         // The request layer has shown the message; the items stay where the user left them.
       }

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 
-/** Lets a tab (the Home tab's control column) hide or show the index page's tab bar. */
+/** Lets a tab (the Home tab's control column) hide or show the tab bar of the page hosting it. */
 export interface TabBarControl {
   setShowTabBar(visible: boolean): void
 }

@@ -1,7 +1,7 @@
 import { defineComponent, h, provide, type ComponentPublicInstance, type PropType } from 'vue'
 import { PAGE_KEY } from './hooks'
 import type { PageInstance } from './types'
-import TitleBar from './TitleBar.vue'
+import TitleBar from './title-bar.vue'
 
 /** Hosts one page: gives it its page context and fires its hooks at the right moment. */
 export default defineComponent({

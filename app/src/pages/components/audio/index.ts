@@ -1,0 +1,2 @@
+export { default as BackgroundMusic } from './background-music.vue'
+export { useAudioControlPlay, type PlayableSound } from './audio-control-play'

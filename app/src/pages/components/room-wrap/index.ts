@@ -1,0 +1,1 @@
+export { default as RoomWrap } from './room-wrap.vue'

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const eslint = new ESLint({ cwd: root })
+
+async function rulesBroken(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` })
+  return result.messages.map((m) => m.ruleId ?? m.message)
+}
+
+describe('layering rules of the app', () => {
+  it.each([
+    ['a global of the browser', 'app/src/utils/x.ts', 'export const w = window.innerWidth\n', 'no-restricted-globals'],
+    ['fetch', 'app/src/service/x.ts', "export const get = () => fetch('/')\n", 'no-restricted-globals'],
+    ['storage through globalThis', 'app/src/store/x.ts', "export const v = globalThis.localStorage.getItem('k')\n", 'no-restricted-syntax'],
+    ['navigator in a screen', 'app/src/pages/home/x.vue', '<script setup lang="ts">\nconst ua = navigator.userAgent\n</script>\n<template><p>{{ ua }}</p></template>\n', 'no-restricted-globals'],
+    ['a Capacitor plugin', 'app/src/utils/x.ts', "import { App } from '@capacitor/app'\nexport default App\n", 'no-restricted-imports'],
+    ['an internal module of the platform', 'app/src/pages/x.ts', "import { vantUi } from '@/platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
+    ['the platform by a relative path', 'app/src/main2.ts', "import { vantUi } from './platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
+    ['a raw video element', 'app/src/pages/components/x/x.vue', '<template><video src="a.mp4" /></template>\n', 'vue/no-restricted-html-elements'],
+    ['a raw audio element in a screen', 'app/src/pages/home/x.vue', '<template><audio src="a.mp3" /></template>\n', 'vue/no-restricted-html-elements'],
+    ['the platform internals from a screen', 'app/src/pages/home/x.ts', "import { vantUi } from '@/platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
+  ])('refuses %s outside the platform layer', async (_, file, code, rule) => {
+    expect(await rulesBroken(file, code)).toContain(rule)
+  })
+
+  it.each([
+    ['app/src/pages/home/components/x.ts', "import { TAB_HOME } from '@/pages/index/tab-index'"],
+    ['app/src/pages/home/x.ts', "import { TAB_HOME } from '../index/tab-index'"],
+    ['app/src/pages/home/components/x.ts', "import { TAB_HOME } from '../../index/tab-index'"],
+    ['app/src/pages/index/x.ts', "import Note from '../home/components/layer-note.vue'"],
+    ['app/src/pages/mine/x.ts', "import Home from '@/pages/home/home.vue'"],
+  ])('refuses %s reaching into another screen: %s', async (file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).toContain('no-restricted-imports')
+  })
+
+  it.each([
+    ['app/src/pages/index/x.ts', "import Home from '../home/home.vue'"],
+    ['app/src/pages/index/x.ts', "import Mine from '@/pages/mine/mine.vue'"],
+    ['app/src/pages/home/x.ts', "import { Merit } from '@/pages/components/merit'"],
+    ['app/src/pages/home/x.ts', "import Note from './components/layer-note.vue'"],
+  ])('lets %s use: %s', async (file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).not.toContain('no-restricted-imports')
+  })
+
+  it('lets the platform layer and the tests touch the browser', async () => {
+    expect(await rulesBroken('app/src/platform/x.ts', "import { App } from '@capacitor/app'\nexport const w = [window.innerWidth, App]\n")).toEqual([])
+    expect(await rulesBroken('app/test/x.test.ts', "import { vantUi } from '@/platform/ui'\nexport const w = [window.innerWidth, vantUi]\n")).toEqual([])
+  })
+
+  it('lets the app use the platform through its index', async () => {
+    expect(await rulesBroken('app/src/pages/x.ts', "import { storage } from '@/platform'\nexport const v = storage.get('k')\n")).toEqual([])
+  })
+})
