@@ -59,6 +59,25 @@ describe('the wooden fish', () => {
     await phone.close()
   })
 
+  it('sends the beats of the last taps at their score when the Home tab is left at once, without a toast', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const uploads: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/fish/api/integral/increase')) uploads.push((r.postDataJSON() as { score: number }).score)
+    })
+    for (let i = 0; i < 4; i++) await fish(page).tap()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(4 * perBeat)
+    expect(uploads).toEqual([4 * perBeat])
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('switches scenes and beats by itself in automatic mode', async () => {
     const user = await signedInUser(server)
     const phone = await openHome(user)

@@ -206,6 +206,19 @@ describe('uploads', () => {
 })
 
 describe('teardown', () => {
+  it('an emptied scene (the module unloading) sends the pending beats at the score they were counted at and starts nothing', () => {
+    const { module, engine, sent, sound } = setUp({ handBeatScore: 10 })
+    engine.start()
+    for (let i = 0; i < 4; i++) engine.onWoodenFishClick()
+    module.setScene({ id: undefined, handBeatScore: undefined, autoBeatScore: undefined } as never)
+    engine.sceneReplaced(100399)
+    expect(sent).toEqual([expect.objectContaining({ sceneId: 100399, score: 40 })])
+    expect(sound.createAudios).toHaveBeenCalledTimes(1)
+    engine.dispose()
+    vi.advanceTimersByTime(20000)
+    expect(sent).toHaveLength(1)
+  })
+
   it('sends what is pending and removes only its own subscriptions', () => {
     const other = vi.fn()
     eventBus.on(IndexPageEvent.OnHide, other)

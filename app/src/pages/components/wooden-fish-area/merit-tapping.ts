@@ -76,6 +76,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   const list = shallowRef<FloatingText[]>([])
   const isKnock = ref(false)
   let hits = 0
+  // Every pending beat was counted at one score: any change of the scene record sends them first.
+  let countedScore = 0
   const waiting: MeritBatch[] = []
   const inFlight = new Set<string>()
   const beatTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -93,7 +95,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
 
   function createMeritTextItem() {
     hits++
-    module.addScore(module.beatScore)
+    countedScore = module.beatScore
+    module.addScore(countedScore)
     list.value = [...list.value, { id: nextTextId++, text: module.scene.woodenText ?? '' }]
     // One pending trim at a time, so steady tapping cannot postpone it for ever.
     if (!trimTimer) trimTimer = setTimeout(trim, TRIM_DELAY)
@@ -148,14 +151,14 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     )
   }
 
-  function editScoreValue(sceneId?: number) {
+  function editScoreValue(sceneId?: number, perBeat = module.beatScore) {
     for (const batch of waiting.splice(0)) {
       if (inFlight.has(batch.batchId)) waiting.push(batch)
       else dispatch(batch)
     }
     if (hits === 0) return
     const id = sceneId ?? module.sceneId
-    const score = hits * module.beatScore
+    const score = hits * perBeat
     hits = 0
     if (id === undefined) return
     dispatch({ sceneId: id, score, batchId: newBatchId() })
@@ -197,6 +200,12 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     }, 200)
   }
 
+  /** The view goes (or its scene was emptied): what is pending is sent at the score it was counted at. */
+  function finish(sceneId?: number) {
+    editScoreValue(sceneId, countedScore)
+    clear()
+  }
+
   function prepare() {
     deps.sound.createAudios(module.scene.soundVoice, module.autoPlay)
     if (module.autoPlay) doLoopPlay()
@@ -232,6 +241,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
       prepare()
     },
     sceneReplaced(previousSceneId) {
+      // An emptied record is the module unloading: there is no new scene to start.
+      if (module.sceneId === undefined) return finish(previousSceneId)
       modifyScoreAndClear(previousSceneId)
       prepare()
     },
@@ -239,7 +250,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
       eventBus.off(IndexPageEvent.OnShow, onShow)
       eventBus.off(IndexPageEvent.OnHide, onHide)
       eventBus.off(IndexPageEvent.Upload, onUpload)
-      modifyScoreAndClear()
+      finish()
     },
   }
 }
