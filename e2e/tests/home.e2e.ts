@@ -78,6 +78,23 @@ describe('the wooden fish', () => {
     await phone.close()
   })
 
+  it('lifts the mallet back to rest after every round of quick taps', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const box = await fish(page).boundingBox()
+    if (!box) throw new Error('no fish')
+    const down = () => page.locator('.wooden-fish-area__mallet').evaluate((el) => el.classList.contains('is-knock'))
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 15; i++) {
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        await page.waitForTimeout(30)
+      }
+      await expect.poll(down, { timeout: 1000, interval: 100 }).toBe(false)
+    }
+    await phone.close()
+  })
+
   it('switches scenes and beats by itself in automatic mode', async () => {
     const user = await signedInUser(server)
     const phone = await openHome(user)

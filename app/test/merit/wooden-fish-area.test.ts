@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { computed, defineComponent, h, provide, ref } from 'vue'
 import type { SceneRecord } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
+import HomeScreen from '@/pages/home/home.vue'
 import IndexPage from '@/pages/index/index.vue'
 import WoodenFishArea from '@/pages/components/wooden-fish-area/index.vue'
 import { createSceneBase } from '@/store/scene-base'
@@ -95,3 +96,23 @@ describe('leaving the wooden fish with beats pending', () => {
   })
 })
 
+
+describe('the mallet', () => {
+  it('rests again 1 s after 15 taps 30 ms apart that cross a level, though no transition ever ends', async () => {
+    phone.http.answerWith((request: HttpRequestOptions) => {
+      if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
+      if (request.url.includes('getProcessDetail')) return ok({ totalScore: 60, levelConfigList: [{ score: 100 }, { score: 1000 }] })
+      return ok(null)
+    })
+    const wrapper = mount(HomeScreen, { props: { tab: true } })
+    await flushPromises()
+    const mallet = () => wrapper.find('.wooden-fish-area__mallet')
+    for (let i = 0; i < 15; i++) {
+      await tapFish(wrapper)
+      vi.advanceTimersByTime(30)
+    }
+    expect(increases().length).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(mallet().classes()).not.toContain('is-knock')
+  })
+})

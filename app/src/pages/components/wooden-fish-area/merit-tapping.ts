@@ -37,6 +37,8 @@ export const UPLOAD_INTERVAL = 5000
 export const TRIM_DELAY = 200
 export const TRIM_AT = 20
 export const TRIM_COUNT = 10
+/** Time after a tap by which the mallet is lifted, whether or not the knock's transition reported its end. */
+export const KNOCK_LIFT_DELAY = 150
 
 // One running id for the floating texts of every engine.
 let nextTextId = 0
@@ -83,6 +85,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   const beatTimers = new Set<ReturnType<typeof setTimeout>>()
   let trimTimer: ReturnType<typeof setTimeout> | null = null
   let knockTimer: ReturnType<typeof setTimeout> | null = null
+  let liftTimer: ReturnType<typeof setTimeout> | null = null
   let loopTimer: ReturnType<typeof setInterval> | null = null
   let uploadTimer: ReturnType<typeof setInterval> | null = null
 
@@ -124,6 +127,13 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   function onWoodenFishClick() {
     if (module.autoPlay) return
     isKnock.value = true
+    // A knock on a mallet that is already down (or on a hidden view) runs no transition,
+    // so no transition end would ever lift it.
+    if (liftTimer) clearTimeout(liftTimer)
+    liftTimer = setTimeout(() => {
+      liftTimer = null
+      isKnock.value = false
+    }, KNOCK_LIFT_DELAY)
     addMeritItem()
   }
 
@@ -179,6 +189,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     trimTimer = null
     if (knockTimer) clearTimeout(knockTimer)
     knockTimer = null
+    if (liftTimer) clearTimeout(liftTimer)
+    liftTimer = null
     stopLoop()
     if (uploadTimer) clearInterval(uploadTimer)
     uploadTimer = null
