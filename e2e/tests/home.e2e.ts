@@ -126,6 +126,8 @@ describe('the wooden fish', () => {
     await page.mouse.move(x, y)
     await page.mouse.down()
     await page.getByRole('button', { name: '完成' }).waitFor()
+    // The touch that became the long press adds no merit.
+    expect(await counter(page)).toBe(0)
     await page.mouse.up()
     await page.mouse.down()
     await page.mouse.move(x - 40, y - 120, { steps: 8 })

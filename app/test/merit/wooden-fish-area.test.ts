@@ -7,6 +7,7 @@ import type { HttpRequestOptions } from '@/platform'
 import HomeScreen from '@/pages/home/home.vue'
 import IndexPage from '@/pages/index/index.vue'
 import WoodenFishArea from '@/pages/components/wooden-fish-area/index.vue'
+import { useHomeStore } from '@/store/home'
 import { createSceneBase } from '@/store/scene-base'
 import { registerSceneModule, SCENE_MODULE_NAME, type SceneModule } from '@/store/scene-module'
 import { transferScene } from '@/utils/transferScene'
@@ -114,5 +115,49 @@ describe('the mallet', () => {
     expect(increases().length).toBeGreaterThan(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(mallet().classes()).not.toContain('is-knock')
+  })
+})
+
+describe('a long press that turns into placement editing', () => {
+  async function mountHome() {
+    const wrapper = mount(HomeScreen, { props: { tab: true }, attachTo: document.body })
+    await flushPromises()
+    return { wrapper, home: useHomeStore() }
+  }
+  const hold = async (target: { trigger(event: string, init?: object): Promise<void> }) => {
+    await target.trigger('pointerdown', { isPrimary: true, button: 0, clientX: 200, clientY: 600 })
+    vi.advanceTimersByTime(600)
+    await flushPromises()
+  }
+
+  it('takes back the beat of its touch, from the counter and from what is pending', async () => {
+    const { wrapper, home } = await mountHome()
+    await tapFish(wrapper)
+    await hold(wrapper.find('[aria-label="木鱼"]'))
+    expect(home.editMoveShow).toBe(true)
+    expect(home.currentScore).toBe(10)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(increases()).toEqual([expect.objectContaining({ score: 10 })])
+  })
+
+  it('leaves the beats of earlier taps when it starts beside the fish', async () => {
+    const { wrapper, home } = await mountHome()
+    await tapFish(wrapper)
+    await tapFish(wrapper)
+    await hold(wrapper.find('.wooden-fish-area__space'))
+    expect(home.editMoveShow).toBe(true)
+    expect(home.currentScore).toBe(20)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(increases().reduce((sum, b) => sum + b.score, 0)).toBe(20)
+  })
+
+  it('keeps a beat that the upload sent while the finger was held: the counter stays as the server has it', async () => {
+    const { wrapper, home } = await mountHome()
+    vi.advanceTimersByTime(4700)
+    await hold(wrapper.find('[aria-label="木鱼"]'))
+    expect(home.editMoveShow).toBe(true)
+    expect(home.currentScore).toBe(10)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(increases()).toEqual([expect.objectContaining({ score: 10 })])
   })
 })

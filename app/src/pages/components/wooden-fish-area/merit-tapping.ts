@@ -57,7 +57,10 @@ export interface MeritTapping {
   hitCount(): number
   /** Batches that got no answer and wait for the next send. */
   pending(): readonly MeritBatch[]
-  onWoodenFishClick(): void
+  /** A tap on the fish; true when it made a beat. */
+  onWoodenFishClick(): boolean
+  /** Takes back the latest manual beat while it is still pending: its touch became a long press. */
+  takeBackBeat(): void
   addMeritItem(): void
   createMeritTextItem(): void
   doLoopPlay(): void
@@ -125,7 +128,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   }
 
   function onWoodenFishClick() {
-    if (module.autoPlay) return
+    if (module.autoPlay) return false
     isKnock.value = true
     // A knock on a mallet that is already down (or on a hidden view) runs no transition,
     // so no transition end would ever lift it.
@@ -135,6 +138,14 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
       isKnock.value = false
     }, KNOCK_LIFT_DELAY)
     addMeritItem()
+    return true
+  }
+
+  function takeBackBeat() {
+    // Once sent, the beat stays: the counter keeps agreeing with the server.
+    if (hits === 0) return
+    hits--
+    module.addScore(-countedScore)
   }
 
   function stopLoop() {
@@ -237,6 +248,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     hitCount: () => hits,
     pending: () => waiting,
     onWoodenFishClick,
+    takeBackBeat,
     addMeritItem,
     createMeritTextItem,
     doLoopPlay,
