@@ -42,6 +42,25 @@ describe('start-up', () => {
     await phone.close()
   })
 
+  it('keeps the tab across a reload: the tab is in the address, which is replaced, not pushed', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(server.baseUrl)
+    await page.locator('.index-page[data-tab="0"]').waitFor()
+    const entries = await page.evaluate(() => history.length)
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('.index-page[data-tab="2"]').waitFor()
+    expect(new URL(page.url()).searchParams.get('index')).toBe('2')
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+    await page.reload()
+    await page.locator('.index-page[data-tab="2"] .home').waitFor()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.reload()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('closes the splash screen and says the phone is simulated', async () => {
     const phone = await openPhone(browser, { user: registered })
     await phone.page.goto(server.baseUrl)
