@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
@@ -57,6 +58,23 @@ describe('start-up', () => {
     await page.getByRole('button', { name: '我的' }).click()
     await page.reload()
     await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('shows the tab bar on every tab with its labels on one line, and every tab passes axe', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=0`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    for (const [tab, label] of ['活动', '许愿', '首页', '我的'].entries()) {
+      await page.getByRole('button', { name: label }).click()
+      await page.locator(`.index-page[data-tab="${tab}"]`).waitFor()
+      if (tab === 2) await page.locator('.home[data-scene-id="100399"]').waitFor()
+      const tops = await page.locator('.tab-bar__label').evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().top))
+      expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(0.5)
+      await expectAccessible(page)
+    }
     expect(phone.errors).toEqual([])
     await phone.close()
   })
