@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
 import { withDatabase } from '../support/login'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
@@ -42,6 +43,7 @@ describe('the wooden fish', () => {
     const phone = await openHome(user)
     const { page } = phone
     const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    await expectAccessible(page)
     for (let i = 0; i < 30; i++) await fish(page).tap()
     expect(await counter(page)).toBe(30 * perBeat)
     await expect.poll(() => serverTotal(user), { timeout: 6000, interval: 250 }).toBe(30 * perBeat)
@@ -130,6 +132,7 @@ describe('the wooden fish', () => {
     // The touch that became the long press adds no merit.
     expect(await counter(page)).toBe(0)
     await page.mouse.up()
+    await expectAccessible(page)
     await page.mouse.down()
     await page.mouse.move(x - 40, y - 120, { steps: 8 })
     await page.mouse.up()
@@ -159,6 +162,7 @@ describe('the wooden fish', () => {
 
     await page.getByRole('button', { name: '全屏' }).click()
     await page.getByRole('button', { name: '退出全屏' }).waitFor()
+    await expectAccessible(page)
     expect(await page.locator('.tab-bar').isHidden()).toBe(true)
     for (const name of ['切换场景', '更换场景', '敲击模式', '更换音效', '分享', '全屏']) {
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0)
