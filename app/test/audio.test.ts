@@ -141,13 +141,15 @@ describe('AudioUtils previews', () => {
     return { resource, callback: (id: number | undefined, playing: boolean) => resource.setPlayResId(playing ? id : undefined) }
   }
 
-  it('cuts a preview with preListenTime 10 after 10 s and clears the play mark', () => {
+  it('plays a preview with preListenTime 10 for 10 s, then cuts it and clears the play mark', () => {
     const { resource, callback } = track()
     AudioUtils.play({ id: 5, url: 'long.mp3', preListenTime: 10 }, callback)
+    vi.advanceTimersByTime(9999)
+    expect(players()[0].paused).toBe(false)
     expect(resource.playResId).toBe(5)
-    vi.advanceTimersByTime(10000)
-    expect(resource.playResId).toBeUndefined()
+    vi.advanceTimersByTime(1)
     expect(players()[0].paused).toBe(true)
+    expect(resource.playResId).toBeUndefined()
   })
 
   it('stops the preview playing before starting another, with one player', () => {

@@ -13,10 +13,10 @@ import { mountStack, routesOf } from './stack-helpers'
 
 async function openIndex(query = '') {
   const webView = defineComponent({ name: 'WebView', setup: () => () => h('div', 'web') })
-  const { stack, wrapper } = mountStack(routesOf({ '/pages/index/index': IndexPage, '/pages/setting/webView': webView }), `/pages/index/index${query}`)
+  const { stack, wrapper, history } = mountStack(routesOf({ '/pages/index/index': IndexPage, '/pages/setting/webView': webView }), `/pages/index/index${query}`)
   await stack.start()
   await flushPromises()
-  return { stack, wrapper }
+  return { stack, wrapper, history }
 }
 
 const tab = (wrapper: Awaited<ReturnType<typeof openIndex>>['wrapper']) => wrapper.find('.index-page').attributes('data-tab')
@@ -43,6 +43,20 @@ describe('index page', () => {
     expect(wrapper.findAll('.index-page__tab')).toHaveLength(1)
     await tabs[1].trigger('click')
     expect(statistics.recorded().map((e) => e.id)).toEqual(['mine', 'wish'])
+  })
+
+  it('keeps the tab in its address in place, so a reload and a way back return to it', async () => {
+    const { wrapper, history } = await openIndex('?index=0&wishId=42')
+    await wrapper.findAll('.tab-bar__item')[2].trigger('click')
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index?index=2&wishId=42'])
+    await navigation.navigateTo('/pages/setting/webView?type=1')
+    await navigation.navigateBack()
+    await flushPromises()
+    expect(history.location()).toBe('/pages/index/index?index=2&wishId=42')
+    wrapper.unmount()
+
+    const reloaded = await openIndex(history.location().slice('/pages/index/index'.length))
+    expect(tab(reloaded.wrapper)).toBe('2')
   })
 
   it('passes the wish id of the query to the Wish tab', async () => {

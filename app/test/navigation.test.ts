@@ -75,6 +75,18 @@ describe('page stack', () => {
     expect(log).toEqual(['c:unload', 'a:unload', 'b:load:z=3', 'b:show'])
   })
 
+  it('replaceQuery rewrites the address of the top page without a new entry; below the top only the page', async () => {
+    const { stack, history } = setUp('/pages/a/a?k=1')
+    await stack.start()
+    stack.replaceQuery(stack.pages[0], { k: '2', tab: 'x y' })
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/a/a?k=2&tab=x%20y'])
+    await stack.navigateTo('/pages/b/b')
+    stack.replaceQuery(stack.pages[0], { k: '3' })
+    expect(stack.pages[0].query).toEqual({ k: '3' })
+    expect(history.location()).toBe('/pages/b/b')
+    expect(history.entries).toHaveLength(2)
+  })
+
   it("follows the browser's back button, and stays on the first page past it", async () => {
     const { stack, history, log } = setUp('/pages/a/a')
     await stack.start()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
+import { withDatabase } from '../support/login'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
 import type { RunningServer } from '../support/server'
@@ -41,6 +43,7 @@ describe('the wooden fish', () => {
     const phone = await openHome(user)
     const { page } = phone
     const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    await expectAccessible(page)
     for (let i = 0; i < 30; i++) await fish(page).tap()
     expect(await counter(page)).toBe(30 * perBeat)
     await expect.poll(() => serverTotal(user), { timeout: 6000, interval: 250 }).toBe(30 * perBeat)
@@ -56,6 +59,42 @@ describe('the wooden fish', () => {
     for (let i = 0; i < 3; i++) await fish(page).tap()
     await page.close()
     await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(3 * perBeat)
+    await phone.close()
+  })
+
+  it('sends the beats of the last taps at their score when the Home tab is left at once, without a toast', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const uploads: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/fish/api/integral/increase')) uploads.push((r.postDataJSON() as { score: number }).score)
+    })
+    for (let i = 0; i < 4; i++) await fish(page).tap()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(4 * perBeat)
+    expect(uploads).toEqual([4 * perBeat])
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('lifts the mallet back to rest after every round of quick taps', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const box = await fish(page).boundingBox()
+    if (!box) throw new Error('no fish')
+    const down = () => page.locator('.wooden-fish-area__mallet').evaluate((el) => el.classList.contains('is-knock'))
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 15; i++) {
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        await page.waitForTimeout(30)
+      }
+      await expect.poll(down, { timeout: 1000, interval: 100 }).toBe(false)
+    }
     await phone.close()
   })
 
@@ -90,7 +129,10 @@ describe('the wooden fish', () => {
     await page.mouse.move(x, y)
     await page.mouse.down()
     await page.getByRole('button', { name: '完成' }).waitFor()
+    // The touch that became the long press adds no merit.
+    expect(await counter(page)).toBe(0)
     await page.mouse.up()
+    await expectAccessible(page)
     await page.mouse.down()
     await page.mouse.move(x - 40, y - 120, { steps: 8 })
     await page.mouse.up()
@@ -120,6 +162,7 @@ describe('the wooden fish', () => {
 
     await page.getByRole('button', { name: '全屏' }).click()
     await page.getByRole('button', { name: '退出全屏' }).waitFor()
+    await expectAccessible(page)
     expect(await page.locator('.tab-bar').isHidden()).toBe(true)
     for (const name of ['切换场景', '更换场景', '敲击模式', '更换音效', '分享', '全屏']) {
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0)
@@ -128,5 +171,83 @@ describe('the wooden fish', () => {
     await page.locator('.tab-bar').waitFor()
     expect(phone.errors).toEqual([])
     await phone.close()
+  })
+})
+
+/** The head of the demo mallets, in their 360 × 360 picture: centre (78, 64), radius 56. */
+const MALLET_HEAD = { x: 78 / 360, y: 64 / 360, r: 56 / 360 }
+
+/**
+ * How far the mallet's head is from the fish picture's opaque pixels, in CSS px, in the
+ * pose the mallet has now (below 0: it overlaps the fish). Measured in the group's own
+ * coordinates, so the group's placement and zoom do not count.
+ */
+function headGap(page: Page): Promise<number> {
+  return page.evaluate(async (head) => {
+    const mallet = document.querySelector<HTMLImageElement>('.wooden-fish-area__mallet')
+    const fish = document.querySelector<HTMLImageElement>('.wooden-fish-area__fish-picture')
+    if (!mallet || !fish) throw new Error('no fish or mallet')
+    await fish.decode()
+    const style = getComputedStyle(mallet)
+    const [ox, oy] = style.transformOrigin.split(' ').map(parseFloat)
+    const size = mallet.offsetWidth
+    const turned = new DOMMatrix(style.transform).transformPoint(new DOMPoint(head.x * size - ox, head.y * size - oy))
+    const centre = { x: mallet.offsetLeft + ox + turned.x, y: mallet.offsetTop + oy + turned.y }
+    const button = fish.offsetParent as HTMLElement
+    const fit = Math.min(fish.offsetWidth / fish.naturalWidth, fish.offsetHeight / fish.naturalHeight)
+    const width = fish.naturalWidth * fit
+    const height = fish.naturalHeight * fit
+    const left = button.offsetLeft + fish.offsetLeft + (fish.offsetWidth - width) / 2
+    const top = button.offsetTop + fish.offsetTop + (fish.offsetHeight - height) / 2
+    const scale = 4
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(width * scale)
+    canvas.height = Math.round(height * scale)
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D
+    g.drawImage(fish, 0, 0, canvas.width, canvas.height)
+    const alpha = g.getImageData(0, 0, canvas.width, canvas.height).data
+    let nearest = Infinity
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        if (alpha[(y * canvas.width + x) * 4 + 3] < 128) continue
+        nearest = Math.min(nearest, Math.hypot(left + x / scale - centre.x, top + y / scale - centre.y))
+      }
+    }
+    return nearest - head.r * size
+  }, MALLET_HEAD)
+}
+
+describe('the mallet and the fish', () => {
+  it.each([[4001, 'classic'], [4002, 'lacquer'], [4003, 'gold'], [4004, 'jade']])('skin %i (%s): the head rests above the fish and meets it at the knock, by hand and automatic', async (skin, key) => {
+    const user = await signedInUser(server)
+    const useSkin = (beatMode: number) => withDatabase(server, (db) =>
+      db.prepare('UPDATE user_scene SET wooden_fish_id = ?, beat_mode = ? WHERE user_id = ? AND scene_id = 100399').run(skin, beatMode, user.id))
+    useSkin(0)
+    const phone = await openHome(user)
+    const { page } = phone
+    const mallet = page.locator('.wooden-fish-area__mallet')
+    expect(await page.locator('.wooden-fish-area__fish-picture').getAttribute('src')).toContain(`${key}-fish.webp`)
+    const resting = await headGap(page)
+    expect(resting).toBeGreaterThan(15)
+    // The knock's pose, held.
+    await mallet.evaluate((el) => { el.style.transition = 'none'; el.classList.add('is-knock') })
+    const byHand = await headGap(page)
+    expect(byHand).toBeGreaterThan(-3)
+    expect(byHand).toBeLessThan(1.5)
+    await phone.close()
+
+    useSkin(1)
+    const auto = await openHome(user)
+    // The automatic swing, held where the beat falls: the end of the downward stroke.
+    await auto.page.locator('.wooden-fish-area__mallet.is-auto').evaluate((el) => {
+      const swing = el.getAnimations()[0]
+      swing.pause()
+      swing.currentTime = Number(swing.effect?.getTiming().duration)
+    })
+    const automatic = await headGap(auto.page)
+    expect(automatic).toBeGreaterThan(-3)
+    expect(automatic).toBeLessThan(1.5)
+    expect(auto.errors).toEqual([])
+    await auto.close()
   })
 })

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
 import { openPhone, type Phone, type Profile } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
+import { expectAccessible } from '../support/axe'
 import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, toast, topRoute, withDatabase } from '../support/login'
 
 let browser: Browser
@@ -34,6 +35,7 @@ describe('signing in', () => {
   it('signs a new number in with an SMS code, lands on the index page and survives a reload', async () => {
     const { page, server, phone } = await start('android')
     await closeOneTapPage(page)
+    await expectAccessible(page)
     await page.getByLabel('手机号').fill('13711112222')
     const code = await requestCode(page, server, '13711112222')
     await expect.poll(() => page.locator('.code-login__send').textContent()).toMatch(/^\d+秒后重新获取$/)
@@ -57,6 +59,8 @@ describe('signing in', () => {
     await expect.poll(() => page.locator('.third-login__icon').count()).toBe(1)
     expect(await page.getByTestId('pns-page').count()).toBe(0)
     await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('密码').waitFor()
+    await expectAccessible(page)
     await page.getByLabel('手机号').fill('13800000001')
     await page.getByLabel('密码').fill('muyu2024')
     await tick(page)
@@ -74,6 +78,7 @@ describe('signing in', () => {
     await dialog.getByText('点击同意后，请您再次点击其他登入方式').waitFor()
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    await expectAccessible(page)
     expect(await storedUser(page)).toMatchObject({ mobile: '', openId: expect.stringMatching(/^wx-/) })
     expect(await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).getAttribute('aria-checked')).toBe('false')
     await page.getByLabel('手机号').fill('13722223333')
@@ -93,6 +98,8 @@ describe('signing in', () => {
     const sheet = page.getByTestId('pns-page')
     await sheet.waitFor()
     await expect.poll(() => sheet.getByTestId('pns-number').textContent()).toBe('138****5678')
+    // "其他方式登录" takes the colour the authorization-page settings give the operator's page.
+    await expectAccessible(page, { exclude: ['.pns-switch'] })
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
     await toast(page, '请同意服务条款').waitFor()
     await sheet.getByRole('checkbox', { name: '同意服务条款' }).click()
@@ -153,6 +160,8 @@ describe('after the login is no longer valid', () => {
     // As after signing out from the settings: the login page is opened over the app with prevUrl.
     const { page, phone } = await start('web', '/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex%3Findex%3D3', { id: 999, token: 'old', mobile: '13800000009' })
     await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByLabel('密码').waitFor()
+    await expectAccessible(page)
     await page.getByLabel('手机号').fill('13800000001')
     await page.getByLabel('密码').fill('muyu2024')
     await tick(page)

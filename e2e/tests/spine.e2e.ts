@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
@@ -38,6 +39,42 @@ describe('start-up', () => {
     await phone.page.locator('.index-page[data-tab="2"]').waitFor()
     await phone.page.getByRole('button', { name: '我的' }).click()
     await phone.page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('keeps the tab across a reload: the tab is in the address, which is replaced, not pushed', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(server.baseUrl)
+    await page.locator('.index-page[data-tab="0"]').waitFor()
+    const entries = await page.evaluate(() => history.length)
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('.index-page[data-tab="2"]').waitFor()
+    expect(new URL(page.url()).searchParams.get('index')).toBe('2')
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+    await page.reload()
+    await page.locator('.index-page[data-tab="2"] .home').waitFor()
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.reload()
+    await page.locator('.index-page[data-tab="3"]').waitFor()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('shows the tab bar on every tab with its labels on one line, and every tab passes axe', async () => {
+    const phone = await openPhone(browser, { user: registered })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=0`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    for (const [tab, label] of ['活动', '许愿', '首页', '我的'].entries()) {
+      await page.getByRole('button', { name: label }).click()
+      await page.locator(`.index-page[data-tab="${tab}"]`).waitFor()
+      if (tab === 2) await page.locator('.home[data-scene-id="100399"]').waitFor()
+      const tops = await page.locator('.tab-bar__label').evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().top))
+      expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(0.5)
+      await expectAccessible(page)
+    }
     expect(phone.errors).toEqual([])
     await phone.close()
   })

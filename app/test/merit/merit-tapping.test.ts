@@ -104,6 +104,38 @@ describe('manual beating', () => {
     engine.onTransitionEnd()
     expect(engine.isKnock.value).toBe(false)
   })
+
+  // The browser ends a transition only when one ran: a knock on a mallet that is already
+  // down, or on a hidden view, starts none.
+  it.each([
+    ['no transition ever ends', () => false],
+    ['transitions end after some taps, not after the last', (i: number) => i % 3 === 0 && i < 14],
+    ['a transition ends after every tap but the last', (i: number) => i < 14],
+  ])('always comes back to rest: 15 taps 30 ms apart, a level-up in the middle, a hide, then 1 s idle (%s)', (_case, ends) => {
+    const { engine } = setUp()
+    engine.start()
+    for (let i = 0; i < 15; i++) {
+      engine.onWoodenFishClick()
+      if (i === 7) eventBus.emit(IndexPageEvent.Upload)
+      vi.advanceTimersByTime(30)
+      if (ends(i)) engine.onTransitionEnd()
+    }
+    vi.advanceTimersByTime(1000)
+    expect(engine.isKnock.value).toBe(false)
+
+    for (let i = 0; i < 15; i++) {
+      engine.onWoodenFishClick()
+      if (i === 5) {
+        eventBus.emit(IndexPageEvent.OnHide)
+        eventBus.emit(IndexPageEvent.OnShow)
+      }
+      vi.advanceTimersByTime(30)
+    }
+    vi.advanceTimersByTime(1000)
+    expect(engine.isKnock.value).toBe(false)
+    engine.onWoodenFishClick()
+    expect(engine.isKnock.value).toBe(true)
+  })
 })
 
 describe('automatic beating', () => {
@@ -206,6 +238,19 @@ describe('uploads', () => {
 })
 
 describe('teardown', () => {
+  it('an emptied scene (the module unloading) sends the pending beats at the score they were counted at and starts nothing', () => {
+    const { module, engine, sent, sound } = setUp({ handBeatScore: 10 })
+    engine.start()
+    for (let i = 0; i < 4; i++) engine.onWoodenFishClick()
+    module.setScene({ id: undefined, handBeatScore: undefined, autoBeatScore: undefined } as never)
+    engine.sceneReplaced(100399)
+    expect(sent).toEqual([expect.objectContaining({ sceneId: 100399, score: 40 })])
+    expect(sound.createAudios).toHaveBeenCalledTimes(1)
+    engine.dispose()
+    vi.advanceTimersByTime(20000)
+    expect(sent).toHaveLength(1)
+  })
+
   it('sends what is pending and removes only its own subscriptions', () => {
     const other = vi.fn()
     eventBus.on(IndexPageEvent.OnHide, other)

@@ -1,5 +1,7 @@
 import { facility } from '../facility'
+import { usePage } from './hooks'
 import type { PageStack } from './stack'
+import type { PageQuery } from './url'
 
 export * from './hooks'
 export * from './types'
@@ -18,6 +20,7 @@ export const navigation = facility<PageStack>({
   redirectTo: unset,
   reLaunch: unset,
   navigateBack: unset,
+  replaceQuery: unset,
   getCurrentPages: () => [],
   start: unset,
   location: () => '/',
@@ -26,3 +29,14 @@ export const navigation = facility<PageStack>({
   pageMounting: () => undefined,
   dispose: () => undefined,
 })
+
+/**
+ * Changes the calling page's query in place, merged over the query it has: its address
+ * follows without a new history entry. Outside a page it does nothing.
+ */
+export function useReplaceQuery(): (changes: PageQuery) => void {
+  const page = usePage()
+  return (changes) => {
+    if (page) navigation.replaceQuery(page, { ...page.query, ...changes })
+  }
+}

@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { HistoryPort, StackEntryState } from './history'
 import type { PageHookName, PageInstance, PageModule, RouteRecord } from './types'
-import { buildUrl, normaliseRoute, parseUrl } from './url'
+import { buildUrl, normaliseRoute, parseUrl, type PageQuery } from './url'
 
 /**
  * The page stack of a phone app: navigateTo pushes, redirectTo replaces the top,
@@ -15,6 +15,11 @@ export interface PageStack {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /**
+   * Changes a page's query in place: the address of its history entry is replaced, no
+   * entry is added, so a reload or a way back opens the page as it is now.
+   */
+  replaceQuery(page: PageInstance, query: PageQuery): void
   getCurrentPages(): PageInstance[]
   /** Builds the first page from the document's address, unless launch already did. */
   start(): Promise<void>
@@ -137,6 +142,13 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
       ignoredPops++
       history.go(-count)
     }),
+    replaceQuery(page, query) {
+      if (page.unloaded) return
+      ;(page as { query: PageQuery }).query = { ...query }
+      // Only the top page's entry is the current one; below it only the record changes.
+      const depth = pages.indexOf(page)
+      if (depth >= 0 && depth === pages.length - 1) history.replace(state(depth), urlOf(page))
+    },
     start: () => serial(async () => {
       if (started) return
       started = true

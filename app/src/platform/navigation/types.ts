@@ -36,6 +36,7 @@ export interface PageHooks {
 export interface PageInstance {
   readonly id: number
   readonly route: string
+  /** Changed only through the stack's `replaceQuery`, which keeps the address in step. */
   readonly query: PageQuery
   readonly style: WindowStyle
   readonly component: Component

@@ -11,15 +11,15 @@ const STYLE = `
 .pns-nav{display:flex;align-items:center;justify-content:center;height:28px;font-size:16px;font-weight:600;color:#000}
 .pns-close{position:absolute;left:14px;top:12px;width:32px;height:32px;border:0;background:none;padding:4px;color:#333}
 .pns-logo{display:block;margin:14px auto 0;width:56px;height:56px;border-radius:14px}
-.pns-slogan{text-align:center;font-size:12px;color:#999;margin-top:10px}
+.pns-slogan{text-align:center;font-size:12px;color:#666;margin-top:10px}
 .pns-number{text-align:center;font-size:24px;font-weight:600;letter-spacing:1px;margin-top:10px;color:#111}
 .pns-login{display:block;width:100%;height:46px;margin-top:18px;border:0;border-radius:23px;color:#fff;font-size:16px;background:linear-gradient(90deg,#ff9e74,#e0591c)}
 .pns-login[disabled]{opacity:.7}
 .pns-switch{display:block;margin:14px auto 0;border:0;background:none;font-size:14px}
-.pns-privacy{display:flex;align-items:flex-start;gap:6px;margin-top:16px;font-size:12px;color:#888;line-height:18px}
+.pns-privacy{display:flex;align-items:flex-start;gap:6px;margin-top:16px;font-size:12px;color:#666;line-height:18px}
 .pns-check{flex:none;width:16px;height:16px;margin-top:1px;border-radius:50%;border:1px solid #bbb;background:#fff;padding:0}
 .pns-check[aria-checked=true]{background:#e0591c;border-color:#e0591c;box-shadow:inset 0 0 0 3px #fff}
-.pns-privacy a{color:#975243;text-decoration:none}
+.pns-privacy a{color:#975243;text-decoration:underline}
 @keyframes pns-up{from{transform:translateY(100%)}}
 @keyframes pns-fade{from{opacity:0}}
 `

@@ -37,6 +37,8 @@ export const UPLOAD_INTERVAL = 5000
 export const TRIM_DELAY = 200
 export const TRIM_AT = 20
 export const TRIM_COUNT = 10
+/** Time after a tap by which the mallet is lifted, whether or not the knock's transition reported its end. */
+export const KNOCK_LIFT_DELAY = 150
 
 // One running id for the floating texts of every engine.
 let nextTextId = 0
@@ -55,7 +57,10 @@ export interface MeritTapping {
   hitCount(): number
   /** Batches that got no answer and wait for the next send. */
   pending(): readonly MeritBatch[]
-  onWoodenFishClick(): void
+  /** A tap on the fish; true when it made a beat. */
+  onWoodenFishClick(): boolean
+  /** Takes back the latest manual beat while it is still pending: its touch became a long press. */
+  takeBackBeat(): void
   addMeritItem(): void
   createMeritTextItem(): void
   doLoopPlay(): void
@@ -76,11 +81,14 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   const list = shallowRef<FloatingText[]>([])
   const isKnock = ref(false)
   let hits = 0
+  // Every pending beat was counted at one score: any change of the scene record sends them first.
+  let countedScore = 0
   const waiting: MeritBatch[] = []
   const inFlight = new Set<string>()
   const beatTimers = new Set<ReturnType<typeof setTimeout>>()
   let trimTimer: ReturnType<typeof setTimeout> | null = null
   let knockTimer: ReturnType<typeof setTimeout> | null = null
+  let liftTimer: ReturnType<typeof setTimeout> | null = null
   let loopTimer: ReturnType<typeof setInterval> | null = null
   let uploadTimer: ReturnType<typeof setInterval> | null = null
 
@@ -93,7 +101,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
 
   function createMeritTextItem() {
     hits++
-    module.addScore(module.beatScore)
+    countedScore = module.beatScore
+    module.addScore(countedScore)
     list.value = [...list.value, { id: nextTextId++, text: module.scene.woodenText ?? '' }]
     // One pending trim at a time, so steady tapping cannot postpone it for ever.
     if (!trimTimer) trimTimer = setTimeout(trim, TRIM_DELAY)
@@ -119,9 +128,24 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   }
 
   function onWoodenFishClick() {
-    if (module.autoPlay) return
+    if (module.autoPlay) return false
     isKnock.value = true
+    // A knock on a mallet that is already down (or on a hidden view) runs no transition,
+    // so no transition end would ever lift it.
+    if (liftTimer) clearTimeout(liftTimer)
+    liftTimer = setTimeout(() => {
+      liftTimer = null
+      isKnock.value = false
+    }, KNOCK_LIFT_DELAY)
     addMeritItem()
+    return true
+  }
+
+  function takeBackBeat() {
+    // Once sent, the beat stays: the counter keeps agreeing with the server.
+    if (hits === 0) return
+    hits--
+    module.addScore(-countedScore)
   }
 
   function stopLoop() {
@@ -148,14 +172,14 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     )
   }
 
-  function editScoreValue(sceneId?: number) {
+  function editScoreValue(sceneId?: number, perBeat = module.beatScore) {
     for (const batch of waiting.splice(0)) {
       if (inFlight.has(batch.batchId)) waiting.push(batch)
       else dispatch(batch)
     }
     if (hits === 0) return
     const id = sceneId ?? module.sceneId
-    const score = hits * module.beatScore
+    const score = hits * perBeat
     hits = 0
     if (id === undefined) return
     dispatch({ sceneId: id, score, batchId: newBatchId() })
@@ -176,6 +200,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     trimTimer = null
     if (knockTimer) clearTimeout(knockTimer)
     knockTimer = null
+    if (liftTimer) clearTimeout(liftTimer)
+    liftTimer = null
     stopLoop()
     if (uploadTimer) clearInterval(uploadTimer)
     uploadTimer = null
@@ -197,6 +223,12 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     }, 200)
   }
 
+  /** The view goes (or its scene was emptied): what is pending is sent at the score it was counted at. */
+  function finish(sceneId?: number) {
+    editScoreValue(sceneId, countedScore)
+    clear()
+  }
+
   function prepare() {
     deps.sound.createAudios(module.scene.soundVoice, module.autoPlay)
     if (module.autoPlay) doLoopPlay()
@@ -216,6 +248,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     hitCount: () => hits,
     pending: () => waiting,
     onWoodenFishClick,
+    takeBackBeat,
     addMeritItem,
     createMeritTextItem,
     doLoopPlay,
@@ -232,6 +265,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
       prepare()
     },
     sceneReplaced(previousSceneId) {
+      // An emptied record is the module unloading: there is no new scene to start.
+      if (module.sceneId === undefined) return finish(previousSceneId)
       modifyScoreAndClear(previousSceneId)
       prepare()
     },
@@ -239,7 +274,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
       eventBus.off(IndexPageEvent.OnShow, onShow)
       eventBus.off(IndexPageEvent.OnHide, onHide)
       eventBus.off(IndexPageEvent.Upload, onUpload)
-      modifyScoreAndClear()
+      finish()
     },
   }
 }
