@@ -19,6 +19,11 @@ const modules: Record<string, () => SceneModule> = {
   home: () => useHomeStore(),
 }
 
+/** Adds a module that offers the scene contract (tests host the scene components under stand-ins). */
+export function registerSceneModule(name: string, use: () => SceneModule): void {
+  modules[name] = use
+}
+
 export function sceneModule(name: string): SceneModule {
   const use = modules[name]
   if (!use) throw new Error(`no scene module named ${name}`)
