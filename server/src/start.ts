@@ -1,7 +1,8 @@
 import { buildApp } from './app'
-import { loadSettings } from './config'
+import { loadSettings, productionNotes } from './config'
 
 const settings = loadSettings()
+for (const line of productionNotes(settings)) console.log(line)
 const app = await buildApp(settings)
 
 const shutdown = async () => {

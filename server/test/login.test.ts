@@ -16,7 +16,7 @@ afterEach(async () => {
   await app?.close()
 })
 
-const start = (settings = {}) => buildTestApp({ dev: true, ...settings })
+const start = (settings = {}) => buildTestApp(settings)
 const key = () => app.settings.aesKey
 const post = (url: string, payload: unknown, token?: string) =>
   app.inject({ method: 'POST', url: `/fish/api${url}`, payload: payload as object, headers: token ? { token } : {} })
@@ -112,8 +112,8 @@ describe('SMS code login', () => {
     expect(printed.filter((l) => l.includes('验证码'))).toEqual([])
   })
 
-  it('prints nothing outside development mode', async () => {
-    app = await start({ dev: false })
+  it('prints nothing in production', async () => {
+    app = await start({ smsConsole: false })
     expect((await sendCode('13711112222')).json().code).toBe(200)
     expect(printed.join('\n')).not.toMatch(/\d{6}/)
   })
@@ -287,9 +287,13 @@ describe('push id, guide and deregistration', () => {
     expect((await post('/logout/logout', {}, user.token)).json().code).toBe(10002)
   })
 
-  it('answers the guide picture address', async () => {
+  it('answers the address of the guide picture, which the bucket serves as a picture', async () => {
     app = await start()
-    const res = (await app.inject({ url: '/fish/api/user/newerGuide', headers: { host: 'muyu.test' } })).json()
-    expect(res.data).toBe('http://muyu.test/bucket/appStore/guide.png')
+    const url = (await app.inject({ url: '/fish/api/user/newerGuide' })).json().data as string
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/bucket\/appStore\/guide\.png$/)
+    const picture = await app.inject({ url: new URL(url).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   })
 })

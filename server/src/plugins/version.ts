@@ -13,7 +13,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Clients that report a version older than the setting are told to update. */
-export const versionPlugin = fp(async (app) => {
+export const versionPlugin = fp(
+  async (app) => {
   const min = app.settings.minAppVersion
   if (!min) return
   app.addHook('onRequest', async (request, reply) => {
@@ -24,4 +25,6 @@ export const versionPlugin = fp(async (app) => {
       return reply.send({ code: ResultCode.VersionOutdated, message: '当前版本过低，请升级到最新版本', data: null })
     }
   })
-})
+},
+  { name: 'version', dependencies: ['envelope'], decorators: { fastify: ['settings'] } },
+)
