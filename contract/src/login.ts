@@ -1,5 +1,5 @@
 /** What every login answers: the stored user record with a new token. */
-export interface LoginAnswer {
+export type LoginAnswer = {
   id: number
   token: string
   mobile: string

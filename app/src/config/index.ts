@@ -1,4 +1,4 @@
-import { DEFAULT_AES_KEY } from '@ridivi/contract'
+import { APP_VERSION, DEFAULT_AES_KEY } from '@ridivi/contract'
 
 /*
  * Build-time settings. Every default points at the origin the app is served
@@ -37,9 +37,10 @@ export const androidPackageName = env.VITE_ANDROID_PACKAGE || 'com.ridivi.muyu'
 /** Application configuration. */
 export const appConfig = {
   name: 'Ridivi',
-  versionName: '3.4.7',
+  versionName: APP_VERSION,
   versionCode: 222,
   entryPage: '/pages/index/index',
+  /** Time-out of every request, upload and download, ms. */
   networkTimeout: 60000,
   splashCloseDelay: 1500,
 } as const
