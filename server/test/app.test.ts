@@ -76,12 +76,21 @@ describe('envelope and errors', () => {
     expect((await app.inject({ method: 'GET', url: '/fish/api/health' })).statusCode).toBe(200)
   })
 
-  it('refuses a client older than the minimum version with 20001', async () => {
-    app = await start({ minAppVersion: '3.10.0' })
-    const old = await app.inject({ method: 'GET', url: '/fish/api/health', headers: { appversion: '3.4.7' } })
-    expect(old.json()).toMatchObject({ code: 20001 })
-    const noHeader = await app.inject({ method: 'GET', url: '/fish/api/health' })
-    expect(noHeader.json()).toMatchObject({ code: 200 })
+  it.each([
+    ['3.10.0', '3.4.7', 20001],
+    ['3.10.0', '3.9.9', 20001],
+    ['3.10.0', '3.10.0', 200],
+    ['3.10.0', '3.10', 200],
+    ['3.10.0', '3.10.1', 200],
+    ['3.10.0', '4.0.0', 200],
+    ['3.4.7', '3.4.6', 20001],
+    ['3.4.7', '3.4.7', 200],
+    ['3.4.7', '3.4.7.1', 200],
+    ['3.4.7', undefined, 200],
+  ])('with minimum version %s a client at %s is answered %i', async (minAppVersion, appversion, code) => {
+    app = await start({ minAppVersion })
+    const res = await app.inject({ method: 'GET', url: '/fish/api/health', headers: appversion ? { appversion } : {} })
+    expect(res.json()).toMatchObject({ code })
   })
 
   it('limits the rate of a limited operation with an envelope', async () => {

@@ -8,6 +8,8 @@ export const testDatabase: 'sqlite' | 'postgres' = process.env.RIDIVI_TEST_DATAB
 
 let admin: pg.Pool | undefined
 
+export const SCHEMA_PREFIX = 'ridivi_test_'
+
 function withSearchPath(url: string, schema: string): string {
   const option = `options=${encodeURIComponent(`-c search_path=${schema}`)}`
   return url + (url.includes('?') ? '&' : '?') + option
@@ -15,28 +17,22 @@ function withSearchPath(url: string, schema: string): string {
 
 export interface TestDatabase {
   settings: Partial<Settings>
-  /** Removes what the database holds; run when the app closes. */
-  drop(): Promise<void>
 }
 
 /**
  * A database of its own: SQLite in memory, or on Postgres a fresh schema, so
- * that test files run in parallel without seeing each other's rows.
+ * that test files run in parallel without seeing each other's rows. The schemas
+ * are dropped together when the run ends (global set-up below): a schema dropped
+ * while another test's migration reads the catalog breaks that migration.
  */
 export async function freshDatabase(): Promise<TestDatabase> {
-  if (testDatabase === 'sqlite') return { settings: {}, drop: () => Promise.resolve() }
+  if (testDatabase === 'sqlite') return { settings: {} }
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('the server-postgres tests need TEST_DATABASE_URL')
   admin ??= new pg.Pool({ connectionString: url, max: 2 })
-  const pool = admin
-  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`
-  await pool.query(`create schema ${schema}`)
-  return {
-    settings: { databaseUrl: withSearchPath(url, schema) },
-    drop: async () => {
-      await pool.query(`drop schema if exists ${schema} cascade`)
-    },
-  }
+  const schema = `${SCHEMA_PREFIX}${process.pid}_${randomBytes(6).toString('hex')}`
+  await admin.query(`create schema ${schema}`)
+  return { settings: { databaseUrl: withSearchPath(url, schema) } }
 }
 
 afterAll(async () => {

@@ -11,7 +11,6 @@ export { testDatabase } from './database'
 export async function buildTestApp(overrides: Partial<Settings> = {}, extraRoutes: ApiRoute[] = []): Promise<FastifyInstance> {
   const database = await freshDatabase()
   const app = await buildApp(testSettings({ ...overrides, ...database.settings }))
-  app.addHook('onClose', database.drop)
   registerApiRoutes(app, extraRoutes)
   await app.ready()
   return app
