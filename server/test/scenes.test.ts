@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { BUILT_IN_SCENES, type ProcessDetail, type ResourceLists, type SceneRecord } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { CACHE_VERSIONS, DEMO_RESOURCES, LEVELS } from '../src/seed/resources'
+import { GUIDE_PICTURE } from '../src/routes/account'
 import { buildTestApp, signedInUser } from './helpers'
 
 let app: FastifyInstance
@@ -258,6 +259,7 @@ describe('demo files', () => {
       ...DEMO_RESOURCES.flatMap((r) => [r.url, r.cover_url, r.hammer_url]),
       ...LEVELS.map((l) => l.image_url),
       ...CACHE_VERSIONS.flatMap((v) => [...v.pre, ...v.next]),
+      GUIDE_PICTURE,
     ].filter((k): k is string => Boolean(k))
     const missing = keys.filter((k) => !fs.existsSync(k.startsWith('/') ? path.join(app, k) : path.join(bucket, k)))
     expect(missing).toEqual([])
