@@ -25,7 +25,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址不正确',
 }
 
-export const envelopeOf = (code: number, message: string, data: unknown = null) => ({ code, message, data })
+const envelopeOf = (code: number, message: string, data: unknown = null) => ({ code, message, data })
 
 /** Errors the framework raises before a route runs (a URL that does not decode): the envelope too. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {

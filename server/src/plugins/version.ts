@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { API_PREFIX, ResultCode } from '@ridivi/contract'
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"). */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0)
   const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {

@@ -16,7 +16,7 @@ const health = apiRoute(operations.health, {
 })
 
 /** Every operation of the app server, one module per area. */
-export function allRoutes(): ApiRoute[] {
+function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes]
 }
 

@@ -3,7 +3,7 @@ import { hashPassword } from '../lib/crypto'
 import { createAccount } from '../services/accounts'
 
 /** Demo accounts that sign in with a password (the DEMO_PASSWORD setting); never seeded in production. */
-export const DEMO_ACCOUNTS = [
+const DEMO_ACCOUNTS = [
   { mobile: '13800000001', nickName: '善财童子' },
   { mobile: '13800000002', nickName: '木鱼居士' },
 ] as const

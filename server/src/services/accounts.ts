@@ -15,7 +15,7 @@ function inviteCode(): string {
   return [...bytes].map((b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
 }
 
-export interface NewAccount {
+interface NewAccount {
   mobile?: string | null
   passwordHash?: string | null
   openId?: string | null
@@ -142,7 +142,7 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
  * Each table that later holds a user's things (stones, backpack, wishes, rooms)
  * is moved here too.
  */
-export async function foldAccount(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
+async function foldAccount(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
   const identities = await trx.selectFrom('auth_identity').select('provider').where('user_id', '=', from).execute()
   if (identities.length) {
     const clash = await trx.selectFrom('auth_identity').select('provider')

@@ -5,13 +5,14 @@ import { notFound } from '../lib/errors'
 import { publicUrl, type UrlBase } from './urls'
 
 /** The theme a scene's merit counts towards; rooms add their own kinds with their scenes. */
-export async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<string | null> {
+async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<string | null> {
   const scene = await db.selectFrom('user_scene').select('kind').where('user_id', '=', userId).where('scene_id', '=', sceneId).executeTakeFirst()
   return scene?.kind ?? null
 }
 
 /**
  * Adds merit to the user's total and to the theme total, in one transaction.
+ * Exported for the rooms, whose scenes count merit under their own kinds.
  * A batch id already counted for this user adds nothing. Returns whether it counted.
  */
 export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {

@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { ensureUserScenes } from './scenes'
 
 /** Paid resources every new account is given, so that the lists show an owned item. */
-export const WELCOME_RESOURCES = [1004]
+const WELCOME_RESOURCES = [1004]
 
 /**
  * Everything a new account starts with beyond its user row: its built-in scenes

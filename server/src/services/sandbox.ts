@@ -4,7 +4,7 @@ import { randomToken, sha256 } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
 
 /** Sandbox codes are good for one use within this time. */
-export const SANDBOX_CODE_TTL = 5 * 60 * 1000
+const SANDBOX_CODE_TTL = 5 * 60 * 1000
 
 /** A one-time sandbox code standing for a provider identity or the demo phone's number. */
 export async function issueSandboxCode(db: Db, provider: SandboxProvider, subject: string, now = Date.now()): Promise<string> {

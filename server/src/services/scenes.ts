@@ -5,10 +5,10 @@ import type { FileResourceTable, UserSceneTable } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
 import { publicUrl, type UrlBase } from './urls'
 
-export type ResourceKind = FileResourceTable['kind']
+type ResourceKind = FileResourceTable['kind']
 
 /** What a new account's built-in scenes start with. */
-export interface SceneDefaults {
+interface SceneDefaults {
   name: string
   topic: string
   woodenText: string
@@ -19,7 +19,7 @@ export interface SceneDefaults {
   beatMode?: number
 }
 
-export const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
+const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
   100399: { name: '默认', topic: '南无阿弥陀佛', woodenText: '功德+', imageId: 1001, musicId: 2001, soundId: 3001, woodenFishId: 4001 },
   100400: { name: '福气', topic: '福气满满 好运连连', woodenText: '福气+', imageId: 1002, musicId: 2002, soundId: 3004, woodenFishId: 4002 },
   100401: { name: '财气', topic: '财源广进 万事顺意', woodenText: '财气+', imageId: 1005, musicId: 2003, soundId: 3003, woodenFishId: 4001 },
@@ -30,7 +30,7 @@ export const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
 type SceneRow = UserSceneTable
 
 /** A built-in scene as a new account has it. */
-export function defaultScene(userId: number, sceneId: number, now = Date.now()): SceneRow | undefined {
+function defaultScene(userId: number, sceneId: number, now = Date.now()): SceneRow | undefined {
   const kind = BUILT_IN_SCENES.find((s) => s.id === sceneId)?.kind
   const d = BUILT_IN_DEFAULTS[sceneId]
   if (!kind || !d) return undefined
@@ -112,7 +112,7 @@ export async function ownedIds(db: Db, userId: number): Promise<Set<number>> {
 }
 
 /** Why a resource may not be chosen, or null when it may. */
-export async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
+async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
   const row = await visibleResources(db, userId).where('id', '=', id).executeTakeFirst()
   if (!row || row.kind !== kind) return '资源不存在'
   if (row.free === 1 || row.owner_user_id === userId) return null
@@ -120,7 +120,7 @@ export async function refuseResource(db: Db, userId: number, id: number, kind: R
   return owned ? null : '该资源尚未拥有，请先兑换'
 }
 
-export function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
+function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
   const item = (id: number | null) => {
     const r = id === null ? undefined : resources.get(id)
     return r ? resourceItem(r, base, owned.has(r.id)) : undefined

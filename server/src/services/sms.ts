@@ -3,12 +3,12 @@ import type { Db } from '../db'
 import { hmacSha256 } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
 
-export const CODE_TTL = 5 * 60 * 1000
-export const RESEND_INTERVAL = 60 * 1000
+const CODE_TTL = 5 * 60 * 1000
+const RESEND_INTERVAL = 60 * 1000
 /** Wrong entries a code survives; the next one voids it. */
-export const MAX_FAILURES = 5
+const MAX_FAILURES = 5
 
-export interface SmsSender {
+interface SmsSender {
   send(mobile: string, code: string): Promise<void>
 }
 
@@ -26,7 +26,7 @@ export function createSmsSender(toConsole: boolean, print: (line: string) => voi
 }
 
 /** What is stored of a code: keyed with the server's secret, so a copy of the table gives no codes. */
-export const hashCode = (secret: string, mobile: string, code: string) => hmacSha256(secret, `${mobile}:${code}`)
+const hashCode = (secret: string, mobile: string, code: string) => hmacSha256(secret, `${mobile}:${code}`)
 
 /** Issues a new six-digit code for the number, at most one a minute. */
 export async function issueCode(db: Db, secret: string, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {

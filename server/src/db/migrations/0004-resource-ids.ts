@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely'
 import type { DialectKind } from './helpers'
 
 /** Uploaded pictures are numbered from here, clear of the seeded resources' fixed ids. */
-export const UPLOAD_ID_BASE = 500000
+const UPLOAD_ID_BASE = 500000
 
 /**
  * Resource ids of uploads come from the database, never from max + 1 in the
