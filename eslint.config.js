@@ -25,6 +25,15 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
 
+  // The request layer and the services sit below the stores and screens: they raise app-wide events instead.
+  {
+    files: ['app/src/service/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/store', '@/store/*', '@/pages/*', '@/components/*'], message: 'Services never import stores or screens: raise an app-wide event.' }],
+      }],
+    },
+  },
   // Server layering: plugins/ → routes/<area>.ts (thin) → services/<area>.ts (rules, data access) → db/.
   ...serverLayers([
     {
