@@ -107,6 +107,23 @@ describe('the contract between the app and the server', () => {
     await expect(AccountService.signOut()).resolves.toBe(200)
   })
 
+  it('types every call from the contract (each @ts-expect-error must stay an error)', () => {
+    const unsent = [
+      // @ts-expect-error a field renamed on one side only
+      () => call('increaseScore', { scene: 100399, score: 1 }),
+      // @ts-expect-error a text where the contract has a number
+      () => call('increaseScore', { sceneId: '100399', score: 1 }),
+      // @ts-expect-error an operation the contract does not have
+      () => call('increaseScores', {}),
+      async () => {
+        const lists = await IntegralService.getUserResourceList()
+        // @ts-expect-error an answer field the contract does not have
+        return lists.imageList
+      },
+    ]
+    expect(unsent).toHaveLength(4)
+  })
+
   it('has reached every operation of the contract table', () => {
     const missing = (Object.keys(operations) as OperationName[])
       .map((name) => `${operations[name].method} ${API_PREFIX}${operations[name].path}`)
