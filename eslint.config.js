@@ -64,6 +64,18 @@ function appLayering() {
   return [base, ...perScreen]
 }
 
+/** One config block per server layer: the imports it may not make. */
+function serverLayers(layers) {
+  return layers.map(({ files, ignores, patterns }) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+    },
+  }))
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'assets/bucket/**', 'e2e/.artifacts/**'] },
   js.configs.recommended,
@@ -73,6 +85,46 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+
+  // The request layer and the services sit below the stores and screens: they raise app-wide events instead.
+  {
+    files: ['app/src/service/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/store', '@/store/*', '@/pages/*', '@/components/*'], message: 'Services never import stores or screens: raise an app-wide event.' }],
+      }],
+    },
+  },
+  // Server layering: plugins/ → routes/<area>.ts (thin) → services/<area>.ts (rules, data access) → db/.
+  ...serverLayers([
+    {
+      files: ['server/src/routes/**/*.ts'],
+      ignores: ['server/src/routes/index.ts'],
+      patterns: [
+        { group: ['./*', '../routes', '../routes/*'], message: 'A route module does not import another route module; shared rules go to services/.' },
+        { group: ['../db', '../db/*', 'kysely'], message: 'Routes hold no data access: call a service.', allowTypeImports: true },
+        { group: ['../plugins/*', '../seed', '../seed/*'], message: 'Routes use what plugins decorate on the app, not the plugin modules; seeds are not called by routes.' },
+      ],
+    },
+    {
+      files: ['server/src/routes/index.ts'],
+      patterns: [{ group: ['../db', '../db/*', 'kysely', '../plugins/*', '../seed', '../seed/*'], message: 'The route table only lists the route modules.', allowTypeImports: true }],
+    },
+    {
+      files: ['server/src/services/**/*.ts'],
+      patterns: [
+        { group: ['../plugins', '../plugins/*', '../routes', '../routes/*', '../seed', '../seed/*'], message: 'Services never import plugins, routes or seeds.' },
+        { group: ['fastify', 'fastify-plugin', '@fastify/*'], message: 'Services know nothing of the web framework: take plain values.', allowTypeImports: false },
+      ],
+    },
+    {
+      files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts'],
+      patterns: [
+        { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/ and lib/ sit below routes, plugins and seeds.' },
+        { group: ['../services/*', '../../services/*'], message: 'db/ and lib/ sit below the services.', allowTypeImports: true },
+      ],
+    },
+  ]),
   {
     languageOptions: {
       ecmaVersion: 2022,

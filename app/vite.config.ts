@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { rpxUnits } from './rpx'
+import { rpxUnits } from './rpx.ts'
 
 export default defineConfig({
   plugins: [vue()],

@@ -9,6 +9,8 @@ import IndexPage from '@/pages/index/index.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useHomeStore } from '@/store/home'
 import { useMessageStore } from '@/store/message'
+import { get } from '@/service/request'
+import { body } from './fakes'
 import { mountStack, routesOf } from './stack-helpers'
 
 async function openIndex(query = '') {
@@ -93,11 +95,13 @@ describe('index page', () => {
     expect(shown).toHaveBeenCalledTimes(2)
   })
 
-  it('shows the version dialog, which cannot be closed and opens the download page', async () => {
+  it('shows the version dialog on an outdated-client answer; it cannot be closed and opens the download page', async () => {
     const { wrapper, stack } = await openIndex()
     expect(wrapper.find('.version-dialog').exists()).toBe(false)
-    useHomeStore().setversionDialogShow(true)
+    phone.http.answerWith(body({ code: 20001, message: '当前版本过低，请升级到最新版本' }))
+    await get({ url: '/fish/api/integral/getProcessDetail' }).catch(() => undefined)
     await flushPromises()
+    expect(useHomeStore().versionDialogShow).toBe(true)
     const dialog = wrapper.find('.version-dialog')
     expect(dialog.text()).toContain('版本更新')
     expect(dialog.text()).toContain('检测到应用版本更新，请立即升级')

@@ -24,20 +24,18 @@ afterEach(() => {
 
 describe('LoginService', () => {
   it.each([
-    ['opAuthLogin', () => LoginService.opAuthLogin({ authCode: 't' }), 'POST', '/fish/api/login/opAuth'],
-    ['authorizeLogin', () => LoginService.authorizeLogin({ authType: 4, authCode: 'c' }), 'POST', '/fish/api/login/authorize'],
-    ['sendCode', () => LoginService.sendCode({ mobile: '13711112222', type: 1 }), 'POST', '/fish/api/login/encryptSendCode'],
-    ['verifyCodeLogin', () => LoginService.verifyCodeLogin({ mobile: '13711112222', checkCode: '123456' }), 'POST', '/fish/api/login/verifyCode'],
-    ['accountLogin', () => LoginService.accountLogin({ mobile: '13711112222', password: 'pw' }), 'POST', '/fish/api/login/account'],
-    ['userPushEdit', () => LoginService.userPushEdit({ registerId: 'r' }), 'POST', '/fish/api/userPush/edit'],
-    ['guestLogin', () => LoginService.guestLogin({ duid: 'd' }), 'POST', '/fish/api/login/guestLogin'],
-    ['guestLoginState', () => LoginService.guestLoginState(), 'GET', '/fish/api/login/guestLoginState'],
-    ['bindMobile', () => LoginService.bindMobile({ checkCode: '1', mobile: '13711112222' }), 'POST', '/fish/api/user/bindMobile'],
-  ])('%s goes to its path without the client-version headers', async (_name, call, method, path) => {
+    ['opAuthLogin', () => LoginService.opAuthLogin({ authCode: 't' })],
+    ['authorizeLogin', () => LoginService.authorizeLogin({ authType: 4, authCode: 'c' })],
+    ['sendCode', () => LoginService.sendCode({ mobile: '13711112222', type: 1 })],
+    ['verifyCodeLogin', () => LoginService.verifyCodeLogin({ mobile: '13711112222', checkCode: '123456' })],
+    ['accountLogin', () => LoginService.accountLogin({ mobile: '13711112222', password: 'pw' })],
+    ['userPushEdit', () => LoginService.userPushEdit({ registerId: 'r' })],
+    ['guestLogin', () => LoginService.guestLogin({ duid: 'd' })],
+    ['guestLoginState', () => LoginService.guestLoginState()],
+    ['bindMobile', () => LoginService.bindMobile({ checkCode: '1', mobile: '13711112222' })],
+  ])('%s goes without the client-version headers, with the token', async (_name, call) => {
     UserInfoUtils.saveUserInfo({ id: 7, token: 'tk', mobile: '' })
     await call()
-    expect(last().method).toBe(method)
-    expect(last().url.endsWith(path)).toBe(true)
     expect(last().header).not.toHaveProperty('appVersion')
     expect(last().header).not.toHaveProperty('deviceType')
     expect(last().header?.token).toBe('tk')
@@ -68,7 +66,7 @@ describe('LoginService', () => {
 
   it('adds the current user id to userPushEdit and bindMobile, whatever the caller passes', async () => {
     UserInfoUtils.saveUserInfo({ id: 7, token: 'tk' })
-    await LoginService.userPushEdit({ registerId: 'r', userId: 99 })
+    await LoginService.userPushEdit({ registerId: 'r', userId: 99 } as { registerId: string })
     expect(last().data).toEqual({ registerId: 'r', userId: 7 })
     await LoginService.bindMobile({ checkCode: '123456', mobile: '13711112222' })
     expect(last().data).toEqual({ checkCode: '123456', mobile: '13711112222', userId: 7 })
@@ -81,7 +79,7 @@ describe('AccountService', () => {
     expect(await AccountService.guide()).toBe('http://x/bucket/appStore/guide.png')
     expect(last()).toMatchObject({ method: 'GET', header: { appVersion: '3.4.7' } })
     await AccountService.signOut()
-    expect(last().url.endsWith('/fish/api/logout/logout')).toBe(true)
+    expect(last()).toMatchObject({ method: 'POST', header: { appVersion: '3.4.7' } })
   })
 })
 

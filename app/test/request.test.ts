@@ -4,9 +4,8 @@ import { DEFAULT_AES_KEY } from '@ridivi/contract'
 import { AppEventType } from '@/common/constants'
 import { eventBus } from '@/platform'
 import { aesRequest, get, pooling, post, request } from '@/service/request'
-import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { body, noAnswer, ok } from './fakes'
+import { body, createFakeHttp, noAnswer, ok } from './fakes'
 
 const call = (options: Parameters<typeof request>[0] = { url: '/fish/api/x' }) =>
   request(options).then((value) => ({ value }), (error: unknown) => ({ error }))
@@ -56,10 +55,12 @@ describe('answers', () => {
     expect(phone.ui.toasts.map((t) => t.title)).toEqual(['登录已失效'])
   })
 
-  it('code 20001 opens the version dialog and shows no toast', async () => {
+  it('code 20001 raises VersionOutdated (the version dialog) and shows no toast', async () => {
+    const outdated = vi.fn()
+    eventBus.on(AppEventType.VersionOutdated, outdated)
     phone.http.answerWith(body({ code: 20001, message: '请升级' }))
     expect(await call()).toEqual({ error: { code: 20001, message: '请升级', data: undefined } })
-    expect(useHomeStore().versionDialogShow).toBe(true)
+    expect(outdated).toHaveBeenCalledTimes(1)
     expect(phone.ui.toasts).toEqual([])
   })
 
@@ -137,5 +138,32 @@ describe('pooling', () => {
     vi.advanceTimersByTime(1000)
     expect(fn).toHaveBeenCalledTimes(1)
     vi.useRealTimers()
+  })
+})
+
+describe('the request log', () => {
+  it('shows the operation and its plain fields, never a secret field', async () => {
+    // Logging is on in development builds only: load the request layer as one.
+    vi.stubEnv('VITE_IS_DEV', 'true')
+    vi.resetModules()
+    const platform = await import('@/platform')
+    const fake = createFakeHttp()
+    platform.http.$use(fake.impl)
+    const layer = await import('@/service/request')
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    })
+    const secrets = { password: 'pw-SECRET', checkCode: '918273', token: 'tk-SECRET', authCode: 'ac-SECRET', accessToken: 'at-SECRET' }
+    await layer.post({ url: '/fish/api/login/account', data: { mobile: '13800000000', ...secrets } })
+    await layer.aesRequest({ url: '/fish/api/login/encryptSendCode', data: { mobile: '13800000000', type: 1 } })
+    const log = lines.join('\n')
+    expect(log).toContain('/fish/api/login/account')
+    expect(log).toContain('13800000000')
+    for (const value of Object.values(secrets)) expect(log).not.toContain(value)
+    const content = (fake.requests[1].data as { content: string }).content
+    expect(log).not.toContain(content)
+    vi.unstubAllEnvs()
+    vi.resetModules()
   })
 })

@@ -4,7 +4,8 @@
 // synthesized here: Chromium renders the pictures and animation frames, sox adds
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
-//   node assets/scripts/make-demo.mjs
+//   node assets/scripts/make-demo.mjs            everything
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -14,11 +15,15 @@ import { chromium } from 'playwright-core'
 import { backgrounds, fishSvg, lanternPage, levelPage, malletSvg, skins } from './pictures.mjs'
 import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
+import { guidePage } from './guide.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
 const packaged = path.join(root, 'app', 'public', 'static', 'gif')
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-assets-'))
+
+const only = process.argv.slice(2)
+const wants = (part) => only.length === 0 || only.includes(part)
 
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] })
 const ffmpeg = (...args) => run('ffmpeg', ['-y', '-hide_banner', '-loglevel', 'error', ...args])
@@ -54,7 +59,7 @@ async function renderVideo(html, width, height, seconds, fps, file, args = [], c
 }
 
 // Backgrounds: pictures as JPEG.
-for (const bg of backgrounds) {
+if (wants('backgrounds')) for (const bg of backgrounds) {
   const png = path.join(tmp, 'bg.png')
   await renderSvg(bg.svg(), 750, 1624, png)
   ffmpeg('-i', png, '-q:v', '6', out(bg.key))
@@ -62,12 +67,14 @@ for (const bg of backgrounds) {
 }
 
 // The animated background: a 4-second loop (the lanterns and fireflies move in whole cycles) and its still cover.
-await renderVideo(lanternPage, 376, 812, 4, 15, out('bg/lantern-garden.mp4'), [], 32)
-ffmpeg('-i', out('bg/lantern-garden.mp4'), '-frames:v', '1', '-vf', 'scale=750:-2', '-q:v', '6', out('bg/lantern-garden-cover.jpg'))
-console.log('rendered bg/lantern-garden.mp4')
+if (wants('backgrounds')) {
+  await renderVideo(lanternPage, 376, 812, 4, 15, out('bg/lantern-garden.mp4'), [], 32)
+  ffmpeg('-i', out('bg/lantern-garden.mp4'), '-frames:v', '1', '-vf', 'scale=750:-2', '-q:v', '6', out('bg/lantern-garden-cover.jpg'))
+  console.log('rendered bg/lantern-garden.mp4')
+}
 
 // Wooden-fish skins: fish and mallet with transparency, as WebP.
-for (const skin of skins) {
+if (wants('skins')) for (const skin of skins) {
   const png = path.join(tmp, 'skin.png')
   await renderSvg(fishSvg(skin), 600, 480, png, true)
   ffmpeg('-i', png, '-c:v', 'libwebp', '-quality', '82', out(`fish/${skin.key}-fish.webp`))
@@ -78,7 +85,7 @@ for (const skin of skins) {
 
 // Level-up videos: the first two ship inside the app package, the rest live in the bucket.
 fs.mkdirSync(packaged, { recursive: true })
-for (const level of levels) {
+if (wants('levels')) for (const level of levels) {
   if (!level.video) continue
   const file = level.packaged ? path.join(packaged, level.video) : out(level.video)
   await renderVideo(levelPage, 360, 640, 2.5, 20, file, [level.position, level.first, level.second, level.hue], 34)
@@ -86,15 +93,15 @@ for (const level of levels) {
 }
 
 // Tap sounds: dry and short, as mp3.
-for (const tap of taps) {
+if (wants('sounds')) for (const tap of taps) {
   const wav = path.join(tmp, 'tap.wav')
   writeWav(wav, woodTap({ ...tap, seed: tap.f0 }))
   ffmpeg('-i', wav, '-c:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', out(tap.key))
 }
-console.log('synthesized taps')
+if (wants('sounds')) console.log('synthesized taps')
 
 // Music: the piece three times over, reverb, then the middle third, so that the loop joins without a seam.
-for (const piece of pieces) {
+if (wants('sounds')) for (const piece of pieces) {
   const dry = music(piece)
   const triple = new Float64Array(dry.length * 3)
   for (let k = 0; k < 3; k++) triple.set(dry, k * dry.length)
@@ -104,6 +111,15 @@ for (const piece of pieces) {
   run('sox', [wav, wet, 'reverb', '60', '50', '90', '100', '20', 'trim', String(piece.seconds), String(piece.seconds), 'norm', '-2'])
   ffmpeg('-i', wet, '-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1', '-ar', String(RATE), out(piece.key))
   console.log('synthesized', piece.key)
+}
+
+// The newcomer guide: one long picture at the app's full width.
+if (wants('guide')) {
+  await page.setViewportSize({ width: 750, height: 800 })
+  await page.setContent(guidePage)
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path: out('appStore/guide.png'), fullPage: true })
+  console.log('drew appStore/guide.png')
 }
 
 await browser.close()

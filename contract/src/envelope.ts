@@ -31,8 +31,8 @@ export const ResultCode = {
 } as const
 
 export const API_PREFIX = '/fish/api'
+/** The app's version name, sent as the `appVersion` header. */
 export const APP_VERSION = '3.4.7'
-export const APP_VERSION_CODE = 222
 
 /**
  * Key and IV of the AES body. It ships inside the app, so it is an agreement

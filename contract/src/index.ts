@@ -1,3 +1,5 @@
 export * from './envelope'
 export * from './user'
+export * from './login'
 export * from './scene'
+export * from './operations'

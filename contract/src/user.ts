@@ -10,3 +10,18 @@ export interface UserInfo {
   nickName?: string
   [field: string]: unknown
 }
+
+/** The profile as the server gives it. */
+export interface UserProfile {
+  nickName: string
+  mobile: string
+  birthDay: string
+  headImg: string
+  firstLevelDesc: string
+  secondLevelDesc: string
+  totalScore: number
+  fortuneScore: number
+  wealthScore: number
+  healthyScore: number
+  improveRate: number
+}

@@ -1,7 +1,7 @@
 // The server's own types of its app (settings, database) for the modules used here.
 import type { buildApp as _serverApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db'
-import { createSession } from '../../server/src/plugins/auth'
+import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
 import type { RunningServer } from './server'
 

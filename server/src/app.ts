@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Settings } from './config'
-import { tooMany } from './lib/errors'
 import { authPlugin } from './plugins/auth'
 import { dbPlugin } from './plugins/db'
-import { envelopePlugin } from './plugins/envelope'
+import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/envelope'
+import { publicUrlPlugin } from './plugins/public-url'
+import { rateLimitPlugin } from './plugins/rate-limit'
+import { secretPlugin } from './plugins/secret'
 import { staticPlugin } from './plugins/static'
 import { versionPlugin } from './plugins/version'
 import { registerRoutes } from './routes'
@@ -30,22 +31,30 @@ const consoleLines = {
   },
 }
 
-/** The app server: plugins first, then the operations, one module per area. */
+/** Trusts the nearest `count` proxies, as a hop count does in Fastify. */
+const hops = (count: number) => (_address: string, hop: number) => hop < count
+
+/** The app server: plugins first (each names what it needs), then the operations, one module per area. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info', stream: consoleLines } : false,
     // One compact line per request instead (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers count only from the proxies the setting names.
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
   })
   app.decorate('settings', settings)
 
   await app.register(envelopePlugin)
+  await app.register(secretPlugin)
   await app.register(dbPlugin)
   await app.register(authPlugin)
   await app.register(versionPlugin)
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooMany() })
+  await app.register(publicUrlPlugin)
+  await app.register(rateLimitPlugin)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   await app.register(staticPlugin)
 

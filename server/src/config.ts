@@ -1,8 +1,12 @@
-import { DEFAULT_AES_KEY } from '@ridivi/contract'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { DEFAULT_AES_KEY } from '@ridivi/contract'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Fastify's `trustProxy`: off, every hop, a hop count, or the proxies' addresses and ranges. */
+export type TrustProxy = false | true | number | string[]
 
 export interface Settings {
   host: string
@@ -11,18 +15,28 @@ export interface Settings {
   databaseUrl: string | undefined
   /** SQLite file, or ":memory:". */
   databaseFile: string
+  /** Where the server keeps its own files (the SQLite file by default, the generated secret). */
+  dataDir: string
   /** Key and IV of encrypted bodies: 16 characters shared with the app. */
   aesKey: string
-  /** Development mode: the SMS code is written to the console. */
-  dev: boolean
+  /** RIDIVI_ENV=production: no sandbox, no demo accounts, no codes on the console, no default key. */
+  production: boolean
+  /** Key of the SMS code hashes; empty: generated into the data folder on first start. */
+  serverSecret: string
+  /** Outside production the SMS code of each send is printed on the console (there is no SMS gateway). */
+  smsConsole: boolean
   /** Clients older than this are told to update (code 20001); empty: never. */
   minAppVersion: string
   /** Days a login token stays valid. */
   tokenDays: number
   appDist: string
   bucketDir: string
-  /** Public base address of the bucket (trailing slash); empty: this server's own /bucket/. */
+  /** Public base address of the bucket (trailing slash); empty: the public base below + /bucket/. */
   bucketBaseUrl: string
+  /** This server's address as the app reaches it (no trailing slash); empty: as it listens, or the proxy's host. */
+  publicBaseUrl: string
+  /** Which forwarded headers to believe; off unless the server runs behind a proxy. */
+  trustProxy: TrustProxy
   /** Write a request log line per request. */
   logRequests: boolean
   /** The guest login is offered (iOS). */
@@ -31,37 +45,79 @@ export interface Settings {
   sandboxAuth: boolean
   /** The simulated phone's own number, signed in by the one-tap login. */
   demoPhone: string
+  /** Seed the demo accounts, which sign in with `demoPassword`. */
+  demoAccounts: boolean
+  demoPassword: string
 }
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
-  return Number.isInteger(n) && n >= 0 ? n : fallback
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+function baseUrl(name: string, value: string | undefined): string {
+  if (!value) return ''
+  const text = value.replace(/\/+$/, '')
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text)) throw new Error(`${name} must be an http:// or https:// address`)
+  return text
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const production = env.RIDIVI_ENV === 'production'
+  const dataDir = env.DATA_DIR || path.join(repoRoot, 'data')
+  const bucketBase = baseUrl('BUCKET_BASE_URL', env.BUCKET_BASE_URL)
   const settings: Settings = {
     host: env.HOST || '0.0.0.0',
     port: int(env.PORT, 8080),
     databaseUrl: env.DATABASE_URL || undefined,
-    databaseFile: env.DATABASE_FILE || path.join(repoRoot, 'data', 'ridivi.sqlite'),
+    databaseFile: env.DATABASE_FILE || path.join(dataDir, 'ridivi.sqlite'),
+    dataDir,
     aesKey: env.AES_KEY || DEFAULT_AES_KEY,
-    dev: env.RIDIVI_DEV === '1' || env.RIDIVI_DEV === 'true',
+    production,
+    serverSecret: env.SERVER_SECRET || '',
+    smsConsole: !production,
     minAppVersion: env.MIN_APP_VERSION || '',
     tokenDays: int(env.TOKEN_DAYS, 30),
     appDist: env.APP_DIST || path.join(repoRoot, 'app', 'dist'),
     bucketDir: env.BUCKET_DIR || path.join(repoRoot, 'assets', 'bucket'),
-    bucketBaseUrl: env.BUCKET_BASE_URL ? `${env.BUCKET_BASE_URL.replace(/\/+$/, '')}/` : '',
+    bucketBaseUrl: bucketBase ? `${bucketBase}/` : '',
+    publicBaseUrl: baseUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logRequests: env.LOG_REQUESTS !== '0',
     guestLogin: env.GUEST_LOGIN !== '0',
-    sandboxAuth: env.SANDBOX_AUTH !== '0',
+    sandboxAuth: !production && env.SANDBOX_AUTH !== '0',
     demoPhone: env.DEMO_PHONE || '13812345678',
+    demoAccounts: !production,
+    demoPassword: env.DEMO_PASSWORD || 'muyu2024',
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
+  if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
+    throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
+  }
   return settings
 }
 
-/** Settings for tests: in-memory database, quiet. */
+/** What production mode has turned off, for the start-up lines. */
+export function productionNotes(settings: Settings): string[] {
+  if (!settings.production) return []
+  return [
+    'production mode:',
+    `  sandbox sign-in ${settings.sandboxAuth ? 'ON' : 'off'} (simulated WeChat/QQ/Weibo/Apple and one-tap login)`,
+    `  demo accounts ${settings.demoAccounts ? 'seeded' : 'not seeded'}`,
+    `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed (no SMS gateway is connected)'}`,
+  ]
+}
+
+/** Settings for tests: in-memory database, quiet, a secret of their own. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({}, { databaseFile: ':memory:', logRequests: false, ...overrides })
+  return loadSettings({}, { databaseFile: ':memory:', logRequests: false, serverSecret: randomBytes(16).toString('hex'), ...overrides })
 }

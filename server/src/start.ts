@@ -1,7 +1,15 @@
 import { buildApp } from './app'
-import { loadSettings } from './config'
+import { loadSettings, productionNotes, type Settings } from './config'
 
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  // A setting that cannot be used stops the start with its own words, not a stack.
+  console.error(`Ridivi cannot start: ${(error as Error).message}`)
+  process.exit(1)
+}
+for (const line of productionNotes(settings)) console.log(line)
 const app = await buildApp(settings)
 
 const shutdown = async () => {

@@ -1,33 +1,33 @@
+import net, { type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { aesEncrypt } from '../src/lib/crypto'
-import { apiRoute, type ApiRoute } from '../src/lib/route'
+import type { Operation } from '@ridivi/contract'
+import { b } from '../src/lib/params'
+import { apiRoute, noParams } from '../src/lib/route'
 import { buildTestApp, signedInUser } from './helpers'
 
-const echo = apiRoute({
-  method: 'POST',
-  path: '/test/echo',
-  params: z.object({ userId: z.coerce.number().optional(), n: z.number().int().min(1).max(10) }),
-  handler: ({ params, user }) => ({ n: params.n, user: user?.id }),
+const testOp = <P, A>(method: 'GET' | 'POST', path: string, encrypted = false): Operation<P, A> => ({ method, path, encrypted })
+
+const echo = apiRoute(testOp<{ userId?: number; n: number }, { n: number; user: number }>('POST', '/test/echo'), {
+  params: z.object({ userId: b.userId(), n: z.number().int().min(1).max(10) }),
+  handler: ({ params, user }) => ({ n: params.n, user: user.id }),
 })
-const secret = apiRoute({
-  method: 'POST',
-  path: '/test/secret',
+const secret = apiRoute(testOp<{ mobile: string }, { mobile: string }>('POST', '/test/secret', true), {
   auth: 'none',
-  encrypted: true,
   params: z.object({ mobile: z.string() }),
   handler: ({ params }) => params,
 })
-const boom = apiRoute({ method: 'GET', path: '/test/boom', auth: 'none', handler: () => { throw new Error('internal detail') } })
-const limited = apiRoute({ method: 'GET', path: '/test/limited', auth: 'none', rateLimit: { max: 2, timeWindow: 60000 }, handler: () => null })
+const boom = apiRoute(testOp<Record<string, never>, null>('GET', '/test/boom'), { auth: 'none', params: noParams(), handler: () => { throw new Error('internal detail') } })
+const limited = apiRoute(testOp<Record<string, never>, null>('GET', '/test/limited'), { auth: 'none', params: noParams(), rateLimit: { max: 2, timeWindow: 60000 }, handler: () => null })
 
 let app: FastifyInstance
 afterEach(async () => {
   await app?.close()
 })
 
-const start = (settings = {}) => buildTestApp(settings, [echo, secret, boom, limited] as ApiRoute[])
+const start = (settings = {}) => buildTestApp(settings, [echo, secret, boom, limited])
 
 describe('envelope and errors', () => {
   it('answers an operation with the envelope', async () => {
@@ -37,14 +37,35 @@ describe('envelope and errors', () => {
   })
 
   it.each([
-    ['an unknown operation', { method: 'GET', url: '/fish/api/nothing/here' }, 404, { status: 404, error: 'Not Found', message: '接口不存在' }],
-    ['a body that is not JSON', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' }, 400, { status: 400, error: 'Bad Request', message: '请求内容不是有效的 JSON' }],
-    ['an unknown content type', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'text/csv' }, payload: 'a,b' }, 415, { status: 415, error: 'Unsupported Media Type', message: '不支持的请求格式' }],
-  ] as const)('%s keeps the HTTP error body', async (_name, request, status, json) => {
+    ['an unknown operation', { method: 'GET', url: '/fish/api/nothing/here' }, 404, '接口不存在'],
+    ['a wrong method', { method: 'DELETE', url: '/fish/api/health' }, 404, '接口不存在'],
+    ['a URL that does not decode', { method: 'GET', url: '/fish/api/health%ff' }, 400, '请求地址不正确'],
+    ['a body that is not JSON', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{oops' }, 400, '请求内容不是有效的 JSON'],
+    ['an empty JSON body', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '' }, 400, '请求内容为空'],
+    ['an unknown content type', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'text/csv' }, payload: 'a,b' }, 415, '不支持的请求格式'],
+    ['a body over the limit', { method: 'POST', url: '/fish/api/test/echo', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ n: 1, pad: 'x'.repeat(1024 * 1024) }) }, 413, '请求内容过大'],
+  ] as const)('%s answers the envelope with a numeric code and a Chinese message', async (_name, request, status, message) => {
     app = await start()
     const res = await app.inject(request)
     expect(res.statusCode).toBe(status)
-    expect(res.json()).toEqual(json)
+    expect(res.json()).toEqual({ code: status, message, data: null })
+  })
+
+  it('answers headers too large for the HTTP parser with the envelope (431)', async () => {
+    app = await start()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(`GET /fish/api/health HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`)
+      })
+      let text = ''
+      socket.on('data', (chunk) => { text += chunk.toString() })
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 431, message: '请求头过大', data: null })
   })
 
   it('hides the detail of an unexpected failure and keeps running', async () => {
@@ -55,12 +76,21 @@ describe('envelope and errors', () => {
     expect((await app.inject({ method: 'GET', url: '/fish/api/health' })).statusCode).toBe(200)
   })
 
-  it('refuses a client older than the minimum version with 20001', async () => {
-    app = await start({ minAppVersion: '3.10.0' })
-    const old = await app.inject({ method: 'GET', url: '/fish/api/health', headers: { appversion: '3.4.7' } })
-    expect(old.json()).toMatchObject({ code: 20001 })
-    const noHeader = await app.inject({ method: 'GET', url: '/fish/api/health' })
-    expect(noHeader.json()).toMatchObject({ code: 200 })
+  it.each([
+    ['3.10.0', '3.4.7', 20001],
+    ['3.10.0', '3.9.9', 20001],
+    ['3.10.0', '3.10.0', 200],
+    ['3.10.0', '3.10', 200],
+    ['3.10.0', '3.10.1', 200],
+    ['3.10.0', '4.0.0', 200],
+    ['3.4.7', '3.4.6', 20001],
+    ['3.4.7', '3.4.7', 200],
+    ['3.4.7', '3.4.7.1', 200],
+    ['3.4.7', undefined, 200],
+  ])('with minimum version %s a client at %s is answered %i', async (minAppVersion, appversion, code) => {
+    app = await start({ minAppVersion })
+    const res = await app.inject({ method: 'GET', url: '/fish/api/health', headers: appversion ? { appversion } : {} })
+    expect(res.json()).toMatchObject({ code })
   })
 
   it('limits the rate of a limited operation with an envelope', async () => {

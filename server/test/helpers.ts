@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/config'
-import { createSession } from '../src/plugins/auth'
-import type { ApiRoute } from '../src/lib/route'
-import { registerApiRoutes } from '../src/lib/route'
+import { registerApiRoutes, type ApiRoute } from '../src/lib/route'
+import { createSession } from '../src/services/sessions'
+import { freshDatabase } from './database'
 
-/** An app server over an in-memory database; extra routes are added before it starts. */
+export { testDatabase } from './database'
+
+/** An app server over a database of its own; extra routes are added before it starts. */
 export async function buildTestApp(overrides: Partial<Settings> = {}, extraRoutes: ApiRoute[] = []): Promise<FastifyInstance> {
-  const app = await buildApp(testSettings(overrides))
+  const database = await freshDatabase()
+  const app = await buildApp(testSettings({ ...overrides, ...database.settings }))
   registerApiRoutes(app, extraRoutes)
   await app.ready()
   return app
@@ -20,7 +23,7 @@ export async function signedInUser(app: FastifyInstance, fields: { mobile?: stri
   const mobile = fields.mobile === undefined ? String(nextMobile++) : fields.mobile
   const row = await app.db
     .insertInto('app_user')
-    .values({ mobile, password_hash: null, nick_name: '测试', head_img: '', open_id: null, duid: null, self_invite_code: `T${nextMobile}`, created_at: Date.now() })
+    .values({ mobile, password_hash: null, nick_name: '测试', head_img: '', open_id: null, duid: null, self_invite_code: `T${nextMobile++}`, created_at: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   const token = await createSession(app.db, row.id, app.settings.tokenDays)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { aesEncrypt } from '../src/lib/crypto'
+import { aesEncrypt, hmacSha256, sha256 } from '../src/lib/crypto'
+import type { SceneRecord } from '@ridivi/contract'
 import { buildTestApp, signedInUser } from './helpers'
 
 let app: FastifyInstance
@@ -16,7 +17,7 @@ afterEach(async () => {
   await app?.close()
 })
 
-const start = (settings = {}) => buildTestApp({ dev: true, ...settings })
+const start = (settings = {}) => buildTestApp(settings)
 const key = () => app.settings.aesKey
 const post = (url: string, payload: unknown, token?: string) =>
   app.inject({ method: 'POST', url: `/fish/api${url}`, payload: payload as object, headers: token ? { token } : {} })
@@ -49,11 +50,15 @@ describe('SMS code login', () => {
     expect(again.data.token).not.toBe(first.data.token)
   })
 
-  it('keeps the code out of the database in clear text', async () => {
+  it('stores the code only as a hash keyed with the server secret', async () => {
     app = await start()
     await sendCode('13711112222')
+    const code = lastCode('13711112222')!
     const row = await app.db.selectFrom('sms_code').selectAll().executeTakeFirstOrThrow()
-    expect(JSON.stringify(row)).not.toContain(lastCode('13711112222'))
+    // Without the secret, trying the million codes against the table gives nothing.
+    expect(row.code_hash).not.toBe(sha256(`13711112222:${code}`))
+    expect(row.code_hash).toBe(hmacSha256(app.serverSecret, `13711112222:${code}`))
+    expect(row.code_hash).not.toBe(hmacSha256('another secret', `13711112222:${code}`))
   })
 
   it('refuses a second code within a minute, and sends one after it', async () => {
@@ -112,8 +117,8 @@ describe('SMS code login', () => {
     expect(printed.filter((l) => l.includes('验证码'))).toEqual([])
   })
 
-  it('prints nothing outside development mode', async () => {
-    app = await start({ dev: false })
+  it('prints nothing in production', async () => {
+    app = await start({ smsConsole: false })
     expect((await sendCode('13711112222')).json().code).toBe(200)
     expect(printed.join('\n')).not.toMatch(/\d{6}/)
   })
@@ -255,6 +260,82 @@ describe('binding a number', () => {
     expect((await post('/login/authorize', { authType: 4, authCode: code })).json().data.id).toBe(owner.id)
   })
 
+  describe('folding the caller into the account that has the number', () => {
+    const get = (url: string, token: string) => app.inject({ method: 'GET', url: `/fish/api${url}`, headers: { token } }).then((r) => r.json().data)
+    const owner = async () => (await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()).id
+    async function bindTo(token: string) {
+      const checkCode = await bindCode(token, '13800000001')
+      return (await post('/user/bindMobile', { mobile: '13800000001', checkCode }, token)).json()
+    }
+    async function themes(userId: number) {
+      const rows = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', userId).orderBy('theme_kind').execute()
+      return Object.fromEntries(rows.map((r) => [r.theme_kind, Number(r.total_score)]))
+    }
+    const ownerToken = async () => (await post('/login/account', { mobile: '13800000001', password: aesEncrypt('muyu2024', key()) })).json().data.token as string
+
+    it.each([
+      ['an empty provider account', async () => providerUser(), async (caller: { id: number }, ownerId: number, ownerTk: string) => {
+        expect(await themes(ownerId)).toEqual({ default: 100 })
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 100 })
+        void caller
+      }],
+      ['a guest with 500 merit', async () => {
+        const guest = (await post('/login/guestLogin', { duid: 'device-fold-1' })).json().data as { id: number; token: string }
+        await post('/integral/increase', { sceneId: 100399, score: 300, batchId: 'fold-1' }, guest.token)
+        await post('/integral/increase', { sceneId: 100400, score: 200 }, guest.token)
+        return guest
+      }, async (_caller: { id: number }, ownerId: number, ownerTk: string) => {
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 600 })
+        expect(await themes(ownerId)).toEqual({ default: 400, fq: 200 })
+        // The guest's batch is the owner's now: sent again, it counts nothing.
+        await post('/integral/increase', { sceneId: 100399, score: 300, batchId: 'fold-1' }, ownerTk)
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 600 })
+        // The guest's device signs in to the owner's account.
+        expect((await post('/login/guestLogin', { duid: 'device-fold-1' })).json().data.id).toBe(ownerId)
+      }],
+      ['an account with edited scenes and an upload', async () => {
+        const user = await providerUser()
+        await post('/roomScene/editRoomScene', { id: 100399, topic: '来宾的文字' }, user.token)
+        await post('/roomScene/editRoomScene', { id: 100400, topic: '来宾的福气' }, user.token)
+        const upload = (await post('/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: 'https://img.example.com/fold.jpg' }, user.token)).json().data
+        await post('/roomScene/editRoomScene', { id: 100403, imageId: upload.id }, user.token)
+        return user
+      }, async (_caller: { id: number }, _ownerId: number, ownerTk: string) => {
+        const scenes = (await get('/roomScene/queryUserRoomSceneList', ownerTk)) as SceneRecord[]
+        const byId = new Map(scenes.map((s) => [s.id, s]))
+        // Where the owner had only the built-in settings, the caller's settings move over.
+        expect(byId.get(100399)?.topic).toBe('来宾的文字')
+        expect(byId.get(100403)?.backgroundImage?.url).toBe('https://img.example.com/fold.jpg')
+        // Where the owner had settings of its own, they stay.
+        expect(byId.get(100400)?.topic).toBe('主人的福气')
+      }],
+    ] as const)('%s: its things move to the owner and its row goes', async (_name, makeCaller, check) => {
+      app = await start()
+      const ownerTk = await ownerToken()
+      await post('/integral/increase', { sceneId: 100399, score: 100 }, ownerTk)
+      await post('/roomScene/editRoomScene', { id: 100400, topic: '主人的福气' }, ownerTk)
+      const caller = await makeCaller()
+      const res = await bindTo(caller.token)
+      const ownerId = await owner()
+      expect(res).toMatchObject({ code: 200, data: { userId: ownerId, token: expect.any(String) } })
+      expect(await app.db.selectFrom('app_user').select('id').where('id', '=', caller.id).executeTakeFirst()).toBeUndefined()
+      await check(caller, ownerId, ownerTk)
+    })
+
+    it('refuses a provider clash and leaves both accounts as they were', async () => {
+      app = await start()
+      const ownerTk = await ownerToken()
+      const ownerId = await owner()
+      await app.db.insertInto('auth_identity').values({ provider: 'weixin', subject: 'wx-owner-0001', user_id: ownerId, created_at: Date.now() }).execute()
+      const caller = await providerUser()
+      await post('/integral/increase', { sceneId: 100399, score: 70 }, caller.token)
+      const res = await bindTo(caller.token)
+      expect(res).toMatchObject({ code: 400, message: '该手机号已绑定其他账号' })
+      expect(await get('/integral/getProcessDetail', caller.token)).toMatchObject({ totalScore: 70 })
+      expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 0 })
+    })
+  })
+
   it('refuses a login code, another user id, and no token', async () => {
     app = await start()
     const user = await providerUser()
@@ -287,9 +368,13 @@ describe('push id, guide and deregistration', () => {
     expect((await post('/logout/logout', {}, user.token)).json().code).toBe(10002)
   })
 
-  it('answers the guide picture address', async () => {
+  it('answers the address of the guide picture, which the bucket serves as a picture', async () => {
     app = await start()
-    const res = (await app.inject({ url: '/fish/api/user/newerGuide', headers: { host: 'muyu.test' } })).json()
-    expect(res.data).toBe('http://muyu.test/bucket/appStore/guide.png')
+    const url = (await app.inject({ url: '/fish/api/user/newerGuide' })).json().data as string
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/bucket\/appStore\/guide\.png$/)
+    const picture = await app.inject({ url: new URL(url).pathname })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   })
 })

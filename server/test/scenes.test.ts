@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { BUILT_IN_SCENES, type ProcessDetail, type ResourceLists, type SceneRecord } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { CACHE_VERSIONS, DEMO_RESOURCES, LEVELS } from '../src/seed/resources'
+import { GUIDE_PICTURE } from '../src/routes/account'
 import { buildTestApp, signedInUser } from './helpers'
 
 let app: FastifyInstance
@@ -134,6 +135,18 @@ describe('resource lists and order detail', () => {
     expect((await call(b.token, 'GET', '/fileResource/orderDetail', { fileResourceId: id })).json().code).toBe(404)
   })
 
+  it('numbers 50 concurrent uploads by the database: every one answered, every id new', async () => {
+    const { token } = await newAccount()
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      call(token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: `https://img.example.com/u/${i}.jpg` })))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200))
+    const ids = answers.map((a) => a.json().data.id as number)
+    expect(new Set(ids).size).toBe(50)
+    expect(Math.min(...ids)).toBeGreaterThan(500000)
+    const listed = (await call(token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100403 })).json().data as ResourceLists
+    expect(listed.imageResourceList.slice(0, 50).map((r) => r.id)).toEqual([...ids].sort((a, b) => b - a))
+  })
+
   it.each([
     [{ sceneId: 100403, imageUrl: 'javascript:alert(1)' }, '图片地址不正确'],
     [{ sceneId: 1, imageUrl: 'https://img.example.com/1.jpg' }, '场景不存在'],
@@ -246,6 +259,7 @@ describe('demo files', () => {
       ...DEMO_RESOURCES.flatMap((r) => [r.url, r.cover_url, r.hammer_url]),
       ...LEVELS.map((l) => l.image_url),
       ...CACHE_VERSIONS.flatMap((v) => [...v.pre, ...v.next]),
+      GUIDE_PICTURE,
     ].filter((k): k is string => Boolean(k))
     const missing = keys.filter((k) => !fs.existsSync(k.startsWith('/') ? path.join(app, k) : path.join(bucket, k)))
     expect(missing).toEqual([])

@@ -9,6 +9,8 @@ export const UserStorageKey = {
 /** App-wide events. */
 export const AppEventType = {
   LoginInvalid: '_LoginInvalid_',
+  /** Code 20001: the client must be updated; the index page opens the version dialog. */
+  VersionOutdated: '_VersionOutdated_',
   LoginSuccess: '_LoginSuccess_',
   BgImageSelected: '_BgImageSelected_',
 } as const

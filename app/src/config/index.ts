@@ -1,4 +1,4 @@
-import { DEFAULT_AES_KEY } from '@ridivi/contract'
+import { APP_VERSION, DEFAULT_AES_KEY } from '@ridivi/contract'
 
 /*
  * Build-time settings. Every default points at the origin the app is served
@@ -35,10 +35,9 @@ export const AesIv = AesKey
 /** The app's package name on the Android stores (rating links). */
 export const androidPackageName = env.VITE_ANDROID_PACKAGE || 'com.ridivi.muyu'
 
-/**
- * Application configuration. The version is the contract's (APP_VERSION), the entry page
- * the route table's, the network time-out the HTTP facility's.
- */
+/** Application configuration. The version is the contract's (APP_VERSION), the entry page the route table's. */
 export const appConfig = {
+  /** Time-out of every request, upload and download, ms. */
+  networkTimeout: 60000,
   splashCloseDelay: 1500,
 } as const

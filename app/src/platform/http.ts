@@ -1,7 +1,8 @@
+import { appConfig } from '@/config'
 import { facility } from './facility'
 
 /** Network time-out of every request, upload and download. */
-export const NETWORK_TIMEOUT = 60000
+export const NETWORK_TIMEOUT = appConfig.networkTimeout
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

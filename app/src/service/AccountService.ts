@@ -1,13 +1,13 @@
-import { get, post } from './request'
+import { call } from './call'
 
 export class AccountService {
   /** Deregisters (deletes) the signed-in account. */
   static signOut() {
-    return post({ url: '/fish/api/logout/logout' })
+    return call('signOut', {})
   }
 
   /** The newcomer guide picture's address. */
   static guide() {
-    return get<string>({ url: '/fish/api/user/newerGuide' })
+    return call('guide', {})
   }
 }

@@ -1,59 +1,50 @@
-import type { UserInfo } from '@ridivi/contract'
+import type { AuthorizeRecord, ParamsOf } from '@ridivi/contract'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { encrypt } from './aes'
-import { aesRequest, get, post } from './request'
+import { call } from './call'
 
-export interface AuthorizeRecord {
-  authType: number
-  authCode?: string
-  openId?: string
-  accessToken?: string
-  expiresIn?: number | string
-}
+export type { AuthorizeRecord, BindAnswer } from '@ridivi/contract'
 
-export interface BindAnswer {
-  token?: string
-  userId?: number
-}
+/** Sign-in operations go without the client-version headers. */
+const login = { noVersion: true }
 
-/** Sign-in operations; they go without the client-version headers. */
 export class LoginService {
-  static opAuthLogin(data: { authCode: string }) {
-    return post<UserInfo>({ url: '/fish/api/login/opAuth', data, noVersion: true })
+  static opAuthLogin(data: ParamsOf<'opAuthLogin'>) {
+    return call('opAuthLogin', data, login)
   }
 
   static authorizeLogin(data: AuthorizeRecord) {
-    return post<UserInfo>({ url: '/fish/api/login/authorize', data, noVersion: true })
+    return call('authorizeLogin', data, login)
   }
 
-  static sendCode(data: { mobile: string; type: 1 | 2 }) {
-    return aesRequest({ url: '/fish/api/login/encryptSendCode', data, noVersion: true })
+  static sendCode(data: ParamsOf<'sendCode'>) {
+    return call('sendCode', data, login)
   }
 
-  static verifyCodeLogin(data: { mobile: string; checkCode: string }) {
-    return post<UserInfo>({ url: '/fish/api/login/verifyCode', data, noVersion: true })
+  static verifyCodeLogin(data: ParamsOf<'verifyCodeLogin'>) {
+    return call('verifyCodeLogin', data, login)
   }
 
   static async accountLogin(data: { mobile: string; password: string }) {
     const password = await encrypt(data.password)
-    return post<UserInfo>({ url: '/fish/api/login/account', data: { mobile: data.mobile, password }, noVersion: true })
+    return call('accountLogin', { mobile: data.mobile, password }, login)
   }
 
-  static userPushEdit(data: Record<string, unknown>) {
-    return post({ url: '/fish/api/userPush/edit', data: { ...data, userId: UserInfoUtils.getUserId() }, noVersion: true })
+  static userPushEdit(data: { registerId: string }) {
+    return call('userPushEdit', { registerId: data.registerId, userId: UserInfoUtils.getUserId() }, login)
   }
 
-  static guestLogin(data: { duid: string }) {
-    return post<UserInfo>({ url: '/fish/api/login/guestLogin', data, noVersion: true })
+  static guestLogin(data: ParamsOf<'guestLogin'>) {
+    return call('guestLogin', data, login)
   }
 
   /** True only for the boolean true: an empty answer arrives as the number 200. */
   static async guestLoginState(): Promise<boolean> {
-    const data = await get<unknown>({ url: '/fish/api/login/guestLoginState', noVersion: true })
+    const data = await call('guestLoginState', {}, login)
     return data === true
   }
 
   static bindMobile(data: { checkCode: string; mobile: string }) {
-    return post<BindAnswer>({ url: '/fish/api/user/bindMobile', data: { ...data, userId: UserInfoUtils.getUserId() }, noVersion: true })
+    return call('bindMobile', { ...data, userId: UserInfoUtils.getUserId() }, login)
   }
 }

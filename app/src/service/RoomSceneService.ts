@@ -1,19 +1,19 @@
-import type { ResourceItem, SceneEdit, SceneRecord } from '@ridivi/contract'
+import type { SceneEdit } from '@ridivi/contract'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { get, post } from './request'
+import { call } from './call'
 
 /** Scenes of the signed-in user. */
 export class RoomSceneService {
-  static queryUserRoomSceneList(): Promise<SceneRecord[]> {
-    return get<SceneRecord[]>({ url: '/fish/api/roomScene/queryUserRoomSceneList', data: { userId: UserInfoUtils.getUserId() } })
+  static queryUserRoomSceneList() {
+    return call('queryUserRoomSceneList', { userId: UserInfoUtils.getUserId() })
   }
 
   /** Always `id`; other fields only when they change. */
-  static editRoomSceneInfo(data: SceneEdit): Promise<unknown> {
-    return post({ url: '/fish/api/roomScene/editRoomScene', data })
+  static editRoomSceneInfo(data: SceneEdit) {
+    return call('editRoomSceneInfo', data)
   }
 
-  static addCustomizeImage(data: { sceneId: number; imageUrl: string }): Promise<ResourceItem | number> {
-    return post({ url: '/fish/api/roomScene/addCustomizeImage', data })
+  static addCustomizeImage(data: { sceneId: number; imageUrl: string }) {
+    return call('addCustomizeImage', data)
   }
 }

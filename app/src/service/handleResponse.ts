@@ -1,7 +1,6 @@
 import { ResultCode, type ApiRejection, type ApiResponse } from '@ridivi/contract'
 import { AppEventType } from '@/common/constants'
 import { eventBus, ui, type Completion } from '@/platform'
-import { useHomeStore } from '@/store/home'
 
 export interface AnswerOptions {
   /** Resolve with `data` as it came, even when it is empty (a count of 0, a false check). */
@@ -42,7 +41,7 @@ export function handleResponse<T = unknown>(completion: Completion, options: Ans
   if (body.code === ResultCode.LoginInvalid || body.code === ResultCode.LoginReplaced) {
     eventBus.emit(AppEventType.LoginInvalid)
   } else if (body.code === ResultCode.VersionOutdated) {
-    useHomeStore().setversionDialogShow(true)
+    eventBus.emit(AppEventType.VersionOutdated)
   }
   if (body.message && body.code !== ResultCode.VersionOutdated) {
     ui.showToast({ title: body.message, icon: 'error', position: 'bottom' })

@@ -1,24 +1,11 @@
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { get } from './request'
+import { call } from './call'
 
-/** The profile as the server gives it (the fields the app reads). */
-export interface UserProfile {
-  nickName?: string
-  mobile?: string
-  birthDay?: string
-  headImg?: string
-  firstLevelDesc?: string
-  secondLevelDesc?: string
-  totalScore?: number
-  fortuneScore?: number
-  wealthScore?: number
-  healthyScore?: number
-  improveRate?: number
-}
+export type { UserProfile } from '@ridivi/contract'
 
 /** The profile area of the server. */
 export class mineService {
-  static getDetail(): Promise<UserProfile> {
-    return get<UserProfile>({ url: '/fish/api/user/getDetail', data: { userId: UserInfoUtils.getUserId() } })
+  static getDetail() {
+    return call('getDetail', { userId: UserInfoUtils.getUserId() })
   }
 }

@@ -1,7 +1,6 @@
-import type { CacheLists } from '@ridivi/contract'
 import { bucketBaseUrl } from '@/config'
 import { files, storage } from '@/platform'
-import { get } from '@/service/request'
+import { CacheService } from '@/service/CacheService'
 import { UserInfoUtils } from './UserInfoUtils'
 import { createLogger } from './log'
 
@@ -78,9 +77,9 @@ export class CacheUtils {
   private async refreshCheck(): Promise<void> {
     if (!UserInfoUtils.getToken()) return
     try {
-      const answer = await get<unknown>({ url: '/fish/api/fileResource/needRefreshCache', data: { cacheVersion: this.cacheVersion } })
+      const answer = await CacheService.needRefreshCache(this.cacheVersion)
       if (answer !== 'true') return
-      const lists = await get<CacheLists>({ url: '/fish/api/fileResource/getCacheListByVersion', data: { cacheVersion: this.cacheVersion } })
+      const lists = await CacheService.getCacheListByVersion(this.cacheVersion)
       this.preCacheList.push(...(lists.preCacheList ?? []))
       this.nextCacheList.push(...(lists.nextCacheList ?? []))
       this.cacheVersion = lists.cacheVersion

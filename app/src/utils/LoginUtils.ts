@@ -1,4 +1,4 @@
-import type { UserInfo } from '@ridivi/contract'
+import { AUTH_TYPE_BY_PROVIDER, type AuthType, type UserInfo } from '@ridivi/contract'
 import { accountLogin, type LoginResult } from '@/platform'
 import { LoginService, type AuthorizeRecord } from '@/service/LoginService'
 import { delay, unwrapPlatformResult } from './utils'
@@ -13,12 +13,7 @@ export class LoginUtils {
   static readonly WeiBo = 'sinaweibo'
   static readonly Apple = 'apple'
 
-  static readonly ProviderType: Record<string, number> = {
-    [LoginUtils.WeiXin]: 4,
-    [LoginUtils.QQ]: 5,
-    [LoginUtils.WeiBo]: 6,
-    [LoginUtils.Apple]: 7,
-  }
+  static readonly ProviderType: Record<string, AuthType> = AUTH_TYPE_BY_PROVIDER
 
   /** One counter for every call: used-up retries stay used up until a success. */
   static _retryCount = 0

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -33,7 +33,12 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
 export async function migrate(db: Db, kind: DialectKind): Promise<void> {
   const all = migrations(kind)
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(all) }
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Postgres: the migration tables live in the schema the connection works in (the first of
+  // its search path), not in whichever schema happens to hold tables of that name.
+  const migrationTableSchema = kind === 'postgres'
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`database migration failed at ${failed?.migrationName ?? '?'}: ${String(error)}`)
 }

@@ -25,7 +25,8 @@ export interface UserTokenTable {
 }
 
 export interface FileResourceTable {
-  id: number
+  /** Seeded resources have fixed ids below 500000; uploads are numbered by the database from 500001. */
+  id: Generated<number>
   kind: 'image' | 'music' | 'sound' | 'wooden'
   title: string
   url: string

@@ -1,7 +1,10 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+/** The key derivation behind passwords; an object so that tests can count its runs. */
+export const passwordWork = { scrypt }
 
 /** AES-128-CBC, PKCS#7, key = IV = the shared 16-character text; Base64 of the raw cipher bytes. */
 export function aesEncrypt(text: string, key: string): string {
@@ -20,18 +23,25 @@ export function aesDecrypt(base64: string, key: string): string {
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
+/** A keyed hash: without the server's secret a stored value cannot be tried against guesses. */
+export const hmacSha256 = (secret: string, text: string) => createHmac('sha256', secret).update(text).digest('hex')
+
 export const randomToken = () => randomBytes(32).toString('base64url')
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await scrypt(password, salt, 64)
+  const hash = await passwordWork.scrypt(password, salt, 64)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
+/** Stands in for a missing password hash, so that an unknown number costs the same work as a known one. */
+const NO_PASSWORD = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(64).toString('base64')}`
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, saltText, hashText] = (stored ?? '').split('$')
-  if (scheme !== 'scrypt' || !saltText || !hashText) return false
-  const expected = Buffer.from(hashText, 'base64')
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length)
-  return timingSafeEqual(expected, actual)
+  const usable = scheme === 'scrypt' && Boolean(saltText) && Boolean(hashText)
+  const [, salt, hash] = (usable ? (stored as string) : NO_PASSWORD).split('$')
+  const expected = Buffer.from(hash, 'base64')
+  const actual = await passwordWork.scrypt(password, Buffer.from(salt, 'base64'), expected.length)
+  return timingSafeEqual(expected, actual) && usable
 }

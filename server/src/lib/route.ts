@@ -1,39 +1,77 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { API_PREFIX } from '@ridivi/contract'
+import { API_PREFIX, ResultCode, type Operation } from '@ridivi/contract'
+import type { AuthUser } from '../services/sessions'
 import { aesDecrypt } from './crypto'
 import { badRequest, forbidden, loginInvalid } from './errors'
-import type { AuthUser } from '../plugins/auth'
+import { useChineseMessages } from './messages'
 
+useChineseMessages()
+
+/** Who may call: a signed-in user, anybody (with the user known when a token is sent), or anybody. */
 export type Auth = 'required' | 'optional' | 'none'
 
-export interface HandlerInput<P> {
+type UserFor<A extends Auth> = A extends 'required' ? AuthUser : A extends 'optional' ? AuthUser | null : null
+
+export interface HandlerInput<P, A extends Auth = Auth> {
   params: P
-  /** The token's user; never null on routes with auth "required". */
-  user: AuthUser | null
+  /** The token's user: never null with auth "required", always null with "none". */
+  user: UserFor<A>
   request: FastifyRequest
   reply: FastifyReply
   app: FastifyInstance
 }
 
-export interface ApiRoute<S extends z.ZodType = z.ZodType> {
-  method: 'GET' | 'POST'
-  /** Path under /fish/api, e.g. "/login/verifyCode". */
-  path: string
-  /** Who may call: a signed-in user (default), anybody with the user known when a token is sent, or anybody. */
-  auth?: Auth
-  /** The body is `{ content }`, the parameter record encrypted with the shared AES key. */
-  encrypted?: boolean
-  params?: S
-  rateLimit?: { max: number; timeWindow: number; keyGenerator?: (request: FastifyRequest) => string }
-  /** Answer with what the handler returns as the envelope's data. */
-  handler(input: HandlerInput<z.output<S>>): unknown
+export interface RateLimit {
+  max: number
+  timeWindow: number
+  keyGenerator?: (request: FastifyRequest) => string
 }
 
-/** Declares a route with its parameter schema (for type inference). */
-export function apiRoute<S extends z.ZodType = z.ZodObject<Record<string, never>>>(route: ApiRoute<S>): ApiRoute<S> {
-  return route
+export interface RouteSpec<S extends z.ZodType, Answer, A extends Auth> {
+  /** Default "required". */
+  auth?: A
+  /** The parameter record's schema; its fields are the contract's fields. */
+  params: S
+  rateLimit?: RateLimit
+  /** Answers with what it returns as the envelope's data. */
+  handler(input: HandlerInput<z.output<S>, A>): NoInfer<Answer> | Promise<NoInfer<Answer>>
 }
+
+type Mismatch<O, P> = Exclude<keyof O, keyof P> | Exclude<keyof P, keyof O>
+
+/** A schema with fields the contract lacks, or without fields it has, fails the type check here. */
+type SameFields<O, P> = [Mismatch<O, P>] extends [never] ? unknown : { params: { fieldsNotInBoth: Mismatch<O, P> } }
+
+/** A declared route, as the registration reads it. */
+export interface ApiRoute {
+  operation: Operation<unknown, unknown>
+  auth: Auth
+  params: z.ZodType
+  rateLimit?: RateLimit
+  handler(input: HandlerInput<unknown>): unknown
+}
+
+/**
+ * Declares the route of a contract operation: method, path and encryption come
+ * from the contract entry; the schema's output and the handler's answer are
+ * checked against its types.
+ */
+export function apiRoute<P, Answer, S extends z.ZodType<P>, A extends Auth = 'required'>(
+  operation: Operation<P, Answer>,
+  spec: RouteSpec<S, Answer, A> & SameFields<z.output<S>, NoInfer<P>>,
+): ApiRoute {
+  return {
+    operation: operation as Operation<unknown, unknown>,
+    auth: spec.auth ?? 'required',
+    params: spec.params,
+    rateLimit: spec.rateLimit,
+    handler: spec.handler as ApiRoute['handler'],
+  }
+}
+
+/** Schema of an operation without parameters. */
+export const noParams = () => z.object({})
 
 function describe(error: z.ZodError): string {
   const issue = error.issues[0]
@@ -41,11 +79,28 @@ function describe(error: z.ZodError): string {
   return `参数错误：${where}${issue?.message ?? ''}`.trim()
 }
 
-function rawParams(route: ApiRoute, request: FastifyRequest, aesKey: string): Record<string, unknown> {
-  const source = route.method === 'GET' ? request.query : request.body
-  const raw = (source ?? {}) as unknown
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/** Text that is not well-formed Unicode would be stored as something else than what was accepted. */
+function hasLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (depth > 20 || typeof value !== 'object' || value === null) return false
+  if (Array.isArray(value)) return value.some((v) => hasLoneSurrogate(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(v, depth + 1))
+}
+
+function queryParams(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  for (const [key, value] of Object.entries(query)) {
+    if (typeof value !== 'string') throw badRequest(`参数错误：${key} 只能出现一次`)
+  }
+  return query
+}
+
+function bodyParams(route: ApiRoute, request: FastifyRequest, aesKey: string): Record<string, unknown> {
+  const raw = (request.body ?? {}) as unknown
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('参数错误：请求内容必须是对象')
-  if (!route.encrypted) return raw as Record<string, unknown>
+  if (!route.operation.encrypted) return raw as Record<string, unknown>
   const content = (raw as { content?: unknown }).content
   if (typeof content !== 'string' || !content) throw badRequest('请求内容无法解密')
   let parsed: unknown
@@ -60,32 +115,26 @@ function rawParams(route: ApiRoute, request: FastifyRequest, aesKey: string): Re
 
 export function registerApiRoutes(app: FastifyInstance, routes: ApiRoute[]): void {
   for (const route of routes) {
-    const auth = route.auth ?? 'required'
+    const { method, path } = route.operation
     app.route({
-      method: route.method,
-      url: API_PREFIX + route.path,
+      method,
+      url: API_PREFIX + path,
       config: route.rateLimit ? { rateLimit: route.rateLimit } : {},
       handler: async (request, reply) => {
-        const user = auth === 'none' ? null : await app.resolveUser(request)
-        if (auth === 'required' && !user) throw loginInvalid()
-        const raw = rawParams(route, request, app.settings.aesKey)
+        const user = route.auth === 'none' ? null : await app.resolveUser(request)
+        if (route.auth === 'required' && !user) throw loginInvalid()
+        const raw = method === 'GET' ? queryParams(request) : bodyParams(route, request, app.settings.aesKey)
+        if (hasLoneSurrogate(raw)) throw badRequest('内容包含无效字符')
         // A user id in the parameters is only ever the token's own.
         if (user && raw.userId !== undefined && raw.userId !== null && raw.userId !== '' && String(raw.userId) !== String(user.id)) {
           throw forbidden()
         }
-        const parsed = (route.params ?? z.object({})).safeParse(raw)
+        const parsed = route.params.safeParse(raw)
         if (!parsed.success) throw badRequest(describe(parsed.error))
         const data = await route.handler({ params: parsed.data, user, request, reply, app })
         if (reply.sent) return reply
-        return { code: 200, message: '操作成功', data: data ?? null }
+        return { code: ResultCode.Ok, message: '操作成功', data: data ?? null }
       },
     })
   }
-}
-
-/** Common parameter shapes. Query values arrive as text, so numbers are coerced. */
-export const p = {
-  id: () => z.coerce.number().int().positive(),
-  userId: () => z.coerce.number().int().positive().optional(),
-  mobile: () => z.string().regex(/^1\d{10}$/, '手机号不合法'),
 }

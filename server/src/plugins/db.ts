@@ -10,14 +10,17 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings its schema up to date, and closes it with the server. */
-export const dbPlugin = fp(async (app) => {
-  const { db, kind } = openDatabase(app.settings)
-  await migrate(db, kind)
-  await seedDemoContent(db)
-  app.decorate('db', db)
-  app.decorate('dbKind', kind)
-  app.addHook('onClose', async () => {
-    await db.destroy()
-  })
-})
+/** Opens the database, brings its schema up to date, seeds the demo content, and closes it with the server. */
+export const dbPlugin = fp(
+  async (app) => {
+    const { db, kind } = openDatabase(app.settings)
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+    await migrate(db, kind)
+    await seedDemoContent(db, app.settings)
+    app.decorate('db', db)
+    app.decorate('dbKind', kind)
+  },
+  { name: 'db', decorators: { fastify: ['settings'] } },
+)

@@ -19,7 +19,8 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
 <p style="font:16px sans-serif;padding:2em">The app is not built yet: run <code>npm run build</code>, or start everything with <code>npm start</code>.</p>`
 
 /** The built app at "/", the resource bucket at "/bucket/", and the share pages. */
-export const staticPlugin = fp(async (app) => {
+export const staticPlugin = fp(
+  async (app) => {
   const { appDist, bucketDir } = app.settings
   const indexFile = path.join(appDist, 'index.html')
   const built = fs.existsSync(indexFile)
@@ -57,6 +58,8 @@ export const staticPlugin = fp(async (app) => {
   app.decorate('spaFallback', (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0]
     if (request.method === 'GET' && (pathname.startsWith('/pages/') || pathname === '/open')) return serveApp(request, reply)
-    return reply.status(404).send({ status: 404, error: 'Not Found', message: '页面不存在' })
+    return reply.status(404).send({ code: 404, message: '页面不存在', data: null })
   })
-})
+},
+  { name: 'static', dependencies: ['envelope'], decorators: { fastify: ['settings'] } },
+)

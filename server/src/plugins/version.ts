@@ -2,7 +2,7 @@ import fp from 'fastify-plugin'
 import { API_PREFIX, ResultCode } from '@ridivi/contract'
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"). */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0)
   const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -13,7 +13,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Clients that report a version older than the setting are told to update. */
-export const versionPlugin = fp(async (app) => {
+export const versionPlugin = fp(
+  async (app) => {
   const min = app.settings.minAppVersion
   if (!min) return
   app.addHook('onRequest', async (request, reply) => {
@@ -24,4 +25,6 @@ export const versionPlugin = fp(async (app) => {
       return reply.send({ code: ResultCode.VersionOutdated, message: '当前版本过低，请升级到最新版本', data: null })
     }
   })
-})
+},
+  { name: 'version', dependencies: ['envelope'], decorators: { fastify: ['settings'] } },
+)

@@ -1,22 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { operations } from '@ridivi/contract'
+import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { accountRoutes } from './account'
 import { cacheRoutes } from './cache'
-import { integralRoutes } from './integral'
-import { resourceRoutes } from './resources'
-import { sceneRoutes } from './scenes'
 import { loginRoutes } from './login'
-import { profileRoutes } from './profile'
+import { meritRoutes } from './merit'
+import { resourceRoutes } from './resources'
+import { sandboxRoutes } from './sandbox'
+import { sceneRoutes } from './scenes'
 
-const health = apiRoute({
-  method: 'GET',
-  path: '/health',
+const health = apiRoute(operations.health, {
   auth: 'none',
-  handler: () => ({ ok: true }),
+  params: noParams(),
+  handler: () => ({ ok: true as const }),
 })
 
 /** Every operation of the app server, one module per area. */
-export function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...sceneRoutes, ...resourceRoutes, ...integralRoutes, ...cacheRoutes, ...profileRoutes] as ApiRoute[]
+function allRoutes(): ApiRoute[] {
+  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -1,17 +1,20 @@
+import type { Settings } from '../config'
 import type { Db } from '../db'
+import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
-import { accountsSeed } from './accounts'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
-export type Seed = (db: Db) => Promise<void>
+export type Seed = (db: Db, settings: Settings) => Promise<void>
 
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
-  seedResources,
+  (db) => seedResources(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
-  accountsSeed(),
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)
+  },
 ]
 
-export async function seedDemoContent(db: Db): Promise<void> {
-  for (const seed of seeds) await seed(db)
+export async function seedDemoContent(db: Db, settings: Settings): Promise<void> {
+  for (const seed of seeds) await seed(db, settings)
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import type { FileResourceTable, LevelStepTable } from '../db/schema'
 
-type ResourceSeed = Omit<FileResourceTable, 'owner_user_id' | 'owner_scene_id' | 'created_at' | 'cover_url' | 'hammer_url' | 'pre_listen_time' | 'sort'> &
+type ResourceSeed = { id: number } & Omit<FileResourceTable, 'id' | 'owner_user_id' | 'owner_scene_id' | 'created_at' | 'cover_url' | 'hammer_url' | 'pre_listen_time' | 'sort'> &
   Partial<Pick<FileResourceTable, 'cover_url' | 'hammer_url' | 'pre_listen_time'>>
 
 /** The demo files of assets/bucket/, with prices: free, paid, and one that new accounts own. */
@@ -29,9 +29,6 @@ export const DEMO_RESOURCES: ResourceSeed[] = [
   { id: 4003, kind: 'wooden', title: '鎏金', url: 'fish/gold-fish.webp', hammer_url: 'fish/gold-mallet.webp', free: 0, stone_num: 60 },
   { id: 4004, kind: 'wooden', title: '碧玉', url: 'fish/jade-fish.webp', hammer_url: 'fish/jade-mallet.webp', free: 0, stone_num: 60 },
 ]
-
-/** Paid resources every new account is given, so that the lists show an owned item. */
-export const WELCOME_RESOURCES = [1004]
 
 /**
  * The ladder, in ascending score. The first two levels' videos ship inside the

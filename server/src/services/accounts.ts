@@ -1,30 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import type { LoginAnswer } from '@ridivi/contract'
 import type { Db } from '../db'
-import { randomToken, sha256 } from '../lib/crypto'
+import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
-import { createSession } from '../plugins/auth'
 import { setUpNewAccount } from './new-account'
-
-/** What every login answers: the stored user record with a new token. */
-export interface LoginAnswer {
-  id: number
-  token: string
-  mobile: string
-  openId: string
-  duid: string
-  headImg: string
-  selfInviteCode: string
-  nickName: string
-  sex: number
-  birthday: string
-  signature: string
-}
-
-export const ProviderByAuthType: Record<number, string> = { 4: 'weixin', 5: 'qq', 6: 'sinaweibo', 7: 'apple' }
-export const SANDBOX_PROVIDERS = ['weixin', 'qq', 'sinaweibo', 'apple', 'pns'] as const
-export type SandboxProvider = (typeof SANDBOX_PROVIDERS)[number]
-/** Sandbox codes are good for one use within this time. */
-export const SANDBOX_CODE_TTL = 5 * 60 * 1000
+import { isUntouched } from './scenes'
+import { createSession } from './sessions'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -33,7 +15,7 @@ function inviteCode(): string {
   return [...bytes].map((b) => INVITE_ALPHABET[b % INVITE_ALPHABET.length]).join('')
 }
 
-export interface NewAccount {
+interface NewAccount {
   mobile?: string | null
   passwordHash?: string | null
   openId?: string | null
@@ -125,10 +107,17 @@ export async function loginAnswer(db: Db, userId: number, tokenDays: number): Pr
   }
 }
 
+/** Signs in with number and password; an unknown number costs the same work as a wrong password. */
+export async function passwordLogin(db: Db, mobile: string, password: string): Promise<number> {
+  const user = await db.selectFrom('app_user').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+  const right = await verifyPassword(password, user?.password_hash ?? null)
+  if (!user || !right) throw badRequest('手机号或密码错误')
+  return user.id
+}
+
 /**
  * Binds a number to the signed-in account. When the number already has an
- * account, an account that has nothing but a provider identity or a device id is
- * folded into it: the identity moves over and the empty account goes.
+ * account, the caller's account is folded into it (`foldAccount`).
  */
 export async function bindMobile(db: Db, userId: number, mobile: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
@@ -140,45 +129,70 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
       await trx.updateTable('app_user').set({ mobile }).where('id', '=', userId).execute()
       return userId
     }
-    const identities = await trx.selectFrom('auth_identity').select('provider').where('user_id', '=', userId).execute()
-    const clash = identities.length
-      ? await trx
-          .selectFrom('auth_identity')
-          .select('provider')
-          .where('user_id', '=', owner.id)
-          .where('provider', 'in', identities.map((i) => i.provider))
-          .executeTakeFirst()
-      : undefined
-    if (clash) throw badRequest('该手机号已绑定其他账号')
-    await trx.updateTable('auth_identity').set({ user_id: owner.id }).where('user_id', '=', userId).execute()
-    await trx.deleteFrom('app_user').where('id', '=', userId).execute()
+    await foldAccount(trx, userId, owner.id)
     return owner.id
   })
 }
 
-/** A one-time sandbox code standing for a provider identity or the demo phone's number. */
-export async function issueSandboxCode(db: Db, provider: SandboxProvider, subject: string, now = Date.now()): Promise<string> {
-  const code = randomToken()
-  await db.deleteFrom('sandbox_code').where('expires_at', '<=', now).execute()
-  await db.insertInto('sandbox_code').values({ code_hash: sha256(code), provider, subject, expires_at: now + SANDBOX_CODE_TTL }).execute()
-  return code
-}
+/**
+ * Moves everything of account `from` into account `into`, then deletes the
+ * emptied `from`; to be run inside a transaction. Nothing of value is destroyed:
+ * merit totals add up, batch ids, owned resources, uploads and provider
+ * identities move, and scene settings move where `into` has none of its own.
+ * Each table that later holds a user's things (stones, backpack, wishes, rooms)
+ * is moved here too.
+ */
+async function foldAccount(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
+  const identities = await trx.selectFrom('auth_identity').select('provider').where('user_id', '=', from).execute()
+  if (identities.length) {
+    const clash = await trx.selectFrom('auth_identity').select('provider')
+      .where('user_id', '=', into).where('provider', 'in', identities.map((i) => i.provider)).executeTakeFirst()
+    if (clash) throw badRequest('该手机号已绑定其他账号')
+  }
+  await trx.updateTable('auth_identity').set({ user_id: into }).where('user_id', '=', from).execute()
 
-/** The identity behind a sandbox code; the code is used up. */
-export async function redeemSandboxCode(db: Db, provider: SandboxProvider, code: string, now = Date.now()): Promise<string> {
-  const row = await db
-    .deleteFrom('sandbox_code')
-    .where('code_hash', '=', sha256(code))
-    .where('provider', '=', provider)
-    .returning(['subject', 'expires_at'])
-    .executeTakeFirst()
-  if (!row || row.expires_at <= now) throw badRequest('授权已失效，请重新授权')
-  return row.subject
+  // A guest's device and a provider's open id sign in to the account they were folded into.
+  const [source, target] = await Promise.all([from, into].map((id) =>
+    trx.selectFrom('app_user').select(['open_id', 'duid']).where('id', '=', id).executeTakeFirstOrThrow()))
+  const carried = { open_id: target.open_id ?? source.open_id, duid: target.duid ?? source.duid }
+  await trx.updateTable('app_user').set({ duid: null }).where('id', '=', from).execute()
+  await trx.updateTable('app_user').set(carried).where('id', '=', into).execute()
+
+  const merit = await trx.selectFrom('user_merit').select('total_score').where('user_id', '=', from).executeTakeFirst()
+  if (merit) {
+    const score = Number(merit.total_score)
+    await trx.insertInto('user_merit').values({ user_id: into, total_score: score, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + ${score}`, updated_at: now }))
+      .execute()
+  }
+  for (const theme of await trx.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', from).execute()) {
+    const score = Number(theme.total_score)
+    await trx.insertInto('user_theme_merit').values({ user_id: into, theme_kind: theme.theme_kind, total_score: score, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + ${score}`, updated_at: now }))
+      .execute()
+  }
+  for (const batch of await trx.selectFrom('merit_batch').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('merit_batch').values({ ...batch, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing()).execute()
+  }
+  for (const owned of await trx.selectFrom('user_resource').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('user_resource').values({ ...owned, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing()).execute()
+  }
+  await trx.updateTable('file_resource').set({ owner_user_id: into }).where('owner_user_id', '=', from).execute()
+
+  const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('user_id', '=', into).execute()).map((r) => [r.scene_id, r]))
+  for (const scene of await trx.selectFrom('user_scene').selectAll().where('user_id', '=', from).execute()) {
+    const existing = theirs.get(scene.scene_id)
+    if (existing && !isUntouched(existing)) continue
+    if (existing && isUntouched(scene)) continue
+    if (existing) await trx.deleteFrom('user_scene').where('user_id', '=', into).where('scene_id', '=', scene.scene_id).execute()
+    await trx.insertInto('user_scene').values({ ...scene, user_id: into }).execute()
+  }
+
+  // What is left is the caller's sessions, push id and superseded scene rows.
+  await trx.deleteFrom('app_user').where('id', '=', from).execute()
 }
 
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
   // Every row of the account refers to the user with a cascading key.
   await db.deleteFrom('app_user').where('id', '=', userId).execute()
 }
-
-export const maskMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`

@@ -1,10 +1,12 @@
 import type { Db } from '../db'
-import { WELCOME_RESOURCES } from '../seed/resources'
 import { ensureUserScenes } from './scenes'
 
+/** Paid resources every new account is given, so that the lists show an owned item. */
+const WELCOME_RESOURCES = [1004]
+
 /**
- * Everything a new account starts with beyond its user row: its profile and its
- * built-in scenes. Called inside the transaction that creates the account.
+ * Everything a new account starts with beyond its user row: its built-in scenes
+ * and the welcome resources. Called inside the transaction that creates the account.
  */
 export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
   const now = Date.now()

@@ -1,32 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BUILT_IN_SCENES, type ResourceItem, type SceneRecord } from '@ridivi/contract'
+import { BUILT_IN_SCENES, type ResourceItem, type SceneEdit, type SceneRecord } from '@ridivi/contract'
 import type { Db } from '../db'
+import type { Selectable } from 'kysely'
 import type { FileResourceTable, UserSceneTable } from '../db/schema'
+import { badRequest, notFound } from '../lib/errors'
+import { publicUrl, type UrlBase } from './urls'
 
-export type ResourceKind = FileResourceTable['kind']
-
-/** Where public addresses start: the bucket, and this server (for files of the app package). */
-export interface UrlBase {
-  bucket: string
-  origin: string
-}
-
-/** The public address of a stored file: bucket keys under the bucket, paths under this server. */
-export function publicUrl(stored: string | null | undefined, base: UrlBase): string {
-  if (!stored) return ''
-  if (/^https?:\/\//i.test(stored)) return stored
-  if (stored.startsWith('/')) return base.origin + stored
-  return base.bucket + stored
-}
-
-/** The bucket's base address as the app sees it (the setting, else this server's own /bucket/), and this server's. */
-export function bucketBaseOf(app: FastifyInstance, request: FastifyRequest): UrlBase {
-  const origin = `${request.protocol}://${request.host}`
-  return { bucket: app.settings.bucketBaseUrl || `${origin}/bucket/`, origin }
-}
+type ResourceKind = FileResourceTable['kind']
 
 /** What a new account's built-in scenes start with. */
-export interface SceneDefaults {
+interface SceneDefaults {
   name: string
   topic: string
   woodenText: string
@@ -37,7 +19,7 @@ export interface SceneDefaults {
   beatMode?: number
 }
 
-export const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
+const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
   100399: { name: '默认', topic: '南无阿弥陀佛', woodenText: '功德+', imageId: 1001, musicId: 2001, soundId: 3001, woodenFishId: 4001 },
   100400: { name: '福气', topic: '福气满满 好运连连', woodenText: '福气+', imageId: 1002, musicId: 2002, soundId: 3004, woodenFishId: 4002 },
   100401: { name: '财气', topic: '财源广进 万事顺意', woodenText: '财气+', imageId: 1005, musicId: 2003, soundId: 3003, woodenFishId: 4001 },
@@ -45,41 +27,55 @@ export const BUILT_IN_DEFAULTS: Record<number, SceneDefaults> = {
   100403: { name: '专属', topic: '心中所愿 皆可成真', woodenText: '功德+', imageId: 1008, musicId: 2001, soundId: 3001, woodenFishId: 4001 },
 }
 
+type SceneRow = UserSceneTable
+
+/** A built-in scene as a new account has it. */
+function defaultScene(userId: number, sceneId: number, now = Date.now()): SceneRow | undefined {
+  const kind = BUILT_IN_SCENES.find((s) => s.id === sceneId)?.kind
+  const d = BUILT_IN_DEFAULTS[sceneId]
+  if (!kind || !d) return undefined
+  return {
+    user_id: userId,
+    scene_id: sceneId,
+    kind,
+    name: d.name,
+    scene_type: 0,
+    topic: d.topic,
+    wooden_text: d.woodenText,
+    beat_mode: d.beatMode ?? 0,
+    beat_interval: 1000,
+    hand_beat_score: 10,
+    auto_beat_score: 1,
+    music_switch: 1,
+    shock_switch: 1,
+    dark_font1: 0,
+    dark_font2: 0,
+    music_volume: 5,
+    sound_volume: 5,
+    image_id: d.imageId,
+    music_id: d.musicId,
+    sound_id: d.soundId,
+    wooden_fish_id: d.woodenFishId,
+    extra1: '',
+    extra2: '',
+    updated_at: now,
+  }
+}
+
+/** A scene row that still holds only what the built-in scene starts with. */
+export function isUntouched(row: SceneRow): boolean {
+  const fresh = defaultScene(row.user_id, row.scene_id, row.updated_at)
+  if (!fresh) return false
+  return (Object.keys(fresh) as (keyof SceneRow)[]).every((k) => k === 'updated_at' || fresh[k] === row[k])
+}
+
 /** Gives the user every built-in scene they lack; existing scenes keep their settings. */
 export async function ensureUserScenes(db: Db, userId: number, now = Date.now()): Promise<void> {
-  const rows = BUILT_IN_SCENES.map(({ id, kind }) => {
-    const d = BUILT_IN_DEFAULTS[id]
-    return {
-      user_id: userId,
-      scene_id: id,
-      kind,
-      name: d.name,
-      scene_type: 0,
-      topic: d.topic,
-      wooden_text: d.woodenText,
-      beat_mode: d.beatMode ?? 0,
-      beat_interval: 1000,
-      hand_beat_score: 10,
-      auto_beat_score: 1,
-      music_switch: 1,
-      shock_switch: 1,
-      dark_font1: 0,
-      dark_font2: 0,
-      music_volume: 5,
-      sound_volume: 5,
-      image_id: d.imageId,
-      music_id: d.musicId,
-      sound_id: d.soundId,
-      wooden_fish_id: d.woodenFishId,
-      extra1: '',
-      extra2: '',
-      updated_at: now,
-    }
-  })
+  const rows = BUILT_IN_SCENES.map(({ id }) => defaultScene(userId, id, now) as SceneRow)
   await db.insertInto('user_scene').values(rows).onConflict((oc) => oc.columns(['user_id', 'scene_id']).doNothing()).execute()
 }
 
-type ResourceRow = Pick<FileResourceTable, 'id' | 'kind' | 'title' | 'url' | 'cover_url' | 'hammer_url' | 'free' | 'stone_num' | 'pre_listen_time' | 'owner_user_id'>
+type ResourceRow = Pick<Selectable<FileResourceTable>, 'id' | 'kind' | 'title' | 'url' | 'cover_url' | 'hammer_url' | 'free' | 'stone_num' | 'pre_listen_time' | 'owner_user_id'>
 
 export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean): ResourceItem {
   const item: ResourceItem = {
@@ -116,7 +112,7 @@ export async function ownedIds(db: Db, userId: number): Promise<Set<number>> {
 }
 
 /** Why a resource may not be chosen, or null when it may. */
-export async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
+async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
   const row = await visibleResources(db, userId).where('id', '=', id).executeTakeFirst()
   if (!row || row.kind !== kind) return '资源不存在'
   if (row.free === 1 || row.owner_user_id === userId) return null
@@ -124,7 +120,7 @@ export async function refuseResource(db: Db, userId: number, id: number, kind: R
   return owned ? null : '该资源尚未拥有，请先兑换'
 }
 
-export function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
+function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
   const item = (id: number | null) => {
     const r = id === null ? undefined : resources.get(id)
     return r ? resourceItem(r, base, owned.has(r.id)) : undefined
@@ -171,4 +167,60 @@ export async function loadUserScenes(db: Db, userId: number, base: UrlBase): Pro
   }
   const owned = await ownedIds(db, userId)
   return rows.map((row) => sceneRecord(row, resources, owned, base))
+}
+
+export async function findUserScene(db: Db, userId: number, sceneId: number) {
+  return db.selectFrom('user_scene').selectAll().where('user_id', '=', userId).where('scene_id', '=', sceneId).executeTakeFirst()
+}
+
+type SceneUpdate = Partial<Omit<UserSceneTable, 'user_id' | 'scene_id' | 'kind'>>
+
+const CHOICES: [keyof SceneEdit, ResourceKind, keyof SceneUpdate][] = [
+  ['imageId', 'image', 'image_id'],
+  ['musicId', 'music', 'music_id'],
+  ['soundId', 'sound', 'sound_id'],
+  ['woodenFishId', 'wooden', 'wooden_fish_id'],
+]
+
+const PLAIN: [keyof SceneEdit, keyof SceneUpdate][] = [
+  ['name', 'name'], ['topic', 'topic'], ['woodenText', 'wooden_text'], ['beatMode', 'beat_mode'], ['beatInterval', 'beat_interval'],
+  ['musicSwitch', 'music_switch'], ['shockSwitch', 'shock_switch'], ['darkFont1', 'dark_font1'], ['darkFont2', 'dark_font2'],
+  ['musicVolume', 'music_volume'], ['soundVolume', 'sound_volume'], ['extra1', 'extra1'], ['extra2', 'extra2'],
+]
+
+/** Changes the fields given of one of the user's scenes; a chosen resource must be visible, of its kind, and free or owned. */
+export async function editScene(db: Db, userId: number, edit: SceneEdit, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const scene = await findUserScene(trx, userId, edit.id)
+    if (!scene) throw notFound('场景不存在')
+    const update: Record<string, unknown> = {}
+    for (const [field, kind, column] of CHOICES) {
+      const id = edit[field] as number | undefined
+      if (id === undefined) continue
+      const refusal = await refuseResource(trx, userId, id, kind)
+      if (refusal) throw badRequest(refusal)
+      update[column] = id
+    }
+    for (const [field, column] of PLAIN) {
+      if (edit[field] !== undefined) update[column] = edit[field]
+    }
+    if (Object.keys(update).length === 0) return
+    await trx.updateTable('user_scene').set({ ...(update as SceneUpdate), updated_at: now })
+      .where('user_id', '=', userId).where('scene_id', '=', edit.id).execute()
+  })
+}
+
+/** Adds a picture the user uploaded to one of their scenes' backgrounds; its id comes from the database. */
+export async function addCustomImage(db: Db, userId: number, sceneId: number, imageUrl: string, base: UrlBase, now = Date.now()): Promise<ResourceItem> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await findUserScene(trx, userId, sceneId))) throw notFound('场景不存在')
+    const values = {
+      kind: 'image' as const, title: '自定义', url: imageUrl, cover_url: null, hammer_url: null, free: 1, stone_num: 0,
+      pre_listen_time: 0, sort: 0, owner_user_id: userId, owner_scene_id: sceneId, created_at: now,
+    }
+    const { id } = await trx.insertInto('file_resource').values(values).returning('id').executeTakeFirstOrThrow()
+    // Uploads list before the shared pictures, the newest first.
+    await trx.updateTable('file_resource').set({ sort: -id }).where('id', '=', id).execute()
+    return resourceItem({ id, ...values }, base, true)
+  })
 }

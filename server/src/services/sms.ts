@@ -1,44 +1,42 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { sha256 } from '../lib/crypto'
+import { hmacSha256 } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
 
-export const CODE_TTL = 5 * 60 * 1000
-export const RESEND_INTERVAL = 60 * 1000
+const CODE_TTL = 5 * 60 * 1000
+const RESEND_INTERVAL = 60 * 1000
 /** Wrong entries a code survives; the next one voids it. */
-export const MAX_FAILURES = 5
+const MAX_FAILURES = 5
 
-export const SmsPurpose = { Login: 1, Bind: 2 } as const
-
-export interface SmsSender {
+interface SmsSender {
   send(mobile: string, code: string): Promise<void>
 }
 
 /**
- * Development prints the code on the server console, the only place it ever
- * appears; without a development flag there is no real SMS gateway yet, so the
- * code is only stored.
+ * There is no SMS gateway yet. Outside production the code is printed on the
+ * server console, the only place it ever appears; in production it is only stored.
  */
-export function createSmsSender(dev: boolean, print: (line: string) => void = (line) => console.log(line)): SmsSender {
+export function createSmsSender(toConsole: boolean, print: (line: string) => void = (line) => console.log(line)): SmsSender {
   return {
     send(mobile, code) {
-      if (dev) print(`[dev sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
+      if (toConsole) print(`[dev sms] ${mobile} 验证码 ${code}（5分钟内有效）`)
       return Promise.resolve()
     },
   }
 }
 
-const hashCode = (mobile: string, code: string) => sha256(`${mobile}:${code}`)
+/** What is stored of a code: keyed with the server's secret, so a copy of the table gives no codes. */
+const hashCode = (secret: string, mobile: string, code: string) => hmacSha256(secret, `${mobile}:${code}`)
 
 /** Issues a new six-digit code for the number, at most one a minute. */
-export async function issueCode(db: Db, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {
+export async function issueCode(db: Db, secret: string, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {
   const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
   if (last && now - last.sent_at < RESEND_INTERVAL) {
     const wait = Math.ceil((RESEND_INTERVAL - (now - last.sent_at)) / 1000)
     throw badRequest(`验证码发送太频繁，请${wait}秒后再试`)
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const row = { purpose, code_hash: hashCode(mobile, code), sent_at: now, expires_at: now + CODE_TTL, failures: 0 }
+  const row = { purpose, code_hash: hashCode(secret, mobile, code), sent_at: now, expires_at: now + CODE_TTL, failures: 0 }
   await db
     .insertInto('sms_code')
     .values({ mobile, ...row })
@@ -52,7 +50,7 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, purpo
  * Every try is counted in one atomic step before the comparison, so tries sent
  * at the same moment cannot get past the limit together.
  */
-export async function consumeCode(db: Db, mobile: string, purpose: number, code: string, now = Date.now()): Promise<void> {
+export async function consumeCode(db: Db, secret: string, mobile: string, purpose: number, code: string, now = Date.now()): Promise<void> {
   const row = await db
     .updateTable('sms_code')
     .set((eb) => ({ failures: eb('failures', '+', 1) }))
@@ -66,7 +64,7 @@ export async function consumeCode(db: Db, mobile: string, purpose: number, code:
     await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
     throw badRequest('验证码已过期，请重新获取')
   }
-  if (row.code_hash !== hashCode(mobile, code)) {
+  if (row.code_hash !== hashCode(secret, mobile, code)) {
     // The row stays, void, so that the one-a-minute limit still holds.
     throw badRequest(row.failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }

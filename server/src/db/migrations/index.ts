@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import { m0001Users } from './0001-users'
 import { m0002Accounts } from './0002-accounts'
 import { m0003Scenes } from './0003-scenes'
+import { m0004ResourceIds } from './0004-resource-ids'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -11,5 +12,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0001-users': m0001Users(kind),
     '0002-accounts': m0002Accounts(kind),
     '0003-scenes': m0003Scenes(kind),
+    '0004-resource-ids': m0004ResourceIds(kind),
   }
 }

@@ -1,0 +1,133 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { API_PREFIX, operations, type OperationName, type SceneRecord } from '@ridivi/contract'
+import { http } from '@/platform'
+import { createFetchHttp } from '@/platform/http'
+import { AccountService } from '@/service/AccountService'
+import { CacheService } from '@/service/CacheService'
+import { call } from '@/service/call'
+import { IntegralService } from '@/service/IntegralService'
+import { LoginService } from '@/service/LoginService'
+import { mineService } from '@/service/mineService'
+import { OrderService } from '@/service/OrderService'
+import { RoomSceneService } from '@/service/RoomSceneService'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { buildTestApp } from '../../server/test/helpers'
+
+/*
+ * The app's service functions against the real app server, through the app's
+ * own HTTP facility (its fetch answered by `fastify.inject`): paths, methods,
+ * parameter records and answers must agree for every operation of the contract.
+ */
+
+let server: FastifyInstance
+let printed: string[]
+const reached = new Set<string>()
+
+beforeEach(async () => {
+  server = await buildTestApp({ smsConsole: true })
+  printed = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { printed.push(args.join(' ')) })
+  const viaServer: typeof fetch = async (input, init = {}) => {
+    const url = new URL(String(input))
+    const answer = await server.inject({
+      method: (init.method ?? 'GET') as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: init.headers as Record<string, string>,
+      payload: init.body as string | undefined,
+    })
+    if (answer.statusCode === 200 && answer.json<{ code: number }>().code === 200) reached.add(`${init.method} ${url.pathname}`)
+    return new Response(answer.body, { status: answer.statusCode, headers: { 'content-type': String(answer.headers['content-type'] ?? '') } })
+  }
+  http.$use(createFetchHttp(viaServer))
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+async function smsLogin(mobile: string) {
+  await LoginService.sendCode({ mobile, type: 1 })
+  const code = /验证码 (\d{6})/.exec(printed.filter((l) => l.includes(mobile)).at(-1) ?? '')?.[1] ?? ''
+  const user = await LoginService.verifyCodeLogin({ mobile, checkCode: code })
+  UserInfoUtils.saveUserInfo(user)
+  return user
+}
+
+describe('the contract between the app and the server', () => {
+  it('signs in every way the server offers', async () => {
+    expect(await LoginService.guestLoginState()).toBe(true)
+    expect(await call('health', {})).toEqual({ ok: true })
+
+    const sms = await smsLogin('13711112222')
+    expect(sms).toMatchObject({ mobile: '13711112222', token: expect.any(String) })
+
+    const guest = await LoginService.guestLogin({ duid: 'device-contract-1' })
+    expect(guest).toMatchObject({ duid: 'device-contract-1', mobile: '' })
+
+    const password = await LoginService.accountLogin({ mobile: '13800000001', password: 'muyu2024' })
+    expect(password).toMatchObject({ mobile: '13800000001', nickName: '善财童子' })
+
+    expect(await call('sandboxPnsNumber', {})).toEqual({ masked: '138****5678' })
+    const pns = await call('sandboxAuthCode', { provider: 'pns' })
+    expect(await LoginService.opAuthLogin({ authCode: pns.code })).toMatchObject({ mobile: '13812345678' })
+
+    const wx = await call('sandboxAuthCode', { provider: 'weixin', subject: 'wx-contract-0001' })
+    const provider = await LoginService.authorizeLogin({ authType: 4, authCode: wx.code })
+    expect(provider).toMatchObject({ openId: 'wx-contract-0001', mobile: '' })
+
+    // The provider account binds a number with a code sent for binding.
+    UserInfoUtils.saveUserInfo(provider)
+    await LoginService.sendCode({ mobile: '13733334444', type: 2 })
+    const bindCode = /验证码 (\d{6})/.exec(printed.filter((l) => l.includes('13733334444')).at(-1) ?? '')?.[1] ?? ''
+    expect(await LoginService.bindMobile({ mobile: '13733334444', checkCode: bindCode })).toEqual({ token: expect.any(String), userId: provider.id })
+    await expect(LoginService.userPushEdit({ registerId: 'reg-contract' })).resolves.toBe(200)
+  })
+
+  it('serves scenes, resources, merit, the cache lists and the profile to a signed-in user', async () => {
+    await smsLogin('13755556666')
+    const scenes = (await RoomSceneService.queryUserRoomSceneList()) as SceneRecord[]
+    expect(scenes.map((s) => s.id)).toEqual([100399, 100400, 100401, 100402, 100403])
+    await expect(RoomSceneService.editRoomSceneInfo({ id: 100399, topic: '契约', beatMode: 1 })).resolves.toBe(200)
+    const upload = await RoomSceneService.addCustomizeImage({ sceneId: 100403, imageUrl: 'https://img.example.com/c.jpg' })
+    expect(upload).toMatchObject({ url: 'https://img.example.com/c.jpg', hasResource: true })
+
+    const lists = await IntegralService.getUserResourceList({ sceneId: 100399 })
+    expect(lists.imageResourceList.find((r) => r.inUse)?.id).toBe(1001)
+    expect(await OrderService.getOrderDetail({ fileResourceId: 4003 })).toMatchObject({ id: 4003, stoneNum: 60 })
+
+    await expect(IntegralService.increaseScore({ sceneId: 100400, score: 120, batchId: 'contract-1' })).resolves.toBe(200)
+    expect((await IntegralService.getProcessDetail()).totalScore).toBe(120)
+    expect(await mineService.getDetail()).toMatchObject({ totalScore: 120, fortuneScore: 120, firstLevelDesc: '初心' })
+
+    expect(await CacheService.needRefreshCache(0)).toBe('true')
+    expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
+    expect(await AccountService.guide()).toMatch(/\/bucket\/appStore\/guide\.png$/)
+    await expect(AccountService.signOut()).resolves.toBe(200)
+  })
+
+  it('types every call from the contract (each @ts-expect-error must stay an error)', () => {
+    const unsent = [
+      // @ts-expect-error a field renamed on one side only
+      () => call('increaseScore', { scene: 100399, score: 1 }),
+      // @ts-expect-error a text where the contract has a number
+      () => call('increaseScore', { sceneId: '100399', score: 1 }),
+      // @ts-expect-error an operation the contract does not have
+      () => call('increaseScores', {}),
+      async () => {
+        const lists = await IntegralService.getUserResourceList()
+        // @ts-expect-error an answer field the contract does not have
+        return lists.imageList
+      },
+    ]
+    expect(unsent).toHaveLength(4)
+  })
+
+  it('has reached every operation of the contract table', () => {
+    const missing = (Object.keys(operations) as OperationName[])
+      .map((name) => `${operations[name].method} ${API_PREFIX}${operations[name].path}`)
+      .filter((route) => !reached.has(route))
+    expect(missing).toEqual([])
+  })
+})

@@ -1,0 +1,51 @@
+/** What every login answers: the stored user record with a new token. */
+export type LoginAnswer = {
+  id: number
+  token: string
+  mobile: string
+  openId: string
+  duid: string
+  headImg: string
+  selfInviteCode: string
+  nickName: string
+  sex: number
+  birthday: string
+  signature: string
+}
+
+/** The account providers' numbers in `authorize` (`authType`). */
+export const AUTH_TYPE_BY_PROVIDER = { weixin: 4, qq: 5, sinaweibo: 6, apple: 7 } as const
+
+export type AccountProvider = keyof typeof AUTH_TYPE_BY_PROVIDER
+export type AuthType = (typeof AUTH_TYPE_BY_PROVIDER)[AccountProvider]
+
+/** An account provider's authorization traded for a login; QQ sends its open id and access token instead of a code. */
+export interface AuthorizeRecord {
+  authType: AuthType
+  authCode?: string
+  openId?: string
+  accessToken?: string
+  expiresIn?: number | string
+}
+
+/** The SMS code's purpose: sign in, or bind the number to the signed-in account. */
+export const SmsPurpose = { Login: 1, Bind: 2 } as const
+export type SmsPurposeValue = (typeof SmsPurpose)[keyof typeof SmsPurpose]
+
+/** The answer of binding a number: the account it now belongs to and a token for it. */
+export interface BindAnswer {
+  token: string
+  userId: number
+}
+
+/** Providers of the simulated phone's sandbox codes: the account providers and the one-tap number ("pns"). */
+export const SANDBOX_PROVIDERS = ['weixin', 'qq', 'sinaweibo', 'apple', 'pns'] as const
+export type SandboxProvider = (typeof SANDBOX_PROVIDERS)[number]
+
+/** A sandbox code: for "pns" with the masked demo number, for a provider with its identity. */
+export interface SandboxCode {
+  code: string
+  masked?: string
+  openId?: string
+  expiresIn?: number
+}

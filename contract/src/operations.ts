@@ -1,0 +1,68 @@
+import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProvider, SmsPurposeValue } from './login'
+import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
+import type { UserProfile } from './user'
+
+/**
+ * One server operation: where it lives under /fish/api, how it is sent, and (as
+ * types only) its parameter record and the data of its answer. The app's service
+ * functions and the server's routes are both typed from these entries.
+ */
+export interface Operation<Params, Answer> {
+  method: 'GET' | 'POST'
+  /** Path under /fish/api, e.g. "/integral/increase". */
+  path: string
+  /** The parameter record travels AES-encrypted as `{ content }`. */
+  encrypted: boolean
+  /** Carries the types; never set at run time. */
+  readonly types?: { params: Params; answer: Answer }
+}
+
+function op<Params, Answer>(method: 'GET' | 'POST', path: string, options: { encrypted?: boolean } = {}): Operation<Params, Answer> {
+  return { method, path, encrypted: options.encrypted ?? false }
+}
+
+/** Operations that act for the signed-in user accept its id, and only its id. */
+type Own = { userId?: number }
+type None = Record<string, never>
+
+export const operations = {
+  // Scenes, resources and merit
+  queryUserRoomSceneList: op<Own, SceneRecord[]>('GET', '/roomScene/queryUserRoomSceneList'),
+  editRoomSceneInfo: op<SceneEdit, null>('POST', '/roomScene/editRoomScene'),
+  addCustomizeImage: op<Own & { sceneId: number; imageUrl: string }, ResourceItem>('POST', '/roomScene/addCustomizeImage'),
+  getUserResourceList: op<Own & { sceneId?: number }, ResourceLists>('GET', '/fileResource/getUserResourceList'),
+  getOrderDetail: op<Own & { fileResourceId: number }, ResourceItem>('GET', '/fileResource/orderDetail'),
+  increaseScore: op<Own & { sceneId: number; score: number; batchId?: string }, null>('POST', '/integral/increase'),
+  getProcessDetail: op<Own, ProcessDetail>('GET', '/integral/getProcessDetail'),
+
+  // Resource cache lists; "true" when lists newer than the version exist
+  needRefreshCache: op<{ cacheVersion?: number }, 'true' | 'false'>('GET', '/fileResource/needRefreshCache'),
+  getCacheListByVersion: op<{ cacheVersion?: number }, CacheLists>('GET', '/fileResource/getCacheListByVersion'),
+
+  // Sign-in
+  opAuthLogin: op<{ authCode: string }, LoginAnswer>('POST', '/login/opAuth'),
+  authorizeLogin: op<AuthorizeRecord, LoginAnswer>('POST', '/login/authorize'),
+  sendCode: op<{ mobile: string; type: SmsPurposeValue }, null>('POST', '/login/encryptSendCode', { encrypted: true }),
+  verifyCodeLogin: op<{ mobile: string; checkCode: string }, LoginAnswer>('POST', '/login/verifyCode'),
+  /** `password` is the AES cipher text of the password. */
+  accountLogin: op<{ mobile: string; password: string }, LoginAnswer>('POST', '/login/account'),
+  guestLoginState: op<None, boolean>('GET', '/login/guestLoginState'),
+  guestLogin: op<{ duid: string }, LoginAnswer>('POST', '/login/guestLogin'),
+  bindMobile: op<Own & { mobile: string; checkCode: string }, BindAnswer>('POST', '/user/bindMobile'),
+  userPushEdit: op<Own & { registerId: string }, null>('POST', '/userPush/edit'),
+
+  // Account and profile
+  signOut: op<Own, null>('POST', '/logout/logout'),
+  guide: op<None, string>('GET', '/user/newerGuide'),
+  getDetail: op<Own, UserProfile>('GET', '/user/getDetail'),
+
+  // The server's own: a liveness check, and the simulated phone's sandbox
+  health: op<None, { ok: true }>('GET', '/health'),
+  sandboxAuthCode: op<{ provider: SandboxProvider; subject?: string }, SandboxCode>('POST', '/sandbox/authCode'),
+  sandboxPnsNumber: op<None, { masked: string }>('GET', '/sandbox/pnsNumber'),
+}
+
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+export type ParamsOf<K extends OperationName> = Operations[K] extends Operation<infer P, unknown> ? P : never
+export type AnswerOf<K extends OperationName> = Operations[K] extends Operation<unknown, infer A> ? A : never

@@ -1,0 +1,63 @@
+import { Migrator, sql, type MigrationProvider } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, openDatabase, type Db } from '../src/db'
+import { migrations } from '../src/db/migrations'
+import { freshDatabase, testDatabase } from './database'
+
+let db: Db | undefined
+afterEach(async () => {
+  await db?.destroy()
+  db = undefined
+})
+
+/** A database brought up to the named migration only, as a server of that time left it. */
+async function databaseAt(last: string) {
+  const { settings } = await freshDatabase()
+  const opened = openDatabase({ databaseUrl: settings.databaseUrl, databaseFile: ':memory:' })
+  db = opened.db
+  const all = migrations(opened.kind)
+  const names = Object.keys(all)
+  const upTo = Object.fromEntries(names.slice(0, names.indexOf(last) + 1).map((n) => [n, all[n]]))
+  const provider: MigrationProvider = { getMigrations: () => Promise.resolve(upTo) }
+  const migrationTableSchema = opened.kind === 'postgres'
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  if (error) throw error
+  return opened
+}
+
+describe(`resource ids made by the database (${testDatabase})`, () => {
+  it('keeps every row and reference of an existing database and numbers new uploads after the largest id', async () => {
+    const { db, kind } = await databaseAt('0003-scenes')
+    const now = Date.now()
+    const { id: userId } = await db.insertInto('app_user')
+      .values({ mobile: '13700000001', password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: 'OLD00001', created_at: now })
+      .returning('id').executeTakeFirstOrThrow()
+    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', cover_url: null, hammer_url: null, free: 1, stone_num: 0, pre_listen_time: 0, sort: 0, created_at: now }
+    await db.insertInto('file_resource').values({ ...resource, id: 1001, owner_user_id: null, owner_scene_id: null }).execute()
+    await db.insertInto('file_resource').values({ ...resource, id: 500007, owner_user_id: userId, owner_scene_id: 100403 }).execute()
+    await db.insertInto('user_resource').values({ user_id: userId, resource_id: 1001, created_at: now }).execute()
+
+    await migrate(db, kind)
+
+    expect((await db.selectFrom('file_resource').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual([1001, 500007])
+    const { id } = await db.insertInto('file_resource').values({ ...resource, owner_user_id: userId, owner_scene_id: 100403 }).returning('id').executeTakeFirstOrThrow()
+    expect(id).toBe(500008)
+    // The references still hold and still cascade.
+    await expect(db.insertInto('user_resource').values({ user_id: userId, resource_id: 999999, created_at: now }).execute()).rejects.toThrow()
+    await db.deleteFrom('app_user').where('id', '=', userId).execute()
+    expect(await db.selectFrom('file_resource').select('id').where('owner_user_id', 'is not', null).execute()).toEqual([])
+    expect(await db.selectFrom('user_resource').selectAll().execute()).toEqual([])
+  })
+
+  it('starts uploads after 500000 in a new database', async () => {
+    const { db, kind } = await databaseAt('0003-scenes')
+    await migrate(db, kind)
+    const now = Date.now()
+    const { id } = await db.insertInto('file_resource')
+      .values({ kind: 'image', title: 't', url: 'u', cover_url: null, hammer_url: null, free: 1, stone_num: 0, pre_listen_time: 0, sort: 0, owner_user_id: null, owner_scene_id: null, created_at: now })
+      .returning('id').executeTakeFirstOrThrow()
+    expect(id).toBe(500001)
+  })
+})
