@@ -1,4 +1,4 @@
-import { APP_VERSION, DEFAULT_AES_KEY } from '@ridivi/contract'
+import { DEFAULT_AES_KEY } from '@ridivi/contract'
 
 /*
  * Build-time settings. Every default points at the origin the app is served
