@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -83,12 +84,14 @@ describe('one look for every modal and toast', () => {
     await page.getByRole('button', { name: '微信登录' }).click()
     const agreement = await modalLook(page)
     await page.screenshot({ path: `${shots}agreement-modal.png` })
+    await expectAccessible(page, { exclude: ['.pns-switch'] })
     await page.getByRole('button', { name: '不同意' }).click()
     await page.locator('.van-dialog').first().waitFor({ state: 'hidden' })
 
     await page.getByRole('button', { name: '游客登入' }).click()
     const guest = await modalLook(page)
     await page.screenshot({ path: `${shots}guest-modal.png` })
+    await expectAccessible(page)
 
     expect(guest).toEqual(agreement)
     // The app's orange gradient, not the kit's blue text button.

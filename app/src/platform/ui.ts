@@ -1,4 +1,5 @@
 import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { nextTick } from 'vue'
 import { facility } from './facility'
 
 export interface ToastOptions {
@@ -30,6 +31,18 @@ export interface UiFacility {
   showModal(options: ModalOptions): Promise<ModalResult>
 }
 
+/**
+ * The kit's dialog points aria-labelledby at its title text instead of an element id,
+ * which leaves it without an accessible name: name it by its title directly.
+ */
+function nameDialog(name: string): void {
+  const dialogs = document.querySelectorAll('.van-dialog[role="dialog"]')
+  const dialog = dialogs[dialogs.length - 1]
+  if (!dialog || !name) return
+  dialog.removeAttribute('aria-labelledby')
+  dialog.setAttribute('aria-label', name)
+}
+
 const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text')
 
 export const vantUi: UiFacility = {
@@ -44,7 +57,9 @@ export const vantUi: UiFacility = {
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const open = showCancel ? showConfirmDialog : showDialog
     try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      const answer = open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      void nextTick(() => nameDialog(title || content || ''))
+      await answer
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
