@@ -1,5 +1,6 @@
 import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProvider, SmsPurposeValue } from './login'
 import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
+import type { GiftItem } from './mall'
 import type { UserProfile } from './user'
 
 /**
@@ -60,6 +61,10 @@ export const operations = {
   health: op<None, { ok: true }>('GET', '/health'),
   sandboxAuthCode: op<{ provider: SandboxProvider; subject?: string }, SandboxCode>('POST', '/sandbox/authCode'),
   sandboxPnsNumber: op<None, { masked: string }>('GET', '/sandbox/pnsNumber'),
+
+  // Gifts and the backpack
+  getGiftList: op<None, GiftItem[]>('GET', '/gift/list'),
+  getBackpackList: op<None, GiftItem[]>('GET', '/gift/userGiftList'),
 }
 
 export type Operations = typeof operations

@@ -126,6 +126,8 @@ export interface Database {
   sms_code: SmsCodeTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
+  gift: GiftTable
+  user_gift: UserGiftTable
 }
 
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
@@ -161,3 +163,23 @@ export interface UserPushTable {
   updated_at: number
 }
 
+
+/** A gift of the catalogue; its prices are in lucky stones (0: free). */
+export interface GiftTable {
+  gift_key: string
+  name: string
+  preview_file_url: string
+  file_url: string
+  /** Milliseconds the animation plays. */
+  play_time: number
+  stone_num: number
+  sort: number
+}
+
+/** How many of a gift a user holds in the backpack. */
+export interface UserGiftTable {
+  user_id: number
+  gift_key: string
+  count: number
+  updated_at: number
+}

@@ -1,6 +1,7 @@
 import type { Settings } from '../config'
 import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
+import { seedGifts } from './gifts'
 import { seedResources } from './resources'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
@@ -9,6 +10,7 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
   (db) => seedResources(db),
+  (db) => seedGifts(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)

@@ -4,30 +4,33 @@ import type { FileResourceTable, LevelStepTable } from '../db/schema'
 type ResourceSeed = { id: number } & Omit<FileResourceTable, 'id' | 'owner_user_id' | 'owner_scene_id' | 'created_at' | 'cover_url' | 'hammer_url' | 'pre_listen_time' | 'sort'> &
   Partial<Pick<FileResourceTable, 'cover_url' | 'hammer_url' | 'pre_listen_time'>>
 
-/** The demo files of assets/bucket/, with prices: free, paid, and one that new accounts own. */
+/** The demo files of assets/bucket/, with prices: free (1), paid (2), and one that new accounts own. */
 export const DEMO_RESOURCES: ResourceSeed[] = [
   { id: 1001, kind: 'image', title: '晨山', url: 'bg/dawn-mountains.jpg', free: 1, stone_num: 0 },
   { id: 1002, kind: 'image', title: '竹林', url: 'bg/bamboo.jpg', free: 1, stone_num: 0 },
   { id: 1003, kind: 'image', title: '荷塘', url: 'bg/lotus-pond.jpg', free: 1, stone_num: 0 },
-  { id: 1004, kind: 'image', title: '星夜古塔', url: 'bg/starry-temple.jpg', free: 0, stone_num: 30 },
+  { id: 1004, kind: 'image', title: '星夜古塔', url: 'bg/starry-temple.jpg', free: 2, stone_num: 30 },
   { id: 1005, kind: 'image', title: '落日海', url: 'bg/sunset-sea.jpg', free: 1, stone_num: 0 },
-  { id: 1006, kind: 'image', title: '雪禅', url: 'bg/snow-zen.jpg', free: 0, stone_num: 20 },
-  { id: 1007, kind: 'image', title: '水墨', url: 'bg/ink-wash.jpg', free: 0, stone_num: 50 },
+  { id: 1006, kind: 'image', title: '雪禅', url: 'bg/snow-zen.jpg', free: 2, stone_num: 20 },
+  { id: 1007, kind: 'image', title: '水墨', url: 'bg/ink-wash.jpg', free: 2, stone_num: 50 },
   { id: 1008, kind: 'image', title: '灯语夜园', url: 'bg/lantern-garden.mp4', cover_url: 'bg/lantern-garden-cover.jpg', free: 1, stone_num: 0 },
   { id: 2001, kind: 'music', title: '晨钟', url: 'music/temple-bells.mp3', free: 1, stone_num: 0, pre_listen_time: 10 },
   { id: 2002, kind: 'music', title: '流水', url: 'music/zither-stream.mp3', free: 1, stone_num: 0, pre_listen_time: 10 },
   { id: 2003, kind: 'music', title: '颂钵', url: 'music/singing-bowl.mp3', free: 1, stone_num: 0, pre_listen_time: 10 },
-  { id: 2004, kind: 'music', title: '夜园', url: 'music/night-garden.mp3', free: 0, stone_num: 40, pre_listen_time: 10 },
+  { id: 2004, kind: 'music', title: '夜园', url: 'music/night-garden.mp3', free: 2, stone_num: 40, pre_listen_time: 10 },
   { id: 3001, kind: 'sound', title: '古寺木鱼', url: 'sound/tap-classic.mp3', free: 1, stone_num: 0 },
   { id: 3002, kind: 'sound', title: '沉香', url: 'sound/tap-deep.mp3', free: 1, stone_num: 0 },
   { id: 3003, kind: 'sound', title: '清脆', url: 'sound/tap-bright.mp3', free: 1, stone_num: 0 },
   { id: 3004, kind: 'sound', title: '竹筒', url: 'sound/tap-bamboo.mp3', free: 1, stone_num: 0 },
-  { id: 3005, kind: 'sound', title: '梵音', url: 'sound/tap-temple.mp3', free: 0, stone_num: 10 },
-  { id: 3006, kind: 'sound', title: '轻叩', url: 'sound/tap-soft.mp3', free: 0, stone_num: 10 },
+  { id: 3005, kind: 'sound', title: '梵音', url: 'sound/tap-temple.mp3', free: 2, stone_num: 10 },
+  { id: 3006, kind: 'sound', title: '轻叩', url: 'sound/tap-soft.mp3', free: 2, stone_num: 10 },
   { id: 4001, kind: 'wooden', title: '古木', url: 'fish/classic-fish.webp', hammer_url: 'fish/classic-mallet.webp', free: 1, stone_num: 0 },
   { id: 4002, kind: 'wooden', title: '朱漆', url: 'fish/lacquer-fish.webp', hammer_url: 'fish/lacquer-mallet.webp', free: 1, stone_num: 0 },
-  { id: 4003, kind: 'wooden', title: '鎏金', url: 'fish/gold-fish.webp', hammer_url: 'fish/gold-mallet.webp', free: 0, stone_num: 60 },
-  { id: 4004, kind: 'wooden', title: '碧玉', url: 'fish/jade-fish.webp', hammer_url: 'fish/jade-mallet.webp', free: 0, stone_num: 60 },
+  { id: 4003, kind: 'wooden', title: '鎏金', url: 'fish/gold-fish.webp', hammer_url: 'fish/gold-mallet.webp', free: 2, stone_num: 60 },
+  { id: 4004, kind: 'wooden', title: '碧玉', url: 'fish/jade-fish.webp', hammer_url: 'fish/jade-mallet.webp', free: 2, stone_num: 60 },
+  // The mall's: a paid video background and a paid piece of music.
+  { id: 1009, kind: 'image', title: '云海', url: 'bg/cloud-sea.mp4', cover_url: 'bg/cloud-sea-cover.jpg', free: 2, stone_num: 40 },
+  { id: 2005, kind: 'music', title: '禅院', url: 'music/zen-court.mp3', free: 2, stone_num: 30, pre_listen_time: 10 },
 ]
 
 /**

@@ -1,10 +1,11 @@
 import type { ResourceItem, ResourceLists } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
+import { levelDiscount } from './prices'
 import { ensureUserScenes, findUserScene, ownedIds, resourceItem, visibleResources } from './scenes'
 import type { UrlBase } from './urls'
 
-/** The four resource lists with ownership; for a scene, also which items it uses and its own uploads. */
+/** The four resource lists with ownership and the user's prices; for a scene, also which items it uses and its own uploads. */
 export async function resourceLists(db: Db, userId: number, sceneId: number | undefined, base: UrlBase): Promise<ResourceLists> {
   let inUse = new Set<number>()
   if (sceneId !== undefined) {
@@ -18,6 +19,7 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
   if (sceneId !== undefined) query = query.where((eb) => eb.or([eb('owner_scene_id', 'is', null), eb('owner_scene_id', '=', sceneId)]))
   const rows = await query.orderBy('sort').orderBy('id').execute()
   const owned = await ownedIds(db, userId)
+  const discount = await levelDiscount(db, userId)
   const lists: ResourceLists = { imageResourceList: [], musicResourceList: [], soundsResourceList: [], woodenFishResourceList: [] }
   const target: Record<string, ResourceItem[]> = {
     image: lists.imageResourceList,
@@ -25,14 +27,14 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
     sound: lists.soundsResourceList,
     wooden: lists.woodenFishResourceList,
   }
-  for (const row of rows) target[row.kind].push({ ...resourceItem(row, base, owned.has(row.id)), inUse: inUse.has(row.id) })
+  for (const row of rows) target[row.kind].push({ ...resourceItem(row, base, owned.has(row.id), discount), inUse: inUse.has(row.id) })
   return lists
 }
 
-/** One resource the user can see, with its price and whether the user owns it. */
+/** One resource the user can see, with the user's price and whether the user owns it. */
 export async function resourceDetail(db: Db, userId: number, resourceId: number, base: UrlBase): Promise<ResourceItem> {
   const row = await visibleResources(db, userId).where('id', '=', resourceId).executeTakeFirst()
   if (!row) throw notFound('资源不存在')
   const owned = await ownedIds(db, userId)
-  return resourceItem(row, base, owned.has(row.id))
+  return resourceItem(row, base, owned.has(row.id), await levelDiscount(db, userId))
 }
