@@ -12,6 +12,7 @@ import { LoginService } from '@/service/LoginService'
 import { mineService } from '@/service/mineService'
 import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
+import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { buildTestApp } from '../../server/test/helpers'
 
@@ -105,6 +106,16 @@ describe('the contract between the app and the server', () => {
     expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
     expect(await AccountService.guide()).toMatch(/\/bucket\/appStore\/guide\.png$/)
     await expect(AccountService.signOut()).resolves.toBe(200)
+  })
+
+  it('serves the gift catalogue and the backpack through the room store', async () => {
+    await smsLogin('13766667777')
+    const room = useRoomStore()
+    await room.queryGiftList()
+    expect(room.giftList.map((g) => g.giftKey)).toEqual(['lotus', 'incense', 'lamp', 'peach', 'goldfish', 'rosary', 'pagoda', 'bodhi'])
+    expect(room.giftList[0]).toMatchObject({ name: '莲花', stoneNum: 0, playTime: 3000, fileUrl: expect.stringMatching(/\/bucket\/gift\/lotus\.webp$/) })
+    await room.getBackpackList()
+    expect(room.backpackList).toEqual([])
   })
 
   it('types every call from the contract (each @ts-expect-error must stay an error)', () => {
