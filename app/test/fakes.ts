@@ -22,6 +22,7 @@ import {
   type NetworkStatus,
   type NetworkType,
   type ToastOptions,
+  type UploadFileOptions,
 } from '@/platform'
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
@@ -34,9 +35,11 @@ export type FakeAnswer = Completion | ((request: HttpRequestOptions) => Completi
 /** An HTTP client that records every request and answers from a script. */
 export function createFakeHttp() {
   const requests: HttpRequestOptions[] = []
+  const uploads: UploadFileOptions[] = []
   let answer: FakeAnswer = ok(null)
   return {
     requests,
+    uploads,
     /** Answer every following request with this (or the function's result). */
     answerWith(next: FakeAnswer) {
       answer = next
@@ -45,6 +48,11 @@ export function createFakeHttp() {
       async request(options: HttpRequestOptions): Promise<Completion> {
         requests.push(options)
         return typeof answer === 'function' ? answer(options) : answer
+      },
+      /** Answered like a POST of its options to its address. */
+      async uploadFile(options: UploadFileOptions): Promise<Completion> {
+        uploads.push(options)
+        return typeof answer === 'function' ? answer({ url: options.url, method: 'POST', data: options, header: options.header }) : answer
       },
     },
   }
