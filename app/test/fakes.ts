@@ -23,6 +23,9 @@ import {
   type NetworkType,
   type ToastOptions,
   type UploadFileOptions,
+  type ImageCompletion,
+  image as imageFacility,
+  permission,
 } from '@/platform'
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
@@ -232,6 +235,32 @@ export function createFakeAccountLogin() {
   }
 }
 
+/** The image chooser and the permission utility: what they were asked, and what they answer. */
+export function createFakeImage() {
+  const asked: string[] = []
+  const state: { answer: ImageCompletion } = { answer: [null, { tempFilePaths: ['blob:photo'], tempFiles: [{ path: 'blob:photo', size: 10 }] }] }
+  return {
+    asked,
+    answerWith(answer: ImageCompletion) { state.answer = answer },
+    image: {
+      chooseImage: () => {
+        asked.push('chooseImage')
+        return Promise.resolve(state.answer)
+      },
+    },
+    permission: {
+      requestAndroidPermission: (name: string) => {
+        asked.push(name)
+        return Promise.resolve(1 as const)
+      },
+      judgeIosPermission: (name: string) => {
+        asked.push(`ios:${name}`)
+        return Promise.resolve(true)
+      },
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -242,6 +271,7 @@ export interface FakePlatform {
   files: ReturnType<typeof createFakeFiles>
   audio: ReturnType<typeof createFakeAudio>
   accountLogin: ReturnType<typeof createFakeAccountLogin>
+  image: ReturnType<typeof createFakeImage>
   setProfile(p: DeviceProfile): void
 }
 
@@ -258,6 +288,9 @@ export function installFakePlatform(): FakePlatform {
   filesFacility.$use(fakeFiles.impl)
   audioFacility.$use(fakeAudio.impl)
   const fakeAccountLogin = createFakeAccountLogin()
+  const fakeImage = createFakeImage()
+  imageFacility.$use(fakeImage.image)
+  permission.$use(fakeImage.permission)
   let current: DeviceProfile = 'android'
   accountLogin.$use(fakeAccountLogin.impl)
   nativePlugins.$use(createPluginRegistry())
@@ -285,6 +318,7 @@ export function installFakePlatform(): FakePlatform {
     files: fakeFiles,
     audio: fakeAudio,
     accountLogin: fakeAccountLogin,
+    image: fakeImage,
     setProfile(p) {
       current = p
     },
