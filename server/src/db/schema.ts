@@ -126,6 +126,7 @@ export interface Database {
   sms_code: SmsCodeTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
+  upload: UploadTable
 }
 
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
@@ -161,3 +162,12 @@ export interface UserPushTable {
   updated_at: number
 }
 
+
+/** A picture a user uploaded; the file lies in the upload folder under `name`. */
+export interface UploadTable {
+  name: string
+  user_id: number
+  mime: string
+  size: number
+  created_at: number
+}

@@ -3,6 +3,7 @@ import { operations } from '@ridivi/contract'
 import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
 import { cacheRoutes } from './cache'
+import { fileRoutes } from './files'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
 import { resourceRoutes } from './resources'
@@ -17,7 +18,8 @@ const health = apiRoute(operations.health, {
 
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes]
+  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
+    ...fileRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
