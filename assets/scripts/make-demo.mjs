@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, mall)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, mall)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -16,7 +16,8 @@ import { backgrounds, fishSvg, lanternPage, levelPage, malletSvg, skins } from '
 import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
-import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, stoneSvg, treasureBoxSvg } from './mall.mjs'
+import { albumPhotos, appPictures } from './image-tools.mjs'
+import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -123,9 +124,24 @@ if (wants('guide')) {
   console.log('drew appStore/guide.png')
 }
 
+// The simulated phone's album: demo photos as JPEG.
+if (wants('album')) for (const p of albumPhotos) {
+  const png = path.join(tmp, 'album.png')
+  await renderSvg(p.svg(), 900, 1200, png)
+  ffmpeg('-i', png, '-q:v', '5', out(p.key))
+  console.log('drew', p.key)
+}
+
+// Small pictures of the app package: the stone, the preview play/pause icons, the preview watermark.
+if (wants('pictures')) for (const p of appPictures) {
+  const file = path.join(root, 'app', 'public', 'static', 'images', p.name)
+  await renderSvg(p.svg, p.size[0], p.size[1], file, true)
+  console.log('drew', p.name)
+}
+
 // The mall: each gift's picture (PNG) and animation (animated WebP, not GIF: the cache's
 // background loop skips GIFs), the paid video background and music, and the app's
-// pictures of the mall and the backpack.
+// pictures of the backpack.
 const GIFT_SECONDS = 3
 if (wants('mall')) {
   for (const g of gifts) {
@@ -162,7 +178,6 @@ if (wants('mall')) {
 
   const images = path.join(root, 'app', 'public', 'static', 'images')
   fs.mkdirSync(images, { recursive: true })
-  await renderSvg(stoneSvg, 96, 96, path.join(images, 'stone.png'), true)
   await renderSvg(treasureBoxSvg, 96, 96, path.join(images, 'treasure-box.png'), true)
   await renderSvg(emptyBackpackSvg, 320, 240, path.join(images, 'empty-backpack.png'), true)
   console.log('drew the mall pictures')

@@ -1,5 +1,5 @@
 // Drawings of the mall: the gifts (a still picture and a short animation each), the
-// paid video background and the app's pictures of the mall and the backpack.
+// paid video background and the app's pictures of the backpack.
 
 /** One gift drawn in a 200 × 200 box, transparent around it. */
 const gift = (body, defs = '') =>
@@ -205,15 +205,6 @@ window.draw = (t) => {
   }
 }
 </script></body></html>`
-
-/** The lucky stone: a faceted amber gem (the mall's, the backpack's and the dialogs' stone icon). */
-export const stoneSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48"><defs>
-<linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffe08a"/><stop offset="1" stop-color="#f08a24"/></linearGradient>
-<linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#d9541a"/></linearGradient></defs>
-<path d="M14 8 H34 L44 19 L24 42 L4 19 Z" fill="url(#b)"/>
-<path d="M14 8 H34 L30 19 H18 Z" fill="url(#a)"/><path d="M4 19 H18 L24 42 Z" fill="#f59a3a"/><path d="M44 19 H30 L24 42 Z" fill="#c8461a"/>
-<path d="M18 19 H30 L24 42 Z" fill="#ffb04a"/><path d="M14 8 L18 19 H4 Z" fill="#ffd27a"/><path d="M34 8 L44 19 H30 Z" fill="#f5a13a"/>
-<path d="M16 11 L19 16" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.8"/></svg>`
 
 /** The treasure box in the backpack's header, which opens the mall. */
 export const treasureBoxSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48"><defs>

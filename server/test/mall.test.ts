@@ -4,7 +4,7 @@ import type { GiftItem, ResourceItem, ResourceLists, SceneRecord } from '@ridivi
 import { setUpNewAccount } from '../src/services/new-account'
 import { priceFor } from '../src/services/prices'
 import { DEMO_GIFTS } from '../src/seed/gifts'
-import { buildTestApp, signedInUser } from './helpers'
+import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -74,7 +74,8 @@ describe('gift catalogue and backpack', () => {
 describe('prices', () => {
   it('marks paid resources 2 and free ones 1, own uploads included', async () => {
     const user = await account()
-    const upload = (await app.inject({ method: 'POST', url: '/fish/api/roomScene/addCustomizeImage', headers: { token: user.token }, payload: { sceneId: 100403, imageUrl: 'https://img.example.com/mine.jpg' } })).json().data as ResourceItem
+    const imageUrl = (await uploadPicture(app, user.token)).data
+    const upload = (await app.inject({ method: 'POST', url: '/fish/api/roomScene/addCustomizeImage', headers: { token: user.token }, payload: { sceneId: 100403, imageUrl } })).json().data as ResourceItem
     const lists = (await get<ResourceLists>(user.token, '/fileResource/getUserResourceList')).data
     const free = (id: number) => [...lists.imageResourceList, ...lists.musicResourceList, ...lists.soundsResourceList, ...lists.woodenFishResourceList].find((r) => r.id === id)?.free
     expect([1001, 1004, 1006, 1008, 1009, 2004, 2005, 3005, 4003, upload.id].map(free)).toEqual([1, 2, 2, 1, 2, 2, 2, 2, 2, 1])

@@ -126,6 +126,7 @@ export interface Database {
   sms_code: SmsCodeTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
+  upload: UploadTable
   gift: GiftTable
   user_gift: UserGiftTable
 }
@@ -163,6 +164,15 @@ export interface UserPushTable {
   updated_at: number
 }
 
+
+/** A picture a user uploaded; the file lies in the upload folder under `name`. */
+export interface UploadTable {
+  name: string
+  user_id: number
+  mime: string
+  size: number
+  created_at: number
+}
 
 /** A gift of the catalogue; its prices are in lucky stones (0: free). */
 export interface GiftTable {

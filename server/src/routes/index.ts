@@ -3,6 +3,7 @@ import { operations } from '@ridivi/contract'
 import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
 import { cacheRoutes } from './cache'
+import { fileRoutes } from './files'
 import { giftRoutes } from './gifts'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
@@ -18,10 +19,8 @@ const health = apiRoute(operations.health, {
 
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
-  return [
-    health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...giftRoutes,
-  ]
+  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
+    ...fileRoutes, ...giftRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
