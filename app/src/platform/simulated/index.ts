@@ -1,12 +1,17 @@
 import { accountLogin } from '../login'
+import { album, simulatedAlbum } from '../album'
+import { share } from '../share'
 import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
+import { createSimulatedShare } from './share-sheet'
 
-/** On the simulated phones: account providers and one-tap number authentication. */
+/** On the simulated phones: account providers, one-tap number authentication, the share targets and the album. */
 export function installSimulatedPhone(): void {
   if (!profile.isSimulated()) return
   accountLogin.$use(createSimulatedAccountLogin())
   nativePlugins.register('AliCloud-NirvanaPns', createSimulatedNirvanaPns())
+  share.$use(createSimulatedShare())
+  album.$use(simulatedAlbum)
 }
