@@ -390,3 +390,23 @@ async function encryptPassword(password: string) {
   const { aesEncrypt } = await import('../src/lib/crypto')
   return aesEncrypt(password, app.settings.aesKey)
 }
+
+describe(`folding an account into another (${testDatabase})`, () => {
+  it('moves the wishes and the helps, keeping a help both accounts made on one wish once', async () => {
+    app = await emptyPool()
+    const { bindMobile } = await import('../src/services/accounts')
+    const maker = await signedInUser(app)
+    const guest = await signedInUser(app, { mobile: null })
+    const owner = await signedInUser(app, { mobile: '13911112222' })
+    const shared = await make(maker, '两人都助力过')
+    const onlyGuest = await make(maker, '只有游客助力过')
+    await handle(guest, shared, 1)
+    await handle(owner, shared, 1)
+    await handle(guest, onlyGuest, 1)
+    const guestWish = await make(guest, '游客的心愿')
+    expect(await bindMobile(app.db, guest.id, '13911112222')).toBe(owner.id)
+    expect((await own(owner)).records.map((r) => r.id)).toEqual([guestWish])
+    expect((await lucky(owner, 1)).records.map((r) => r.id).sort()).toEqual([shared, onlyGuest].sort())
+    expect((await wishRow(shared)).help_num).toBe(2)
+  })
+})
