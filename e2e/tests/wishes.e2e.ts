@@ -76,6 +76,17 @@ async function swipe(page: Page, target: Locator, dx: number, dy: number) {
   await cdp.detach()
 }
 
+/** Waits until nothing on the page is still moving (panels sliding in, cards flipping). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** Checks the page with axe once it has come to rest. */
+async function accessible(page: Page) {
+  await settled(page)
+  await expectAccessible(page)
+}
+
 async function openMenu(page: Page, item: '愿望清单' | '我要许愿') {
   await page.getByRole('button', { name: '心愿菜单' }).click()
   await page.getByRole('button', { name: item }).click()
@@ -86,8 +97,9 @@ describe('the wish pool', () => {
     const user = await signedInUser(server)
     const phone = await openWishTab(user)
     const { page } = phone
+    await settled(page)
     await page.screenshot({ path: `${shots}pool.png` })
-    await expectAccessible(page)
+    await accessible(page)
     await page.getByRole('button', { name: '心愿菜单' }).click()
     await expect.poll(() => page.getByRole('button', { name: '愿望清单' }).isVisible()).toBe(true)
     await page.getByRole('button', { name: '我要许愿' }).click()
@@ -97,7 +109,7 @@ describe('the wish pool', () => {
     expect(await page.locator('.wish-add__count').textContent()).toBe('0/96')
     const submit = page.getByRole('button', { name: '提交心愿' })
     expect(await submit.getAttribute('class')).toContain('my-button--disabled')
-    await expectAccessible(page)
+    await accessible(page)
     await box.click()
     await page.keyboard.type('愿'.repeat(100))
     expect(await page.locator('.wish-add__count').textContent()).toBe('96/96')
@@ -128,8 +140,9 @@ describe('the wish pool', () => {
     expect(await page.locator('.card-front__badge').textContent()).toBe(`助力${first.helpNum}`)
     expect(await actionButton(page).textContent()).toContain('给TA助力')
     expect(await page.locator('.wish-detail__tip').textContent()).toBe('助力增加50点功德值')
+    await settled(page)
     await page.screenshot({ path: `${shots}card-front.png` })
-    await expectAccessible(page)
+    await accessible(page)
 
     await actionButton(page).click()
     await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
@@ -142,6 +155,7 @@ describe('the wish pool', () => {
     await page.getByRole('button', { name: '翻面' }).first().click()
     await page.locator('.card-back').waitFor()
     expect(await page.locator('.card-back').textContent()).toBe('')
+    await settled(page)
     await page.screenshot({ path: `${shots}card-back.png` })
     await page.getByRole('button', { name: '关闭' }).click()
     await card.click()
@@ -180,8 +194,9 @@ describe('the wish pool', () => {
     const row = pageA.locator(`.my-card[data-wish-id="${id}"]`)
     await row.waitFor()
     await pageA.waitForTimeout(400)
+    await settled(pageA)
     await pageA.screenshot({ path: `${shots}my-wishes.png` })
-    await expectAccessible(pageA)
+    await accessible(pageA)
     await row.getByRole('button', { name: '未实现' }).click()
     await row.getByRole('button', { name: '已实现' }).waitFor()
     await row.getByRole('button', { name: '还愿' }).click()
@@ -200,12 +215,14 @@ describe('the wish pool', () => {
     expect(await gold.getAttribute('class')).toContain('wish-card--complete')
     await gold.click()
     await expect.poll(() => pageB.locator('.card-front__title').textContent()).toBe('梦想成真')
+    await settled(pageB)
     await pageB.screenshot({ path: `${shots}card-fulfilled.png` })
-    await expectAccessible(pageB)
+    await accessible(pageB)
     await pageB.getByRole('button', { name: '翻面' }).first().click()
     await pageB.locator('.card-back__title').waitFor()
     expect(await pageB.locator('.card-back').textContent()).toContain('还愿寄语')
     expect(await pageB.locator('.card-back').textContent()).toContain('感恩，已上岸')
+    await settled(pageB)
     await pageB.screenshot({ path: `${shots}card-fulfilled-back.png` })
     expect(await pageB.locator('.wish-detail__tip').textContent()).toBe('接好运增加50点功德值')
     await actionButton(pageB).click()
@@ -352,13 +369,14 @@ describe('sharing', () => {
     for (const name of ['微信', 'QQ', '微博', '取消']) await sheet(page).getByRole('button', { name, exact: true }).waitFor()
     expect(await sheet(page).getByRole('button', { name: '保存图片' }).count()).toBe(0)
     expect(await page.getByRole('img', { name: '分享海报' }).count()).toBe(0)
-    await expectAccessible(page)
+    await accessible(page)
 
     await sheet(page).getByRole('button', { name: '微信', exact: true }).click()
     const wechat = page.getByRole('dialog', { name: '微信（模拟）' })
     await wechat.waitFor()
     expect(await wechat.textContent()).toContain(`pages/login/login?index=1&wishId=${first.id}`)
     await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: `${shots}wechat-card.png` })
     await wechat.getByRole('button', { name: '发送' }).click()
     await wechat.waitFor({ state: 'detached' })
@@ -377,8 +395,9 @@ describe('sharing', () => {
     await poster.waitFor()
     await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600)
     await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: `${shots}poster.png` })
-    await expectAccessible(page)
+    await accessible(page)
     await sheet(page).getByRole('button', { name: '保存图片' }).click()
     await toast(page, '图片保存已保存至相册').waitFor()
     const album = await page.evaluate(async () => {
@@ -435,8 +454,9 @@ describe('sharing', () => {
     await page.getByRole('button', { name: '分享' }).click()
     await page.getByRole('img', { name: '分享海报' }).waitFor()
     await page.waitForTimeout(300)
+    await settled(page)
     await page.screenshot({ path: `${shots}home-share.png` })
-    await expectAccessible(page)
+    await accessible(page)
     await sheet(page).getByRole('button', { name: '微信', exact: true }).click()
     const wechat = page.getByRole('dialog', { name: '微信（模拟）' })
     await wechat.waitFor()
