@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, mall)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, mall)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,6 +17,7 @@ import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
+import * as wishArt from './wishes.mjs'
 import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -137,6 +138,58 @@ if (wants('pictures')) for (const p of appPictures) {
   const file = path.join(root, 'app', 'public', 'static', 'images', p.name)
   await renderSvg(p.svg, p.size[0], p.size[1], file, true)
   console.log('drew', p.name)
+}
+
+// The wish pool and the share layer: the app's own pictures (drawn at twice their layout size), the pool
+// makers' avatars, the poster backgrounds and the share pictures of the bucket.
+if (wants('wishes')) {
+  const images = path.join(root, 'app', 'public', 'static', 'images')
+  const appFile = (name) => {
+    const file = path.join(images, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    return file
+  }
+  const sharp = await browser.newPage({ deviceScaleFactor: 2 })
+  const draw = async (svgText, width, height, file, { scale = 2, transparent = true, format = 'png' } = {}) => {
+    const target = scale === 2 ? sharp : page
+    await target.setViewportSize({ width, height })
+    // The drawing fills the picture, whatever size it was drawn at.
+    await target.setContent(`<html><head><style>svg{display:block;width:${width}px;height:${height}px}</style></head><body style="margin:0;${transparent ? '' : 'background:#000'}">${svgText}</body></html>`)
+    await target.evaluate(() => document.fonts.ready)
+    const png = path.join(tmp, 'wish.png')
+    await target.screenshot({ path: png, omitBackground: transparent, clip: { x: 0, y: 0, width, height } })
+    if (format === 'png') fs.copyFileSync(png, file)
+    else if (format === 'webp') ffmpeg('-i', png, '-c:v', 'libwebp', '-quality', '86', file)
+    else ffmpeg('-i', png, '-q:v', '5', file)
+  }
+  const half = (svgText, w, h, name, options) => draw(svgText, w / 2, h / 2, appFile(name), options)
+  await draw(wishArt.wishBackground(), 750, 1624, appFile('wish/background.jpg'), { scale: 1, transparent: false, format: 'jpg' })
+  await half(wishArt.wishCard(), 340, 800, 'wish/card.webp', { format: 'webp' })
+  await half(wishArt.wishCardFulfilled(), 368, 800, 'wish/card-fulfilled.webp', { format: 'webp' })
+  for (const [name, art] of [['detail-front', wishArt.detailFront], ['detail-front-fulfilled', wishArt.detailFrontFulfilled], ['detail-back', wishArt.detailBack], ['detail-back-fulfilled', wishArt.detailBackFulfilled]]) {
+    await draw(art(), 492, 976, appFile(`wish/${name}.webp`), { scale: 1, format: 'webp' })
+  }
+  await draw(wishArt.detailGlow(), 750, 900, appFile('wish/detail-glow.webp'), { scale: 1, format: 'webp' })
+  await half(wishArt.censer(), 196, 196, 'wish/censer.png')
+  await half(wishArt.menuList(), 72, 72, 'wish/menu-list.png')
+  await half(wishArt.menuAdd(), 72, 72, 'wish/menu-add.png')
+  await half(wishArt.arrowLeft(), 80, 96, 'wish/arrow-left.png')
+  await half(wishArt.arrowRight(), 80, 96, 'wish/arrow-right.png')
+  await half(wishArt.helpBadge(), 52, 52, 'wish/help-badge.png')
+  await half(wishArt.shareIcon(), 140, 140, 'icon_share.png')
+  await half(wishArt.targetWechat(), 192, 192, 'icon_wechat.png')
+  await half(wishArt.targetQq(), 192, 192, 'icon_qq.png')
+  await half(wishArt.targetWeibo(), 192, 192, 'icon_weibo.png')
+  await half(wishArt.targetSave(), 192, 192, 'save.png')
+  for (let i = 0; i < 8; i++) await draw(wishArt.makerAvatar(i), 120, 120, out(`wishes/maker-${i + 1}.png`), { scale: 1 })
+  await draw(wishArt.defaultAvatar(), 120, 120, out('wishes/default-avatar.png'), { scale: 1 })
+  for (const kind of ['scene', 'wish', 'invite']) {
+    await draw(wishArt.posterBackground(kind), 600, 960, out(`appStore/poster-bg-${kind}.jpg`), { scale: 1, transparent: false, format: 'jpg' })
+  }
+  await draw(wishArt.mpweixinShare(), 500, 400, out('appStore/mpweixin_share.png'), { scale: 1, transparent: false })
+  await draw(wishArt.shareThumb(), 200, 200, out('appStore/share-icon.png'), { scale: 1 })
+  await sharp.close()
+  console.log('drew the wish pool and share pictures')
 }
 
 // The mall: each gift's picture (PNG) and animation (animated WebP, not GIF: the cache's

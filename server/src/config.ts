@@ -51,6 +51,8 @@ export interface Settings {
   /** Seed the demo accounts, which sign in with `demoPassword`. */
   demoAccounts: boolean
   demoPassword: string
+  /** The time zone of the dates the server shows and of its "today" (an IANA name). */
+  timezone: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -71,6 +73,15 @@ function baseUrl(name: string, value: string | undefined): string {
   const text = value.replace(/\/+$/, '')
   if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text)) throw new Error(`${name} must be an http:// or https:// address`)
   return text
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -101,9 +112,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE || '13812345678',
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
+    timezone: env.TIMEZONE || 'Asia/Shanghai',
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
+  if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE must be a time zone name such as Asia/Shanghai, not ${settings.timezone}`)
   if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
     throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
   }

@@ -10,6 +10,8 @@ import { meritRoutes } from './merit'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
 import { sceneRoutes } from './scenes'
+import { wishRoutes } from './wishes'
+import { registerPosterFiles, shareRoutes } from './share'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -20,9 +22,10 @@ const health = apiRoute(operations.health, {
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...giftRoutes]
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...giftRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
+  registerPosterFiles(app)
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
 import { seedGifts } from './gifts'
 import { seedResources } from './resources'
+import { seedDemoWishes, seedWishPool } from './wishes'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -10,10 +11,18 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
   (db) => seedResources(db),
+  // The demo pool is demo content: none in production.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedWishPool(db)
+  },
   (db) => seedGifts(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)
+  },
+  // The demo accounts' own wishes and helps, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoWishes(db)
   },
 ]
 

@@ -16,7 +16,9 @@ async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<
  * A batch id already counted for this user adds nothing. Returns whether it counted.
  */
 export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a caller's transaction the merit is part of it.
+  const inTransaction = (work: (trx: Db) => Promise<boolean>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     if (batchId !== undefined) {
       const inserted = await trx.insertInto('merit_batch').values({ user_id: userId, batch_id: batchId, score, created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing()).executeTakeFirst()
