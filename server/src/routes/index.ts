@@ -5,9 +5,12 @@ import { accountRoutes } from './account'
 import { cacheRoutes } from './cache'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
+import { payRoutes, registerPayNotification } from './pay'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
+import { sandboxPayRoutes } from './sandbox-pay'
 import { sceneRoutes } from './scenes'
+import { stoneRoutes } from './stones'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -17,9 +20,10 @@ const health = apiRoute(operations.health, {
 
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes]
+  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
+  registerPayNotification(app)
 }
