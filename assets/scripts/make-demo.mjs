@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, stones, avatars)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -16,6 +16,7 @@ import { backgrounds, fishSvg, lanternPage, levelPage, malletSvg, skins } from '
 import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
+import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -120,6 +121,22 @@ if (wants('guide')) {
   await page.evaluate(() => document.fonts.ready)
   await page.screenshot({ path: out('appStore/guide.png'), fullPage: true })
   console.log('drew appStore/guide.png')
+}
+
+// The lucky-stone pictures of the app package: the stone, the pay method icons, the success picture.
+const images = path.join(root, 'app', 'public', 'static', 'images')
+if (wants('stones')) {
+  for (const [name, draw, size] of [['stone.png', stoneSvg, 96], ['icon_wxpay.png', wxpaySvg, 72], ['icon_alipay.png', alipaySvg, 72], ['pay_success.png', paySuccessSvg, 320]]) {
+    await renderSvg(draw(size), size, size, path.join(images, name), true)
+    console.log('drew', `static/images/${name}`)
+  }
+}
+
+// The default avatars, as round pictures of the bucket.
+if (wants('avatars')) for (let i = 0; i < avatarCount; i++) {
+  const key = `avatar/0${i + 1}.png`
+  await renderSvg(avatarSvg(i, 240), 240, 240, out(key), true)
+  console.log('drew', key)
 }
 
 await browser.close()

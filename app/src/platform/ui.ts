@@ -32,15 +32,27 @@ export interface UiFacility {
 
 const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text')
 
+// Toasts and the loading indicator share one layer: hiding the indicator must not take away a toast shown after it.
+let loadingShown = false
+
 export const vantUi: UiFacility = {
   showToast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
+    loadingShown = false
     vantToast({ message: title, type: toastType(icon), duration, position, wordBreak: 'break-word' })
   },
-  hideToast: () => closeToast(),
+  hideToast: () => {
+    loadingShown = false
+    closeToast()
+  },
   showLoading({ title = '', mask = false } = {}) {
+    loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask })
   },
-  hideLoading: () => closeToast(),
+  hideLoading: () => {
+    if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const open = showCancel ? showConfirmDialog : showDialog
     try {
