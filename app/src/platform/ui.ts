@@ -35,10 +35,34 @@ const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : i
 // Toasts and the loading indicator share one layer: hiding the indicator must not take away a toast shown after it.
 let loadingShown = false
 
+/** The kit draws a toast as an unnamed dialog; it is a status message that screen readers announce. */
+function announceToasts() {
+  setTimeout(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
+}
+
+/** The kit labels its dialog by the title's text instead of an element's id; the title (or else the message) names it. */
+function nameDialogs() {
+  setTimeout(() => {
+    for (const [i, dialog] of [...document.querySelectorAll('.van-dialog')].entries()) {
+      const label = dialog.querySelector('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message')
+      const named = dialog.getAttribute('aria-labelledby')
+      if (!label || (named && document.getElementById(named))) continue
+      label.id ||= `ridivi-dialog-label-${i}`
+      dialog.setAttribute('aria-labelledby', label.id)
+    }
+  }, 0)
+}
+
 export const vantUi: UiFacility = {
   showToast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
     loadingShown = false
     vantToast({ message: title, type: toastType(icon), duration, position, wordBreak: 'break-word' })
+    announceToasts()
   },
   hideToast: () => {
     loadingShown = false
@@ -47,6 +71,7 @@ export const vantUi: UiFacility = {
   showLoading({ title = '', mask = false } = {}) {
     loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask })
+    announceToasts()
   },
   hideLoading: () => {
     if (!loadingShown) return
@@ -56,7 +81,9 @@ export const vantUi: UiFacility = {
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     const open = showCancel ? showConfirmDialog : showDialog
     try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      const answer = open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      nameDialogs()
+      await answer
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }

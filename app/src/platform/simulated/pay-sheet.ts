@@ -5,7 +5,7 @@
  */
 
 const STYLE = `
-.sim-pay-mask{position:fixed;inset:0;z-index:9000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center;animation:sim-pay-fade .2s}
+.sim-pay-mask{position:fixed;inset:0;z-index:9000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center}
 .sim-pay{width:100%;max-width:480px;box-sizing:border-box;background:#fff;border-radius:16px 16px 0 0;padding:18px 24px 28px;font-family:inherit;color:#1f1f1f;animation:sim-pay-up .25s}
 .sim-pay h2{margin:0;text-align:center;font-size:16px;font-weight:600;line-height:24px}
 .sim-pay-amount{margin:20px 0 4px;text-align:center;font-size:34px;font-weight:600;letter-spacing:.5px}
@@ -24,7 +24,6 @@ const STYLE = `
 .sim-pay--alipay .sim-pay-confirm{background:#0b5cd5}
 .sim-pay--appleiap .sim-pay-confirm{background:#0a5fc4}
 @keyframes sim-pay-up{from{transform:translateY(100%)}}
-@keyframes sim-pay-fade{from{opacity:0}}
 `
 
 export interface PaySheetOptions {
