@@ -1,19 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe'
+import { launchChromium } from '../support/chromium'
 import { closeOneTapPage, openLoginPage, storedUser, toast } from '../support/login'
 import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import type { RunningServer } from '../support/server'
+import { startServer, type RunningServer } from '../support/server'
 import { signedInUser } from '../support/session'
 import { balanceOf, ledgerOf, openStonePageFromMine, ordersOf, recordToasts, stonePage, stoneShots, topPage } from '../support/stones'
 
 let server: RunningServer
 let browser: Browser
 
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
+// Each flow starts from a fresh database.
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  await server?.stop()
+})
+afterAll(async () => {
+  await browser?.close()
 })
 
 const appStore = (page: Page) => page.getByRole('dialog', { name: '模拟 App Store（沙箱）' })
@@ -60,6 +69,8 @@ describe('buying stones on the simulated iPhone', () => {
     await appStore(page).getByRole('button', { name: '购买' }).click()
     await page.getByRole('heading', { name: '支付成功' }).waitFor()
     await topPage(page).getByText('appPay支付').waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expectAccessible(page)
     await page.screenshot({ path: `${stoneShots}pay-success-ios.png` })
     await page.getByRole('button', { name: '返回' }).last().click()
     await expect.poll(() => shownBalance(page)).toBe('66')
