@@ -110,8 +110,8 @@ describe('buying stones on the simulated Android phone', () => {
     // Flow 2: Alipay, "确定支付" twice at once: one order, one sheet; cancelled, nothing moves.
     await page.getByRole('button', { name: '立即购买 60 枚' }).click()
     await page.getByRole('radio', { name: '支付宝' }).click()
-    const submit = page.getByRole('button', { name: '确定支付' })
-    await Promise.all([submit.click(), submit.click()])
+    // Two clicks at once, before the first payment's sheet can cover the button.
+    await page.getByRole('button', { name: '确定支付' }).dblclick()
     const ali = sheet(page, '模拟支付宝（沙箱）')
     await ali.waitFor()
     await ali.getByText('￥6.00').waitFor()
