@@ -79,6 +79,18 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     expect(await paying).toEqual([{ errMsg: 'requestPayment:fail 订单已过期，请重新下单', errCode: -1 }, undefined])
   })
 
+  it('keeps one sheet at a time: a second payment ends the first as a cancel', async () => {
+    answerByPath({ '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }) })
+    const pay = createSimulatedPayment()
+    const first = pay.requestPayment({ provider: 'wxpay', orderInfo: WX_INFO })
+    await flushPromises()
+    const second = pay.requestPayment({ provider: 'alipay', orderInfo: ALIPAY_BODY })
+    expect(await first).toEqual([{ errMsg: 'requestPayment:fail cancel', errCode: 2 }, undefined])
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    await press('取消')
+    expect((await second)[0]).toMatchObject({ errCode: 62001 })
+  })
+
   it('offers WeChat Pay and Alipay on Android, the App Store on iOS, and an Apple channel only there', async () => {
     const pay = createSimulatedPayment()
     expect(await pay.getProvider()).toEqual([null, { provider: ['wxpay', 'alipay'] }])

@@ -50,11 +50,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string,
   return node
 }
 
-let open: HTMLElement | null = null
+/** Ends the sheet on screen, as a cancel: one payment sheet at a time. */
+let endOpen: (() => void) | null = null
 
 /** Shows the sheet; ends when the user cancels, or once the confirm action has run (or failed). */
 export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
-  open?.remove()
+  endOpen?.()
   if (!document.getElementById('sim-pay-style')) document.head.append(Object.assign(el('style', { id: 'sim-pay-style' }), { textContent: STYLE }))
   const titleId = `sim-pay-title-${Date.now()}`
   const mask = el('div', { class: 'sim-pay-mask' })
@@ -76,14 +77,15 @@ export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
   sheet.append(title, amount, rows, note, error, actions)
   mask.append(sheet)
   document.body.append(mask)
-  open = mask
 
   return new Promise((resolve) => {
     const end = (result: PaySheetEnd) => {
       mask.remove()
-      if (open === mask) open = null
+      if (endOpen === cancelled) endOpen = null
       resolve(result)
     }
+    const cancelled = () => end({ confirmed: false })
+    endOpen = cancelled
     cancel.onclick = () => end({ confirmed: false })
     confirm.onclick = async () => {
       confirm.disabled = true
