@@ -146,6 +146,7 @@ describe('buying stones on the simulated Android phone', () => {
     expect(await page.getByRole('radio').count()).toBe(0)
     expect(await page.getByRole('button', { name: '确定支付' }).isDisabled()).toBe(true)
     await expectAccessible(page)
+    await page.screenshot({ path: `${stoneShots}pay-web.png` })
     expect(ordersOf(server, user.id)).toEqual([])
     expect(phone.errors).toEqual([])
     await phone.close()
