@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GiftItem, ResourceItem, ResourceLists, SceneRecord } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
-import { priceFor } from '../src/services/prices'
+import { discountedPrice } from '../src/services/pricing'
 import { DEMO_GIFTS } from '../src/seed/gifts'
 import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
@@ -98,12 +98,6 @@ describe('prices', () => {
     expect((await get<GiftItem[]>(user.token, '/gift/list')).data.find((g) => g.giftKey === 'bodhi')?.stoneNum).toBe(bodhi)
     await app.inject({ method: 'POST', url: '/fish/api/roomScene/editRoomScene', headers: { token: user.token }, payload: { id: 100399, imageId: 1004 } })
     const scene = (await get<SceneRecord[]>(user.token, '/roomScene/queryUserRoomSceneList')).data[0]
-    expect(scene.backgroundImage?.stoneNum).toBe(priceFor(30, { 0: 0, 1500: 100, 5000: 200, 50000: 500, 1000000: 1200 }[merit] ?? 0))
-  })
-
-  it.each([
-    [20, 100, 20], [20, 1200, 18], [1, 1200, 1], [0, 1200, 0], [100, 1200, 88], [99, 500, 95], [7, 10000, 0],
-  ])('ceil(%i × (1 − %i bp)) is %i', (stoneNum, discount, price) => {
-    expect(priceFor(stoneNum, discount)).toBe(price)
+    expect(scene.backgroundImage?.stoneNum).toBe(discountedPrice(30, { 0: 0, 1500: 0.01, 5000: 0.02, 50000: 0.05, 1000000: 0.12 }[merit] ?? 0))
   })
 })

@@ -7,11 +7,14 @@ import { fileRoutes } from './files'
 import { giftRoutes } from './gifts'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
+import { payRoutes, registerPayNotification } from './pay'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
+import { sandboxPayRoutes } from './sandbox-pay'
 import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
+import { stoneRoutes } from './stones'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -22,10 +25,11 @@ const health = apiRoute(operations.health, {
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...giftRoutes]
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes, ...giftRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
   registerPosterFiles(app)
+  registerPayNotification(app)
 }

@@ -4,6 +4,7 @@ import { seedDemoAccounts } from './accounts'
 import { seedGifts } from './gifts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
+import { seedDemoLedgers, seedStoneContent } from './stones'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -15,6 +16,7 @@ const seeds: Seed[] = [
   async (db, settings) => {
     if (settings.demoAccounts) await seedWishPool(db)
   },
+  (db) => seedStoneContent(db),
   (db) => seedGifts(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
@@ -23,6 +25,10 @@ const seeds: Seed[] = [
   // The demo accounts' own wishes and helps, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoWishes(db)
+  },
+  // The demo accounts' stones and profile, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoLedgers(db)
   },
 ]
 

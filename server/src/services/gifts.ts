@@ -1,6 +1,6 @@
 import type { GiftItem } from '@ridivi/contract'
 import type { Db } from '../db'
-import { levelDiscount, priceFor, type Discount } from './prices'
+import { discountedPrice, discountRateOf } from './pricing'
 import { publicUrl, type UrlBase } from './urls'
 
 interface GiftRow {
@@ -13,14 +13,14 @@ interface GiftRow {
   count: number | null
 }
 
-function giftItem(row: GiftRow, base: UrlBase, discount: Discount): GiftItem {
+function giftItem(row: GiftRow, base: UrlBase, discountRate: number): GiftItem {
   const item: GiftItem = {
     giftKey: row.gift_key,
     name: row.name,
     previewFileUrl: publicUrl(row.preview_file_url, base),
     fileUrl: publicUrl(row.file_url, base),
     playTime: row.play_time,
-    stoneNum: priceFor(row.stone_num, discount),
+    stoneNum: discountedPrice(row.stone_num, discountRate),
   }
   const count = Number(row.count ?? 0)
   if (count > 0) item.count = count
@@ -39,12 +39,12 @@ function giftsWithCounts(db: Db, userId: number) {
 
 /** Every gift in catalogue order, at the user's price; `count` where the user holds some. */
 export async function giftList(db: Db, userId: number, base: UrlBase): Promise<GiftItem[]> {
-  const [rows, discount] = await Promise.all([giftsWithCounts(db, userId).execute(), levelDiscount(db, userId)])
-  return rows.map((row) => giftItem(row, base, discount))
+  const [rows, discountRate] = await Promise.all([giftsWithCounts(db, userId).execute(), discountRateOf(db, userId)])
+  return rows.map((row) => giftItem(row, base, discountRate))
 }
 
 /** The gifts the user holds, in catalogue order. */
 export async function backpackList(db: Db, userId: number, base: UrlBase): Promise<GiftItem[]> {
-  const [rows, discount] = await Promise.all([giftsWithCounts(db, userId).where('user_gift.count', '>', 0).execute(), levelDiscount(db, userId)])
-  return rows.map((row) => giftItem(row, base, discount))
+  const [rows, discountRate] = await Promise.all([giftsWithCounts(db, userId).where('user_gift.count', '>', 0).execute(), discountRateOf(db, userId)])
+  return rows.map((row) => giftItem(row, base, discountRate))
 }

@@ -3,8 +3,8 @@ import type { Db } from '../db'
 import type { Selectable } from 'kysely'
 import type { FileResourceTable, UserSceneTable } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
-import { levelDiscount, priceFor, type Discount } from './prices'
 import { ownUploadPath } from './uploads'
+import { discountedPrice, discountRateOf } from './pricing'
 import { publicUrl, type UrlBase } from './urls'
 
 type ResourceKind = FileResourceTable['kind']
@@ -79,8 +79,8 @@ export async function ensureUserScenes(db: Db, userId: number, now = Date.now())
 
 type ResourceRow = Pick<Selectable<FileResourceTable>, 'id' | 'kind' | 'title' | 'url' | 'cover_url' | 'hammer_url' | 'free' | 'stone_num' | 'pre_listen_time' | 'owner_user_id'>
 
-/** A resource as the user sees it: `free` 1 or 2, and the user's own price (`discount` of their level). */
-export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean, discount: Discount = 0): ResourceItem {
+/** A resource as the app sees it; `discountRate` is the user's level discount, so the price shown is the price charged. */
+export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean, discountRate = 0): ResourceItem {
   const item: ResourceItem = {
     id: row.id,
     title: row.title,
@@ -89,7 +89,7 @@ export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean, di
     free: row.free === 1 ? 1 : 2,
     // A user's own uploaded picture is theirs.
     hasResource: owned || row.owner_user_id !== null,
-    stoneNum: priceFor(row.stone_num, discount),
+    stoneNum: discountedPrice(row.stone_num, discountRate),
   }
   if (row.kind === 'music' || row.kind === 'sound') item.preListenTime = row.pre_listen_time
   if (row.cover_url) item.gifCoverUrl = publicUrl(row.cover_url, base)
@@ -124,10 +124,10 @@ async function refuseResource(db: Db, userId: number, id: number, kind: Resource
   return owned ? null : '该资源尚未拥有，请先兑换'
 }
 
-function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase, discount: Discount): SceneRecord {
+function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase, discountRate: number): SceneRecord {
   const item = (id: number | null) => {
     const r = id === null ? undefined : resources.get(id)
-    return r ? resourceItem(r, base, owned.has(r.id), discount) : undefined
+    return r ? resourceItem(r, base, owned.has(r.id), discountRate) : undefined
   }
   const fish = item(row.wooden_fish_id)
   return {
@@ -170,8 +170,8 @@ export async function loadUserScenes(db: Db, userId: number, base: UrlBase): Pro
     for (const r of await db.selectFrom('file_resource').select(RESOURCE_COLUMNS).where('id', 'in', ids).execute()) resources.set(r.id, r)
   }
   const owned = await ownedIds(db, userId)
-  const discount = await levelDiscount(db, userId)
-  return rows.map((row) => sceneRecord(row, resources, owned, base, discount))
+  const discountRate = await discountRateOf(db, userId)
+  return rows.map((row) => sceneRecord(row, resources, owned, base, discountRate))
 }
 
 export async function findUserScene(db: Db, userId: number, sceneId: number) {

@@ -1,10 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import type { DialectKind } from './helpers'
 
-/**
- * The gift catalogue and every user's backpack; paid resources answer `free` 2
- * (they were stored as 0, which no client reads as "paid").
- */
+/** The gift catalogue and every user's backpack. */
 export function m0040Gifts(_kind: DialectKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -30,8 +27,6 @@ export function m0040Gifts(_kind: DialectKind): Migration {
         .addPrimaryKeyConstraint('user_gift_pk', ['user_id', 'gift_key'])
         .addCheckConstraint('user_gift_count', sql`count >= 0 and count <= 99999`)
         .execute()
-
-      await sql`update file_resource set free = 2 where free <> 1`.execute(db)
     },
   }
 }
