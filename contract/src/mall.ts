@@ -15,8 +15,5 @@ export interface GiftItem {
   count?: number
 }
 
-/** Where an exchange was made: 1 the app, 2 a web page, 3 the WeChat mini-program. */
-export type ExchangeSource = 1 | 2 | 3
-
 /** The most gifts one exchange buys. */
 export const MAX_GIFT_EXCHANGE = 999
