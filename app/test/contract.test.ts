@@ -187,6 +187,14 @@ describe('the contract between the app and the server', () => {
     expect(room.giftList[0]).toMatchObject({ name: '莲花', stoneNum: 0, playTime: 3000, fileUrl: expect.stringMatching(/\/bucket\/gift\/lotus\.webp$/) })
     await room.getBackpackList()
     expect(room.backpackList).toEqual([])
+
+    // The demo account has stones: a resource and gifts for them.
+    UserInfoUtils.saveUserInfo(await LoginService.accountLogin({ mobile: '13800000001', password: 'muyu2024' }))
+    await expect(StoneService.exchange({ exchangeSource: 1, itemId: 1007 })).resolves.toBe(200)
+    await expect(StoneService.giftExchange({ giftKey: 'lamp', count: 2 })).resolves.toBe(200)
+    await room.getBackpackList()
+    expect(room.backpackList.map((g) => [g.giftKey, g.count])).toEqual([['lotus', 3], ['lamp', 4]])
+    expect(await StoneService.getAccountInfo()).toEqual({ balance: 330 - 50 - 40 })
   })
 
   it('types every call from the contract (each @ts-expect-error must stay an error)', () => {
