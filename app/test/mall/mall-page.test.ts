@@ -4,6 +4,7 @@ import type { GiftItem, ResourceItem, ResourceLists } from '@ridivi/contract'
 import { navigation, type HttpRequestOptions } from '@/platform'
 import MallPage from '@/pages/mall/mall.vue'
 import { setExchangeHost, type ExchangeRequest } from '@/pages/components/resource-items'
+import { useResourceStore } from '@/store/resource'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
@@ -152,5 +153,18 @@ describe('mall page', () => {
     await wrapper.find('.mall-page__backpack').trigger('click')
     await flushPromises()
     expect(navigation.getCurrentPages().at(-1)?.route).toBe('/pages/backpack/backpack')
+  })
+})
+
+describe('mall previews', () => {
+  it('stops a playing preview when another page covers the mall', async () => {
+    const { wrapper, tab } = await openMall()
+    await tab('背景音乐')
+    await wrapper.find('.bg-music-item__play').trigger('click')
+    await flushPromises()
+    expect(useResourceStore().playResId).toBe(2005)
+    await wrapper.find('[aria-label="幸运石余额"]').trigger('click')
+    await flushPromises()
+    expect(useResourceStore().playResId).toBeUndefined()
   })
 })
