@@ -16,12 +16,23 @@ export interface RunningServer {
 }
 
 /** The real app server with the built app, on a free port, over a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export interface StartOptions {
+  /** Run the compiled server (server/dist), as `npm start` does; built by `npm run build`. */
+  compiled?: boolean
+  /** Another server script, for benchmarks (it prints the same start line). */
+  script?: string
+}
+
+const compiledStart = path.join(repoRoot, 'server', 'dist', 'start.js')
+
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const dist = path.join(repoRoot, 'app', 'dist', 'index.html')
   if (!fs.existsSync(dist)) throw new Error('the app is not built: run `npm run build` first')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-e2e-'))
   const databaseFile = path.join(dir, 'e2e.sqlite')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'start.ts')], {
+  if (options.compiled && !fs.existsSync(compiledStart)) throw new Error('the server is not compiled: run `npm run build` first')
+  const args = options.script ? [options.script] : options.compiled ? [compiledStart] : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'start.ts')]
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, DATA_DIR: dir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

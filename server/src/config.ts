@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+// Two levels up from src/config.ts and from the compiled dist/start.js alike.
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 /** Fastify's `trustProxy`: off, every hop, a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | true | number | string[]

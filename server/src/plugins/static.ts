@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { repoRoot } from '../config'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 const SHARE_PAGES = ['userinfo.html', 'wooden.html', 'muyu.html']
-const pagesDir = fileURLToPath(new URL('../pages/', import.meta.url))
+const pagesDir = path.join(repoRoot, 'server', 'src', 'pages')
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
 <p style="font:16px sans-serif;padding:2em">The app is not built yet: run <code>npm run build</code>, or start everything with <code>npm start</code>.</p>`
