@@ -7,6 +7,28 @@ import { callAsUser, signedInUser, type SignedInUser } from '../support/session'
 
 export const TAP_RATE = 20
 
+/** The floor: one button that adds the same text with the same rise and fade, nothing else. */
+export const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; background: #2a1a14; }
+  button { position: absolute; left: 118px; bottom: 103px; width: 150px; height: 105px; }
+  .texts { position: absolute; left: 318px; bottom: 243px; width: 0; height: 0; pointer-events: none; }
+  .float { position: absolute; left: -30px; bottom: 0; height: 19px; font-size: 19px; line-height: 19px; white-space: nowrap; color: #fff; animation: float 0.5s linear forwards; }
+  @keyframes float { from { transform: translateY(0); opacity: 1 } to { transform: translateY(-150px); opacity: 0 } }
+</style>
+<button type="button" aria-label="木鱼"></button><div class="texts"></div>
+<script>
+  const texts = document.querySelector('.texts')
+  document.querySelector('button').addEventListener('pointerdown', () => {
+    const span = document.createElement('span')
+    span.className = 'float'
+    span.textContent = '功德+1'
+    texts.append(span)
+    if (texts.childElementCount >= 20) for (let i = 0; i < 10; i++) texts.firstElementChild.remove()
+  })
+</script></html>`
+
 export interface HomeRig {
   server: RunningServer
   user: SignedInUser
@@ -45,6 +67,9 @@ export async function openHome(browser: Browser, server?: RunningServer): Promis
   await page.waitForLoadState('networkidle')
   const box = await fish.boundingBox()
   if (!box) throw new Error('the wooden fish is not on screen')
+  // BENCH_CSS: extra rules, to try a change of style before making it.
+  if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS })
+  if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS)
   const cdp = await page.context().newCDPSession(page)
   return {
     server: running,

@@ -4,7 +4,7 @@
 // of the tap's pointer events; then what the taps cost and what reached the server.
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
-import { openHome, tapAt, TAP_RATE } from './home-rig'
+import { FLOOR_PAGE, openHome, tapAt, TAP_RATE } from './home-rig'
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 2000)
 const UPLOAD_WINDOW = 5000
@@ -12,7 +12,21 @@ const UPLOAD_WINDOW = 5000
 // entry took less, and counts as 16.
 const THRESHOLD = 16
 
-interface Observed { durations: number[]; latencies: number[]; dispatch: number[]; maxNodes: number }
+interface Observed { durations: number[]; latencies: number[]; dispatch: number[]; maxNodes: number; work: Work }
+
+/** The renderer's main thread over the taps, a tap's share (ms): all tasks, scripts, style, layout. */
+interface Work { task: number; script: number; style: number; layout: number }
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>
+
+async function mainThreadWork(cdp: Cdp, run: () => Promise<unknown>, taps: number): Promise<Work> {
+  await cdp.send('Performance.enable')
+  const read = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
+  const before = await read()
+  await run()
+  const after = await read()
+  const per = (name: string) => ((after[name] - before[name]) * 1000) / taps
+  return { task: per('TaskDuration'), script: per('ScriptDuration'), style: per('RecalcStyleDuration'), layout: per('LayoutDuration') }
+}
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -48,36 +62,16 @@ async function observeTaps(page: Page, textsSelector: string, buttonSelector: st
   }, { textsSelector, buttonSelector, threshold: THRESHOLD })
 }
 
-async function observed(page: Page, taps: number): Promise<Observed> {
+async function observed(page: Page, taps: number, work: Work): Promise<Observed> {
   // Event Timing entries are delivered after the frame that follows them.
   await page.waitForTimeout(500)
   const raw = await page.evaluate(() => (window as unknown as { __bench: { latencies: number[]; dispatch: number[]; maxNodes: number; interactions: Record<number, number> } }).__bench)
   const durations = Object.values(raw.interactions)
   while (durations.length < taps) durations.push(THRESHOLD)
-  return { durations, latencies: raw.latencies, dispatch: raw.dispatch, maxNodes: raw.maxNodes }
+  return { durations, latencies: raw.latencies, dispatch: raw.dispatch, maxNodes: raw.maxNodes, work }
 }
 
-/** The floor: one button that adds the same text with the same rise and fade, nothing else. */
-const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-  body { margin: 0; background: #2a1a14; }
-  button { position: absolute; left: 118px; bottom: 103px; width: 150px; height: 105px; }
-  .texts { position: absolute; left: 318px; bottom: 243px; width: 0; height: 0; pointer-events: none; }
-  .float { position: absolute; left: -30px; bottom: 0; height: 19px; font-size: 19px; line-height: 19px; white-space: nowrap; color: #fff; animation: float 0.5s linear forwards; }
-  @keyframes float { from { transform: translateY(0); opacity: 1 } to { transform: translateY(-150px); opacity: 0 } }
-</style>
-<button type="button" aria-label="木鱼"></button><div class="texts"></div>
-<script>
-  const texts = document.querySelector('.texts')
-  document.querySelector('button').addEventListener('pointerdown', () => {
-    const span = document.createElement('span')
-    span.className = 'float'
-    span.textContent = '功德+1'
-    texts.append(span)
-    if (texts.childElementCount >= 20) for (let i = 0; i < 10; i++) texts.firstElementChild.remove()
-  })
-</script></html>`
+
 
 async function floorRun(browser: Browser, cpu: number): Promise<Observed> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -89,8 +83,8 @@ async function floorRun(browser: Browser, cpu: number): Promise<Observed> {
     await observeTaps(page, '.texts', 'button')
     const box = await page.locator('button').boundingBox()
     if (!box) throw new Error('the floor page has no button')
-    await tapAt(page, box.x + box.width / 2, box.y + box.height / 2, TAPS)
-    return await observed(page, TAPS)
+    const work = await mainThreadWork(cdp, () => tapAt(page, box.x + box.width / 2, box.y + box.height / 2, TAPS), TAPS)
+    return await observed(page, TAPS, work)
   } finally {
     await context.close()
   }
@@ -120,8 +114,10 @@ async function appRun(browser: Browser, cpu: number) {
     const totalOf = async () => (await getJson<{ totalScore: number }>(`${server.baseUrl}/fish/api/integral/getProcessDetail`, user.token)).totalScore
     const totalBefore = await totalOf()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-    const { started, tapped } = await home.tap(TAPS)
-    const figures = await observed(page, TAPS)
+    let times = { started: 0, tapped: 0 }
+    const work = await mainThreadWork(cdp, async () => { times = await home.tap(TAPS) }, TAPS)
+    const { started, tapped } = times
+    const figures = await observed(page, TAPS, work)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     // The last window's batch goes out with the next upload tick.
     await page.waitForTimeout(UPLOAD_WINDOW + 1000)
@@ -147,17 +143,21 @@ async function appRun(browser: Browser, cpu: number) {
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`
+const workText = (w: Work) => `${w.task.toFixed(2)} / ${w.script.toFixed(2)} / ${w.style.toFixed(2)} / ${w.layout.toFixed(2)} ms`
 const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
 const browser = await launchChromium()
 try {
   console.log(`\nRidivi tap benchmark: ${TAPS} taps at ${TAP_RATE}/s`)
-  for (const cpu of [1, 4]) {
+  // BENCH_CPU=4: one rate only.
+  for (const cpu of process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4]) {
     const app = await appRun(browser, cpu)
     const floor = await floorRun(browser, cpu)
     const rows: [string, string][] = [
       ['tap → next paint p50 / p98 / max (app)', `${ms(percentile(app.durations, 50))} / ${ms(percentile(app.durations, 98))} / ${ms(Math.max(...app.durations))}`],
       ['tap → next paint p50 / p98 / max (plain page)', `${ms(percentile(floor.durations, 50))} / ${ms(percentile(floor.durations, 98))} / ${ms(Math.max(...floor.durations))}`],
       ['ratio of the p98s (goal ≤ 1.25)', (percentile(app.durations, 98) / percentile(floor.durations, 98)).toFixed(2)],
+      ['main thread a tap: tasks / script / style / layout (app)', workText(app.work)],
+      ['main thread a tap: tasks / script / style / layout (plain page)', workText(floor.work)],
       ['taps', `${TAPS} in ${app.seconds.toFixed(1)} s`],
       ['tap → floating text in the DOM p50 / p99 / max', `${percentile(app.latencies, 50).toFixed(2)} / ${percentile(app.latencies, 99).toFixed(2)} / ${Math.max(...app.latencies).toFixed(2)} ms`],
       ["browser's input delay before it p50 / p99", `${percentile(app.dispatch, 50).toFixed(2)} / ${percentile(app.dispatch, 99).toFixed(2)} ms`],
