@@ -1,5 +1,5 @@
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string
     connections?: number
     duration?: number
@@ -8,14 +8,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     body?: string
   }
-  interface Histogram {
+  export interface Histogram {
     average: number
     mean: number
     p50: number
     p99: number
     max: number
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number }
     latency: Histogram
     errors: number

@@ -39,7 +39,7 @@ async function observeTaps(page: Page, textsSelector: string, buttonSelector: st
     const w = window as unknown as { __bench: { taps: number[]; latencies: number[]; maxNodes: number; dispatch: number[]; interactions: Record<number, number> } }
     w.__bench = { taps: [], latencies: [], maxNodes: 0, dispatch: [], interactions: {} }
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
         if (!entry.interactionId || !/^pointer(down|up)$|^click$/.test(entry.name)) continue
         w.__bench.interactions[entry.interactionId] = Math.max(w.__bench.interactions[entry.interactionId] ?? 0, entry.duration)
       }

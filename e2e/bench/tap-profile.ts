@@ -25,10 +25,10 @@ async function openFloor() {
   return { page, cdp, tap: (n: number) => tapAt(page, box.x + box.width / 2, box.y + box.height / 2, n), close: () => context.close() }
 }
 try {
-  const { page, cdp } = home
+  const { cdp } = home
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (message: { value: TraceEvent[] }) => { events.push(...message.value) })
+  cdp.on('Tracing.dataCollected', (message) => { events.push(...(message.value as unknown as TraceEvent[])) })
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
