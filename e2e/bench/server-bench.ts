@@ -18,6 +18,9 @@ interface Figures { label: string; rps: number; p50: number; p99: number; max: n
 async function cannon(label: string, url: string, options: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {}): Promise<Figures> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (options.token) headers.token = options.token
+  const common = { url, connections: CONNECTIONS, method: options.method ?? 'GET', headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) }
+  // A second's warm-up (compilation, connections) before the measured run, for either server.
+  await autocannon({ ...common, duration: 1 })
   const result: Result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -69,7 +72,7 @@ function table(title: string, rows: Figures[], notes: string[] = []) {
 const mean = (rows: Figures[], key: keyof Omit<Figures, 'label'>) => rows.reduce((s, r) => s + r[key], 0) / rows.length
 
 async function withServer<T>(env: Record<string, string>, run: (server: RunningServer) => Promise<T>, script?: string): Promise<T> {
-  const server = await startServer(env, { script, compiled: !script })
+  const server = await startServer(env, { script, compiled: !script, outputToFile: true })
   try {
     return await run(server)
   } finally {

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -25,9 +25,31 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
   if (settings.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
   const sqlite = new SQLite(settings.databaseFile)
   sqlite.pragma('journal_mode = WAL')
+  // With the write-ahead log, NORMAL writes each commit to the log before it is acknowledged:
+  // a killed process loses nothing; only a power cut can lose the last commits.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), kind: 'sqlite' }
+}
+
+/** Each statement text is prepared once and its statement reused (the most recent few hundred). */
+export function withStatementCache(database: SQLite.Database, size = 500): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        statements.delete(text)
+      } else {
+        statement = database.prepare(text)
+        if (statements.size >= size) statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
 }
 
 export async function migrate(db: Db, kind: DialectKind): Promise<void> {
