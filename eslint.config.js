@@ -134,10 +134,10 @@ export default tseslint.config(
       ],
     },
     {
-      files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts'],
+      files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts', 'server/src/shared/**/*.ts'],
       patterns: [
-        { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/ and lib/ sit below routes, plugins and seeds.' },
-        { group: ['../services/*', '../../services/*'], message: 'db/ and lib/ sit below the services.', allowTypeImports: true },
+        { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/, lib/ and shared/ sit below routes, plugins and seeds.' },
+        { group: ['../services/*', '../../services/*'], message: 'db/, lib/ and shared/ sit below the services.', allowTypeImports: true },
       ],
     },
   ]),

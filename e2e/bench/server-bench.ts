@@ -1,11 +1,15 @@
 // autocannon against a bare Fastify server (the floor) and against integral/increase
 // with a token, alternating, on a SQLite file; on Postgres too when DATABASE_URL is set,
 // with one and with four workers. Then the cost of the request log line on health.
-import autocannon, { type Result } from 'autocannon'
+import type { Result } from 'autocannon'
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { openDatabase } from '../../server/src/db'
+import { setUpNewAccount } from '../../server/src/services/new-account'
+import { createSession } from '../../server/src/services/sessions'
 import { startServer, type RunningServer } from '../support/server'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -15,45 +19,81 @@ const SCENE_ID = 100399
 
 interface Figures { label: string; rps: number; p50: number; p99: number; max: number; failed: number; ok: number }
 
-async function cannon(label: string, url: string, options: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {}): Promise<Figures> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (options.token) headers.token = options.token
-  const common = { url, connections: CONNECTIONS, method: options.method ?? 'GET', headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) }
-  // A second's warm-up (compilation, connections) before the measured run, for either server.
-  await autocannon({ ...common, duration: 1 })
-  const result: Result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+const LOADERS = 4
+
+interface Load { url: string; connections: number; seconds: number; method: 'GET' | 'POST'; tokens: string[]; body?: unknown }
+
+/** One load process (load.mjs); its autocannon result. */
+function cannonProcess(load: Load): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(here, 'load.mjs'), JSON.stringify(load)], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => { out += chunk.toString() })
+    child.on('error', reject)
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`autocannon exited with ${code}`))))
   })
-  return { label, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max, failed: result.non2xx + result.errors + result.timeouts, ok: result['2xx'] }
 }
 
-async function guestToken(server: RunningServer): Promise<string> {
-  const res = await fetch(`${server.baseUrl}/fish/api/login/guestLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ duid: `bench-${randomBytes(8).toString('hex')}` }),
+/**
+ * 100 connections from four autocannon processes (one load generator alone saturates
+ * before four workers do); with tokens, each connection is a user of its own.
+ */
+async function cannon(label: string, url: string, options: { method?: 'GET' | 'POST'; tokens?: string[]; body?: unknown } = {}): Promise<Figures> {
+  const per = CONNECTIONS / LOADERS
+  const argsOf = (i: number, seconds: number): Load => ({
+    url, connections: per, seconds, method: options.method ?? 'GET', body: options.body,
+    tokens: (options.tokens ?? []).slice(i * per, (i + 1) * per),
   })
-  const answer = (await res.json()) as { code: number; data: { token: string } }
-  if (answer.code !== 200) throw new Error(`guest login failed: ${JSON.stringify(answer)}`)
-  return answer.data.token
+  // A second's warm-up (compilation, connections) before the measured run, for either server.
+  await Promise.all(Array.from({ length: LOADERS }, (_, i) => cannonProcess(argsOf(i, 1))))
+  const results = await Promise.all(Array.from({ length: LOADERS }, (_, i) => cannonProcess(argsOf(i, SECONDS))))
+  const sum = (f: (r: Result) => number) => results.reduce((t, r) => t + f(r), 0)
+  return {
+    label,
+    rps: sum((r) => r.requests.average),
+    p50: sum((r) => r.latency.p50) / results.length,
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    max: Math.max(...results.map((r) => r.latency.max)),
+    failed: sum((r) => r.non2xx + r.errors + r.timeouts),
+    ok: sum((r) => r['2xx']),
+  }
 }
+
+/** Registered users with a session each, made in the server's database through the server's code. */
+async function sessions(server: RunningServer, count: number, databaseUrl?: string): Promise<string[]> {
+  const { db } = openDatabase({ databaseUrl, databaseFile: server.databaseFile })
+  try {
+    const tokens: string[] = []
+    for (let i = 0; i < count; i++) {
+      const mobile = `136${String(process.pid % 10000).padStart(4, '0')}${String(nextUser++).padStart(4, '0')}`
+      const id = await db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('app_user')
+          .values({ mobile, password_hash: null, nick_name: '压测', head_img: '', open_id: null, duid: null, self_invite_code: `B${mobile.slice(3)}`, created_at: Date.now() })
+          .returning('id').executeTakeFirstOrThrow()
+        await setUpNewAccount(trx, row.id)
+        return row.id
+      })
+      tokens.push(await createSession(db, id, 30))
+    }
+    return tokens
+  } finally {
+    await db.destroy()
+  }
+}
+let nextUser = 0
 
 async function totalOf(server: RunningServer, token: string): Promise<number> {
   const res = await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token } })
   return ((await res.json()) as { data: { totalScore: number } }).data.totalScore
 }
 
-/** Increases against one server; checks that every acknowledged increase counted. */
-async function increases(label: string, server: RunningServer): Promise<Figures> {
-  const token = await guestToken(server)
-  const before = await totalOf(server, token)
-  const figures = await cannon(label, `${server.baseUrl}/fish/api/integral/increase`, { method: 'POST', token, body: { sceneId: SCENE_ID, score: 1 } })
-  const rose = (await totalOf(server, token)) - before
+/** Increases against one server, a user for each connection; checks that every acknowledged increase counted. */
+async function increases(label: string, server: RunningServer, databaseUrl?: string): Promise<Figures> {
+  const tokens = await sessions(server, CONNECTIONS, databaseUrl)
+  const total = async () => (await Promise.all(tokens.map((t) => totalOf(server, t)))).reduce((a, b) => a + b, 0)
+  const before = await total()
+  const figures = await cannon(label, `${server.baseUrl}/fish/api/integral/increase`, { method: 'POST', tokens, body: { sceneId: SCENE_ID, score: 1 } })
+  const rose = (await total()) - before
   if (figures.failed) console.log(`  ${label}: ${figures.failed} requests failed`)
   // Answers still in flight when the run stops may count without being acknowledged, never the reverse.
   if (rose < figures.ok) console.log(`  ${label}: only ${rose} of ${figures.ok} acknowledged increases counted`)
@@ -80,7 +120,7 @@ async function withServer<T>(env: Record<string, string>, run: (server: RunningS
   }
 }
 
-console.log(`Ridivi server benchmark: autocannon -c ${CONNECTIONS}, ${SECONDS} s a run`)
+console.log(`Ridivi server benchmark: autocannon, ${CONNECTIONS} connections (a user each) from ${LOADERS} processes, ${SECONDS} s a run after 1 s of warm-up`)
 
 // SQLite: bare and increase alternating twice.
 {
@@ -89,7 +129,7 @@ console.log(`Ridivi server benchmark: autocannon -c ${CONNECTIONS}, ${SECONDS} s
   const real: Figures[] = []
   for (let round = 1; round <= 2; round++) {
     const b = await withServer({}, (s) => cannon(`bare Fastify, round ${round}`, `${s.baseUrl}/fish/api/integral/increase`, { method: 'POST', body: { sceneId: SCENE_ID, score: 1 } }), path.join(here, 'bare-server.mjs'))
-    const r = await withServer({}, (s) => increases(`integral/increase, SQLite file, round ${round}`, s))
+    const r = await withServer({ DATABASE_URL: '' }, (s) => increases(`integral/increase, SQLite file, round ${round}`, s))
     bare.push(b)
     real.push(r)
     rows.push(b, r)
@@ -102,8 +142,8 @@ console.log(`Ridivi server benchmark: autocannon -c ${CONNECTIONS}, ${SECONDS} s
 
 // The request log line: health with and without it.
 {
-  const on = await withServer({ LOG_REQUESTS: '1' }, (s) => cannon('health, log line on', `${s.baseUrl}/fish/api/health`))
-  const off = await withServer({ LOG_REQUESTS: '0' }, (s) => cannon('health, log line off', `${s.baseUrl}/fish/api/health`))
+  const on = await withServer({ LOG_REQUESTS: '1', DATABASE_URL: '' }, (s) => cannon('health, log line on', `${s.baseUrl}/fish/api/health`))
+  const off = await withServer({ LOG_REQUESTS: '0', DATABASE_URL: '' }, (s) => cannon('health, log line off', `${s.baseUrl}/fish/api/health`))
   table('The request log line', [on, off], [`the log line costs ${((1 - on.rps / off.rps) * 100).toFixed(1)} % (goal ≤ 10 %)`])
 }
 
@@ -125,8 +165,10 @@ if (databaseUrl) {
     const bare: Figures[] = []
     for (let round = 1; round <= 2; round++) {
       bare.push(await withServer({}, (s) => cannon(`bare Fastify, round ${round}`, `${s.baseUrl}/fish/api/integral/increase`, { method: 'POST', body: { sceneId: SCENE_ID, score: 1 } }), path.join(here, 'bare-server.mjs')))
-      one.push(await withServer({ DATABASE_URL: await inSchema(), WORKERS: '1' }, (s) => increases(`integral/increase, Postgres, 1 worker, round ${round}`, s)))
-      four.push(await withServer({ DATABASE_URL: await inSchema(), WORKERS: '4' }, (s) => increases(`integral/increase, Postgres, 4 workers, round ${round}`, s)))
+      const urlOne = await inSchema()
+      one.push(await withServer({ DATABASE_URL: urlOne, WORKERS: '1' }, (s) => increases(`integral/increase, Postgres, 1 worker, round ${round}`, s, urlOne)))
+      const urlFour = await inSchema()
+      four.push(await withServer({ DATABASE_URL: urlFour, WORKERS: '4' }, (s) => increases(`integral/increase, Postgres, 4 workers, round ${round}`, s, urlFour)))
       rows.push(bare[round - 1], one[round - 1], four[round - 1])
     }
     table('integral/increase with a token on Postgres', rows, [

@@ -49,11 +49,21 @@ export interface Settings {
   /** Seed the demo accounts, which sign in with `demoPassword`. */
   demoAccounts: boolean
   demoPassword: string
+  /** Server processes on the one port (node:cluster); more than one needs Postgres. */
+  workers: number
+  /** Migrate and seed at start; a cluster's workers leave that to the primary. */
+  prepareDatabase: boolean
 }
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+function workerCount(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1 || Number(value) > 256) throw new Error('WORKERS must be a whole number from 1 to 256')
+  return Number(value)
 }
 
 export function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -98,9 +108,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE || '13812345678',
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
+    workers: workerCount(env.WORKERS),
+    prepareDatabase: true,
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error(`WORKERS=${settings.workers} needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite`)
+  }
   if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
     throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
   }

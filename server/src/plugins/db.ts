@@ -20,8 +20,10 @@ export const dbPlugin = fp(
     app.addHook('onClose', async () => {
       await db.destroy()
     })
-    await migrate(db, kind)
-    await seedDemoContent(db, app.settings)
+    if (app.settings.prepareDatabase) {
+      await migrate(db, kind)
+      await seedDemoContent(db, app.settings)
+    }
     const shared = await openSharedState(db, kind, app.settings.databaseUrl)
     // Hooks run in reverse order on close: the bus goes before the database.
     app.addHook('onClose', () => shared.close())
