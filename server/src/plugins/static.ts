@@ -50,9 +50,11 @@ export const staticPlugin = fp(
       index: false,
       // The build writes .br and .gz copies of the text files; a browser that takes them gets them.
       preCompressed: true,
+      // Set here alone: the compressed copies are sent on another path, which would set its own.
+      cacheControl: false,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names.
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
       },
     })
   }
