@@ -111,7 +111,10 @@ function table(title: string, rows: Figures[], notes: string[] = []) {
 }
 const mean = (rows: Figures[], key: keyof Omit<Figures, 'label'>) => rows.reduce((s, r) => s + r[key], 0) / rows.length
 
-async function withServer<T>(env: Record<string, string>, run: (server: RunningServer) => Promise<T>, script?: string): Promise<T> {
+// BENCH_SERVER: another build of the server to measure in place of this one (an earlier version, say).
+const otherServer = process.env.BENCH_SERVER
+
+async function withServer<T>(env: Record<string, string>, run: (server: RunningServer) => Promise<T>, script = otherServer): Promise<T> {
   const server = await startServer(env, { script, compiled: !script, outputToFile: true })
   try {
     return await run(server)
