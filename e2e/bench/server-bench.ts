@@ -143,11 +143,15 @@ console.log(`Ridivi server benchmark: autocannon, ${CONNECTIONS} connections (a 
   ])
 }
 
-// The request log line: health with and without it.
+// The request log line: health with and without it, alternating twice.
 {
-  const on = await withServer({ LOG_REQUESTS: '1', DATABASE_URL: '' }, (s) => cannon('health, log line on', `${s.baseUrl}/fish/api/health`))
-  const off = await withServer({ LOG_REQUESTS: '0', DATABASE_URL: '' }, (s) => cannon('health, log line off', `${s.baseUrl}/fish/api/health`))
-  table('The request log line', [on, off], [`the log line costs ${((1 - on.rps / off.rps) * 100).toFixed(1)} % (goal ≤ 10 %)`])
+  const on: Figures[] = []
+  const off: Figures[] = []
+  for (let round = 1; round <= 2; round++) {
+    on.push(await withServer({ LOG_REQUESTS: '1', DATABASE_URL: '' }, (s) => cannon(`health, log line on, round ${round}`, `${s.baseUrl}/fish/api/health`)))
+    off.push(await withServer({ LOG_REQUESTS: '0', DATABASE_URL: '' }, (s) => cannon(`health, log line off, round ${round}`, `${s.baseUrl}/fish/api/health`)))
+  }
+  table('The request log line', [on[0], off[0], on[1], off[1]], [`the log line costs ${((1 - mean(on, 'rps') / mean(off, 'rps')) * 100).toFixed(1)} % (goal ≤ 10 %)`])
 }
 
 // Postgres: one and four workers, each in a schema of its own.

@@ -1,6 +1,8 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import path from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../config'
@@ -13,6 +15,8 @@ export interface OpenDatabase {
   db: Db
   kind: DialectKind
 }
+
+const requireHere = createRequire(import.meta.url)
 
 // bigint columns (times) come back from Postgres as text unless told otherwise.
 pg.types.setTypeParser(20, (value: string) => Number(value))
@@ -30,14 +34,41 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), kind: 'sqlite' }
+  const stopCheckpoints = settings.databaseFile === ':memory:' ? undefined : checkpointInBackground(sqlite, settings.databaseFile)
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, stopCheckpoints) }) }), kind: 'sqlite' }
+}
+
+/**
+ * Moving the write-ahead log into the database file (a checkpoint, with its sync to disk)
+ * happens on a connection of its own in a worker thread, a few times a second, instead of
+ * inside whichever commit filled the log: no request waits for it. Should the worker fail,
+ * the connection checkpoints itself again, as SQLite does by default.
+ */
+function checkpointInBackground(sqlite: SQLite.Database, file: string): () => void {
+  const worker = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads')
+    const SQLite = require(workerData.module)
+    const db = new SQLite(workerData.file)
+    db.pragma('busy_timeout = 5000')
+    const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)') } catch {} }, 250)
+    parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+  `, { eval: true, workerData: { file, module: requireHere.resolve('better-sqlite3') } })
+  worker.unref()
+  sqlite.pragma('wal_autocheckpoint = 0')
+  worker.once('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return () => worker.postMessage('stop')
 }
 
 /** Each statement text is prepared once and its statement reused (the most recent few hundred). */
-export function withStatementCache(database: SQLite.Database, size = 500): SqliteDatabase {
+export function withStatementCache(database: SQLite.Database, size = 500, onClose?: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
-    close: () => database.close(),
+    close: () => {
+      onClose?.()
+      database.close()
+    },
     prepare(text: string) {
       let statement = statements.get(text)
       if (statement) {
