@@ -38,7 +38,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   const fd = options.outputToFile ? fs.openSync(logFile, 'a') : null
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, DATA_DIR: dir, ...env },
+    // SQLite in the temporary folder unless the caller names a database: the fixtures write that file.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, DATA_DIR: dir, DATABASE_URL: '', WORKERS: '', ...env },
     stdio: fd === null ? ['ignore', 'pipe', 'pipe'] : ['ignore', fd, fd],
   })
   if (fd !== null) fs.closeSync(fd)
