@@ -2,6 +2,7 @@ import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProv
 import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
 import type { GiftItem } from './mall'
 import type { UserProfile } from './user'
+import type { MeritStatistics } from './practice'
 import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
 import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
 import type {
@@ -39,7 +40,7 @@ export const operations = {
   addCustomizeImage: op<Own & { sceneId: number; imageUrl: string }, ResourceItem>('POST', '/roomScene/addCustomizeImage'),
   getUserResourceList: op<Own & { sceneId?: number }, ResourceLists>('GET', '/fileResource/getUserResourceList'),
   getOrderDetail: op<Own & { fileResourceId: number }, ResourceItem>('GET', '/fileResource/orderDetail'),
-  increaseScore: op<Own & { sceneId: number; score: number; batchId?: string }, null>('POST', '/integral/increase'),
+  increaseScore: op<Own & { sceneId: number; score: number; batchId?: string; beats?: number }, null>('POST', '/integral/increase'),
   getProcessDetail: op<Own, ProcessDetail>('GET', '/integral/getProcessDetail'),
 
   // Pictures: one image file as the multipart field "file"; answers its address
@@ -114,6 +115,9 @@ export const operations = {
   giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue }, null>('POST', '/gift/exchange'),
   /** A paid resource for stones; one already owned costs nothing again. */
   exchange: op<Own & { exchangeSource: OrderSourceValue; itemId: number }, null>('POST', '/pay/exchange'),
+
+  // Practice statistics: the last `days` days (30 when absent), streaks and totals
+  getMeritStatistics: op<Own & { days?: number }, MeritStatistics>('GET', '/integral/statistics'),
 }
 
 export type Operations = typeof operations

@@ -27,3 +27,9 @@ export function startOfDay(ms: number, timeZone: string): number {
   const offset = asUtc - Math.floor(ms / 1000) * 1000
   return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day)) - offset
 }
+
+/** "YYYY-MM-DD" of the day (in the time zone) that holds the instant. */
+export function dayOf(ms: number, timeZone: string): string {
+  const p = partsOf(ms, timeZone)
+  return `${p.year}-${p.month}-${p.day}`
+}

@@ -17,9 +17,9 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
   return outcome === 'counted'
 }
 
-/** Merit beaten in one of the user's scenes; the theme is the scene's. */
-export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string): Promise<void> {
-  const outcome = await addMeritTogether(db, { userId, sceneId, score, batchId, now: Date.now() })
+/** Merit beaten in one of the user's scenes (in `beats` beats, when told); the theme is the scene's. */
+export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
+  const outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now: Date.now() })
   if (outcome === 'no-scene') throw notFound('场景不存在')
 }
 
