@@ -1,6 +1,7 @@
 import { image, permission } from '../image'
 import { accountLogin } from '../login'
 import { album, simulatedAlbum } from '../album'
+import { motion, simulatedMotion } from '../motion'
 import { share } from '../share'
 import { payment } from '../payment'
 import { nativePlugins } from '../plugins'
@@ -31,4 +32,5 @@ export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void
   share.$use(createSimulatedShare())
   album.$use(simulatedAlbum)
   payment.$use(createSimulatedPayment())
+  motion.$use(simulatedMotion)
 }
