@@ -56,7 +56,7 @@ describe('merit offline', () => {
     for (let i = 0; i < 50; i++) await fish(page).tap()
     // The counter and the level bar go on from the phone's own count.
     expect(await counter(page)).toBe(50 * perBeat)
-    const mark = page.getByRole('status', { name: /离线中/ })
+    const mark = page.getByText('功德将在联网后上传')
     await mark.waitFor({ timeout: 7000 })
     await page.screenshot({ path: `${shots}home-offline.png` })
     await expectAccessible(page)
@@ -68,7 +68,7 @@ describe('merit offline', () => {
     await openHome(again)
     await expect.poll(() => serverTotal(user), { timeout: 8000, interval: 200 }).toBe(50 * perBeat)
     await expect.poll(() => storedBatches(again), { timeout: 3000 }).toBe(0)
-    expect(await again.getByRole('status', { name: /离线中/ }).count()).toBe(0)
+    expect(await again.getByText('功德将在联网后上传').count()).toBe(0)
 
     // Opened once more: nothing is sent again, and nothing counts twice.
     const sentBefore = increases.length
