@@ -17,8 +17,8 @@ export const browserKeyboard: KeyboardFacility = {
     const handler = (event: KeyboardEvent) => {
       if (event.code !== 'Space' && event.key !== ' ') return
       if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
-      const target = event.target
-      if (target instanceof Element && target.closest(OWN_SPACE)) return
+      const target = event.target as Partial<Element> | null
+      if (typeof target?.closest === 'function' && target.closest(OWN_SPACE)) return
       event.preventDefault()
       listener()
     }
