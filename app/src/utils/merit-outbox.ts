@@ -36,7 +36,7 @@ function refused(error: unknown): boolean {
 }
 
 export interface MeritOutbox {
-  /** Keeps the batch, then sends it with whatever else waits. */
+  /** Keeps the batch, sends it at once, then whatever else waits. */
   submit(batch: NewBatch): Promise<void>
   /** Sends what is kept for the signed-in user, oldest first, one at a time; stops at the first send without an answer. */
   flush(): Promise<void>
@@ -126,25 +126,37 @@ export function createMeritOutbox(deps: {
     }
   }
 
+  const inFlight = new Set<string>()
+
+  /** Sends one batch; true when it is settled (counted or refused), false when it must wait. */
+  async function sendOne(batch: StoredBatch): Promise<boolean> {
+    inFlight.add(batch.batchId)
+    // Marked before it leaves: from now on the server may have it.
+    if (!batch.tried) deps.storage.set(keyOf(batch.batchId), { ...batch, tried: true })
+    try {
+      await deps.send(batch)
+      deps.storage.remove(keyOf(batch.batchId))
+      lastUnanswered = false
+      return true
+    } catch (error) {
+      if (refused(error)) {
+        // Refused (a scene deleted meanwhile, a bad amount): sending it again would be refused again.
+        deps.storage.remove(keyOf(batch.batchId))
+        lastUnanswered = false
+        return true
+      }
+      lastUnanswered = true
+      return false
+    } finally {
+      inFlight.delete(batch.batchId)
+    }
+  }
+
   async function sendAll() {
     for (const batch of mine()) {
       if (!online) break
-      // Marked before it leaves: from now on the server may have it.
-      if (!batch.tried) deps.storage.set(keyOf(batch.batchId), { ...batch, tried: true })
-      try {
-        await deps.send(batch)
-        deps.storage.remove(keyOf(batch.batchId))
-        lastUnanswered = false
-      } catch (error) {
-        if (refused(error)) {
-          // Refused (a scene deleted meanwhile, a bad amount): sending it again would be refused again.
-          deps.storage.remove(keyOf(batch.batchId))
-          lastUnanswered = false
-        } else {
-          lastUnanswered = true
-          break
-        }
-      }
+      if (inFlight.has(batch.batchId)) continue
+      if (!(await sendOne(batch))) break
     }
   }
 
@@ -171,13 +183,20 @@ export function createMeritOutbox(deps: {
   return {
     waiting,
     stored: mine,
-    submit(batch) {
+    async submit(batch) {
       const user = deps.userId()
-      if (user === undefined) return Promise.resolve()
-      deps.storage.set(keyOf(batch.batchId), { ...batch, userId: user, time: now() })
+      if (user === undefined) return
+      const stored: StoredBatch = { ...batch, userId: user, time: now() }
+      deps.storage.set(keyOf(batch.batchId), stored)
       bound()
       refresh()
-      return flush()
+      // A new batch leaves at once (the page may be closing); older ones follow in order behind it.
+      const older = mine().some((b) => b.batchId !== batch.batchId && !inFlight.has(b.batchId))
+      // A merge at the bound may have taken it in: then it goes with the others.
+      const settled = online && deps.storage.get(keyOf(batch.batchId)) ? await sendOne(stored) : online
+      refresh()
+      // The network answers again: what waited from before follows.
+      if (older && settled) await flush()
     },
     flush,
     setOnline(value) {

@@ -54,18 +54,18 @@ describe('the merit outbox', () => {
     expect(box.waiting.value).toBe(left.length > 0)
   })
 
-  it('sends what is kept oldest first, with the same ids, and stops at the first send without an answer', async () => {
+  it('sends a new batch at once, then what is kept oldest first with the same ids, stopping at the first send without an answer', async () => {
     let network: Answer = 'none'
     const { box, sent, kept } = setUp({ answer: () => network })
     await box.submit(batch('a'))
     await box.submit(batch('b'))
     await box.submit(batch('c'))
-    // Each submit tried the oldest first and stopped there.
-    expect(sent.map((b) => b.batchId)).toEqual(['a', 'a', 'a'])
+    // Each new one was tried once; after a failure nothing older is tried again at once.
+    expect(sent.map((b) => b.batchId)).toEqual(['a', 'b', 'c'])
     expect(kept()).toEqual(['a', 'b', 'c'])
     network = 'ok'
-    await box.flush()
-    expect(sent.slice(3).map((b) => [b.batchId, b.score])).toEqual([['a', 10], ['b', 10], ['c', 10]])
+    await box.submit(batch('d'))
+    expect(sent.slice(3).map((b) => [b.batchId, b.score])).toEqual([['d', 10], ['a', 10], ['b', 10], ['c', 10]])
     expect(kept()).toEqual([])
     expect(box.waiting.value).toBe(false)
   })
@@ -101,13 +101,20 @@ describe('the merit outbox', () => {
     expect(sent.reduce((sum, b) => sum + b.score, 0)).toBe(150)
   })
 
-  it('never merges a batch that was sent once (the server may have counted it): the store grows instead', async () => {
+  it('never merges a batch that was sent once (the server may have counted it): the store grows past the bound instead', async () => {
     const { box, kept } = setUp({ limit: 2, answer: () => 'none' })
     await box.submit(batch('a'))
+    box.setOnline(false)
     await box.submit(batch('b'))
     await box.submit(batch('c'))
-    // Only "a" left the phone; "b" and "c" were never tried and are merged.
+    // "a" left the phone and keeps its id; "b" and "c" never did, and are merged.
     expect(kept()).toEqual(['a', 'merged-0'])
+    // Online again, but "a" still gets no answer: the rest waits behind it, unsent, and merges on.
+    box.setOnline(true)
+    await box.flush()
+    await box.submit(batch('d'))
+    expect(kept()).toEqual(['a', 'merged-1'])
+    expect(box.stored().map((b) => b.score)).toEqual([10, 30])
   })
 
   it('keeps each user\'s batches for that user', async () => {
