@@ -20,7 +20,10 @@ export const PracticeStorageKey = {
 interface GoalSetting { value: number; inRooms: boolean }
 interface DayRecord { userId: number | null; day: string; beats: number; celebrated: boolean }
 
-export const clampGoal = (value: number) => Math.min(GOAL_MAX, Math.max(GOAL_MIN, Math.round(Number(value) || GOAL_DEFAULT)))
+export function clampGoal(value: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.min(GOAL_MAX, Math.max(GOAL_MIN, Math.round(n))) : GOAL_DEFAULT
+}
 
 export interface Practice {
   goal: Ref<number>
