@@ -98,6 +98,19 @@ describe('practice statistics', () => {
     expect(await page.getByRole('img', { name: /近30天功德柱状图/ }).getAttribute('aria-label')).toContain(`今日${stats.todayScore}`)
 
     await page.screenshot({ path: `${shots}statistics.png` })
+    // The goal is set here, within its bounds.
+    const goal = page.getByLabel('每日敲击目标')
+    await goal.fill('50')
+    await goal.press('Enter')
+    await page.getByTestId('goal-count').filter({ hasText: '0 / 50 次' }).waitFor()
+    await goal.fill('200000')
+    await goal.press('Enter')
+    await page.getByTestId('goal-count').filter({ hasText: '0 / 100000 次' }).waitFor()
+    await page.getByRole('button', { name: '减少目标' }).click()
+    expect(await goal.inputValue()).toBe('99999')
+    await page.getByRole('switch', { name: '房间中显示目标' }).click()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_DailyGoal_') ?? 'null'))).toEqual({ value: 99999, inRooms: true })
+
     await page.locator('.practice-page__heatmap').scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${shots}statistics-year.png` })
     await expectAccessible(page)
