@@ -48,6 +48,19 @@ export interface Settings {
   /** Seed the demo accounts, which sign in with `demoPassword`. */
   demoAccounts: boolean
   demoPassword: string
+  /** IANA time zone of "today" (today's activities) and of the times in answers. */
+  timezone: string
+  /** How room pushes reach the processes serving a room: in this process, or over Postgres LISTEN/NOTIFY. */
+  pushBus: 'memory' | 'postgres'
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -97,9 +110,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPhone: env.DEMO_PHONE || '13812345678',
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
+    timezone: env.TIMEZONE || 'Asia/Shanghai',
+    pushBus: env.PUSH_BUS === 'memory' || env.PUSH_BUS === 'postgres' ? env.PUSH_BUS : env.DATABASE_URL ? 'postgres' : 'memory',
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
+  if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE ${settings.timezone} is not a time zone name (for example Asia/Shanghai)`)
+  if (settings.pushBus === 'postgres' && !settings.databaseUrl) settings.pushBus = 'memory'
   if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
     throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
   }

@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { operations } from '@ridivi/contract'
 import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
+import { activityRoutes } from './activities'
+import { barrageRoutes } from './barrage'
+import { pushRoutes } from './push'
+import { roomRoutes } from './rooms'
 import { cacheRoutes } from './cache'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
@@ -17,7 +21,13 @@ const health = apiRoute(operations.health, {
 
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes]
+  return [
+    health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
+    ...activityRoutes,
+    ...roomRoutes,
+    ...barrageRoutes,
+    ...pushRoutes,
+  ]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -2,6 +2,7 @@ import type { Settings } from '../config'
 import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
+import { seedRooms, seedSelfBuiltRooms } from './rooms'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -9,9 +10,14 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
   (db) => seedResources(db),
+  (db) => seedRooms(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)
+  },
+  // The demo accounts' own rooms need the accounts.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedSelfBuiltRooms(db)
   },
 ]
 

@@ -2,7 +2,11 @@ import { sql } from 'kysely'
 import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
+import { activityIdOf, addActivityMerit, roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
+
+/** The theme total that merit beaten in rooms counts towards. */
+const ROOM_THEME = 'room'
 
 /** The theme a scene's merit counts towards; rooms add their own kinds with their scenes. */
 async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<string | null> {
@@ -15,7 +19,11 @@ async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<
  * Exported for the rooms, whose scenes count merit under their own kinds.
  * A batch id already counted for this user adds nothing. Returns whether it counted.
  */
-export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {
+export async function addMerit(
+  db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now(),
+  /** More that counts with this merit, in the same transaction and only when it counts. */
+  alsoCount?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (batchId !== undefined) {
       const inserted = await trx.insertInto('merit_batch').values({ user_id: userId, batch_id: batchId, score, created_at: now })
@@ -28,15 +36,22 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
     await trx.insertInto('user_theme_merit').values({ user_id: userId, theme_kind: kind, total_score: score, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + ${score}`, updated_at: now }))
       .execute()
+    await alsoCount?.(trx)
     return true
   })
 }
 
-/** Merit beaten in one of the user's scenes. */
+/** Merit beaten in one of the user's scenes, or in a room (then it counts for the room's activity too). */
 export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string): Promise<void> {
   const kind = await sceneThemeKind(db, userId, sceneId)
-  if (!kind) throw notFound('场景不存在')
-  await addMerit(db, userId, kind, score, batchId)
+  if (kind) {
+    await addMerit(db, userId, kind, score, batchId)
+    return
+  }
+  const room = await roomOfScene(db, sceneId)
+  if (!room) throw notFound('场景不存在')
+  const now = Date.now()
+  await addMerit(db, userId, ROOM_THEME, score, batchId, now, (trx) => addActivityMerit(trx, userId, activityIdOf(room), score, now))
 }
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {
