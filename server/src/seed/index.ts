@@ -10,7 +10,7 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
   (db) => seedResources(db),
-  (db) => seedRooms(db),
+  (db, settings) => seedRooms(db, settings.demoAccounts),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)

@@ -80,8 +80,11 @@ export const SELF_BUILT_ROOMS: SelfBuiltRoom[] = [
   { owner: '13800000002', name: '福慧双修', auditState: 0, extra3: JSON.stringify({ text: '福慧双修', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 }), heat: 0, cover: 'room/cover-5.jpg', imageId: 1002, topic: '福慧双修 自在安然', woodenText: '福慧+' },
 ]
 
-/** Dictionaries, sensitive words, the demo visitors and the official rooms. */
-export async function seedRooms(db: Db, now = Date.now()): Promise<void> {
+/**
+ * Dictionaries, sensitive words and the official rooms; outside production also the
+ * demo visitors and a little history in the open rooms' barrage.
+ */
+export async function seedRooms(db: Db, demo: boolean, now = Date.now()): Promise<void> {
   for (const [sort, [key, val]] of ACTIVITY_LABELS.entries()) {
     await db.insertInto('dict_item').values({ code: 'activity_label', dict_key: key, dict_val: val, sort })
       .onConflict((oc) => oc.columns(['code', 'dict_key']).doNothing()).execute()
@@ -89,7 +92,7 @@ export async function seedRooms(db: Db, now = Date.now()): Promise<void> {
   for (const word of SENSITIVE_WORDS) {
     await db.insertInto('sensitive_word').values({ word }).onConflict((oc) => oc.column('word').doNothing()).execute()
   }
-  const visitors = await seedDemoVisitors(db, now)
+  const visitors = demo ? await seedDemoVisitors(db, now) : []
 
   for (const [sort, r] of OFFICIAL_ROOMS.entries()) {
     const id = OFFICIAL_SCENE_BASE + r.activityId
