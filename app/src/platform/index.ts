@@ -19,4 +19,5 @@ export { accountLogin, type AccountLoginFacility, type LoginProvider, type Login
 export { PageStackView } from './navigation/view'
 export { installNativeShell } from './native'
 export { installSimulatedPhone } from './simulated'
+export { BarrageView } from './barrage'
 export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from './nirvana-pns'

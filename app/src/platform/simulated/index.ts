@@ -1,12 +1,18 @@
+import { appConfig } from '@/config'
+import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
 import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
+import { createSimulatedJPush } from './jpush'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
+import { openSimulatedNotificationSettings } from './notification-settings'
 
-/** On the simulated phones: account providers and one-tap number authentication. */
+/** On the simulated phones: account providers, one-tap number authentication and push. */
 export function installSimulatedPhone(): void {
   if (!profile.isSimulated()) return
   accountLogin.$use(createSimulatedAccountLogin())
   nativePlugins.register('AliCloud-NirvanaPns', createSimulatedNirvanaPns())
+  nativePlugins.register('JG-JPush', createSimulatedJPush())
+  device.$use({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) })
 }
