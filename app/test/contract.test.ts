@@ -14,8 +14,9 @@ import { LoginService } from '@/service/LoginService'
 import { mineService } from '@/service/mineService'
 import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
+import { ImageUpload, UPLOAD_IMAGE_PATH } from '@/utils/ImageUpload'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { buildTestApp } from '../../server/test/helpers'
+import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
 
 /*
  * The app's service functions against the real app server, through the app's
@@ -26,18 +27,29 @@ import { buildTestApp } from '../../server/test/helpers'
 let server: FastifyInstance
 let printed: string[]
 const reached = new Set<string>()
+const localFiles = new Map<string, Blob>()
 
 beforeEach(async () => {
   server = await buildTestApp({ smsConsole: true })
   printed = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { printed.push(args.join(' ')) })
   const viaServer: typeof fetch = async (input, init = {}) => {
+    // Local files of the test: their bytes.
+    const local = localFiles.get(String(input))
+    if (local) return new Response(local)
     const url = new URL(String(input))
+    let headers = init.headers as Record<string, string>
+    let payload = init.body as string | Buffer | undefined
+    if (init.body instanceof FormData) {
+      const form = new Request('http://form.invalid/', { method: 'POST', body: init.body })
+      headers = { ...headers, 'content-type': form.headers.get('content-type') ?? '' }
+      payload = Buffer.from(await form.arrayBuffer())
+    }
     const answer = await server.inject({
       method: (init.method ?? 'GET') as 'GET' | 'POST',
       url: url.pathname + url.search,
-      headers: init.headers as Record<string, string>,
-      payload: init.body as string | undefined,
+      headers,
+      payload,
     })
     if (answer.statusCode === 200 && answer.json<{ code: number }>().code === 200) reached.add(`${init.method} ${url.pathname}`)
     return new Response(answer.body, { status: answer.statusCode, headers: { 'content-type': String(answer.headers['content-type'] ?? '') } })
@@ -92,8 +104,11 @@ describe('the contract between the app and the server', () => {
     const scenes = (await RoomSceneService.queryUserRoomSceneList()) as SceneRecord[]
     expect(scenes.map((s) => s.id)).toEqual([100399, 100400, 100401, 100402, 100403])
     await expect(RoomSceneService.editRoomSceneInfo({ id: 100399, topic: '契约', beatMode: 1 })).resolves.toBe(200)
-    const upload = await RoomSceneService.addCustomizeImage({ sceneId: 100403, imageUrl: 'https://img.example.com/c.jpg' })
-    expect(upload).toMatchObject({ url: 'https://img.example.com/c.jpg', hasResource: true })
+    localFiles.set('local://photo', new Blob([PICTURE_BYTES.png], { type: 'image/png' }))
+    const picture = await ImageUpload.uploadImage({ url: UPLOAD_IMAGE_PATH, filePath: 'local://photo' })
+    expect(picture).toMatch(/\/uploads\/[\w-]{22}\.png$/)
+    const upload = await RoomSceneService.addCustomizeImage({ sceneId: 100403, imageUrl: picture })
+    expect(upload).toMatchObject({ url: picture, hasResource: true })
 
     const lists = await IntegralService.getUserResourceList({ sceneId: 100399 })
     expect(lists.imageResourceList.find((r) => r.inUse)?.id).toBe(1001)

@@ -22,6 +22,10 @@ import {
   type NetworkStatus,
   type NetworkType,
   type ToastOptions,
+  type UploadFileOptions,
+  type ImageCompletion,
+  image as imageFacility,
+  permission,
 } from '@/platform'
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
@@ -34,9 +38,11 @@ export type FakeAnswer = Completion | ((request: HttpRequestOptions) => Completi
 /** An HTTP client that records every request and answers from a script. */
 export function createFakeHttp() {
   const requests: HttpRequestOptions[] = []
+  const uploads: UploadFileOptions[] = []
   let answer: FakeAnswer = ok(null)
   return {
     requests,
+    uploads,
     /** Answer every following request with this (or the function's result). */
     answerWith(next: FakeAnswer) {
       answer = next
@@ -45,6 +51,11 @@ export function createFakeHttp() {
       async request(options: HttpRequestOptions): Promise<Completion> {
         requests.push(options)
         return typeof answer === 'function' ? answer(options) : answer
+      },
+      /** Answered like a POST of its options to its address. */
+      async uploadFile(options: UploadFileOptions): Promise<Completion> {
+        uploads.push(options)
+        return typeof answer === 'function' ? answer({ url: options.url, method: 'POST', data: options, header: options.header }) : answer
       },
     },
   }
@@ -227,6 +238,32 @@ export function createFakeAccountLogin() {
   }
 }
 
+/** The image chooser and the permission utility: what they were asked, and what they answer. */
+export function createFakeImage() {
+  const asked: string[] = []
+  const state: { answer: ImageCompletion } = { answer: [null, { tempFilePaths: ['blob:photo'], tempFiles: [{ path: 'blob:photo', size: 10 }] }] }
+  return {
+    asked,
+    answerWith(answer: ImageCompletion) { state.answer = answer },
+    image: {
+      chooseImage: () => {
+        asked.push('chooseImage')
+        return Promise.resolve(state.answer)
+      },
+    },
+    permission: {
+      requestAndroidPermission: (name: string) => {
+        asked.push(name)
+        return Promise.resolve(1 as const)
+      },
+      judgeIosPermission: (name: string) => {
+        asked.push(`ios:${name}`)
+        return Promise.resolve(true)
+      },
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -237,6 +274,7 @@ export interface FakePlatform {
   files: ReturnType<typeof createFakeFiles>
   audio: ReturnType<typeof createFakeAudio>
   accountLogin: ReturnType<typeof createFakeAccountLogin>
+  image: ReturnType<typeof createFakeImage>
   setProfile(p: DeviceProfile): void
 }
 
@@ -253,6 +291,9 @@ export function installFakePlatform(): FakePlatform {
   filesFacility.$use(fakeFiles.impl)
   audioFacility.$use(fakeAudio.impl)
   const fakeAccountLogin = createFakeAccountLogin()
+  const fakeImage = createFakeImage()
+  imageFacility.$use(fakeImage.image)
+  permission.$use(fakeImage.permission)
   let current: DeviceProfile = 'android'
   accountLogin.$use(fakeAccountLogin.impl)
   nativePlugins.$use(createPluginRegistry())
@@ -280,6 +321,7 @@ export function installFakePlatform(): FakePlatform {
     files: fakeFiles,
     audio: fakeAudio,
     accountLogin: fakeAccountLogin,
+    image: fakeImage,
     setProfile(p) {
       current = p
     },

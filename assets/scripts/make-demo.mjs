@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -16,7 +16,8 @@ import { backgrounds, fishSvg, lanternPage, levelPage, malletSvg, skins } from '
 import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
-import { avatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA, shareIconSvg, stoneSvg } from './rooms.mjs'
+import { albumPhotos, appPictures } from './image-tools.mjs'
+import { avatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA, shareIconSvg } from './rooms.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -123,6 +124,21 @@ if (wants('guide')) {
   console.log('drew appStore/guide.png')
 }
 
+// The simulated phone's album: demo photos as JPEG.
+if (wants('album')) for (const p of albumPhotos) {
+  const png = path.join(tmp, 'album.png')
+  await renderSvg(p.svg(), 900, 1200, png)
+  ffmpeg('-i', png, '-q:v', '5', out(p.key))
+  console.log('drew', p.key)
+}
+
+// Small pictures of the app package: the stone, the preview play/pause icons, the preview watermark.
+if (wants('pictures')) for (const p of appPictures) {
+  const file = path.join(root, 'app', 'public', 'static', 'images', p.name)
+  await renderSvg(p.svg, p.size[0], p.size[1], file, true)
+  console.log('drew', p.name)
+}
+
 // Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the room icons of the app package.
 const staticImages = path.join(root, 'app', 'public', 'static', 'images')
 if (wants('rooms')) {
@@ -145,7 +161,6 @@ if (wants('rooms')) {
   fs.mkdirSync(staticImages, { recursive: true })
   await renderSvg(defaultIconSvg, 120, 120, path.join(staticImages, 'default-icon.png'), true)
   await renderSvg(shareIconSvg, 80, 80, path.join(staticImages, 'icon_share.png'), true)
-  await renderSvg(stoneSvg, 96, 96, path.join(staticImages, 'stone.png'), true)
   console.log('drew the rooms\' banners, avatars, covers and icons')
 }
 

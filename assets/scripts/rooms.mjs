@@ -1,5 +1,5 @@
 // Drawings of the rooms' demo pictures: activity banners, visitors' avatars, the
-// room icons of the app package; and the calligraphic card font's subset.
+// room icons of the app package.
 import { rng } from './pictures.mjs'
 
 /** The Kai font of Debian's fonts-arphic-ukai, as Chromium knows it. */
@@ -89,12 +89,6 @@ export const defaultIconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="12
 export const shareIconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 24 24">
 <circle cx="6" cy="12" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/><circle cx="17.5" cy="5.8" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/><circle cx="17.5" cy="18.2" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/>
 <path d="M8.3 10.8l6.9-3.8M8.3 13.2l6.9 3.8" stroke="#fff" stroke-width="1.7"/></svg>`
-
-/** A lucky stone: a faceted gem. */
-export const stoneSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
-<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffe08a"/><stop offset="1" stop-color="#f08a24"/></linearGradient></defs>
-<path d="M48 8 L82 30 L74 72 L48 88 L22 72 L14 30Z" fill="url(#s)" stroke="#b5410f" stroke-width="3"/>
-<path d="M48 8 L56 34 L82 30 M56 34 L74 72 M56 34 L40 40 L14 30 M40 40 L22 72 M40 40 L48 88" stroke="#fff6d8" stroke-width="2" fill="none" opacity="0.8"/></svg>`
 
 /** Covers of the demo accounts' rooms: 698 × 305 crops of the backgrounds. */
 export const covers = [

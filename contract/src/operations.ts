@@ -38,6 +38,9 @@ export const operations = {
   increaseScore: op<Own & { sceneId: number; score: number; batchId?: string }, null>('POST', '/integral/increase'),
   getProcessDetail: op<Own, ProcessDetail>('GET', '/integral/getProcessDetail'),
 
+  // Pictures: one image file as the multipart field "file"; answers its address
+  uploadImage: op<None, string>('POST', '/file/uploadFile'),
+
   // Resource cache lists; "true" when lists newer than the version exist
   needRefreshCache: op<{ cacheVersion?: number }, 'true' | 'false'>('GET', '/fileResource/needRefreshCache'),
   getCacheListByVersion: op<{ cacheVersion?: number }, CacheLists>('GET', '/fileResource/getCacheListByVersion'),

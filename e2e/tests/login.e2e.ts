@@ -78,6 +78,8 @@ describe('signing in', () => {
     await dialog.getByText('点击同意后，请您再次点击其他登入方式').waitFor()
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    // The agreement dialog may still be fading out.
+    await dialog.waitFor({ state: 'hidden' })
     await expectAccessible(page)
     expect(await storedUser(page)).toMatchObject({ mobile: '', openId: expect.stringMatching(/^wx-/) })
     expect(await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).getAttribute('aria-checked')).toBe('false')

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
@@ -31,6 +32,8 @@ export interface Settings {
   tokenDays: number
   appDist: string
   bucketDir: string
+  /** Where uploaded pictures are kept (never inside the bucket or the app). */
+  uploadDir: string
   /** Public base address of the bucket (trailing slash); empty: the public base below + /bucket/. */
   bucketBaseUrl: string
   /** This server's address as the app reaches it (no trailing slash); empty: as it listens, or the proxy's host. */
@@ -101,6 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenDays: int(env.TOKEN_DAYS, 30),
     appDist: env.APP_DIST || path.join(repoRoot, 'app', 'dist'),
     bucketDir: env.BUCKET_DIR || path.join(repoRoot, 'assets', 'bucket'),
+    uploadDir: env.UPLOAD_DIR || path.join(dataDir, 'uploads'),
     bucketBaseUrl: bucketBase ? `${bucketBase}/` : '',
     publicBaseUrl: baseUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -136,5 +140,11 @@ export function productionNotes(settings: Settings): string[] {
 
 /** Settings for tests: in-memory database, quiet, a secret of their own. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({}, { databaseFile: ':memory:', logRequests: false, serverSecret: randomBytes(16).toString('hex'), ...overrides })
+  return loadSettings({}, {
+    databaseFile: ':memory:',
+    logRequests: false,
+    serverSecret: randomBytes(16).toString('hex'),
+    uploadDir: path.join(os.tmpdir(), `ridivi-test-uploads-${process.pid}`),
+    ...overrides,
+  })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { aesEncrypt, hmacSha256, sha256 } from '../src/lib/crypto'
 import type { SceneRecord } from '@ridivi/contract'
-import { buildTestApp, signedInUser } from './helpers'
+import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 let printed: string[]
@@ -297,15 +297,19 @@ describe('binding a number', () => {
         const user = await providerUser()
         await post('/roomScene/editRoomScene', { id: 100399, topic: '来宾的文字' }, user.token)
         await post('/roomScene/editRoomScene', { id: 100400, topic: '来宾的福气' }, user.token)
-        const upload = (await post('/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: 'https://img.example.com/fold.jpg' }, user.token)).json().data
+        const picture = (await uploadPicture(app, user.token)).data as string
+        const upload = (await post('/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: picture }, user.token)).json().data
         await post('/roomScene/editRoomScene', { id: 100403, imageId: upload.id }, user.token)
-        return user
+        return { ...user, picture }
       }, async (_caller: { id: number }, _ownerId: number, ownerTk: string) => {
         const scenes = (await get('/roomScene/queryUserRoomSceneList', ownerTk)) as SceneRecord[]
         const byId = new Map(scenes.map((s) => [s.id, s]))
         // Where the owner had only the built-in settings, the caller's settings move over.
         expect(byId.get(100399)?.topic).toBe('来宾的文字')
-        expect(byId.get(100403)?.backgroundImage?.url).toBe('https://img.example.com/fold.jpg')
+        const picture = (_caller as unknown as { picture: string }).picture
+        expect(byId.get(100403)?.backgroundImage?.url).toBe(picture)
+        // The upload is the owner's now: usable for another scene of theirs.
+        expect((await post('/roomScene/addCustomizeImage', { sceneId: 100399, imageUrl: picture }, ownerTk)).json().code).toBe(200)
         // Where the owner had settings of its own, they stay.
         expect(byId.get(100400)?.topic).toBe('主人的福气')
       }],

@@ -7,7 +7,7 @@ import { BUILT_IN_SCENES, type ProcessDetail, type ResourceLists, type SceneReco
 import { setUpNewAccount } from '../src/services/new-account'
 import { CACHE_VERSIONS, DEMO_RESOURCES, LEVELS } from '../src/seed/resources'
 import { GUIDE_PICTURE } from '../src/routes/account'
-import { buildTestApp, signedInUser } from './helpers'
+import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -123,11 +123,12 @@ describe('resource lists and order detail', () => {
   it('adds an uploaded picture to one scene\'s backgrounds, usable by its owner only', async () => {
     const a = await newAccount()
     const b = await newAccount()
-    const added = (await call(a.token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: 'https://img.example.com/u/1.jpg' })).json()
+    const picture = (await uploadPicture(app, a.token)).data as string
+    const added = (await call(a.token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: picture })).json()
     expect(added.code).toBe(200)
     const id = added.data.id as number
     const listA = (await call(a.token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100403 })).json().data as ResourceLists
-    expect(listA.imageResourceList.find((r) => r.id === id)).toMatchObject({ url: 'https://img.example.com/u/1.jpg', hasResource: true })
+    expect(listA.imageResourceList.find((r) => r.id === id)).toMatchObject({ url: picture, hasResource: true })
     const other = (await call(a.token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100399 })).json().data as ResourceLists
     expect(other.imageResourceList.some((r) => r.id === id)).toBe(false)
     expect((await call(a.token, 'POST', '/roomScene/editRoomScene', { id: 100403, imageId: id })).json().code).toBe(200)
@@ -137,8 +138,9 @@ describe('resource lists and order detail', () => {
 
   it('numbers 50 concurrent uploads by the database: every one answered, every id new', async () => {
     const { token } = await newAccount()
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-      call(token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: `https://img.example.com/u/${i}.jpg` })))
+    const picture = (await uploadPicture(app, token)).data as string
+    const answers = await Promise.all(Array.from({ length: 50 }, () =>
+      call(token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: picture })))
     expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200))
     const ids = answers.map((a) => a.json().data.id as number)
     expect(new Set(ids).size).toBe(50)
@@ -149,10 +151,12 @@ describe('resource lists and order detail', () => {
 
   it.each([
     [{ sceneId: 100403, imageUrl: 'javascript:alert(1)' }, '图片地址不正确'],
-    [{ sceneId: 1, imageUrl: 'https://img.example.com/1.jpg' }, '场景不存在'],
+    [{ sceneId: 100403, imageUrl: 'https://img.example.com/1.jpg' }, '只能使用自己上传的图片'],
+    [{ sceneId: 1, imageUrl: 'own upload' }, '场景不存在'],
   ])('refuses a custom picture %o', async (params, message) => {
     const { token } = await newAccount()
-    expect((await call(token, 'POST', '/roomScene/addCustomizeImage', params)).json().message).toContain(message)
+    const imageUrl = params.imageUrl === 'own upload' ? (await uploadPicture(app, token)).data as string : params.imageUrl
+    expect((await call(token, 'POST', '/roomScene/addCustomizeImage', { ...params, imageUrl })).json().message).toContain(message)
   })
 
   it('answers the order detail of one resource with its ownership', async () => {

@@ -31,9 +31,26 @@ export interface HttpError {
 /** The platform's completion pair: an error, or a response. */
 export type Completion = [HttpError, null] | [null, HttpResponse]
 
+export interface UploadFileOptions {
+  url: string
+  /** A local file: a path the image chooser or the crop control gave. */
+  filePath: string
+  /** The form field of the file. */
+  name: string
+  fileType?: 'image'
+  header?: Record<string, string>
+  /** Other form fields. */
+  formData?: Record<string, string>
+  timeout?: number
+}
+
 export interface HttpFacility {
   request(options: HttpRequestOptions): Promise<Completion>
+  /** Sends one local file as a multipart form; completes with the server's answer like `request`. */
+  uploadFile(options: UploadFileOptions): Promise<Completion>
 }
+
+const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }
 
 export function toQuery(data: unknown): string {
   if (!data || typeof data !== 'object') return ''
@@ -84,6 +101,28 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
       } catch (error) {
         const aborted = controller.signal.aborted
         return [{ errMsg: aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message}` }, null]
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async uploadFile(options) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), options.timeout ?? NETWORK_TIMEOUT)
+      try {
+        // Local files of the browser are blob addresses: read the bytes back.
+        const file = await (await fetchImpl(options.filePath)).blob()
+        const form = new FormData()
+        for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+        form.append(options.name, file, `${options.name}.${PICTURE_EXTENSIONS[file.type] ?? 'bin'}`)
+        // The browser sets the multipart content type with its boundary.
+        const header = Object.fromEntries(Object.entries(options.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))
+        const res = await fetchImpl(options.url, { method: 'POST', headers: header, body: form, signal: controller.signal })
+        const text = await res.text()
+        const headers: Record<string, string> = {}
+        res.headers.forEach((value, key) => { headers[key] = value })
+        return [null, { statusCode: res.status, data: parseBody(text), header: headers }]
+      } catch (error) {
+        return [{ errMsg: controller.signal.aborted ? 'uploadFile:fail timeout' : `uploadFile:fail ${(error as Error).message}` }, null]
       } finally {
         clearTimeout(timer)
       }

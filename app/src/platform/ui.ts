@@ -16,6 +16,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** "top": near the top of the screen instead of its middle. */
+  position?: 'top' | 'middle'
 }
 
 export interface ModalResult {
@@ -56,10 +58,16 @@ export const vantUi: UiFacility = {
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask })
   },
   hideLoading: () => closeToast(),
-  async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+  async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', position = 'middle' }) {
     const open = showCancel ? showConfirmDialog : showDialog
     try {
-      const answer = open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+      const answer = open({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        className: position === 'top' ? 'ridivi-dialog--top' : undefined,
+      })
       void nextTick(() => nameDialog(title || content || ''))
       await answer
       return { confirm: true, cancel: false }

@@ -126,6 +126,7 @@ export interface Database {
   sms_code: SmsCodeTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
+  upload: UploadTable
   room: RoomTable
   room_user_pref: RoomUserPrefTable
   room_presence: RoomPresenceTable
@@ -174,6 +175,15 @@ export interface UserPushTable {
   updated_at: number
 }
 
+
+/** A picture a user uploaded; the file lies in the upload folder under `name`. */
+export interface UploadTable {
+  name: string
+  user_id: number
+  mime: string
+  size: number
+  created_at: number
+}
 
 /** A room: its listing as an activity and its scene. */
 export interface RoomTable {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +22,7 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
 /** The built app at "/", the resource bucket at "/bucket/", and the share pages. */
 export const staticPlugin = fp(
   async (app) => {
-  const { appDist, bucketDir } = app.settings
+  const { appDist, bucketDir, uploadDir } = app.settings
   const indexFile = path.join(appDist, 'index.html')
   const built = fs.existsSync(indexFile)
 
@@ -43,6 +44,26 @@ export const staticPlugin = fp(
     prefix: '/bucket/',
     decorateReply: false,
     maxAge: 3600 * 1000,
+    // Pictures drawn onto a canvas (cropping) must not taint it.
+    setHeaders: (res) => res.setHeader('access-control-allow-origin', '*'),
+  })
+
+  // Uploaded pictures: only names the server gave, with the type their bytes were sniffed as
+  // (the extension records it), never sniffed again by the browser.
+  fs.mkdirSync(uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: UPLOAD_PATH,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+    allowedPath: (pathname) => UPLOAD_NAME.test(pathname.replace(/^\//, '')),
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('access-control-allow-origin', '*')
+    },
   })
 
   for (const page of SHARE_PAGES) {

@@ -7,6 +7,7 @@ import { barrageRoutes } from './barrage'
 import { pushRoutes } from './push'
 import { roomRoutes } from './rooms'
 import { cacheRoutes } from './cache'
+import { fileRoutes } from './files'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
 import { resourceRoutes } from './resources'
@@ -23,6 +24,7 @@ const health = apiRoute(operations.health, {
 function allRoutes(): ApiRoute[] {
   return [
     health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
+    ...fileRoutes,
     ...activityRoutes,
     ...roomRoutes,
     ...barrageRoutes,

@@ -178,6 +178,7 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
     await trx.insertInto('user_resource').values({ ...owned, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing()).execute()
   }
   await trx.updateTable('file_resource').set({ owner_user_id: into }).where('owner_user_id', '=', from).execute()
+  await trx.updateTable('upload').set({ user_id: into }).where('user_id', '=', from).execute()
 
   const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('user_id', '=', into).execute()).map((r) => [r.scene_id, r]))
   for (const scene of await trx.selectFrom('user_scene').selectAll().where('user_id', '=', from).execute()) {

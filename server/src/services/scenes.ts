@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Selectable } from 'kysely'
 import type { FileResourceTable, UserSceneTable } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
+import { ownUploadPath } from './uploads'
 import { publicUrl, type UrlBase } from './urls'
 
 type ResourceKind = FileResourceTable['kind']
@@ -210,12 +211,17 @@ export async function editScene(db: Db, userId: number, edit: SceneEdit, now = D
   })
 }
 
-/** Adds a picture the user uploaded to one of their scenes' backgrounds; its id comes from the database. */
+/**
+ * Adds a picture the user uploaded to one of their scenes' backgrounds; its id comes from the database.
+ * Only the user's own uploads on this server: never an address elsewhere that the app would then fetch.
+ */
 export async function addCustomImage(db: Db, userId: number, sceneId: number, imageUrl: string, base: UrlBase, now = Date.now()): Promise<ResourceItem> {
   return db.transaction().execute(async (trx) => {
     if (!(await findUserScene(trx, userId, sceneId))) throw notFound('场景不存在')
+    const stored = await ownUploadPath(trx, userId, imageUrl, base)
+    if (!stored) throw badRequest('只能使用自己上传的图片')
     const values = {
-      kind: 'image' as const, title: '自定义', url: imageUrl, cover_url: null, hammer_url: null, free: 1, stone_num: 0,
+      kind: 'image' as const, title: '自定义', url: stored, cover_url: null, hammer_url: null, free: 1, stone_num: 0,
       pre_listen_time: 0, sort: 0, owner_user_id: userId, owner_scene_id: sceneId, created_at: now,
     }
     const { id } = await trx.insertInto('file_resource').values(values).returning('id').executeTakeFirstOrThrow()

@@ -1,18 +1,22 @@
+import { image, permission } from '../image'
 import { appConfig } from '@/config'
 import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
 import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
+import { createSimulatedImage, createSimulatedPermission } from './image-chooser'
 import { createSimulatedJPush } from './jpush'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
 import { openSimulatedNotificationSettings } from './notification-settings'
 
-/** On the simulated phones: account providers, one-tap number authentication and push. */
+/** On the simulated phones: account providers, one-tap number authentication, camera and album, and push. */
 export function installSimulatedPhone(): void {
   if (!profile.isSimulated()) return
   accountLogin.$use(createSimulatedAccountLogin())
   nativePlugins.register('AliCloud-NirvanaPns', createSimulatedNirvanaPns())
+  image.$use(createSimulatedImage())
+  permission.$use(createSimulatedPermission())
   nativePlugins.register('JG-JPush', createSimulatedJPush())
   device.$use({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) })
 }

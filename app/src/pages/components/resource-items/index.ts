@@ -1,0 +1,8 @@
+export { default as BackgroundList } from './background-list.vue'
+export { default as BackgroundItem } from './background-item.vue'
+export { default as SoundItem } from './sound-item.vue'
+export { default as BgMusicItem } from './bg-music-item.vue'
+export { default as PriceBg } from './price-bg.vue'
+export { default as StonePrice } from './stone-price.vue'
+export { isBought, useResourcePayment } from './resource-payment'
+export { openExchange, type ExchangeRequest } from './exchange'

@@ -1,0 +1,2 @@
+export { default as CropControl } from './crop-control.vue'
+export type { CropControlProps, CropResult } from './types'

@@ -1,0 +1,73 @@
+import { facility } from './facility'
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('camera' | 'album')[]
+}
+
+export interface ChosenFile {
+  /** A local path that pictures, the crop control and uploads take. */
+  path: string
+  size: number
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenFile[]
+}
+
+export type ImageCompletion = [{ errMsg: string }, null] | [null, ChooseImageResult]
+
+/** The image chooser: a photo from the camera or the album. */
+export interface ImageFacility {
+  chooseImage(options?: ChooseImageOptions): Promise<ImageCompletion>
+}
+
+/** The permission utility: 1 granted, 0 refused once, -1 refused for good. */
+export interface PermissionFacility {
+  requestAndroidPermission(name: string): Promise<1 | 0 | -1>
+  judgeIosPermission(name: 'photoLibrary' | 'camera'): Promise<boolean>
+}
+
+/** A chosen file as a local path. */
+export function localFile(blob: Blob): ChosenFile {
+  return { path: URL.createObjectURL(blob), size: blob.size }
+}
+
+export const chosen = (file: ChosenFile): ImageCompletion => [null, { tempFilePaths: [file.path], tempFiles: [file] }]
+export const chooseFailed = (reason: string): ImageCompletion => [{ errMsg: `chooseImage:fail ${reason}` }, null]
+
+/** The browser's own file picker: a hidden file input; closing it without a file is "cancel". */
+export function pickLocalFile(doc: Document = document): Promise<ImageCompletion> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.hidden = true
+    input.setAttribute('data-testid', 'image-file-input')
+    const done = (answer: ImageCompletion) => {
+      input.remove()
+      resolve(answer)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? chosen(localFile(file)) : chooseFailed('cancel'))
+    })
+    input.addEventListener('cancel', () => done(chooseFailed('cancel')))
+    doc.body.append(input)
+    input.click()
+  })
+}
+
+export const webImage: ImageFacility = {
+  chooseImage: () => pickLocalFile(),
+}
+
+/** A browser asks for nothing ahead: access is granted by the picker itself. */
+export const webPermission: PermissionFacility = {
+  requestAndroidPermission: () => Promise.resolve(1),
+  judgeIosPermission: () => Promise.resolve(true),
+}
+
+export const image = facility<ImageFacility>(webImage)
+export const permission = facility<PermissionFacility>(webPermission)
