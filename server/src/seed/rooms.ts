@@ -56,7 +56,7 @@ export const OFFICIAL_ROOMS: OfficialRoom[] = [
 export const OFFICIAL_SCENE_BASE = 200000
 
 const DEMO_LINES = [
-  '南无阿弥陀佛', '愿众生离苦得乐', '今日功课圆满', '随喜功德', '愿家人平安健康', '心静自然凉', '早课打卡🙏', '一起敲木鱼', '功德无量', '祝大家心想事成',
+  '南无阿弥陀佛', '愿众生离苦得乐', '今日功课圆满', '随喜功德', '愿家人平安健康', '心静自然凉', '早课打卡', '一起敲木鱼', '功德无量', '祝大家心想事成',
 ]
 
 interface SelfBuiltRoom {
