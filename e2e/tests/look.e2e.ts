@@ -118,5 +118,8 @@ describe('one look for every modal and toast', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${shots}toast.png` })
     expect(await lines(shown.locator('.van-toast__text'))).toEqual(['手机号或密码错误'])
+    // A toast is a status message, not a nameless dialog.
+    expect(await shown.getAttribute('role')).toBe('status')
+    await expectAccessible(page)
   })
 })

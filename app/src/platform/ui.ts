@@ -47,15 +47,25 @@ function nameDialog(name: string): void {
   dialog.setAttribute('aria-label', name)
 }
 
+/** The kit draws a toast as a popup, a nameless dialog to assistive technology: it is a status message. */
+function markToasts(): void {
+  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status')
+    toast.setAttribute('aria-live', 'polite')
+  }
+}
+
 const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text')
 
 export const vantUi: UiFacility = {
   showToast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
     vantToast({ message: title, type: toastType(icon), duration, position, wordBreak: 'break-word' })
+    void nextTick(markToasts)
   },
   hideToast: () => closeToast(),
   showLoading({ title = '', mask = false } = {}) {
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask })
+    void nextTick(markToasts)
   },
   hideLoading: () => closeToast(),
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', position = 'middle' }) {
