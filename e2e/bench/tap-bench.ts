@@ -6,6 +6,8 @@ import { startServer } from '../support/server'
 import { callAsUser, signedInUser } from '../support/session'
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 2000)
+/** An activity id: the run taps the fish of that room instead of the Home tab's. */
+const ROOM = process.env.BENCH_ROOM ? Number(process.env.BENCH_ROOM) : undefined
 const RATE = 20
 const UPLOAD_WINDOW = 5000
 
@@ -28,16 +30,23 @@ try {
   for (let i = 0; i < 11; i++) await callAsUser(server, user, '/integral/increase', { sceneId: 100399, score: 100000 })
   const phone = await openPhone(browser, { user })
   const { page } = phone
-  await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-  await page.locator('.home[data-scene-id]').waitFor()
+  if (ROOM === undefined) {
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.home[data-scene-id]').waitFor()
+  } else {
+    await page.goto(`${server.baseUrl}/pages/room/room?activityId=${ROOM}`)
+    await page.locator('.room[data-loaded="true"]').waitFor()
+  }
   await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
   const fish = page.getByRole('button', { name: '木鱼', exact: true })
   await fish.waitFor()
   const box = await fish.boundingBox()
   if (!box) throw new Error('the wooden fish is not on screen')
 
-  const scenes = await (await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })).json() as { data: { id: number; handBeatScore: number }[] }
-  const sceneId = Number(await page.locator('.home').getAttribute('data-scene-id'))
+  const scenes = ROOM === undefined
+    ? await (await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })).json() as { data: { id: number; handBeatScore: number }[] }
+    : { data: [((await (await fetch(`${server.baseUrl}/fish/api/roomScene/queryOfficialRoomScene?activityId=${ROOM}`, { headers: { token: user.token } })).json()) as { data: { id: number; handBeatScore: number } }).data] }
+  const sceneId = ROOM === undefined ? Number(await page.locator('.home').getAttribute('data-scene-id')) : scenes.data[0].id
   const perBeat = scenes.data.find((s) => s.id === sceneId)?.handBeatScore ?? 0
 
   const uploads: { at: number; score: number }[] = []
@@ -112,7 +121,7 @@ try {
     ['server total rose by', String(totalAfter - totalBefore)],
   ]
   const width = Math.max(...rows.map(([k]) => k.length))
-  console.log('\nRidivi tap benchmark')
+  console.log(`\nRidivi tap benchmark${ROOM === undefined ? '' : ` in the room of activity ${ROOM}`}`)
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`)
   if (phone.errors.length) console.log('console errors:', phone.errors)
   await phone.close()
