@@ -27,7 +27,7 @@ export async function recordBullets(page: Page): Promise<void> {
     w.__bullets = []
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const node of r.addedNodes) {
+        for (const node of Array.from(r.addedNodes)) {
           if (node instanceof HTMLElement && node.classList.contains('barrage-view__bullet')) w.__bullets.push(node.textContent?.trim() ?? '')
         }
       }

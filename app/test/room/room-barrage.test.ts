@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BarrageItem } from '@ridivi/contract'
+import type { Component } from 'vue'
+import type { BarrageItem, RoomSceneRecord } from '@ridivi/contract'
 import { BarrageView, nativePlugins, type HttpRequestOptions } from '@/platform'
 import RoomBarrage from '@/pages/room/components/room-barrage.vue'
 import { useAnimateStore } from '@/store/animate'
@@ -55,13 +56,13 @@ function serve(): Server {
 
 const line = (barrageKey: string, content: string, headImg = ''): BarrageItem => ({ barrageKey, content, headImg })
 /** The play list handed to the barrage control: every line shown, in order. */
-const shown = (wrapper: ReturnType<typeof mount>) => (wrapper.findComponent(BarrageView).props('list') as { item: string }[]).map((b) => b.item)
+const shown = (wrapper: ReturnType<typeof mount>) => ((wrapper.findComponent(BarrageView as unknown as Component).props() as { list: { item: string }[] }).list).map((b) => b.item)
 
 beforeEach(() => {
   vi.useFakeTimers()
   UserInfoUtils.saveUserInfo({ id: ME, token: 't', mobile: '13800000000', headImg: 'https://img/me.png' })
   const room = useRoomStore()
-  room.setSceneInfo({ id: ROOM, activityId: 11, sceneType: 2, name: '', topic: '', woodenText: '', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1, musicSwitch: 0, shockSwitch: 0, darkFont1: 0, darkFont2: 0, musicVolume: 5, soundVolume: 5 })
+  room.setSceneInfo({ id: ROOM, activityId: 11, sceneType: 2, name: '', topic: '', woodenText: '', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1, musicSwitch: 0, shockSwitch: 0, darkFont1: 0, darkFont2: 0, musicVolume: 5, soundVolume: 5 } as RoomSceneRecord)
   room.setGiftList([{ giftKey: 'koi', name: '锦鲤', previewFileUrl: '', fileUrl: 'https://img/koi.webp', playTime: 3000, stoneNum: 10 }])
 })
 afterEach(() => vi.useRealTimers())
