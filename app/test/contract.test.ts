@@ -16,6 +16,7 @@ import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { ImageUpload, UPLOAD_IMAGE_PATH } from '@/utils/ImageUpload'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { WishService } from '@/service/WishService'
 import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
 
 /*
@@ -155,6 +156,28 @@ describe('the contract between the app and the server', () => {
     const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device' })
     expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
     expect(await call('sandboxPushBarrage', { roomId: 200011, content: '系统' })).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('makes, lists and handles wishes, and answers share records and the sandbox journal', async () => {
+    const maker = await smsLogin('13766667777')
+    const id = await WishService.addOrUpdateWish({ content: '愿契约长存' })
+    expect(typeof id).toBe('number')
+    await smsLogin('13766668888')
+    const page = await WishService.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 2, rowNum: 3, wishId: id as number })
+    expect(typeof page === 'object' && page.records[0]).toMatchObject({ id, content: '愿契约长存', assisted: false })
+    await expect(WishService.handleWish({ id: id as number, handleType: 1 })).resolves.toBe(200)
+    expect((await WishService.getLuckyList({ pageSize: 10, pageNum: 1, operateType: 1 }))[0]).toMatchObject({ id, assisted: true, isComplete: false, createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(await WishService.getUserWishList({ pageSize: 10, pageNum: 1 })).toEqual([])
+
+    const wish = await mineService.getWishShareData({ wishId: id as number })
+    expect(wish).toMatchObject({ summary: '愿契约长存', href: wish.qrCodeContent, imageUrl: wish.picUrl, sharePicUrl: expect.stringMatching(/\/share\/poster\/\w+\.svg$/) })
+    expect((await mineService.getWXShareData({ roomId: 100399 })).title).toBe('南无阿弥陀佛')
+    expect((await mineService.getInviteShareData()).href).toMatch(/inviteCode=/)
+    expect(maker.id).not.toBe(UserInfoUtils.getUserId())
+
+    const share = { deviceId: 'device-contract', provider: 'qq' as const, type: 0, title: 't', summary: 's', href: wish.href, imageUrl: wish.imageUrl }
+    await expect(call('sandboxShare', share)).resolves.toBe(200)
+    expect(await call('sandboxShares', { deviceId: 'device-contract' })).toMatchObject([share])
   })
 
   it('types every call from the contract (each @ts-expect-error must stay an error)', () => {

@@ -26,6 +26,11 @@ import {
   type ImageCompletion,
   image as imageFacility,
   permission,
+  share as shareFacility,
+  album as albumFacility,
+  type ShareOptions,
+  type ShareCompletion,
+  type AlbumPermission,
 } from '@/platform'
 import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
@@ -166,6 +171,7 @@ export function createFakeFiles() {
     toLocalUrl: (path) => `local:${path}`,
     packagedFileExists: async (path) => packaged.has(path),
     packagedFileUrl: (path) => `package:/${path}`,
+    readFile: async (path) => (saved.has(path) || path.startsWith('tmp/') ? [null, new Blob(['x'], { type: 'image/svg+xml' })] : [{ errMsg: 'readFile:fail' }, null]),
   }
   return {
     bucket, saved, packaged, downloads, impl,
@@ -264,6 +270,40 @@ export function createFakeImage() {
   }
 }
 
+/** The share service: records each share and answers from a queue (default "share:ok"). */
+export function createFakeShare() {
+  const shares: ShareOptions[] = []
+  const answers: ShareCompletion[] = []
+  return {
+    shares,
+    answers,
+    impl: {
+      share(options: ShareOptions) {
+        shares.push(options)
+        return Promise.resolve(answers.shift() ?? ([null, { errMsg: 'share:ok' }] as ShareCompletion))
+      },
+    },
+  }
+}
+
+/** The photo album: a permission, what was saved, and a save that can hang or fail. */
+export function createFakeAlbum() {
+  const state = { permission: 'authorized' as AlbumPermission, failSave: false }
+  const saved: string[] = []
+  return {
+    state,
+    saved,
+    impl: {
+      getPermission: () => state.permission,
+      saveImage(filePath: string) {
+        if (state.failSave) return Promise.resolve([{ errMsg: 'saveImage:fail' }, null] as [{ errMsg: string }, null])
+        saved.push(filePath)
+        return Promise.resolve([null, { path: filePath }] as [null, { path: string }])
+      },
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -275,6 +315,8 @@ export interface FakePlatform {
   audio: ReturnType<typeof createFakeAudio>
   accountLogin: ReturnType<typeof createFakeAccountLogin>
   image: ReturnType<typeof createFakeImage>
+  share: ReturnType<typeof createFakeShare>
+  album: ReturnType<typeof createFakeAlbum>
   setProfile(p: DeviceProfile): void
 }
 
@@ -294,6 +336,10 @@ export function installFakePlatform(): FakePlatform {
   const fakeImage = createFakeImage()
   imageFacility.$use(fakeImage.image)
   permission.$use(fakeImage.permission)
+  const fakeShare = createFakeShare()
+  const fakeAlbum = createFakeAlbum()
+  shareFacility.$use(fakeShare.impl)
+  albumFacility.$use(fakeAlbum.impl)
   let current: DeviceProfile = 'android'
   accountLogin.$use(fakeAccountLogin.impl)
   nativePlugins.$use(createPluginRegistry())
@@ -322,6 +368,8 @@ export function installFakePlatform(): FakePlatform {
     audio: fakeAudio,
     accountLogin: fakeAccountLogin,
     image: fakeImage,
+    share: fakeShare,
+    album: fakeAlbum,
     setProfile(p) {
       current = p
     },

@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,7 +17,8 @@ import { music, pieces, RATE, taps, woodTap, writeWav } from './sounds.mjs'
 import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
-import { avatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA, shareIconSvg } from './rooms.mjs'
+import * as wishArt from './wishes.mjs'
+import { avatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -139,7 +140,59 @@ if (wants('pictures')) for (const p of appPictures) {
   console.log('drew', p.name)
 }
 
-// Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the room icons of the app package.
+// The wish pool and the share layer: the app's own pictures (drawn at twice their layout size), the pool
+// makers' avatars, the poster backgrounds and the share pictures of the bucket.
+if (wants('wishes')) {
+  const images = path.join(root, 'app', 'public', 'static', 'images')
+  const appFile = (name) => {
+    const file = path.join(images, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    return file
+  }
+  const sharp = await browser.newPage({ deviceScaleFactor: 2 })
+  const draw = async (svgText, width, height, file, { scale = 2, transparent = true, format = 'png' } = {}) => {
+    const target = scale === 2 ? sharp : page
+    await target.setViewportSize({ width, height })
+    // The drawing fills the picture, whatever size it was drawn at.
+    await target.setContent(`<html><head><style>svg{display:block;width:${width}px;height:${height}px}</style></head><body style="margin:0;${transparent ? '' : 'background:#000'}">${svgText}</body></html>`)
+    await target.evaluate(() => document.fonts.ready)
+    const png = path.join(tmp, 'wish.png')
+    await target.screenshot({ path: png, omitBackground: transparent, clip: { x: 0, y: 0, width, height } })
+    if (format === 'png') fs.copyFileSync(png, file)
+    else if (format === 'webp') ffmpeg('-i', png, '-c:v', 'libwebp', '-quality', '86', file)
+    else ffmpeg('-i', png, '-q:v', '5', file)
+  }
+  const half = (svgText, w, h, name, options) => draw(svgText, w / 2, h / 2, appFile(name), options)
+  await draw(wishArt.wishBackground(), 750, 1624, appFile('wish/background.jpg'), { scale: 1, transparent: false, format: 'jpg' })
+  await half(wishArt.wishCard(), 340, 800, 'wish/card.webp', { format: 'webp' })
+  await half(wishArt.wishCardFulfilled(), 368, 800, 'wish/card-fulfilled.webp', { format: 'webp' })
+  for (const [name, art] of [['detail-front', wishArt.detailFront], ['detail-front-fulfilled', wishArt.detailFrontFulfilled], ['detail-back', wishArt.detailBack], ['detail-back-fulfilled', wishArt.detailBackFulfilled]]) {
+    await draw(art(), 492, 976, appFile(`wish/${name}.webp`), { scale: 1, format: 'webp' })
+  }
+  await draw(wishArt.detailGlow(), 750, 900, appFile('wish/detail-glow.webp'), { scale: 1, format: 'webp' })
+  await half(wishArt.censer(), 196, 196, 'wish/censer.png')
+  await half(wishArt.menuList(), 72, 72, 'wish/menu-list.png')
+  await half(wishArt.menuAdd(), 72, 72, 'wish/menu-add.png')
+  await half(wishArt.arrowLeft(), 80, 96, 'wish/arrow-left.png')
+  await half(wishArt.arrowRight(), 80, 96, 'wish/arrow-right.png')
+  await half(wishArt.helpBadge(), 52, 52, 'wish/help-badge.png')
+  await half(wishArt.shareIcon(), 140, 140, 'icon_share.png')
+  await half(wishArt.targetWechat(), 192, 192, 'icon_wechat.png')
+  await half(wishArt.targetQq(), 192, 192, 'icon_qq.png')
+  await half(wishArt.targetWeibo(), 192, 192, 'icon_weibo.png')
+  await half(wishArt.targetSave(), 192, 192, 'save.png')
+  for (let i = 0; i < 8; i++) await draw(wishArt.makerAvatar(i), 120, 120, out(`wishes/maker-${i + 1}.png`), { scale: 1 })
+  await draw(wishArt.defaultAvatar(), 120, 120, out('wishes/default-avatar.png'), { scale: 1 })
+  for (const kind of ['scene', 'wish', 'invite']) {
+    await draw(wishArt.posterBackground(kind), 600, 960, out(`appStore/poster-bg-${kind}.jpg`), { scale: 1, transparent: false, format: 'jpg' })
+  }
+  await draw(wishArt.mpweixinShare(), 500, 400, out('appStore/mpweixin_share.png'), { scale: 1, transparent: false })
+  await draw(wishArt.shareThumb(), 200, 200, out('appStore/share-icon.png'), { scale: 1 })
+  await sharp.close()
+  console.log('drew the wish pool and share pictures')
+}
+
+// Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the default avatar of the app package.
 const staticImages = path.join(root, 'app', 'public', 'static', 'images')
 if (wants('rooms')) {
   for (const [i, banner] of banners.entries()) {
@@ -160,8 +213,7 @@ if (wants('rooms')) {
   }
   fs.mkdirSync(staticImages, { recursive: true })
   await renderSvg(defaultIconSvg, 120, 120, path.join(staticImages, 'default-icon.png'), true)
-  await renderSvg(shareIconSvg, 80, 80, path.join(staticImages, 'icon_share.png'), true)
-  console.log('drew the rooms\' banners, avatars, covers and icons')
+  console.log('drew the rooms\' banners, avatars, covers and the default avatar')
 }
 
 // The calligraphic card font: the Kai font of Debian's fonts-arphic-ukai, cut down to the characters the

@@ -85,11 +85,6 @@ export function avatarSvg(i) {
 export const defaultIconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="60" fill="#e9ded6"/><circle cx="60" cy="48" r="22" fill="#c3ab9c"/><path d="M20 108 q8 -36 40 -38 q32 2 40 38 a60 60 0 0 1 -80 0z" fill="#c3ab9c"/></svg>`
 
-/** The room toolbar's share icon: white, on transparency. */
-export const shareIconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 24 24">
-<circle cx="6" cy="12" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/><circle cx="17.5" cy="5.8" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/><circle cx="17.5" cy="18.2" r="2.6" fill="none" stroke="#fff" stroke-width="1.7"/>
-<path d="M8.3 10.8l6.9-3.8M8.3 13.2l6.9 3.8" stroke="#fff" stroke-width="1.7"/></svg>`
-
 /** Covers of the demo accounts' rooms: 698 × 305 crops of the backgrounds. */
 export const covers = [
   { key: 'room/cover-1.jpg', from: 'bg/bamboo.jpg', y: 0.45 },

@@ -1,6 +1,8 @@
 import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProvider, SmsPurposeValue } from './login'
 import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
 import type { UserProfile } from './user'
+import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
+import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
 import type { ActivityRecord, BarrageItem, DictEntry, OnlineUser, RoomSceneRecord } from './room'
 
 /**
@@ -62,10 +64,25 @@ export const operations = {
   guide: op<None, string>('GET', '/user/newerGuide'),
   getDetail: op<Own, UserProfile>('GET', '/user/getDetail'),
 
+  // Wishes
+  getWishPoolList: op<{ pageSize: number; pageNum: number; tab: WishPoolTab; rowNum: number; wishId?: number }, WishPage>('GET', '/wish/wishPoolList'),
+  getUserWishList: op<{ pageSize: number; pageNum: number }, WishPage>('GET', '/wish/userWishList'),
+  getLuckyList: op<{ pageSize: number; pageNum: number; operateType: 1 | 2 }, WishPage>('GET', '/wish/getLuckyList'),
+  /** Answers the wish's id. */
+  addOrUpdateWish: op<{ content: string; id?: number }, number>('POST', '/wish/saveOrUpdate'),
+  handleWish: op<{ id: number; handleType: WishHandleTypeValue; fulfillContent?: string }, null>('POST', '/wish/handleWish'),
+
+  // Share records
+  getWXShareData: op<{ roomId: number; bgUrl?: string }, ShareRecord>('GET', '/share/getShareInfo'),
+  getWishShareData: op<{ wishId?: number }, ShareRecord>('GET', '/share/shareWish'),
+  getInviteShareData: op<None, ShareRecord>('GET', '/share/inviteShare'),
+
   // The server's own: a liveness check, and the simulated phone's sandbox
   health: op<None, { ok: true }>('GET', '/health'),
   sandboxAuthCode: op<{ provider: SandboxProvider; subject?: string }, SandboxCode>('POST', '/sandbox/authCode'),
   sandboxPnsNumber: op<None, { masked: string }>('GET', '/sandbox/pnsNumber'),
+  sandboxShare: op<SandboxShareRecord, null>('POST', '/sandbox/share'),
+  sandboxShares: op<{ deviceId: string }, SandboxShareEntry[]>('GET', '/sandbox/shares'),
 
   // Activities
   pageList: op<Own & { tab?: '1' | '2' | '3'; label?: string }, { records: ActivityRecord[]; total: number }>('GET', '/activity/pageList'),

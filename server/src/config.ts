@@ -51,19 +51,10 @@ export interface Settings {
   /** Seed the demo accounts, which sign in with `demoPassword`. */
   demoAccounts: boolean
   demoPassword: string
-  /** IANA time zone of "today" (today's activities) and of the times in answers. */
+  /** The time zone of the dates the server shows and of its "today" (an IANA name). */
   timezone: string
   /** How room pushes reach the processes serving a room: in this process, or over Postgres LISTEN/NOTIFY. */
   pushBus: 'memory' | 'postgres'
-}
-
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name })
-    return true
-  } catch {
-    return false
-  }
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -84,6 +75,15 @@ function baseUrl(name: string, value: string | undefined): string {
   const text = value.replace(/\/+$/, '')
   if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text)) throw new Error(`${name} must be an http:// or https:// address`)
   return text
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -119,7 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
-  if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE ${settings.timezone} is not a time zone name (for example Asia/Shanghai)`)
+  if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE must be a time zone name such as Asia/Shanghai, not ${settings.timezone}`)
   if (settings.pushBus === 'postgres' && !settings.databaseUrl) settings.pushBus = 'memory'
   if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
     throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')

@@ -16,14 +16,16 @@ export const requestBaseUrl = trimSlash(env.VITE_REQUEST_BASE_URL || origin)
 export const shareBaseUrl = trimSlash(env.VITE_SHARE_BASE_URL || requestBaseUrl)
 /** The resource bucket, with a trailing slash; a file's cache key is what follows it. */
 export const bucketBaseUrl = withSlash(env.VITE_BUCKET_BASE_URL || `${origin}/bucket`)
-/** The picture of shares into WeChat mini-programs; the share layer, still to come, sends it. */
+/** The picture of shares into WeChat mini-programs. */
 export const mpweixinShareImg = `${bucketBaseUrl}appStore/mpweixin_share.png`
 /** The task page's reward video; the task page, still to come, plays it. */
 export const rewardVideo = `${bucketBaseUrl}appStore/reward-video.mp4`
 /** Extra log lines, and shares go to the preview edition of the mini-program. */
 export const isDev = env.VITE_IS_DEV === 'true'
-/** WeChat shares are sent as mini-program cards; read by the share layer, still to come. */
+/** WeChat shares are sent as mini-program cards. */
 export const mpweixin = true
+/** The account id of the mini-program that WeChat shares open. */
+export const mpweixinId = env.VITE_MP_WEIXIN_ID || 'gh_ridivi_demo'
 /** Licence texts of the number-authentication plugin; handed to it, never shown. */
 export const AliCloudKey = {
   android: env.VITE_ALICLOUD_KEY_ANDROID ?? '',

@@ -18,13 +18,23 @@ export interface DeviceFacility {
   openNotificationSettings(): void
 }
 
+const appList = (text: string) => new Set(text.split(',').map((s) => s.trim()).filter(Boolean))
+
 /** Apps the simulated phones pretend to have; a setting, all of them unless told otherwise. */
-const simulatedApps = new Set(
-  String(import.meta.env.VITE_SIMULATED_APPS ?? 'com.tencent.mm,com.tencent.mobileqq,com.sina.weibo,weixin://,mqq://,sinaweibo://')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean),
-)
+const simulatedApps = appList(String(import.meta.env.VITE_SIMULATED_APPS ?? 'com.tencent.mm,com.tencent.mobileqq,com.sina.weibo,weixin://,mqq://,sinaweibo://'))
+
+/** Lets a browser session change the installed apps without a rebuild (a comma list; empty: none). */
+export const APPS_OVERRIDE_KEY = '__ridivi_apps__'
+
+function installedApps(): Set<string> {
+  try {
+    const override = globalThis.localStorage?.getItem(APPS_OVERRIDE_KEY)
+    if (override !== null && override !== undefined) return appList(override)
+  } catch {
+    // storage may be unavailable; the build setting holds
+  }
+  return simulatedApps
+}
 
 export const browserDevice: DeviceFacility = {
   closeSplashscreen() {
@@ -44,7 +54,7 @@ export const browserDevice: DeviceFacility = {
   isApplicationExist({ pname, action }) {
     if (!profile.isSimulated()) return false
     const key = profile.current() === 'ios' ? action : pname
-    return simulatedApps.has(key)
+    return installedApps().has(key)
   },
   openNotificationSettings() {
     // A browser has no settings page of the app; iOS opens the app's page in the settings.

@@ -29,6 +29,8 @@ export interface FilesFacility {
   packagedFileExists(packagePath: string): Promise<boolean>
   /** A packaged file as a URL for views. */
   packagedFileUrl(packagePath: string): string
+  /** The bytes of a temporary or saved file. */
+  readFile(filePath: string): Promise<FileResult<Blob>>
 }
 
 /** Where saved files are answered in the browser: the service worker serves this path from Cache Storage. */
@@ -102,6 +104,16 @@ export function createBrowserFiles(win: Window & typeof globalThis = window): Fi
       }
     },
     packagedFileUrl: (packagePath) => `${origin}/${packagePath}`,
+    async readFile(filePath) {
+      const file = temp.get(filePath)
+      if (file) return [null, file.blob]
+      try {
+        const res = await (await open()).match(origin + filePath)
+        return res ? [null, await res.blob()] : fail('readFile:fail file not found')
+      } catch (error) {
+        return fail(`readFile:fail ${(error as Error).message}`)
+      }
+    },
   }
 }
 
@@ -120,6 +132,7 @@ const unavailable: FilesFacility = {
   toLocalUrl: (p) => p,
   packagedFileExists: () => Promise.resolve(false),
   packagedFileUrl: (p) => `/${p}`,
+  readFile: () => Promise.resolve(fail('readFile:fail unavailable')),
 }
 
 export const files = facility<FilesFacility>(

@@ -10,7 +10,8 @@ export type SceneModule = Pick<HomeStore,
   | 'loading' | 'scene' | 'sceneId' | 'topic' | 'backgroundMusic' | 'woodenFishPic' | 'autoPlay' | 'musicAutoPlay'
   | 'shockAutoPlay' | 'beatScore' | 'isSceneDark' | 'isWoodenFishDark' | 'editMoveShow' | 'processDetail'
   | 'roomBgUrl' | 'gifCoverUrl' | 'currentScore' | 'totalScore' | 'addScore' | 'editRoomSceneInfo'
-  | 'setEditMoveLayerShow' | 'layerMask' | 'shareLayerShow' | 'setShareLayerShow'>
+  | 'setEditMoveLayerShow' | 'layerMask' | 'shareLayerShow' | 'setShareLayerShow'
+  | 'hideAllLayer'>
 
 /** The module name a hosting page provides ("home", "room"). */
 export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name')
@@ -40,4 +41,11 @@ export function useSceneModule(): SceneModule {
 /** The module name the page provides. */
 export function useSceneModuleName(): string {
   return inject(SCENE_MODULE_NAME, 'home')
+}
+
+/** The activity of the room module, for the share card that opens a room; empty while there is none. */
+export function sceneActivityId(): string {
+  const use = modules.room
+  const id = use ? (use() as { activityId?: unknown }).activityId : undefined
+  return id === undefined || id === null ? '' : String(id)
 }

@@ -127,6 +127,10 @@ export interface Database {
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
   upload: UploadTable
+  wish: WishTable
+  wish_action: WishActionTable
+  share_poster: SharePosterTable
+  sandbox_share: SandboxShareTable
   room: RoomTable
   room_user_pref: RoomUserPrefTable
   room_presence: RoomPresenceTable
@@ -182,6 +186,41 @@ export interface UploadTable {
   user_id: number
   mime: string
   size: number
+  created_at: number
+}
+
+export interface WishTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  help_num: number
+  /** 2 fulfilled, 1 not. */
+  complete_status: number
+  fulfill_content: string
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A help (1) or a luck catch (2) of one user on one wish. */
+export interface WishActionTable {
+  wish_id: number
+  user_id: number
+  action: number
+  created_at: number
+}
+
+export interface SharePosterTable {
+  poster_key: string
+  svg: string
+  created_at: number
+}
+
+export interface SandboxShareTable {
+  id: Generated<number>
+  device_id: string
+  /** The share as JSON text. */
+  record: string
   created_at: number
 }
 

@@ -13,6 +13,8 @@ import { meritRoutes } from './merit'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
 import { sceneRoutes } from './scenes'
+import { wishRoutes } from './wishes'
+import { registerPosterFiles, shareRoutes } from './share'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -24,7 +26,7 @@ const health = apiRoute(operations.health, {
 function allRoutes(): ApiRoute[] {
   return [
     health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes,
+    ...fileRoutes, ...wishRoutes, ...shareRoutes,
     ...activityRoutes,
     ...roomRoutes,
     ...barrageRoutes,
@@ -34,4 +36,5 @@ function allRoutes(): ApiRoute[] {
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
+  registerPosterFiles(app)
 }

@@ -2,6 +2,7 @@ import type { Settings } from '../config'
 import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
+import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedRooms, seedSelfBuiltRooms } from './rooms'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
@@ -11,9 +12,17 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 const seeds: Seed[] = [
   (db) => seedResources(db),
   (db, settings) => seedRooms(db, settings.demoAccounts),
+  // The demo pool is demo content: none in production.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedWishPool(db)
+  },
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)
+  },
+  // The demo accounts' own wishes and helps, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoWishes(db)
   },
   // The demo accounts' own rooms need the accounts.
   async (db, settings) => {

@@ -189,6 +189,12 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
     await trx.insertInto('user_scene').values({ ...scene, user_id: into }).execute()
   }
 
+  // Wishes move with their helps; a help or luck catch both accounts made on one wish is kept once.
+  await trx.updateTable('wish').set({ user_id: into }).where('user_id', '=', from).execute()
+  for (const action of await trx.selectFrom('wish_action').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('wish_action').values({ ...action, user_id: into }).onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).execute()
+  }
+
   // What is left is the caller's sessions, push id and superseded scene rows.
   await trx.deleteFrom('app_user').where('id', '=', from).execute()
 }

@@ -19,12 +19,10 @@ async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<
  * Exported for the rooms, whose scenes count merit under their own kinds.
  * A batch id already counted for this user adds nothing. Returns whether it counted.
  */
-export async function addMerit(
-  db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now(),
-  /** More that counts with this merit, in the same transaction and only when it counts. */
-  alsoCount?: (trx: Db) => Promise<void>,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {
+  // Inside a caller's transaction the merit is part of it.
+  const inTransaction = (work: (trx: Db) => Promise<boolean>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  return inTransaction(async (trx) => {
     if (batchId !== undefined) {
       const inserted = await trx.insertInto('merit_batch').values({ user_id: userId, batch_id: batchId, score, created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing()).executeTakeFirst()
@@ -36,7 +34,6 @@ export async function addMerit(
     await trx.insertInto('user_theme_merit').values({ user_id: userId, theme_kind: kind, total_score: score, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + ${score}`, updated_at: now }))
       .execute()
-    await alsoCount?.(trx)
     return true
   })
 }
@@ -51,7 +48,10 @@ export async function increaseScore(db: Db, userId: number, sceneId: number, sco
   const room = await roomOfScene(db, sceneId)
   if (!room) throw notFound('场景不存在')
   const now = Date.now()
-  await addMerit(db, userId, ROOM_THEME, score, batchId, now, (trx) => addActivityMerit(trx, userId, activityIdOf(room), score, now))
+  // The activity's share counts with the total, and only when the batch does.
+  await db.transaction().execute(async (trx) => {
+    if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)
+  })
 }
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {

@@ -2,6 +2,8 @@ import { image, permission } from '../image'
 import { appConfig } from '@/config'
 import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
+import { album, simulatedAlbum } from '../album'
+import { share } from '../share'
 import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
@@ -9,14 +11,17 @@ import { createSimulatedImage, createSimulatedPermission } from './image-chooser
 import { createSimulatedJPush } from './jpush'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
 import { openSimulatedNotificationSettings } from './notification-settings'
+import { createSimulatedShare } from './share-sheet'
 
-/** On the simulated phones: account providers, one-tap number authentication, camera and album, and push. */
+/** On the simulated phones: account providers, one-tap number authentication, camera and album, the share targets, and push. */
 export function installSimulatedPhone(): void {
   if (!profile.isSimulated()) return
   accountLogin.$use(createSimulatedAccountLogin())
   nativePlugins.register('AliCloud-NirvanaPns', createSimulatedNirvanaPns())
   image.$use(createSimulatedImage())
   permission.$use(createSimulatedPermission())
+  share.$use(createSimulatedShare())
+  album.$use(simulatedAlbum)
   nativePlugins.register('JG-JPush', createSimulatedJPush())
   device.$use({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) })
 }

@@ -1,0 +1,45 @@
+import dayjs from 'dayjs'
+import { WISH_FULFILLED, type ParamsOf, type WishPage, type WishRecord as ServerWishRecord } from '@ridivi/contract'
+import { call } from './call'
+
+/** A wish as the app keeps it: the server's record, its date as "YYYY-MM-DD", and whether it is fulfilled. */
+export interface WishRecord extends ServerWishRecord {
+  isComplete: boolean
+}
+
+/** Keeps every field, derives `isComplete` (only `completeStatus` 2 is fulfilled) and shortens the date. */
+export function normaliseWish(record: ServerWishRecord): WishRecord {
+  const date = dayjs(record.createDate)
+  return { ...record, isComplete: record.completeStatus === WISH_FULFILLED, createDate: date.isValid() ? date.format('YYYY-MM-DD') : record.createDate }
+}
+
+/** The records of a page, normalised; an absent page gives an empty list. */
+const recordsOf = (page: Partial<WishPage> | number | null | undefined): WishRecord[] =>
+  (typeof page === 'object' && page && Array.isArray(page.records) ? page.records.map(normaliseWish) : [])
+
+/** The wish area of the server; the server knows the user by the login token. */
+export class WishService {
+  /** The page as received: `records` and `total`. */
+  static getWishPoolList(params: ParamsOf<'getWishPoolList'>) {
+    return call('getWishPoolList', params)
+  }
+
+  static async getUserWishList(params: ParamsOf<'getUserWishList'>): Promise<WishRecord[]> {
+    return recordsOf(await call('getUserWishList', params))
+  }
+
+  /** `operateType` 1: wishes the user helped; 2: wishes whose luck the user caught. */
+  static async getLuckyList(params: ParamsOf<'getLuckyList'>): Promise<WishRecord[]> {
+    return recordsOf(await call('getLuckyList', params))
+  }
+
+  /** A truthy answer means saved. */
+  static addOrUpdateWish(params: ParamsOf<'addOrUpdateWish'>) {
+    return call('addOrUpdateWish', params)
+  }
+
+  /** A truthy answer means done. */
+  static handleWish(params: ParamsOf<'handleWish'>) {
+    return call('handleWish', params)
+  }
+}

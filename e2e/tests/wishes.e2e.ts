@@ -1,0 +1,469 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { expectAccessible } from '../support/axe'
+import { toast, withDatabase } from '../support/login'
+import { openPhone, type Phone, type Profile } from '../support/phone'
+import { withServerAndBrowser } from '../support/rig'
+import type { RunningServer } from '../support/server'
+import { callAsUser, signedInUser, type SignedInUser } from '../support/session'
+
+let server: RunningServer
+let browser: Browser
+
+withServerAndBrowser((s, b) => {
+  server = s
+  browser = b
+})
+
+const shots = fileURLToPath(new URL('../.artifacts/wishes/', import.meta.url))
+beforeAll(() => {
+  fs.mkdirSync(shots, { recursive: true })
+})
+
+interface Wish {
+  id: number
+  content: string
+  helpNum: number
+  completeStatus: number
+  assisted: boolean
+  catchLucky: boolean
+  fulfillContent: string
+}
+
+async function apiGet<T>(user: SignedInUser, path: string, params: Record<string, string | number> = {}): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  const res = await fetch(`${server.baseUrl}/fish/api${path}?${query}`, { headers: { token: user.token } })
+  return ((await res.json()) as { data: T }).data
+}
+const pool = (user: SignedInUser, tab: number, pageNum = 1, pageSize = 12) =>
+  apiGet<{ records: Wish[]; total: number }>(user, '/wish/wishPoolList', { pageSize, pageNum, tab, rowNum: 3 })
+const ownWishes = (user: SignedInUser) => apiGet<{ records: Wish[]; total: number }>(user, '/wish/userWishList', { pageSize: 50, pageNum: 1 })
+const meritOf = async (user: SignedInUser) => (await apiGet<{ totalScore: number }>(user, '/integral/getProcessDetail')).totalScore
+const makeWish = async (user: SignedInUser, content: string) => (await callAsUser(server, user, '/wish/saveOrUpdate', { content })).data as number
+
+async function openWishTab(user: SignedInUser, options: { profile?: Profile; query?: string } = {}): Promise<Phone> {
+  const phone = await openPhone(browser, { user, profile: options.profile })
+  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=1${options.query ?? ''}`)
+  await phone.page.locator('.wish-card').first().waitFor()
+  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+  return phone
+}
+
+const cards = (page: Page) => page.locator('.wish-list .wish-card')
+const detail = (page: Page) => page.getByRole('dialog', { name: '心愿详情' })
+const actionButton = (page: Page) => page.locator('.wish-detail__button--action')
+const ordering = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
+const indicator = (page: Page) => page.locator('.wish-list__dots')
+
+/** Waits until the grid shows the given wishes, in order. */
+async function expectGrid(page: Page, ids: number[]) {
+  await expect.poll(() => cards(page).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.wishId)))).toEqual(ids)
+}
+
+/** A real touch swipe through the browser's input, as a finger would. */
+async function swipe(page: Page, target: Locator, dx: number, dy: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) })
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 6, y + (dy * i) / 6) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Waits until nothing on the page is still moving (panels sliding in, cards flipping). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** Checks the page with axe once it has come to rest. */
+async function accessible(page: Page) {
+  await settled(page)
+  await expectAccessible(page)
+}
+
+async function openMenu(page: Page, item: '愿望清单' | '我要许愿') {
+  await page.getByRole('button', { name: '心愿菜单' }).click()
+  await page.getByRole('button', { name: item }).click()
+}
+
+describe('the wish pool', () => {
+  it('makes a wish of at most 96 characters and shows it first under 最新 (flow 1)', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user)
+    const { page } = phone
+    await settled(page)
+    await page.screenshot({ path: `${shots}pool.png` })
+    await accessible(page)
+    await page.getByRole('button', { name: '心愿菜单' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '愿望清单' }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '我要许愿' }).click()
+    const box = page.getByRole('textbox', { name: '我要许愿' })
+    await box.waitFor()
+    expect(await box.getAttribute('placeholder')).toBe('愿所求皆如愿，所行皆坦途。')
+    expect(await page.locator('.wish-add__count').textContent()).toBe('0/96')
+    const submit = page.getByRole('button', { name: '提交心愿' })
+    expect(await submit.getAttribute('class')).toContain('my-button--disabled')
+    await accessible(page)
+    await box.click()
+    await page.keyboard.type('愿'.repeat(100))
+    expect(await page.locator('.wish-add__count').textContent()).toBe('96/96')
+    await box.fill('')
+    await box.pressSequentially('愿父母安康')
+    await submit.click()
+    await toast(page, '提交成功').waitFor()
+    await box.waitFor({ state: 'detached' })
+    await ordering(page, '最新').click()
+    await expect.poll(() => cards(page).first().textContent()).toContain('愿父母安康')
+    expect((await ownWishes(user)).records.map((w) => w.content)).toEqual(['愿父母安康'])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('helps a wish once, shows it at once and after a reload, and refuses one\'s own (flow 2)', async () => {
+    const user = await signedInUser(server)
+    const own = await makeWish(user, '我自己的心愿')
+    const phone = await openWishTab(user)
+    const { page } = phone
+    await ordering(page, '最热').click()
+    const first = (await pool(user, 3)).records.find((w) => w.completeStatus !== 2 && !w.assisted && w.id !== own) as Wish
+    await expect.poll(() => cards(page).evaluateAll((els) => els.length)).toBeGreaterThan(0)
+    const card = page.locator(`.wish-list .wish-card[data-wish-id="${first.id}"]`)
+    await card.click()
+    await expect.poll(() => detail(page).isVisible()).toBe(true)
+    expect(await detail(page).locator('.card-front__title').textContent()).toBe('有求必应')
+    expect(await page.locator('.card-front__badge').textContent()).toBe(`助力${first.helpNum}`)
+    expect(await actionButton(page).textContent()).toContain('给TA助力')
+    expect(await page.locator('.wish-detail__tip').textContent()).toBe('助力增加50点功德值')
+    await settled(page)
+    await page.screenshot({ path: `${shots}card-front.png` })
+    await accessible(page)
+
+    await actionButton(page).click()
+    await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
+    expect(await actionButton(page).getAttribute('class')).toContain('wish-detail__button--done')
+    expect(await page.locator('.card-front__badge').textContent()).toBe(`助力${first.helpNum + 1}`)
+    // A tap on the grey button sends nothing.
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/wish/handleWish')) sent.push(r.url()) })
+    await actionButton(page).dispatchEvent('click')
+    await page.getByRole('button', { name: '翻面' }).first().click()
+    await page.locator('.card-back').waitFor()
+    expect(await page.locator('.card-back').textContent()).toBe('')
+    await settled(page)
+    await page.screenshot({ path: `${shots}card-back.png` })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await card.click()
+    await page.locator('.card-front').waitFor()
+    expect(await actionButton(page).textContent()).toContain('你已助力')
+    expect(sent).toEqual([])
+
+    const after = (await pool(user, 3, 1, 50)).records.find((w) => w.id === first.id) as Wish
+    expect([after.helpNum, after.assisted]).toEqual([first.helpNum + 1, true])
+    expect(await meritOf(user)).toBe(50)
+
+    await page.reload()
+    await cards(page).first().waitFor()
+    await ordering(page, '最热').click()
+    await page.locator(`.wish-list .wish-card[data-wish-id="${first.id}"]`).click()
+    await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    await ordering(page, '最新').click()
+    await page.locator(`.wish-list .wish-card[data-wish-id="${own}"]`).click()
+    await actionButton(page).click()
+    await toast(page, '不能为自己的心愿助力').waitFor()
+    expect(await actionButton(page).textContent()).toContain('给TA助力')
+    expect(phone.errors.filter((e) => !e.includes('400'))).toEqual([])
+    await phone.close()
+  })
+
+  it('fulfils a wish with a message on one phone, and another catches its luck (flow 3)', async () => {
+    const a = await signedInUser(server)
+    const b = await signedInUser(server)
+    const id = await makeWish(a, '愿考研顺利上岸')
+    const phoneA = await openWishTab(a)
+    const pageA = phoneA.page
+    await openMenu(pageA, '愿望清单')
+    await pageA.getByRole('tab', { name: '我的愿望' }).waitFor()
+    const row = pageA.locator(`.my-card[data-wish-id="${id}"]`)
+    await row.waitFor()
+    await pageA.waitForTimeout(400)
+    await settled(pageA)
+    await pageA.screenshot({ path: `${shots}my-wishes.png` })
+    await accessible(pageA)
+    await row.getByRole('button', { name: '未实现' }).click()
+    await row.getByRole('button', { name: '已实现' }).waitFor()
+    await row.getByRole('button', { name: '还愿' }).click()
+    const form = pageA.getByRole('textbox', { name: '我要还愿' })
+    await form.waitFor()
+    await form.pressSequentially('感恩，已上岸')
+    await pageA.getByRole('button', { name: '提交还愿' }).click()
+    await toast(pageA, '还愿成功').waitFor()
+    await form.waitFor({ state: 'detached' })
+
+    const phoneB = await openWishTab(b)
+    const pageB = phoneB.page
+    await ordering(pageB, '最新').click()
+    const gold = pageB.locator(`.wish-list .wish-card[data-wish-id="${id}"]`)
+    await gold.waitFor()
+    expect(await gold.getAttribute('class')).toContain('wish-card--complete')
+    await gold.click()
+    await expect.poll(() => pageB.locator('.card-front__title').textContent()).toBe('梦想成真')
+    await settled(pageB)
+    await pageB.screenshot({ path: `${shots}card-fulfilled.png` })
+    await accessible(pageB)
+    await pageB.getByRole('button', { name: '翻面' }).first().click()
+    await pageB.locator('.card-back__title').waitFor()
+    expect(await pageB.locator('.card-back').textContent()).toContain('还愿寄语')
+    expect(await pageB.locator('.card-back').textContent()).toContain('感恩，已上岸')
+    await settled(pageB)
+    await pageB.screenshot({ path: `${shots}card-fulfilled-back.png` })
+    expect(await pageB.locator('.wish-detail__tip').textContent()).toBe('接好运增加50点功德值')
+    await actionButton(pageB).click()
+    await expect.poll(() => actionButton(pageB).textContent()).toContain('好运已接')
+    await pageB.getByRole('button', { name: '关闭' }).click()
+    await openMenu(pageB, '愿望清单')
+    await pageB.getByRole('tab', { name: '已接好运' }).click()
+    await pageB.locator(`.my-card[data-wish-id="${id}"]`).waitFor()
+    expect(await meritOf(b)).toBe(50)
+
+    await row.getByRole('button', { name: '已实现' }).click()
+    await row.getByRole('button', { name: '未实现' }).waitFor()
+    await expect.poll(async () => (await ownWishes(a)).records.find((w) => w.id === id)?.completeStatus).toBe(1)
+    await row.getByRole('button', { name: '还愿' }).click()
+    await toast(pageA, '愿望尚未实现，请先实现愿望...').waitFor()
+    expect(await pageA.getByRole('textbox', { name: '我要还愿' }).count()).toBe(0)
+    expect([...phoneA.errors, ...phoneB.errors]).toEqual([])
+    await phoneA.close()
+    await phoneB.close()
+  })
+
+  it('pages the own list by ten and deletes a row by swiping it (flow 4)', async () => {
+    const user = await signedInUser(server)
+    const now = Date.now()
+    withDatabase(server, (db) => {
+      const insert = db.prepare('insert into wish (user_id, content, help_num, complete_status, fulfill_content, created_at, updated_at) values (?, ?, 0, 1, \'\', ?, ?)')
+      for (let i = 0; i < 12; i++) insert.run(user.id, `第${i + 1}个心愿`, now - (12 - i) * 60000, now)
+    })
+    const phone = await openWishTab(user)
+    const { page } = phone
+    await openMenu(page, '愿望清单')
+    const rows = page.locator('.my-wish .my-card')
+    const footer = page.locator('.my-wish .load-more')
+    await expect.poll(() => rows.count()).toBe(10)
+    expect(await footer.textContent()).toContain('显示更多')
+    await footer.click()
+    await expect.poll(() => rows.count()).toBe(12)
+    await footer.click()
+    await expect.poll(() => footer.getAttribute('data-status')).toBe('no-more')
+    expect((await footer.textContent())?.trim()).toBe('')
+
+    const firstRow = rows.first()
+    const deleted = Number(await firstRow.getAttribute('data-wish-id'))
+    await swipe(page, firstRow, -160, 0)
+    await firstRow.getByRole('button', { name: '删除' }).click()
+    await toast(page, '删除成功').waitFor()
+    await expect.poll(() => page.locator(`.my-card[data-wish-id="${deleted}"]`).count()).toBe(0)
+    expect((await ownWishes(user)).total).toBe(11)
+    expect((await pool(user, 2, 1, 50)).records.some((w) => w.id === deleted)).toBe(false)
+
+    await page.getByRole('tab', { name: '助力心愿' }).click()
+    await page.getByRole('tab', { name: '我的愿望' }).click()
+    await expect.poll(() => rows.count()).toBe(10)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('pages the pool by swipe, remembers each ordering\'s page, and opens a linked wish (flow 5)', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user)
+    const { page } = phone
+    const smart = await pool(user, 1)
+    const pages = Math.ceil(smart.total / 12)
+    expect(pages).toBeGreaterThanOrEqual(3)
+    await expectGrid(page, smart.records.map((w) => w.id))
+    expect(await cards(page).count()).toBe(12)
+    expect(await indicator(page).getAttribute('data-bars')).toBe('100')
+
+    const grid = page.locator('.wish-list__grid')
+    await swipe(page, grid, -120, 10)
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第2页')
+    expect(await indicator(page).getAttribute('data-bars')).toBe('010')
+    await expectGrid(page, (await pool(user, 1, 2)).records.map((w) => w.id))
+    await swipe(page, grid, -60, -200)
+    await swipe(page, grid, -40, 0)
+    expect(await indicator(page).getAttribute('aria-label')).toBe('第2页')
+    await swipe(page, grid, -120, 0)
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
+    for (let p = 3; p < pages; p++) await swipe(page, grid, -120, 0)
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe(`第${pages}页`)
+    expect(await indicator(page).getAttribute('data-bars')).toBe('001')
+    await swipe(page, grid, -120, 0)
+    expect(await indicator(page).getAttribute('aria-label')).toBe(`第${pages}页`)
+    for (let p = pages; p > 3; p--) await swipe(page, grid, 120, 0)
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
+    const third = (await pool(user, 1, 3)).records
+
+    await ordering(page, '最新').click()
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第1页')
+    await expectGrid(page, (await pool(user, 2)).records.map((w) => w.id))
+    await ordering(page, '智能').click()
+    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
+    await expectGrid(page, third.map((w) => w.id))
+    await phone.close()
+
+    const linked = third[5]
+    const linkPhone = await openWishTab(user, { query: `&wishId=${linked.id}` })
+    await expect.poll(() => detail(linkPhone.page).isVisible()).toBe(true)
+    expect(await linkPhone.page.locator('.card-front__text').textContent()).toBe(linked.content)
+    expect(await cards(linkPhone.page).first().getAttribute('data-wish-id')).toBe(String(linked.id))
+    await linkPhone.close()
+
+    const unlinked = await openWishTab(user, { query: '&wishId=undefined' })
+    await expectGrid(unlinked.page, smart.records.map((w) => w.id))
+    expect(await detail(unlinked.page).isVisible()).toBe(false)
+    expect(unlinked.errors).toEqual([])
+    await unlinked.close()
+  })
+})
+
+describe('sharing', () => {
+  /** Holds the next answer of a path until released, so that a short-lived indicator can be seen. */
+  async function holdNext(page: Page, path: string) {
+    let release = () => {}
+    const released = new Promise<void>((resolve) => { release = resolve })
+    await page.route(`**${path}*`, async (route) => {
+      await released
+      await route.continue()
+    }, { times: 1 })
+    return release
+  }
+
+  const sandboxShares = async (page: Page) => {
+    const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
+    const res = await fetch(`${server.baseUrl}/fish/api/sandbox/shares?deviceId=${encodeURIComponent(deviceId)}`)
+    return ((await res.json()) as { data: { type: number; title: string; miniProgram?: { path: string } }[] }).data
+  }
+  const sheet = (page: Page) => page.getByRole('dialog', { name: '分享到' })
+
+  it('shares a wish as a card, then the pool with its poster saved to the album (flow 6)', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user)
+    const { page } = phone
+    const first = (await pool(user, 1)).records[0]
+    await cards(page).first().click()
+    await expect.poll(() => detail(page).isVisible()).toBe(true)
+
+    const release = await holdNext(page, '/fish/api/share/shareWish')
+    await page.getByRole('button', { name: '分享助力' }).click()
+    await sheet(page).waitFor()
+    // Sharing a wish shows no indicator while its record loads.
+    expect(await toast(page, '图片生成中...').count()).toBe(0)
+    release()
+    for (const name of ['微信', 'QQ', '微博', '取消']) await sheet(page).getByRole('button', { name, exact: true }).waitFor()
+    expect(await sheet(page).getByRole('button', { name: '保存图片' }).count()).toBe(0)
+    expect(await page.getByRole('img', { name: '分享海报' }).count()).toBe(0)
+    await accessible(page)
+
+    await sheet(page).getByRole('button', { name: '微信', exact: true }).click()
+    const wechat = page.getByRole('dialog', { name: '微信（模拟）' })
+    await wechat.waitFor()
+    expect(await wechat.textContent()).toContain(`pages/login/login?index=1&wishId=${first.id}`)
+    await page.waitForTimeout(300)
+    await settled(page)
+    await page.screenshot({ path: `${shots}wechat-card.png` })
+    await wechat.getByRole('button', { name: '发送' }).click()
+    await wechat.waitFor({ state: 'detached' })
+    await expect.poll(async () => (await sandboxShares(page))[0]?.miniProgram?.path).toBe(`pages/login/login?index=1&wishId=${first.id}`)
+    expect((await sandboxShares(page))[0].type).toBe(5)
+    expect(await sheet(page).count()).toBe(0)
+    // The detail stayed behind the layer.
+    expect(await detail(page).isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '关闭' }).click()
+    const releasePool = await holdNext(page, '/fish/api/share/shareWish')
+    await page.getByRole('button', { name: '分享', exact: true }).click()
+    await toast(page, '图片生成中...').waitFor()
+    releasePool()
+    const poster = page.getByRole('img', { name: '分享海报' })
+    await poster.waitFor()
+    await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600)
+    await page.waitForTimeout(300)
+    await settled(page)
+    await page.screenshot({ path: `${shots}poster.png` })
+    await accessible(page)
+    await sheet(page).getByRole('button', { name: '保存图片' }).click()
+    await toast(page, '图片保存已保存至相册').waitFor()
+    const album = await page.evaluate(async () => {
+      const cache = await caches.open('ridivi-album')
+      const keys = await cache.keys()
+      const blob = await (await cache.match(keys[0]))?.blob()
+      return { count: keys.length, type: blob?.type, size: blob?.size ?? 0 }
+    })
+    expect(album).toMatchObject({ count: 1, type: 'image/png' })
+    expect(album.size).toBeGreaterThan(10000)
+
+    await page.getByRole('button', { name: '分享', exact: true }).click()
+    await sheet(page).getByRole('button', { name: '微博' }).click()
+    const weibo = page.getByRole('dialog', { name: '微博（模拟）' })
+    await weibo.waitFor()
+    expect(await weibo.locator('.share-sim-title').textContent()).toBe('Ridivi')
+    await weibo.getByRole('button', { name: '取消' }).click()
+
+    await page.evaluate(() => localStorage.setItem('__ridivi_album__', 'denied'))
+    await page.getByRole('button', { name: '分享', exact: true }).click()
+    await sheet(page).getByRole('button', { name: '保存图片' }).click()
+    await toast(page, '保存失败，请检查相册权限').waitFor()
+
+    await page.evaluate(() => localStorage.setItem('__ridivi_apps__', ''))
+    await page.getByRole('button', { name: '分享', exact: true }).click()
+    await sheet(page).getByRole('button', { name: '微信', exact: true }).click()
+    await toast(page, '唤醒微信失败, 请检查微信是否正确安装').waitFor()
+    expect(await page.getByRole('dialog', { name: '微信（模拟）' }).count()).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('tells the web profile that no app is installed', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user, { profile: 'web' })
+    const { page } = phone
+    for (const [name, text] of [['微信', '唤醒微信失败, 请检查微信是否正确安装'], ['QQ', '唤醒QQ失败, 请检查QQ是否正确安装'], ['微博', '唤醒新浪微博失败, 请检查新浪微博是否正确安装']]) {
+      await page.getByRole('button', { name: '分享', exact: true }).click()
+      await sheet(page).getByRole('img', { name: '分享海报' }).waitFor()
+      await sheet(page).getByRole('button', { name, exact: true }).click()
+      await toast(page, text).waitFor()
+      expect(await sheet(page).count()).toBe(0)
+    }
+    await phone.close()
+  })
+
+  it('shares the Home tab\'s scene with its poster and a card that opens its room', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '分享' }).click()
+    await page.getByRole('img', { name: '分享海报' }).waitFor()
+    await page.waitForTimeout(300)
+    await settled(page)
+    await page.screenshot({ path: `${shots}home-share.png` })
+    await accessible(page)
+    await sheet(page).getByRole('button', { name: '微信', exact: true }).click()
+    const wechat = page.getByRole('dialog', { name: '微信（模拟）' })
+    await wechat.waitFor()
+    expect(await wechat.textContent()).toContain('pages/login/login?index=0&roomId=100399&activityId=')
+    await wechat.getByRole('button', { name: '发送' }).click()
+    await expect.poll(async () => (await sandboxShares(page))[0]?.miniProgram?.path).toBe('pages/login/login?index=0&roomId=100399&activityId=')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { operations } from '@ridivi/contract'
+import { forbidden } from '../lib/errors'
+import { b, q } from '../lib/params'
+import { apiRoute, noParams } from '../lib/route'
+import { POSTER_PATH, posterByKey } from '../services/posters'
+import { inviteShare, recordSandboxShare, sandboxShares, sceneShare, wishShare, type ShareContext } from '../services/share'
+
+const context = (app: FastifyInstance, request: FastifyRequest): ShareContext => ({
+  base: app.urlBase(request),
+  bucketDir: app.settings.bucketDir,
+  secret: app.serverSecret,
+})
+
+export const getShareInfo = apiRoute(operations.getWXShareData, {
+  params: z.object({ roomId: q.id(), bgUrl: z.string().max(1000, '背景地址过长').optional() }),
+  handler: ({ params, user, app, request }) => sceneShare(app.db, user.id, params.roomId, params.bgUrl, context(app, request)),
+})
+
+export const shareWish = apiRoute(operations.getWishShareData, {
+  // Without a wish (or with a text that names none) the share is of the pool.
+  params: z.object({ wishId: z.string().optional().transform((v) => (v !== undefined && /^[1-9]\d{0,9}$/.test(v) ? Number(v) : undefined)) }),
+  handler: ({ params, app, request }) => wishShare(app.db, params.wishId, context(app, request)),
+})
+
+export const inviteShareInfo = apiRoute(operations.getInviteShareData, {
+  params: noParams(),
+  handler: ({ user, app, request }) => inviteShare(app.db, user.id, context(app, request)),
+})
+
+const deviceId = () => z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效')
+const shareText = (max: number) => z.string().max(max, `最多 ${max} 个字`)
+
+/** What the simulated phone handed to a target app; off with the sandbox. */
+export const sandboxShare = apiRoute(operations.sandboxShare, {
+  auth: 'none',
+  rateLimit: { max: 60, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip },
+  params: z.object({
+    deviceId: deviceId(),
+    provider: z.enum(['weixin', 'qq', 'sinaweibo'], { error: '不支持的分享目标' }),
+    type: z.union([z.literal(0), z.literal(5)], { error: '分享类型只能是 0 或 5' }),
+    scene: shareText(32).optional(),
+    title: shareText(200),
+    summary: shareText(500),
+    href: shareText(1000),
+    imageUrl: shareText(1000),
+    miniProgram: z.object({ id: shareText(64), path: shareText(500), type: b.int(), webUrl: shareText(1000) }).optional(),
+  }),
+  async handler({ params, app }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟分享未开启')
+    await recordSandboxShare(app.db, params)
+    console.log(`[sandbox share] ${params.provider} type ${params.type}: ${params.title} ${params.miniProgram?.path ?? params.href}`)
+    return null
+  },
+})
+
+export const sandboxShareList = apiRoute(operations.sandboxShares, {
+  auth: 'none',
+  params: z.object({ deviceId: deviceId() }),
+  handler({ params, app }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟分享未开启')
+    return sandboxShares(app.db, params.deviceId)
+  },
+})
+
+export const shareRoutes = [getShareInfo, shareWish, inviteShareInfo, sandboxShare, sandboxShareList]
+
+/** Poster files: public, outside the API, under a key that cannot be guessed; they never change. */
+export function registerPosterFiles(app: FastifyInstance): void {
+  app.get<{ Params: { key: string } }>(`${POSTER_PATH}:key`, async (request, reply) => {
+    const match = /^([0-9a-f]{32})\.svg$/.exec(request.params.key)
+    const svg = match ? await posterByKey(app.db, match[1]) : null
+    if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('not found')
+    return reply
+      .type('image/svg+xml')
+      .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(svg)
+  })
+}
