@@ -132,6 +132,14 @@ describe('a room', () => {
     expect((await room(token, 200011)).code).toBe(404)
   })
 
+  it('is shared by its scene id, with its topic and its own background', async () => {
+    const { token } = await newUser()
+    const record = (await call<{ title: string; sharePicUrl: string }>(token, 'GET', '/share/getShareInfo', { roomId: 200011 })).data
+    expect(record.title).toBe('晨钟一响 万念归一')
+    expect(record.sharePicUrl).toMatch(/\/share\/poster\/\w+\.svg$/)
+    expect((await call(token, 'GET', '/share/getShareInfo', { roomId: 200099 })).code).toBe(404)
+  })
+
   it('counts merit beaten in a room once per batch, towards the total and the activity', async () => {
     const { token } = await newUser()
     const increase = (sceneId: number, score: number, batchId?: string) => call(token, 'POST', '/integral/increase', { sceneId, score, ...(batchId ? { batchId } : {}) })

@@ -67,6 +67,9 @@ export const useRoomStore = defineStore('room', () => {
     opening = ''
   }
 
+  /** A room dims nothing of its own: its share layer opens without the page's mask. */
+  const setShareLayerShow = (value: boolean) => { base.shareLayerShow.value = value }
+
   function hideAllLayer() {
     if (!base.layerMask.value) return
     base.layerMask.value = false
@@ -173,6 +176,7 @@ export const useRoomStore = defineStore('room', () => {
   return {
     ...base,
     scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList,
+    setShareLayerShow,
     roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
     setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
     initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList,
