@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,7 +18,8 @@ import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
 import * as wishArt from './wishes.mjs'
-import { avatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
+import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
+import { visitorAvatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -133,7 +134,7 @@ if (wants('album')) for (const p of albumPhotos) {
   console.log('drew', p.key)
 }
 
-// Small pictures of the app package: the stone, the preview play/pause icons, the preview watermark.
+// Small pictures of the app package: the preview play/pause icons, the preview watermark.
 if (wants('pictures')) for (const p of appPictures) {
   const file = path.join(root, 'app', 'public', 'static', 'images', p.name)
   await renderSvg(p.svg, p.size[0], p.size[1], file, true)
@@ -192,6 +193,22 @@ if (wants('wishes')) {
   console.log('drew the wish pool and share pictures')
 }
 
+// The lucky-stone pictures of the app package: the stone, the pay method icons, the success picture.
+const images = path.join(root, 'app', 'public', 'static', 'images')
+if (wants('stones')) {
+  for (const [name, draw, size] of [['stone.png', stoneSvg, 96], ['icon_wxpay.png', wxpaySvg, 72], ['icon_alipay.png', alipaySvg, 72], ['pay_success.png', paySuccessSvg, 320]]) {
+    await renderSvg(draw(size), size, size, path.join(images, name), true)
+    console.log('drew', `static/images/${name}`)
+  }
+}
+
+// The default avatars, as round pictures of the bucket.
+if (wants('avatars')) for (let i = 0; i < avatarCount; i++) {
+  const key = `avatar/0${i + 1}.png`
+  await renderSvg(avatarSvg(i, 240), 240, 240, out(key), true)
+  console.log('drew', key)
+}
+
 // Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the default avatar of the app package.
 const staticImages = path.join(root, 'app', 'public', 'static', 'images')
 if (wants('rooms')) {
@@ -204,7 +221,7 @@ if (wants('rooms')) {
     ffmpeg('-i', png, '-q:v', '5', out(banner.key))
   }
   for (let i = 0; i < 12; i++) {
-    await renderSvg(avatarSvg(i), 120, 120, out(`avatars/visitor-${String(i + 1).padStart(2, '0')}.png`), true)
+    await renderSvg(visitorAvatarSvg(i), 120, 120, out(`avatars/visitor-${String(i + 1).padStart(2, '0')}.png`), true)
   }
   for (const cover of covers) {
     // The backgrounds are 750 × 1624; a 698:305 band of them, scaled to the cover's size.

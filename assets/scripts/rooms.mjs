@@ -63,7 +63,7 @@ export function bannerPage(banner, seed) {
 /** Visitors' avatars (120 × 120): a soft colour and a small figure, each its own. */
 export const avatarHues = [18, 42, 95, 140, 175, 200, 225, 260, 290, 320, 345, 60]
 
-export function avatarSvg(i) {
+export function visitorAvatarSvg(i) {
   const hue = avatarHues[i % avatarHues.length]
   const random = rng(100 + i)
   const bg = `hsl(${hue} 55% 72%)`

@@ -10,11 +10,14 @@ import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
+import { payRoutes, registerPayNotification } from './pay'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
+import { sandboxPayRoutes } from './sandbox-pay'
 import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
+import { stoneRoutes } from './stones'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -26,7 +29,7 @@ const health = apiRoute(operations.health, {
 function allRoutes(): ApiRoute[] {
   return [
     health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes,
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes,
     ...activityRoutes,
     ...roomRoutes,
     ...barrageRoutes,
@@ -37,4 +40,5 @@ function allRoutes(): ApiRoute[] {
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
   registerPosterFiles(app)
+  registerPayNotification(app)
 }

@@ -4,6 +4,7 @@ import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
 import { album, simulatedAlbum } from '../album'
 import { share } from '../share'
+import { payment } from '../payment'
 import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
@@ -12,16 +13,28 @@ import { createSimulatedJPush } from './jpush'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
 import { openSimulatedNotificationSettings } from './notification-settings'
 import { createSimulatedShare } from './share-sheet'
+import { createSimulatedPayment } from './payment'
+import { setSandboxSession } from './sandbox'
 
-/** On the simulated phones: account providers, one-tap number authentication, camera and album, the share targets, and push. */
-export function installSimulatedPhone(): void {
+export interface SimulatedPhoneOptions {
+  /** The signed-in user's token: the sandbox payment providers confirm payments for that user. */
+  sessionToken?: () => string
+}
+
+/**
+ * On the simulated phones: account providers, one-tap number authentication, camera and album,
+ * the share targets, the payment providers and push.
+ */
+export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void {
   if (!profile.isSimulated()) return
+  if (options.sessionToken) setSandboxSession(options.sessionToken)
   accountLogin.$use(createSimulatedAccountLogin())
   nativePlugins.register('AliCloud-NirvanaPns', createSimulatedNirvanaPns())
   image.$use(createSimulatedImage())
   permission.$use(createSimulatedPermission())
   share.$use(createSimulatedShare())
   album.$use(simulatedAlbum)
+  payment.$use(createSimulatedPayment())
   nativePlugins.register('JG-JPush', createSimulatedJPush())
   device.$use({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) })
 }
