@@ -17,6 +17,16 @@ export class RoomSceneService {
     return call('addCustomizeImage', data)
   }
 
+  /** The gifts on offer, with what the user holds of each. */
+  static getGiftList() {
+    return call('getGiftList', {})
+  }
+
+  /** The gifts the user holds. */
+  static getBackpackList() {
+    return call('getBackpackList', {})
+  }
+
   // Rooms: the room of an activity, presence, barrage and the blacklist.
 
   static queryRoomSceneInfo(activityId: number) {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { OnlineUser, RoomSceneRecord, Scene } from '@ridivi/contract'
+import type { GiftItem, OnlineUser, RoomSceneRecord, Scene } from '@ridivi/contract'
 import { ActivityService } from '@/service/ActivityService'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
@@ -11,16 +11,7 @@ import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 /** A room's scene: the scene fields and the room's own (kind, owner, public status, background). */
 export type RoomScene = Scene & Partial<Pick<RoomSceneRecord, 'activityId' | 'sceneType' | 'userId' | 'auditState' | 'picUrl' | 'extra3' | 'backGroundUrl' | 'gifCoverUrl'>>
 
-/** A gift on offer in rooms, or one the user owns (`count`). */
-export interface GiftItem {
-  giftKey: string
-  name: string
-  previewFileUrl: string
-  fileUrl: string
-  playTime: number
-  stoneNum: number
-  count?: number
-}
+export type { GiftItem }
 
 const SELF_BUILT = 3
 
@@ -35,8 +26,9 @@ export const useRoomStore = defineStore('room', () => {
   const onlineUsersFake = ref<OnlineUser[]>([])
   const onlineUsersReal = ref<OnlineUser[]>([])
   const userManageList = ref<OnlineUser[]>([])
-  // Gifts: the catalogue and the user's backpack.
+  /** Gifts on offer in rooms, with `count` where the user holds some. */
   const giftList = ref<GiftItem[]>([])
+  /** Gifts the signed-in user holds. */
   const backpackList = ref<GiftItem[]>([])
   /** The activity being opened or open; answers about any other are dropped. */
   let opening = ''
@@ -155,6 +147,17 @@ export const useRoomStore = defineStore('room', () => {
     setUserManageList(withoutMe(typeof answer === 'object' ? answer.userInfoList : undefined))
   }
 
+  /** Rejects when the server call fails; the list stays as it was. */
+  async function queryGiftList(): Promise<void> {
+    const list = await RoomSceneService.getGiftList()
+    setGiftList(Array.isArray(list) ? list : [])
+  }
+
+  async function getBackpackList(): Promise<void> {
+    const list = await RoomSceneService.getBackpackList()
+    setBackpackList(Array.isArray(list) ? list : [])
+  }
+
   /** Seeds each activity's merit from the server, keeping what was beaten here since. */
   async function queryActivityList() {
     const answer = await ActivityService.pageList()
@@ -179,7 +182,7 @@ export const useRoomStore = defineStore('room', () => {
     setShareLayerShow,
     roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
     setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
-    initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList,
+    initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList, queryGiftList, getBackpackList,
     currentScore, totalScore, roomBgUrl, gifCoverUrl,
   }
 })

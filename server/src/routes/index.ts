@@ -8,6 +8,8 @@ import { pushRoutes } from './push'
 import { roomRoutes } from './rooms'
 import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
+import { exchangeRoutes } from './exchange'
+import { giftRoutes } from './gifts'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
 import { payRoutes, registerPayNotification } from './pay'
@@ -29,7 +31,7 @@ const health = apiRoute(operations.health, {
 function allRoutes(): ApiRoute[] {
   return [
     health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes,
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes, ...giftRoutes, ...exchangeRoutes,
     ...activityRoutes,
     ...roomRoutes,
     ...barrageRoutes,
