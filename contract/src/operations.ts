@@ -138,6 +138,8 @@ export const operations = {
   /** `userId` is the visitor being muted, not the caller. */
   banBarrage: op<{ userId: number; roomId: number }, boolean>('POST', '/blacklist/addUser'),
   enableBarrage: op<{ userId: number; roomId: number }, boolean>('POST', '/blacklist/removeUser'),
+  /** One gift of the backpack given to the room (bought first with `giftExchange` when the user holds none). */
+  sendGift: op<{ giftKey: string; roomId: number; num?: 1 }, null>('POST', '/gift/send'),
 
   // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
   sandboxPushRegister: op<{ deviceId: string }, { registrationId: string }>('POST', '/sandbox/push/register'),

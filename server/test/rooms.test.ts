@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ActivityRecord, BarrageItem, OnlineUser, PushCustomMessage, RoomSceneRecord } from '@ridivi/contract'
+import { credit } from '../src/services/ledger'
 import { createSession } from '../src/services/sessions'
 import { setUpNewAccount } from '../src/services/new-account'
 import { PRESENCE_WINDOW } from '../src/services/rooms'
@@ -447,5 +448,63 @@ describe('the push stream over HTTP', () => {
     const text = await again.next()
     expect([...text.matchAll(/"content":"(.)"/g)].map((m) => m[1])).toEqual(['一', '二'])
     again.close()
+  })
+})
+
+describe('gifts given in a room', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/gift/send', { num: 1, ...fields })
+  const held = async (userId: number, giftKey: string) =>
+    Number((await app.db.selectFrom('user_gift').select('count').where('user_id', '=', userId).where('gift_key', '=', giftKey).executeTakeFirst())?.count ?? 0)
+
+  it('gives one held gift to a room the user entered, and refuses every other case', async () => {
+    const user = await newUser()
+    const stranger = await newUser()
+    await credit(app.db, user.id, 100, { itemName: '测试' })
+    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lamp', count: 2 })).code).toBe(200)
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['a held gift', user.token, { giftKey: 'lamp', roomId: 200011 }, 200],
+      ['a gift not held', user.token, { giftKey: 'peach', roomId: 200011 }, 400],
+      ['no such gift', user.token, { giftKey: 'nothing', roomId: 200011 }, 404],
+      ['no such room', user.token, { giftKey: 'lamp', roomId: 999 }, 404],
+      ['a room never entered', user.token, { giftKey: 'lamp', roomId: 200012 }, 403],
+      ['two at once', user.token, { giftKey: 'lamp', roomId: 200011, num: 2 }, 400],
+      ['someone else holding none', stranger.token, { giftKey: 'lamp', roomId: 200011 }, 403],
+    ]
+    for (const [what, token, fields, code] of cases) expect((await give(token, fields)).code, what).toBe(code)
+    expect(await held(user.id, 'lamp')).toBe(1)
+    expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject({ message: '背包中没有该礼物' })
+    // The room's heat counts the gift.
+    const records = (await call<{ records: ActivityRecord[] }>(user.token, 'GET', '/activity/pageList', { tab: '3' })).data.records
+    expect(records.find((r) => r.id === 11)?.realPopularity).toBe(2)
+  })
+
+  it('gives a last gift once, however many phones give it at the same moment', async () => {
+    const user = await newUser()
+    await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const codes = await Promise.all([1, 2, 3, 4].map(() => give(user.token, { giftKey: 'lotus', roomId: 200011 }).then((a) => a.code)))
+    expect(codes.filter((c) => c === 200)).toHaveLength(1)
+    expect(await held(user.id, 'lotus')).toBe(0)
+    expect(await app.db.selectFrom('gift_record').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+  })
+
+  it('pushes the gift to the others in the room, not to the giver', async () => {
+    const giver = await newUser()
+    const other = await newUser()
+    const received: { giver: PushCustomMessage[]; other: PushCustomMessage[] } = { giver: [], other: [] }
+    for (const [user, list, device] of [[giver, received.giver, 'device-giver'], [other, received.other, 'device-other']] as const) {
+      const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: device })).data.registrationId
+      await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
+      await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
+      app.pushHub.attach(registrationId, { write: (f) => { const d = /^data: (.*)$/m.exec(f)?.[1]; if (d) list.push(JSON.parse(d) as PushCustomMessage) }, end: () => undefined })
+    }
+    await call(giver.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    expect((await give(giver.token, { giftKey: 'lotus', roomId: 200012 })).code).toBe(200)
+    await vi.waitFor(() => expect(received.other).toHaveLength(1))
+    expect(received.other[0]).toMatchObject({ content: '测试赠送了一个莲花', extras: { type: 'gift', key: 'lotus', roomId: '200012' } })
+    expect(received.giver).toEqual([])
   })
 })
