@@ -23,17 +23,24 @@ export async function openRoom(page: Page, server: RunningServer, activityId: nu
  */
 export async function recordBullets(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __bullets: string[] }
+    const w = window as unknown as { __bullets: string[]; __gifts: string[] }
     w.__bullets = []
+    w.__gifts = []
     new MutationObserver((records) => {
       for (const r of records) {
         for (const node of Array.from(r.addedNodes)) {
-          if (node instanceof HTMLElement && node.classList.contains('barrage-view__bullet')) w.__bullets.push(node.textContent?.trim() ?? '')
+          if (!(node instanceof HTMLElement)) continue
+          if (node.classList.contains('barrage-view__bullet')) w.__bullets.push(node.textContent?.trim() ?? '')
+          // Each gift animation the player shows puts its picture in anew.
+          if (node instanceof HTMLImageElement && node.closest('.gift-animation')) w.__gifts.push(node.getAttribute('src') ?? '')
         }
       }
     }).observe(document, { childList: true, subtree: true })
   })
 }
+
+/** The pictures of the gift animations played so far. */
+export const giftsPlayed = (page: Page) => page.evaluate(() => (window as unknown as { __gifts: string[] }).__gifts)
 
 export const bullets = (page: Page) => page.evaluate(() => (window as unknown as { __bullets: string[] }).__bullets)
 export const count = (list: string[], text: string) => list.filter((t) => t === text).length

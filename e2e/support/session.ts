@@ -3,6 +3,7 @@ import type { buildApp as _serverApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
+import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
 export interface SignedInUser {
@@ -55,6 +56,16 @@ export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mob
     const row = await db.selectFrom('app_user').select(['id', 'nick_name', 'head_img']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nick_name, headImg: row.head_img }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Lucky stones for a test user, credited through the server's own ledger (as a paid order would). */
+export async function giveStones(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, amount: number): Promise<void> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    await credit(db, user.id, amount, { itemName: '测试充值' })
   } finally {
     await db.destroy()
   }

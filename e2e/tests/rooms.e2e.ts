@@ -7,9 +7,9 @@ import { expectAccessible } from '../support/axe'
 import { toast, withDatabase } from '../support/login'
 import { openPhone, type Phone, type Profile } from '../support/phone'
 import { withServerAndBrowser } from '../support/rig'
-import { apiGet, bullets, count, openRoom, recordBullets, sendLine } from '../support/room'
+import { apiGet, bullets, count, giftsPlayed, openRoom, recordBullets, sendLine } from '../support/room'
 import type { RunningServer } from '../support/server'
-import { callAsUser, sessionOf, signedInUser, type SignedInUser } from '../support/session'
+import { callAsUser, giveStones, sessionOf, signedInUser, type SignedInUser } from '../support/session'
 
 const shots = fileURLToPath(new URL('../.artifacts/rooms/', import.meta.url))
 fs.mkdirSync(shots, { recursive: true })
@@ -135,6 +135,95 @@ describe('live between phones', () => {
     await expect.poll(() => seen(pa.page, history)).toBe(2)
     await pa.close()
   })
+})
+
+const balance = async (user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
+const panel = (page: Page) => page.locator('.gift-panel')
+/** Gift animations played (in a test that gives one kind of gift). */
+const lampsPlayed = async (page: Page) => (await giftsPlayed(page)).length
+
+async function giveFromPanel(page: Page, name: string) {
+  await panel(page).getByRole('button', { name, exact: true }).click()
+  await panel(page).getByRole('button', { name: '赠送' }).click()
+}
+
+describe('gifts', () => {
+  it('are bought with stones and given: the giver and another phone play the animation and show the line, a third room sees nothing', async () => {
+    const a = await signedInUser(server, { nickName: '施主甲' })
+    const b = await signedInUser(server, { nickName: '施主乙' })
+    const c = await signedInUser(server, { nickName: '施主丙' })
+    await giveStones(server, a, 30)
+    const [pa, pb, pc] = [await phoneOf(a), await phoneOf(b), await phoneOf(c)]
+    await openRoom(pa.page, server, 15)
+    await openRoom(pb.page, server, 15)
+    await openRoom(pc.page, server, 16)
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await expect.poll(() => panel(pa.page).locator('.gift-panel__balance').textContent()).toBe('30')
+    await expectAccessible(pa.page)
+    await pa.page.screenshot({ path: `${shots}gift-panel.png` })
+
+    const givenAt = Date.now()
+    // Two quick taps on "赠送" buy and give one.
+    await panel(pa.page).getByRole('button', { name: '祈福灯', exact: true }).click()
+    await panel(pa.page).getByRole('button', { name: '赠送' }).dblclick()
+    await expect.poll(() => lampsPlayed(pa.page)).toBe(1)
+    await expect.poll(() => lampsPlayed(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    expect(Date.now() - givenAt).toBeLessThan(3000)
+    await pa.page.waitForTimeout(400)
+    await pa.page.screenshot({ path: `${shots}room-gift.png` })
+    await expect.poll(() => seen(pa.page, '施主甲赠送了一个祈福灯')).toBe(1)
+    await expect.poll(() => seen(pb.page, '施主甲赠送了一个祈福灯'), { timeout: 3000 }).toBe(1)
+    expect(await panel(pa.page).count()).toBe(0)
+    expect(await balance(a)).toBe(10)
+    await pa.page.waitForTimeout(1000)
+    expect(await lampsPlayed(pa.page)).toBe(1)
+
+    // Too few stones: the stone page, and the panel still open on the way back.
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await giveFromPanel(pa.page, '祈福灯')
+    await pa.page.locator('.ridivi-page[data-route="/pages/stone/stone"]').waitFor()
+    await pa.page.goBack()
+    await panel(pa.page).waitFor()
+    expect(await balance(a)).toBe(10)
+    expect(await giftsPlayed(pc.page)).toEqual([])
+    expect((await bullets(pc.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
+    await Promise.all([pa.close(), pb.close(), pc.close()])
+  }, 60_000)
+
+  it('come from the backpack without stones; with the barrage off the gift still plays and no line is sent', async () => {
+    const a = await signedInUser(server, { nickName: '背包甲' })
+    const b = await signedInUser(server, { nickName: '背包乙' })
+    // A lotus costs nothing: it lands in the backpack.
+    expect((await callAsUser(server, a, '/gift/exchange', { giftKey: 'lotus', count: 2 })).code).toBe(200)
+    const [pa, pb] = [await phoneOf(a), await phoneOf(b)]
+    await openRoom(pa.page, server, 14)
+    await openRoom(pb.page, server, 14)
+    // Every animation of the test is a lotus (a picture played before may come from the phone's cache).
+    const lotus = async (page: Page) => (await giftsPlayed(page)).length
+    await pa.page.getByRole('switch', { name: '弹幕' }).click()
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '背包' }).click()
+    await panel(pa.page).getByText('x 2').waitFor()
+    await expectAccessible(pa.page)
+    await giveFromPanel(pa.page, '莲花')
+    await expect.poll(() => lotus(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => lotus(pa.page)).toBe(1)
+    await pb.page.waitForTimeout(1500)
+    expect((await bullets(pb.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
+
+    // On the gifts tab, a gift held is given from the backpack, without stones.
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '礼物' }).click()
+    await giveFromPanel(pa.page, '莲花')
+    // Queued behind the first one where that still plays.
+    await expect.poll(() => lotus(pb.page), { timeout: 6000, interval: 100 }).toBe(2)
+    await expect.poll(() => lotus(pa.page), { timeout: 6000 }).toBe(2)
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '背包' }).click()
+    await panel(pa.page).getByText('暂无礼物').waitFor()
+    expect(await balance(a)).toBe(0)
+    await Promise.all([pa.close(), pb.close()])
+  }, 40_000)
 })
 
 describe('a self-built room', () => {
