@@ -152,6 +152,14 @@ export interface Database {
   demo_visitor: DemoVisitorTable
   push_device: PushDeviceTable
   gift_record: GiftRecordTable
+  rate_limit_counter: RateLimitCounterTable
+}
+
+/** A rate limit's count for one route and client within its window (shared by the server processes). */
+export interface RateLimitCounterTable {
+  key: string
+  count: number
+  window_ends_at: number
 }
 
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */

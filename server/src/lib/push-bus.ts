@@ -1,5 +1,5 @@
-import pg from 'pg'
 import type { PushCustomMessage } from '@ridivi/contract'
+import type { Bus } from '../shared'
 
 /** A push for a room's audience: who is in the room is settled by each process that serves phones. */
 export interface RoomPush {
@@ -14,26 +14,10 @@ export interface PushBus {
   publish(push: RoomPush): Promise<void>
   /** Every push published on the bus, this process's own included. */
   subscribe(listener: (push: RoomPush) => void): () => void
-  close(): Promise<void>
 }
 
-/** One process serves everything: the bus is a list of listeners. */
-export function createMemoryBus(): PushBus {
-  const listeners = new Set<(push: RoomPush) => void>()
-  return {
-    async publish(push) {
-      // After the caller's own work, as a notification would arrive.
-      queueMicrotask(() => listeners.forEach((l) => l(push)))
-    },
-    subscribe(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-    async close() {
-      listeners.clear()
-    },
-  }
-}
+/** The bus channel of room pushes. */
+export const ROOM_PUSH_CHANNEL = 'room-push'
 
 function isRoomPush(value: unknown): value is RoomPush {
   const v = value as RoomPush | null
@@ -41,76 +25,22 @@ function isRoomPush(value: unknown): value is RoomPush {
 }
 
 /**
- * Several processes over one Postgres database: pushes go out with NOTIFY on a
- * channel of the schema the connection works in, and every process LISTENs,
- * itself included. The listening connection comes back by itself after a loss.
+ * Room pushes over the processes' shared bus: within the process on SQLite, over
+ * Postgres LISTEN/NOTIFY with several server processes on one database.
  */
-export async function createPostgresBus(connectionString: string, log: (line: string) => void = () => undefined): Promise<PushBus> {
-  const listeners = new Set<(push: RoomPush) => void>()
-  let client: pg.Client | null = null
-  let channel = ''
-  let closed = false
-  let retry: ReturnType<typeof setTimeout> | undefined
-
-  async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString })
-    next.on('error', (error) => {
-      log(`push bus: ${error.message}`)
-      if (client === next) client = null
-      void next.end().catch(() => undefined)
-      scheduleReconnect()
-    })
-    next.on('notification', (note) => {
-      if (note.channel !== channel || !note.payload) return
-      let push: unknown
-      try {
-        push = JSON.parse(note.payload)
-      } catch {
-        return
-      }
-      if (isRoomPush(push)) listeners.forEach((l) => l(push as RoomPush))
-    })
-    await next.connect()
-    const { rows } = await next.query<{ schema: string }>('select current_schema() as schema')
-    // Test runs share a database in schemas of their own: one channel per schema keeps them apart.
-    channel = `ridivi_push_${String(rows[0]?.schema ?? 'public').toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63)
-    await next.query(`listen "${channel}"`)
-    if (closed) {
-      await next.end()
-      return
-    }
-    client = next
-  }
-
-  function scheduleReconnect() {
-    if (closed || retry) return
-    retry = setTimeout(() => {
-      retry = undefined
-      connect().catch((error: Error) => {
-        log(`push bus: ${error.message}`)
-        scheduleReconnect()
-      })
-    }, 1000)
-    retry.unref?.()
-  }
-
-  await connect()
+export function roomPushBus(bus: Bus): PushBus {
   return {
-    async publish(push) {
-      if (!client) throw new Error('the push bus is not connected')
-      await client.query('select pg_notify($1, $2)', [channel, JSON.stringify(push)])
-    },
+    publish: (push) => bus.publish(ROOM_PUSH_CHANNEL, JSON.stringify(push)),
     subscribe(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-    async close() {
-      closed = true
-      clearTimeout(retry)
-      listeners.clear()
-      const c = client
-      client = null
-      await c?.end().catch(() => undefined)
+      return bus.subscribe(ROOM_PUSH_CHANNEL, (text) => {
+        let push: unknown
+        try {
+          push = JSON.parse(text)
+        } catch {
+          return
+        }
+        if (isRoomPush(push)) listener(push)
+      })
     },
   }
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { PushCustomMessage } from '@ridivi/contract'
-import { createMemoryBus, createPostgresBus, type PushBus, type RoomPush } from '../lib/push-bus'
+import { roomPushBus, type RoomPush } from '../lib/push-bus'
 import { roomAudience } from '../services/push'
 
 /** Where a push stream's events are written (an open event stream, or a test's sink). */
@@ -44,15 +44,13 @@ interface Registration {
 
 /**
  * The room push hub of this process: the streams of the phones connected here,
- * and a bus that brings every process's pushes (in this process by default,
- * Postgres LISTEN/NOTIFY with several server processes). Each process works out
- * which of its own phones are in the room when a push arrives.
+ * and the processes' shared bus that brings every process's pushes (in this
+ * process on SQLite, Postgres LISTEN/NOTIFY with several server processes). Each
+ * process works out which of its own phones are in the room when a push arrives.
  */
 export const pushHubPlugin = fp(
   async (app) => {
-    const bus: PushBus = app.settings.pushBus === 'postgres' && app.settings.databaseUrl
-      ? await createPostgresBus(app.settings.databaseUrl, (line) => app.log.warn(line))
-      : createMemoryBus()
+    const bus = roomPushBus(app.shared.bus)
     const registrations = new Map<string, Registration>()
 
     const registration = (id: string) => {
@@ -130,8 +128,7 @@ export const pushHubPlugin = fp(
     })
     app.addHook('onClose', async () => {
       unsubscribe()
-      await bus.close()
     })
   },
-  { name: 'push-hub', dependencies: ['db'], decorators: { fastify: ['settings', 'db'] } },
+  { name: 'push-hub', dependencies: ['db'], decorators: { fastify: ['settings', 'db', 'shared'] } },
 )
