@@ -56,5 +56,6 @@ export async function forgetSessions(db: Db, userId: number): Promise<void> {
 /** Ends the session of a token (signing out): the token stops working at once. */
 export async function endSession(db: Db, token: string | undefined): Promise<void> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return
-  await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).execute()
+  const ended = await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).returning('user_id').executeTakeFirst()
+  if (ended) await forgetSessions(db, ended.user_id)
 }
