@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { keyboard, motion, onHide, onShow } from '@/platform'
+import { keyboard, motion, onHide, onShow, usePageIsTop } from '@/platform'
 import { createSwingDetector } from '@/utils/swing-detector'
 import { swingKnockOn } from '@/utils/swing-knock'
 
@@ -12,8 +12,10 @@ export function useKnockInputs(knock: () => void, editing: Ref<boolean>): void {
   const shown = ref(true)
   onShow(() => { shown.value = true })
   onHide(() => { shown.value = false })
+  // Pages below the top one stay mounted (the Home tab under a room): only the top one knocks.
+  const isTopPage = usePageIsTop()
   const knockIfShown = () => {
-    if (shown.value && !editing.value) knock()
+    if (shown.value && isTopPage() && !editing.value) knock()
   }
 
   let stopKeys: (() => void) | null = null

@@ -1,6 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
-import { eventBus, vibration } from '@/platform'
+import { eventBus, usePageIsTop, vibration } from '@/platform'
 
 /** What a store module offers the merit engine (home and room both do). */
 export interface MeritModule {
@@ -84,6 +84,7 @@ export interface MeritDeps {
   send: SendBatch
   /** Told of each beat (1) and of each beat taken back (-1). */
   onBeat?: (change: 1 | -1) => void
+  isTopPage?: () => boolean
 }
 
 export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritTapping {
@@ -248,6 +249,8 @@ export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritT
   }
 
   const onShow = () => {
+    // Another page was shown: this engine's page stays hidden below it.
+    if (deps.isTopPage && !deps.isTopPage()) return
     if (module.autoPlay) doLoopPlay()
     updateScoreValue()
   }
@@ -293,7 +296,7 @@ export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritT
 
 /** The engine of a wooden-fish view: runs while the view is mounted and follows the module's scene. */
 export function useMeritTapping(module: MeritModule, deps: MeritDeps): MeritTapping {
-  const engine = createMeritTapping(module, deps)
+  const engine = createMeritTapping(module, { ...deps, isTopPage: usePageIsTop() })
   if (getCurrentInstance()) {
     onMounted(() => engine.start())
     watch(
