@@ -39,14 +39,17 @@ describe('daily merit record', () => {
       call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 6, beats: 3 }),
       // Without beats (an older app): merit only.
       call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 4 }),
+      // Beaten in a room: its own theme, once per batch too.
+      call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
+      call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
     ])
     const rows = await app.db.selectFrom('merit_day').select(['theme_kind', 'score', 'beats']).where('user_id', '=', id).orderBy('theme_kind').execute()
-    expect(rows.map((r) => [r.theme_kind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3]])
+    expect(rows.map((r) => [r.theme_kind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
 
     const stats = await statistics(token)
-    expect(stats).toMatchObject({ todayScore: 510, todayBeats: 503, totalScore: 510, currentStreak: 1, bestStreak: 1 })
+    expect(stats).toMatchObject({ todayScore: 518, todayBeats: 511, totalScore: 518, currentStreak: 1, bestStreak: 1 })
     expect(stats.days).toHaveLength(30)
-    expect(stats.days.at(-1)).toEqual({ day: stats.today, score: 510, beats: 503 })
+    expect(stats.days.at(-1)).toEqual({ day: stats.today, score: 518, beats: 511 })
     expect(stats.days.slice(0, -1).every((d) => d.score === 0)).toBe(true)
     // Another user's merit is not counted.
     expect((await statistics((await newAccount()).token)).todayScore).toBe(0)
