@@ -10,6 +10,7 @@ import { withServerAndBrowser } from '../support/rig'
 import { openPhone, type Phone } from '../support/phone'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
+import { openRoom } from '../support/room'
 
 const shots = fileURLToPath(new URL('../.artifacts/practice/', import.meta.url))
 const DAY = 86_400_000
@@ -167,6 +168,29 @@ describe('knocking without a touch', () => {
     await fish(page).focus()
     await page.keyboard.press('Space')
     await expect.poll(() => counter(page)).toBe(before + perTwo * 1.5)
+    await phone.close()
+  })
+
+  it('in a room the space bar beats once a press, not by the Home tab under it too, and the goal ring stays off', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await openRoom(page, server, 11, { push: false })
+    expect(await page.getByRole('progressbar', { name: '今日目标' }).count()).toBe(0)
+    const before = await counter(page)
+    await page.keyboard.press('Space')
+    await expect.poll(() => counter(page)).toBeGreaterThan(before)
+    const perBeat = (await counter(page)) - before
+    // Typing a comment: the space is the comment's.
+    const input = page.getByRole('textbox', { name: '说点什么...' })
+    await input.focus()
+    await page.keyboard.press('Space')
+    expect(await input.inputValue()).toBe(' ')
+    expect(await counter(page)).toBe(before + perBeat)
+    await input.blur()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(perBeat)
+    await page.screenshot({ path: `${shots}room-after.png` })
     await phone.close()
   })
 })
