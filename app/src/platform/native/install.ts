@@ -1,4 +1,4 @@
-import { accountLogin, type AccountLoginFacility } from '../login'
+import { accountLogin, webAccountLogin, type AccountLoginFacility } from '../login'
 import { album } from '../album'
 import { appLifecycle } from '../app'
 import { audio } from '../audio'
@@ -6,7 +6,7 @@ import { browserDevice, device, type InstalledAppQuery } from '../device'
 import { files } from '../files'
 import { image, permission } from '../image'
 import { network, type NetworkType } from '../network'
-import { payment, type IapChannel, type PaymentFacility } from '../payment'
+import { payment, webPayment, type IapChannel, type PaymentFacility } from '../payment'
 import { nativePlugins } from '../plugins'
 import { share } from '../share'
 import { storage } from '../storage'
@@ -150,9 +150,9 @@ export async function installNativeShell(bridge: NativeBridge = capacitorBridge)
   album.$use(createSharedAlbum({ files, fs: bridge.filesystem, share: bridge.share }))
   audio.$use(createNativeAudio(navigator as Navigator & { audioSession?: { type: string } }))
 
-  // Vendor SDKs: used when their plugin is in the app, otherwise nothing is offered.
-  if (cap.isPluginAvailable(VENDOR_PLUGINS.accountLogin)) accountLogin.$use(accountLoginOver(bridge.vendor.accountLogin))
-  if (cap.isPluginAvailable(VENDOR_PLUGINS.payment)) payment.$use(paymentOver(bridge.vendor.payment, platform))
+  // Vendor SDKs: used when their plugin is in the app, otherwise nothing is offered, as in a browser.
+  accountLogin.$use(cap.isPluginAvailable(VENDOR_PLUGINS.accountLogin) ? accountLoginOver(bridge.vendor.accountLogin) : webAccountLogin)
+  payment.$use(cap.isPluginAvailable(VENDOR_PLUGINS.payment) ? paymentOver(bridge.vendor.payment, platform) : webPayment)
   if (cap.isPluginAvailable(VENDOR_PLUGINS.nirvanaPns)) nativePlugins.register('AliCloud-NirvanaPns', nirvanaPnsAdapter(bridge.vendor.nirvanaPns))
   if (cap.isPluginAvailable(VENDOR_PLUGINS.storeKit)) {
     nativePlugins.register('Xty-StoreKit', { review: () => void bridge.vendor.storeKit.review().catch(() => undefined) })

@@ -65,7 +65,7 @@ export const NATIVE_FACILITIES = {
     kind: 'gap',
     plugin: 'JG-JPush',
     closes: 'the push notifications plugin behind the push bridge',
-    meanwhile: 'no push: rooms show their own barrage only',
+    meanwhile: 'no push: rooms keep up by their polls',
   },
   InlineVideo: { kind: 'webview', note: 'a video element, inline playback' },
   CropControl: { kind: 'webview', note: 'cropperjs in the WebView' },

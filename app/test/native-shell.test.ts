@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from 'vitest'
+import { accountLogin, appLifecycle, device, files, image, nativePlugins, payment, share, storage, system } from '@/platform'
+import { installNativeShell, type NativeBridge } from '@/platform/native/install'
+import { createPreferencesStorage } from '@/platform/native/storage'
+import { VENDOR_PLUGINS } from '@/platform/native/vendor'
+
+function fakePreferences(initial: Record<string, string> = {}) {
+  const store = new Map(Object.entries(initial))
+  const log: string[] = []
+  let failNext = false
+  return {
+    store,
+    log,
+    failOnce: () => { failNext = true },
+    keys: vi.fn(async () => ({ keys: [...store.keys()] })),
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: store.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+      await Promise.resolve()
+      if (failNext) {
+        failNext = false
+        throw new Error('disk full')
+      }
+      log.push(`set ${key}`)
+      store.set(key, value)
+    }),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      log.push(`remove ${key}`)
+      store.delete(key)
+    }),
+  }
+}
+
+const listener = () => Promise.resolve({ remove: vi.fn(async () => undefined) })
+
+function fakeBridge(options: { native?: boolean; platform?: 'android' | 'ios'; vendor?: string[]; launchUrl?: string } = {}) {
+  const listeners = new Map<string, (event: never) => void>()
+  const addListener = vi.fn((event: string, fn: (event: never) => void) => {
+    listeners.set(event, fn)
+    return listener()
+  })
+  const prefs = fakePreferences({ kept: JSON.stringify({ a: 1 }) })
+  const bridge = {
+    capacitor: {
+      isNativePlatform: () => options.native ?? true,
+      getPlatform: () => options.platform ?? 'android',
+      convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+      isPluginAvailable: (name: string) => (options.vendor ?? []).includes(name),
+    },
+    preferences: prefs,
+    device: {
+      getInfo: async () => ({ manufacturer: 'Xiaomi', operatingSystem: 'android' }),
+      getId: async () => ({ identifier: 'dev-1' }),
+    },
+    filesystem: {
+      mkdir: vi.fn(async () => undefined),
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}/` })),
+      writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: path })),
+      copy: vi.fn(async () => undefined),
+      deleteFile: vi.fn(async () => undefined),
+      stat: vi.fn(async () => ({ size: 3 })),
+      readFile: vi.fn(async () => ({ data: btoa('abc') })),
+    },
+    appLauncher: {
+      canOpenUrl: vi.fn(async ({ url }: { url: string }) => ({ value: url === 'com.tencent.mm' })),
+      openUrl: vi.fn(async () => ({ completed: true })),
+    },
+    splashScreen: { hide: vi.fn(async () => undefined) },
+    screenOrientation: { lock: vi.fn(async () => undefined) },
+    network: { getStatus: async () => ({ connected: true, connectionType: 'cellular' }), addListener },
+    haptics: { vibrate: vi.fn(async () => undefined) },
+    app: { getLaunchUrl: async () => (options.launchUrl ? { url: options.launchUrl } : undefined), addListener },
+    camera: {
+      getPhoto: vi.fn(async () => { throw new Error('User cancelled photos app') }),
+      checkPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'denied' })),
+      requestPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'prompt' })),
+    },
+    share: { share: vi.fn(async () => ({})) },
+    vendor: {
+      accountLogin: { getProvider: async () => ({ provider: ['weixin'] }), login: vi.fn() },
+      payment: { getProvider: async () => ({ provider: ['alipay'] }), requestPayment: vi.fn(), requestProduct: vi.fn(), restoreCompletedTransactions: vi.fn(), finishTransaction: vi.fn() },
+      nirvanaPns: {},
+      storeKit: { review: vi.fn(async () => undefined) },
+    },
+  }
+  const emit = (event: string, payload: unknown) => listeners.get(event)?.(payload as never)
+  return { bridge: bridge as unknown as NativeBridge, raw: bridge, prefs, emit }
+}
+
+describe('storage over the native preferences', () => {
+  it('reads what was stored before the start synchronously and writes through in order', async () => {
+    const prefs = fakePreferences({ token: JSON.stringify('t-1'), plain: 'not json' })
+    const store = await createPreferencesStorage(prefs)
+    expect(store.get('token')).toBe('t-1')
+    expect(store.get('plain')).toBe('not json')
+    store.set('a', { n: 1 })
+    store.remove('token')
+    store.set('a', { n: 2 })
+    expect(store.get('a')).toEqual({ n: 2 })
+    expect(store.keys().sort()).toEqual(['a', 'plain'])
+    await store.flush()
+    expect(prefs.log).toEqual(['set a', 'remove token', 'set a'])
+    expect(prefs.store.get('a')).toBe('{"n":2}')
+  })
+
+  it('goes on writing after one write failed', async () => {
+    const prefs = fakePreferences()
+    const store = await createPreferencesStorage(prefs)
+    prefs.failOnce()
+    store.set('lost', 1)
+    store.set('kept', 2)
+    await store.flush()
+    expect(prefs.log).toEqual(['set kept'])
+    expect(store.get('lost')).toBe(1)
+  })
+})
+
+describe('the native shell', () => {
+  it('leaves every web facility in place in a browser', async () => {
+    const before = storage.$impl
+    const { bridge, prefs } = fakeBridge({ native: false })
+    expect(await installNativeShell(bridge)).toBe(false)
+    expect(storage.$impl).toBe(before)
+    expect(prefs.keys).not.toHaveBeenCalled()
+  })
+
+  it('hands the facilities to the native plugins, storage loaded before it resolves', async () => {
+    const { bridge, raw } = fakeBridge({ launchUrl: 'ridivi://open?sceneId=7' })
+    expect(await installNativeShell(bridge)).toBe(true)
+    expect(storage.get('kept')).toEqual({ a: 1 })
+    expect(storage.get('__ridivi_device_id__')).toBe('dev-1')
+    expect(system.getSystemInfo()).toMatchObject({ brand: 'xiaomi', osName: 'android' })
+
+    device.lockOrientation('portrait-primary')
+    expect(raw.screenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' })
+    device.closeSplashscreen()
+    expect(raw.splashScreen.hide).toHaveBeenCalled()
+    await vi.waitFor(() => expect(device.isApplicationExist({ pname: 'com.tencent.mm', action: 'weixin://' })).toBe(true))
+    expect(device.isApplicationExist({ pname: 'com.sina.weibo', action: 'sinaweibo://' })).toBe(false)
+
+    expect(files.savedFilesDir()).toBe('file:///data/saved/')
+    expect(files.toLocalUrl('file:///data/saved/a.png')).toBe('https://localhost/_capacitor_file_/data/saved/a.png')
+    expect(files.toLocalUrl('https://cdn/a.png')).toBe('https://cdn/a.png')
+
+    expect(await image.chooseImage({ sourceType: ['album'] })).toEqual([{ errMsg: 'chooseImage:fail cancel' }, null])
+    expect(raw.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PHOTOS' }))
+    expect(await share.share({ provider: 'weixin', type: 0, scene: 'WXSceneSession', title: 't', summary: 's', href: 'https://x/y', imageUrl: '' })).toEqual([null, { errMsg: 'share:ok' }])
+    expect(raw.share.share).toHaveBeenCalledWith(expect.objectContaining({ title: 't', text: 's', url: 'https://x/y' }))
+  })
+
+  it('takes the launch link, then every link that opens the app', async () => {
+    const { bridge, emit } = fakeBridge({ launchUrl: 'ridivi://open?sceneId=7' })
+    await installNativeShell(bridge)
+    expect(appLifecycle.launchArguments()).toBe('ridivi://open?sceneId=7')
+    appLifecycle.clearLaunchArguments()
+    expect(appLifecycle.launchArguments()).toBe('')
+    emit('appUrlOpen', { url: 'ridivi://open?roomId=200011' })
+    expect(appLifecycle.launchArguments()).toBe('ridivi://open?roomId=200011')
+  })
+
+  it('offers no vendor login, payment or one-tap login without their plugins, and uses them when they are in the app', async () => {
+    await installNativeShell(fakeBridge().bridge)
+    expect(await accountLogin.getProvider()).toEqual([null, { provider: [] }])
+    expect(await payment.getProvider()).toEqual([null, { provider: [] }])
+    expect(nativePlugins.requireNativePlugin('AliCloud-NirvanaPns')).toBeUndefined()
+
+    phone.setProfile('native')
+    await installNativeShell(fakeBridge({ vendor: Object.values(VENDOR_PLUGINS) }).bridge)
+    expect(await accountLogin.getProvider()).toEqual([null, { provider: ['weixin'] }])
+    expect(await payment.getProvider()).toEqual([null, { provider: ['alipay'] }])
+    expect(nativePlugins.requireNativePlugin('Xty-StoreKit')).toBeDefined()
+  })
+})
