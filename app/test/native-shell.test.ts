@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { accountLogin, appLifecycle, device, files, image, nativePlugins, payment, share, storage, system } from '@/platform'
 import { installNativeShell, type NativeBridge } from '@/platform/native/install'
+import { createNativePush, REGISTRATION_WAIT } from '@/platform/native/push'
 import { createPreferencesStorage } from '@/platform/native/storage'
 import { VENDOR_PLUGINS } from '@/platform/native/vendor'
 
@@ -75,6 +76,8 @@ function fakeBridge(options: { native?: boolean; platform?: 'android' | 'ios'; v
       requestPermissions: vi.fn(async () => ({ camera: 'granted', photos: 'prompt' })),
     },
     share: { share: vi.fn(async () => ({})) },
+    pushNotifications: { register: vi.fn(async () => undefined), checkPermissions: vi.fn(), requestPermissions: vi.fn(), addListener },
+    appSettings: { openNotificationSettings: vi.fn(async () => undefined) },
     vendor: {
       accountLogin: { getProvider: async () => ({ provider: ['weixin'] }), login: vi.fn() },
       payment: { getProvider: async () => ({ provider: ['alipay'] }), requestPayment: vi.fn(), requestProduct: vi.fn(), restoreCompletedTransactions: vi.fn(), finishTransaction: vi.fn() },
@@ -168,5 +171,104 @@ describe('the native shell', () => {
     expect(await accountLogin.getProvider()).toEqual([null, { provider: ['weixin'] }])
     expect(await payment.getProvider()).toEqual([null, { provider: ['alipay'] }])
     expect(nativePlugins.requireNativePlugin('Xty-StoreKit')).toBeDefined()
+  })
+})
+
+function fakePush(permission: { check?: string; request?: string } = {}) {
+  const listeners = new Map<string, (event: never) => void>()
+  return {
+    emit: (event: string, payload: unknown) => listeners.get(event)?.(payload as never),
+    register: vi.fn(async () => undefined),
+    checkPermissions: vi.fn(async () => ({ receive: permission.check ?? 'granted' })),
+    requestPermissions: vi.fn(async () => ({ receive: permission.request ?? 'granted' })),
+    addListener: vi.fn((event: string, fn: (event: never) => void) => {
+      listeners.set(event, fn)
+      return listener()
+    }),
+  }
+}
+
+describe('push over the system push service', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('registers at start, answers the registration id once the token arrives and reports the connection', async () => {
+    vi.useFakeTimers()
+    const raw = fakePush()
+    const push = createNativePush(raw as never)
+    const connection = vi.fn()
+    push.addConnectEventListener(connection)
+    push.initJPushService()
+    push.initJPushService()
+    expect(raw.register).toHaveBeenCalledTimes(1)
+    const early = vi.fn()
+    push.getRegistrationID(early)
+    raw.emit('registration', { value: 'tok-1' })
+    expect(early).toHaveBeenCalledWith({ registerID: 'tok-1' })
+    expect(connection).toHaveBeenCalledWith({ connectEnable: true })
+    const late = vi.fn()
+    push.getRegistrationID(late)
+    expect(late).toHaveBeenCalledWith({ registerID: 'tok-1' })
+  })
+
+  it('answers an empty registration id when none arrives in time', () => {
+    vi.useFakeTimers()
+    const push = createNativePush(fakePush() as never)
+    push.initJPushService()
+    const answer = vi.fn()
+    push.getRegistrationID(answer)
+    vi.advanceTimersByTime(REGISTRATION_WAIT - 1)
+    expect(answer).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(answer).toHaveBeenCalledWith({ registerID: '' })
+  })
+
+  it('hands each data message over once, with its extras, until the listener is removed', () => {
+    const raw = fakePush()
+    const push = createNativePush(raw as never)
+    push.initJPushService()
+    const heard = vi.fn()
+    const remove = push.addCustomMessageListener(heard)
+    const message = { id: 'n1', data: { msgId: 'm1', content: '南无阿弥陀佛', extras: JSON.stringify({ roomId: '200011', type: 'barrage' }) } }
+    raw.emit('pushNotificationReceived', message)
+    raw.emit('pushNotificationReceived', message)
+    raw.emit('pushNotificationReceived', { id: 'n2', body: 'b', data: { roomId: 200011, type: 'gift' } })
+    expect(heard.mock.calls).toEqual([
+      [{ content: '南无阿弥陀佛', extras: { roomId: '200011', type: 'barrage' } }],
+      [{ content: 'b', extras: { roomId: '200011', type: 'gift' } }],
+    ])
+    remove()
+    raw.emit('pushNotificationReceived', { id: 'n3', data: { content: 'x' } })
+    expect(heard).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['granted', undefined, 1],
+    ['denied', undefined, 0],
+    ['prompt', 'granted', 1],
+    ['prompt', 'denied', 0],
+  ])('Android: permission %s (asked: %s) is code %s', async (check, request, code) => {
+    const raw = fakePush({ check, request })
+    const answer = vi.fn()
+    createNativePush(raw as never).isNotificationEnabled(answer)
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ code }))
+    expect(raw.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
+  })
+
+  it.each([
+    ['granted', 2],
+    ['denied', 1],
+    ['prompt', 0],
+  ])('iOS: an authorization %s is status %s', async (request, status) => {
+    const answer = vi.fn()
+    createNativePush(fakePush({ request }) as never).requestNotificationAuthorization(answer)
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ status }))
+  })
+
+  it('is the JG-JPush plugin inside the shell', async () => {
+    phone.setProfile('native')
+    await installNativeShell(fakeBridge().bridge)
+    expect(nativePlugins.requireNativePlugin('JG-JPush')).toMatchObject({ initJPushService: expect.any(Function) })
   })
 })

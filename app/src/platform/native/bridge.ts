@@ -7,10 +7,17 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Haptics } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { VENDOR_PLUGINS, type AccountLoginPlugin, type NirvanaPnsNativePlugin, type PaymentPlugin, type StoreKitPlugin, type VendorPlugins } from './vendor'
+
+/** The app's own plugin in android/ (iOS opens the settings by their URL). */
+export interface AppSettingsPlugin {
+  openNotificationSettings(): Promise<void>
+}
+export const APP_SETTINGS_PLUGIN = 'RidiviAppSettings'
 
 // Registered only inside the shell: this module is never loaded in a browser.
 const vendorPlugins: VendorPlugins = {
@@ -31,6 +38,8 @@ export const capacitorBridge = {
   haptics: Haptics,
   network: Network,
   preferences: Preferences,
+  pushNotifications: PushNotifications,
+  appSettings: registerPlugin<AppSettingsPlugin>(APP_SETTINGS_PLUGIN),
   screenOrientation: ScreenOrientation,
   share: Share,
   splashScreen: SplashScreen,

@@ -15,6 +15,7 @@ import { vibration } from '../vibration'
 import { capacitorBridge, type NativeBridge } from './bridge'
 import { createNativeFiles } from './files'
 import { createCameraImage, createCameraPermission, createNativeAudio, createSharedAlbum, createSystemShare } from './media'
+import { createNativePush } from './push'
 import { createPreferencesStorage } from './storage'
 import { nirvanaPnsAdapter, VENDOR_PLUGINS, type AccountLoginPlugin, type PaymentPlugin } from './vendor'
 
@@ -149,6 +150,8 @@ export async function installNativeShell(bridge: NativeBridge = capacitorBridge)
   share.$use(createSystemShare(bridge.share))
   album.$use(createSharedAlbum({ files, fs: bridge.filesystem, share: bridge.share }))
   audio.$use(createNativeAudio(navigator as Navigator & { audioSession?: { type: string } }))
+
+  nativePlugins.register('JG-JPush', createNativePush(bridge.pushNotifications))
 
   // Vendor SDKs: used when their plugin is in the app, otherwise nothing is offered, as in a browser.
   accountLogin.$use(cap.isPluginAvailable(VENDOR_PLUGINS.accountLogin) ? accountLoginOver(bridge.vendor.accountLogin) : webAccountLogin)

@@ -62,10 +62,9 @@ export const NATIVE_FACILITIES = {
     meanwhile: 'the rating entry does nothing on iOS; Android opens the store links',
   },
   'JG-JPush': {
-    kind: 'gap',
-    plugin: 'JG-JPush',
-    closes: 'the push notifications plugin behind the push bridge',
-    meanwhile: 'no push: rooms keep up by their polls',
+    kind: 'plugin',
+    plugins: ['@capacitor/push-notifications'],
+    note: 'the device token is the registration id; data messages are the custom messages; no location or geofences',
   },
   InlineVideo: { kind: 'webview', note: 'a video element, inline playback' },
   CropControl: { kind: 'webview', note: 'cropperjs in the WebView' },
