@@ -4,6 +4,7 @@ import { installNativeShell, type NativeBridge } from '@/platform/native/install
 import { createNativePush, REGISTRATION_WAIT } from '@/platform/native/push'
 import { createPreferencesStorage } from '@/platform/native/storage'
 import { VENDOR_PLUGINS } from '@/platform/native/vendor'
+import type { JPushPlugin } from '@/utils/PushUtils'
 
 function fakePreferences(initial: Record<string, string> = {}) {
   const store = new Map(Object.entries(initial))
@@ -266,7 +267,9 @@ describe('push over the system push service', () => {
     await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ status }))
   })
 
-  it('is the JG-JPush plugin inside the shell', async () => {
+  it('is the JG-JPush plugin inside the shell, in the shape the push bridge calls', async () => {
+    const shaped: JPushPlugin = createNativePush(fakePush() as never)
+    expect(shaped.getRegistrationID).toBeTypeOf('function')
     phone.setProfile('native')
     await installNativeShell(fakeBridge().bridge)
     expect(nativePlugins.requireNativePlugin('JG-JPush')).toMatchObject({ initJPushService: expect.any(Function) })
