@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { accountLogin, appLifecycle, device, files, image, nativePlugins, payment, share, storage, system } from '@/platform'
-import { installNativeShell, type NativeBridge } from '@/platform/native/install'
+import { installNativeShell, paymentOver, type NativeBridge } from '@/platform/native/install'
 import { createNativePush, REGISTRATION_WAIT } from '@/platform/native/push'
 import { createPreferencesStorage } from '@/platform/native/storage'
-import { VENDOR_PLUGINS } from '@/platform/native/vendor'
+import { nirvanaPnsAdapter, VENDOR_PLUGINS } from '@/platform/native/vendor'
 import type { JPushPlugin } from '@/utils/PushUtils'
 
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -273,5 +273,44 @@ describe('push over the system push service', () => {
     phone.setProfile('native')
     await installNativeShell(fakeBridge().bridge)
     expect(nativePlugins.requireNativePlugin('JG-JPush')).toMatchObject({ initJPushService: expect.any(Function) })
+  })
+})
+
+describe('the vendor plugins, once they are in the app', () => {
+  it('pays through the payment plugin, with the App Store channel on iOS only', async () => {
+    const plugin = {
+      getProvider: async () => ({ provider: ['appleiap'] }),
+      requestPayment: vi.fn(async () => { throw Object.assign(new Error('user cancelled'), { code: '-2' }) }),
+      requestProduct: vi.fn(async ({ productIds }: { productIds: string[] }) => ({ products: productIds.map((productid) => ({ productid })) })),
+      restoreCompletedTransactions: vi.fn(async () => ({ transactions: [] })),
+      finishTransaction: vi.fn(async () => undefined),
+    }
+    expect(paymentOver(plugin as never, 'android').createIapChannel(['a'])).toBeNull()
+    const ios = paymentOver(plugin as never, 'ios')
+    const channel = ios.createIapChannel(['stones_6', 'stones_30'])!
+    expect(channel.ready).toBe(false)
+    await channel.init()
+    expect(channel.ready).toBe(true)
+    // Only the channel's own products are asked for.
+    expect(await channel.requestProduct(['stones_6', 'other'])).toEqual([{ productid: 'stones_6' }])
+    expect(await ios.requestPayment({ provider: 'appleiap', orderInfo: {} } as never)).toEqual([{ errMsg: 'requestPayment:fail user cancelled', errCode: -2 }, undefined])
+  })
+
+  it('keeps the listeners of one authorization page at a time and answers a failure as a result code', async () => {
+    const removed: string[] = []
+    const plugin = {
+      addListener: vi.fn((event: string) => Promise.resolve({ remove: async () => { removed.push(event) } })),
+      getLoginToken: vi.fn(async () => { throw Object.assign(new Error('no SIM'), { code: '600007' }) }),
+      quitLoginPage: vi.fn(async () => undefined),
+    }
+    const pns = nirvanaPnsAdapter(plugin as never)
+    const onToken = vi.fn()
+    pns.getLoginToken(5000, {} as never, onToken, vi.fn(), vi.fn())
+    await vi.waitFor(() => expect(onToken).toHaveBeenCalledWith({ resultCode: '600007', msg: 'no SIM' }))
+    pns.getLoginToken(5000, {} as never, vi.fn(), vi.fn(), vi.fn())
+    await vi.waitFor(() => expect(removed.sort()).toEqual(['pageEvent', 'widget']))
+    pns.quitLoginPage()
+    await vi.waitFor(() => expect(removed).toHaveLength(4))
+    expect(plugin.quitLoginPage).toHaveBeenCalled()
   })
 })
