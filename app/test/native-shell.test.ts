@@ -151,6 +151,19 @@ describe('the native shell', () => {
     expect(raw.share.share).toHaveBeenCalledWith(expect.objectContaining({ title: 't', text: 's', url: 'https://x/y' }))
   })
 
+  it.each([
+    ['ios', [], 'app-settings:', false],
+    ['android', ['RidiviAppSettings'], undefined, true],
+    ['android', [], undefined, false],
+  ] as const)('opens the notification settings on %s (plugins %j)', async (platform, vendor, url, viaPlugin) => {
+    const { bridge, raw } = fakeBridge({ platform, vendor: [...vendor] })
+    await installNativeShell(bridge)
+    device.openNotificationSettings()
+    if (url) expect(raw.appLauncher.openUrl).toHaveBeenCalledWith({ url })
+    else expect(raw.appLauncher.openUrl).not.toHaveBeenCalled()
+    expect(raw.appSettings.openNotificationSettings).toHaveBeenCalledTimes(viaPlugin ? 1 : 0)
+  })
+
   it('takes the launch link, then every link that opens the app', async () => {
     const { bridge, emit } = fakeBridge({ launchUrl: 'ridivi://open?sceneId=7' })
     await installNativeShell(bridge)

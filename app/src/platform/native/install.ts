@@ -12,7 +12,7 @@ import { share } from '../share'
 import { storage } from '../storage'
 import { DEVICE_ID_KEY, system, webSystem } from '../system'
 import { vibration } from '../vibration'
-import { capacitorBridge, type NativeBridge } from './bridge'
+import { APP_SETTINGS_PLUGIN, capacitorBridge, type NativeBridge } from './bridge'
 import { createNativeFiles } from './files'
 import { createCameraImage, createCameraPermission, createNativeAudio, createSharedAlbum, createSystemShare } from './media'
 import { createNativePush } from './push'
@@ -112,6 +112,10 @@ export async function installNativeShell(bridge: NativeBridge = capacitorBridge)
       const key = appKey(query)
       if (!installed.has(key)) ask(key)
       return installed.get(key) === true
+    },
+    openNotificationSettings() {
+      if (platform === 'ios') void bridge.appLauncher.openUrl({ url: 'app-settings:' }).catch(() => undefined)
+      else if (cap.isPluginAvailable(APP_SETTINGS_PLUGIN)) void bridge.appSettings.openNotificationSettings().catch(() => undefined)
     },
   })
 

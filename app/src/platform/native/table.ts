@@ -25,7 +25,7 @@ export const NATIVE_FACILITIES = {
   device: {
     kind: 'plugin',
     plugins: ['@capacitor/splash-screen', '@capacitor/screen-orientation', '@capacitor/app-launcher'],
-    note: 'splash, orientation lock, opening URLs and the installed-app check',
+    note: "splash, orientation lock, opening URLs, the installed-app check; the notification settings through iOS's settings URL and the app's RidiviAppSettings plugin on Android",
   },
   vibration: { kind: 'plugin', plugins: ['@capacitor/haptics'] },
   files: { kind: 'plugin', plugins: ['@capacitor/filesystem'], note: 'saved files in the data directory, shown through Capacitor.convertFileSrc' },
@@ -69,6 +69,7 @@ export const NATIVE_FACILITIES = {
   InlineVideo: { kind: 'webview', note: 'a video element, inline playback' },
   CropControl: { kind: 'webview', note: 'cropperjs in the WebView' },
   PageStackView: { kind: 'webview', note: 'the pages of the stack' },
+  BarrageView: { kind: 'webview', note: 'lines drawn and animated in the WebView' },
 } satisfies Record<string, NativeEntry>
 
 export type NativeFacilityName = keyof typeof NATIVE_FACILITIES
