@@ -42,7 +42,8 @@ describe('the daily goal', () => {
     expect(p.celebrating.value).toBe(false)
     beat(p, 5)
     expect(p.celebrating.value).toBe(false)
-    // The app restarted the same day: counted on, not celebrated again.
+    // The app restarted the same day (its count written within a second): counted on, not celebrated again.
+    vi.advanceTimersByTime(1000)
     const again = make()
     expect(again.todayBeats.value).toBe(8)
     beat(again, 1)

@@ -44,6 +44,7 @@ export interface Practice {
 }
 
 export const CELEBRATION_MS = 1600
+const WRITE_DELAY = 1000
 
 export function createPractice(deps: { storage: KeyValueStorage; userId: () => number | undefined; today: () => string }): Practice {
   const goal = ref(GOAL_DEFAULT)
@@ -71,16 +72,25 @@ export function createPractice(deps: { storage: KeyValueStorage; userId: () => n
     return record
   }
 
-  function save(next: DayRecord) {
+  // Written at most once a second while beating: a beat must not wait on the storage. What a
+  // killed app did not write is taken back from the server's count of the day.
+  let writeTimer: ReturnType<typeof setTimeout> | null = null
+  const write = () => {
+    if (writeTimer) clearTimeout(writeTimer)
+    writeTimer = null
+    deps.storage.set(PracticeStorageKey.Day, record)
+  }
+  function save(next: DayRecord, now = false) {
     record = next
-    deps.storage.set(PracticeStorageKey.Day, next)
     todayBeats.value = next.beats
+    if (now) write()
+    else writeTimer ??= setTimeout(write, WRITE_DELAY)
   }
 
   function checkGoal() {
     const r = current()
     if (r.celebrated || r.beats < goal.value) return
-    save({ ...r, celebrated: true })
+    save({ ...r, celebrated: true }, true)
     celebrating.value = true
     if (celebrationTimer) clearTimeout(celebrationTimer)
     celebrationTimer = setTimeout(() => {
@@ -119,7 +129,7 @@ export function createPractice(deps: { storage: KeyValueStorage; userId: () => n
     knownBeats(beats) {
       const r = current()
       // Reaching the goal on another phone is no reason to celebrate here: only a beat is.
-      if (beats > r.beats) save({ ...r, beats, celebrated: r.celebrated || beats >= goal.value })
+      if (beats > r.beats) save({ ...r, beats, celebrated: r.celebrated || beats >= goal.value }, true)
       else todayBeats.value = r.beats
     },
     refresh,
