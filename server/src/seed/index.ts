@@ -4,6 +4,7 @@ import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedDemoLedgers, seedStoneContent } from './stones'
+import { seedDemoMerit } from './merit'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -27,6 +28,10 @@ const seeds: Seed[] = [
   // The demo accounts' stones and profile, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoLedgers(db)
+  },
+  // The demo accounts' merit, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoMerit(db)
   },
 ]
 
