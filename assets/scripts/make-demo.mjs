@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mine)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +19,7 @@ import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
 import * as wishArt from './wishes.mjs'
 import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
+import { minePictures } from './mine.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -206,6 +207,14 @@ if (wants('avatars')) for (let i = 0; i < avatarCount; i++) {
   const key = `avatar/0${i + 1}.png`
   await renderSvg(avatarSvg(i, 240), 240, 240, out(key), true)
   console.log('drew', key)
+}
+
+// The Mine tab's, the level page's, the profile editor's and the settings pages' pictures, at twice their layout size.
+if (wants('mine')) {
+  for (const [name, draw, width, height] of minePictures) {
+    await renderSvg(draw(), width, height, path.join(images, name), true)
+    console.log('drew', `static/images/${name}`)
+  }
 }
 
 await browser.close()
