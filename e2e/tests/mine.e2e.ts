@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe'
-import { storedUser, toast, topRoute } from '../support/login'
+import { storedUser, toast, topRoute, withDatabase } from '../support/login'
 import { openPhone } from '../support/phone'
 import { withServerAndBrowser } from '../support/rig'
 import type { RunningServer } from '../support/server'
@@ -28,6 +28,7 @@ async function get<T>(user: SignedInUser, path: string): Promise<{ code: number;
   const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
   return (await res.json()) as { code: number; data: T }
 }
+const withDb = <T>(work: Parameters<typeof withDatabase<T>>[1]) => withDatabase(server, work)
 const sceneOf = async (user: SignedInUser, id: number) => (await get<Scene[]>(user, '/roomScene/queryUserRoomSceneList')).data.find((s) => s.id === id) as Scene
 
 async function openMine(user: SignedInUser) {
@@ -277,6 +278,150 @@ describe('the profile editor', () => {
     await toast(page, '保存成功').waitFor()
     const after = (await get<Record<string, string>>(user, '/user/getDetail')).data
     expect({ nickName: after.nickName, headImg: after.headImg, mobile: after.mobile }).toEqual({ nickName: odd, headImg: before.headImg, mobile: user.mobile })
+    await phone.close()
+  })
+})
+
+describe('merit, levels and the settings pages', () => {
+  it('shows 善财童子\'s merit and levels, plays the level, checks the version, opens an agreement, donates once and signs out', async () => {
+    const user = await demoUser(server, '13800000001')
+    const phone = await openMine(user)
+    const { page } = phone
+
+    // The merit summary and its notes.
+    const merits = mineTab(page).locator('.my-merits')
+    await expect.poll(() => merits.locator('.my-merits__value').first().textContent()).toBe('累计1500')
+    expect(await merits.locator('.my-merits__value').allTextContents()).toEqual(['累计1500', '福气600', '财气500', '健康400'])
+    await merits.getByRole('button', { name: '关于功德值' }).click()
+    const notes = page.getByRole('dialog', { name: '关于功德值' })
+    await notes.waitFor()
+    expect(await notes.textContent()).toContain('手动功德值=自动*10')
+    await settle(notes)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}merit-notes.png` })
+    await notes.getByRole('button', { name: '确定' }).click()
+    await notes.waitFor({ state: 'hidden' })
+
+    // The level icon plays the current level's animation on the index page's player.
+    await mineTab(page).getByRole('button', { name: '等级动画' }).click()
+    const player = page.locator('.video-player video')
+    await expect.poll(() => player.getAttribute('src')).toMatch(/level2\.mp4$/)
+    await player.evaluate((v: HTMLVideoElement) => v.dispatchEvent(new Event('ended')))
+    await page.locator('.video-player').waitFor({ state: 'hidden' })
+
+    // The level page.
+    await merits.getByRole('button', { name: '等级权益' }).click()
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    const card = topPage(page).getByRole('region', { name: '当前级别' })
+    await expect.poll(() => card.textContent()).toContain('静心 · 行者')
+    expect(await card.textContent()).toContain('成长值1500，还差3500升级')
+    expect(await card.textContent()).toContain('明心 · 沙弥')
+    expect(await topPage(page).getByRole('progressbar', { name: '升级进度' }).getAttribute('aria-valuenow')).toBe('30')
+    const current = topPage(page).locator('.my-step__entry[aria-current="step"]')
+    await expect.poll(() => current.textContent()).toContain('当前')
+    expect(await current.textContent()).toContain('所享折扣-1% ，愿力加持 2%')
+    expect(await topPage(page).locator('.my-step__entry').count()).toBe(9)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}level-detail.png` })
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+
+    // Settings: the version, an agreement in the web view.
+    await mineTab(page).getByRole('button', { name: '设置' }).click()
+    await page.getByRole('heading', { name: '设置' }).waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}setting.png` })
+    await topPage(page).getByRole('button', { name: /检查新版本/ }).click()
+    await toast(page, '当前版本已是最新版本').waitFor()
+    await topPage(page).getByRole('button', { name: '用户协议' }).click()
+    await page.getByRole('heading', { name: '用户协议' }).waitFor()
+    const frame = topPage(page).locator('iframe')
+    expect(await frame.getAttribute('src')).toMatch(/\/userinfo\.html\?_t=\d+$/)
+    await expect.poll(() => page.frameLocator('.ridivi-page:last-child iframe').locator('body').textContent()).not.toBe('')
+    await expectAccessible(page)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+
+    // The guide, help and about pages.
+    await topPage(page).getByRole('button', { name: '功能玩法（新手必看）' }).click()
+    await page.getByRole('heading', { name: '功能玩法' }).waitFor()
+    await expect.poll(() => topPage(page).getByRole('img', { name: '功能玩法说明' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}guide.png` })
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await topPage(page).getByRole('button', { name: '帮助与反馈' }).click()
+    await page.getByRole('heading', { name: '帮助与反馈' }).waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}help.png` })
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+
+    // Support: 30 stones once however fast the taps; more than the balance opens the stone page and sends nothing.
+    const balance = await balanceOf(server, user.token)
+    await topPage(page).getByRole('button', { name: '支持开发者' }).click()
+    await page.getByRole('heading', { name: '支持开发者' }).waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}support.png` })
+    await topPage(page).getByRole('radio', { name: '30枚' }).click()
+    const donations: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/fish/api/pay/donate')) donations.push(r.url()) })
+    await topPage(page).getByRole('button', { name: '支持 30 枚' }).dblclick()
+    await toast(page, '感谢您的支持').waitFor()
+    await expect.poll(() => balanceOf(server, user.token)).toBe(balance - 30)
+    expect(donations).toHaveLength(1)
+    await topPage(page).getByRole('radio', { name: '600枚' }).click()
+    await topPage(page).getByRole('button', { name: '支持 600 枚' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/stone/stone')
+    expect(donations).toHaveLength(1)
+    expect(await balanceOf(server, user.token)).toBe(balance - 30)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+
+    // Signing out: the login page, nothing stored, and the token no longer works on the server.
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
+    expect(await storedUser(page)).toBeNull()
+    await expect.poll(async () => (await get(user, '/user/getDetail')).code).toBe(10002)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('deregisters a fresh account: confirmed, it is gone on the server and the login page opens', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/setting/help`)
+    await page.getByRole('heading', { name: '帮助与反馈' }).waitFor()
+    await page.getByRole('button', { name: '注销账号' }).click()
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('账号注销后数据不可恢复，您是否确认注销？')
+    await settle(dialog)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}help-deregister.png` })
+    // Cancelled: nothing happens.
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect((await get(user, '/user/getDetail')).code).toBe(200)
+
+    await page.getByRole('button', { name: '注销账号' }).click()
+    await dialog.getByRole('button', { name: '确认注销' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
+    expect(await storedUser(page)).toBeNull()
+    expect((await get(user, '/user/getDetail')).code).toBe(10002)
+    const gone = await withDb((db) => db.prepare('select id from app_user where id = ?').get(user.id))
+    expect(gone).toBeUndefined()
+    await phone.close()
+  })
+
+  it('opens the product introduction by its address', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/setting/about`)
+    await page.getByRole('heading', { name: '功能介绍' }).waitFor()
+    await expect.poll(() => page.getByRole('img', { name: 'Ridivi 电子木鱼' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}about.png` })
     await phone.close()
   })
 })
