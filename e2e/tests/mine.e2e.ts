@@ -8,7 +8,7 @@ import { openPhone } from '../support/phone'
 import { withServerAndBrowser } from '../support/rig'
 import type { RunningServer } from '../support/server'
 import { demoUser, signedInUser, type SignedInUser } from '../support/session'
-import { balanceOf, topPage } from '../support/stones'
+import { balanceOf, giveStones, topPage } from '../support/stones'
 
 let server: RunningServer
 let browser: Browser
@@ -58,8 +58,9 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 const settle = (locator: Locator) => locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 
 describe('the scene settings of the Mine tab', () => {
-  it('saves a text on blur, the beat mode and the interval on release, keeps them over a reload, and the Home tab beats with them', async () => {
+  it('saves a text on blur, the beat mode and the interval on release, exchanges a skin, keeps them over a reload, and the Home tab beats with them', async () => {
     const user = await signedInUser(server)
+    await giveStones(server, user, 60)
     const phone = await openMine(user)
     const { page } = phone
 
@@ -103,18 +104,26 @@ describe('the scene settings of the Mine tab', () => {
     await expectAccessible(page)
     await tapping.screenshot({ path: `${shots}mine-tapping.png` })
 
-    // A skin not bought yet goes to the exchange, and saves nothing.
+    // A skin not bought yet opens the exchange and saves nothing; exchanged, it is owned and can be used.
     const skins = mineTab(page).locator('.wooden-fish-setting')
     await skins.scrollIntoViewIfNeeded()
     const gold = skins.getByRole('button', { name: '鎏金' })
     await expect.poll(() => gold.textContent()).toMatch(/60\s*兑换/)
     await gold.click()
-    await toast(page, '60').waitFor()
+    const exchange = page.getByRole('dialog', { name: '幸运石兑换' })
+    await exchange.waitFor()
+    expect(await exchange.textContent()).toContain('×60')
     expect((await sceneOf(user, 100400)).woodenFishId).not.toBe(4003)
-    // A free one is used at once.
-    await skins.getByRole('button', { name: '朱漆' }).click()
-    await expect.poll(async () => (await sceneOf(user, 100400)).woodenFishId).toBe(4002)
-    await expect.poll(() => skins.getByRole('button', { name: '朱漆' }).getAttribute('aria-current')).toBe('true')
+    await settle(exchange)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-exchange.png` })
+    await exchange.getByRole('button', { name: '确定' }).click()
+    await toast(page, '兑换成功').waitFor()
+    await expect.poll(() => gold.textContent()).toContain('已兑换')
+    expect(await balanceOf(server, user.token)).toBe(0)
+    await gold.click()
+    await expect.poll(async () => (await sceneOf(user, 100400)).woodenFishId).toBe(4003)
+    await expect.poll(() => gold.getAttribute('aria-current')).toBe('true')
     await page.screenshot({ path: `${shots}mine-bottom.png` })
 
     // A reload starts on the first scene again, and the saved values are there.
