@@ -41,7 +41,6 @@ async function openMine(user: SignedInUser) {
 
 const mineTab = (page: Page) => page.locator('.index-page .mine')
 const sceneTab = (page: Page, name: string) => mineTab(page).getByRole('tab', { name })
-const switchOf = (scope: Locator, label: string) => scope.locator('.van-switch').and(scope.getByRole('switch', { name: label }))
 
 /** A finger drag, as the kit's slider listens to touches only. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
