@@ -420,16 +420,26 @@ describe('merit, levels and the settings pages', () => {
     await phone.close()
   })
 
-  it('opens the product introduction by its address', async () => {
+  it('opens the Mine page and the product introduction by their addresses', async () => {
     const user = await signedInUser(server)
     const phone = await openPhone(browser, { user })
     const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/mine/mine`)
+    await page.getByRole('heading', { name: '我的' }).waitFor()
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await page.locator('.mine .wooden-fish-setting__skin').first().waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-page.png` })
+    // Nothing below it: back goes to the index page.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+
     await page.goto(`${server.baseUrl}/pages/setting/about`)
     await page.getByRole('heading', { name: '功能介绍' }).waitFor()
     await expect.poll(() => page.getByRole('img', { name: 'Ridivi 电子木鱼' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}about.png` })
+    expect(phone.errors).toEqual([])
     await phone.close()
   })
 })
