@@ -139,6 +139,14 @@ export interface Database {
   default_avatar: DefaultAvatarTable
   gift: GiftTable
   user_gift: UserGiftTable
+  rate_limit_counter: RateLimitCounterTable
+}
+
+/** A rate limit's count for one route and client within its window (shared by the server processes). */
+export interface RateLimitCounterTable {
+  key: string
+  count: number
+  window_ends_at: number
 }
 
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */
