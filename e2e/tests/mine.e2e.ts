@@ -425,7 +425,7 @@ describe('merit, levels and the settings pages', () => {
     const phone = await openPhone(browser, { user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/mine/mine`)
-    await page.getByRole('heading', { name: '我的' }).waitFor()
+    await page.getByRole('heading', { name: '我的', exact: true }).waitFor()
     await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
     await page.locator('.mine .wooden-fish-setting__skin').first().waitFor()
     await expectAccessible(page)
