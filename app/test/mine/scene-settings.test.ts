@@ -5,6 +5,8 @@ import { eventBus } from '@/platform'
 import { setExchangeHost, type ExchangeRequest } from '@/pages/components/resource-items'
 import MineScreen from '@/pages/mine/mine.vue'
 import { fieldEvent, useSceneSettings } from '@/pages/mine/scene-settings'
+import { countUnread } from '@/pages/mine/unread-count'
+import { useMessageStore } from '@/store/message'
 import { ok, type FakeAnswer } from '../fakes'
 import { answerByPath, events, LISTS, PROFILE, refused, scene, SCENES, sent, signIn, toasts } from './mine-fixtures'
 
@@ -199,5 +201,25 @@ describe('the Mine tab', () => {
     await flushPromises()
     expect(wrapper.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
     expect(sent('/user/getDetail')).toHaveLength(2)
+  })
+
+  it('loads the unread count for the message icon on creation and on every showing', async () => {
+    serve()
+    useMessageStore().setMsgCount(2)
+    const wrapper = await openTab()
+    expect(wrapper.find('.icon-group__badge').text()).toBe('2')
+    useMessageStore().setMsgCount(0)
+    eventBus.emit(IndexPageEvent.OnShow)
+    await flushPromises()
+    expect(wrapper.find('.icon-group__badge').exists()).toBe(false)
+  })
+
+  it.each([
+    ['unread and unknown states count, read ones do not', { records: [{ status: 0 }, { status: 1 }, { status: 0 }, {}] }, 3],
+    ['an empty list', { records: [] }, 0],
+    ['an answer without a list', 200, 0],
+    ['records that are not objects', { records: [null, 'x', { status: 0 }] }, 1],
+  ])('the badge of a message list answer: %s', (_, page, expected) => {
+    expect(countUnread(page)).toBe(expected)
   })
 })
