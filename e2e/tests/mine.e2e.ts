@@ -420,6 +420,28 @@ describe('merit, levels and the settings pages', () => {
     await phone.close()
   })
 
+  it('opens the level page and the privacy agreement by their addresses, the level page loading the profile it needs', async () => {
+    const user = await demoUser(server, '13800000001')
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/mine/level-detail`)
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    const card = page.getByRole('region', { name: '当前级别' })
+    await expect.poll(() => card.textContent()).toContain('静心 · 行者')
+    expect(await card.textContent()).toContain('成长值1500，还差3500升级')
+    await expect.poll(() => page.locator('.my-step__entry[aria-current="step"]').textContent()).toContain('当前')
+
+    await page.goto(`${server.baseUrl}/pages/setting/webView?type=1`)
+    await page.getByRole('heading', { name: '隐私协议' }).waitFor()
+    expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/wooden\.html\?_t=\d+$/)
+    await expect.poll(() => page.frameLocator('iframe').locator('body').textContent()).not.toBe('')
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}web-view.png` })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('opens the Mine page and the product introduction by their addresses', async () => {
     const user = await signedInUser(server)
     const phone = await openPhone(browser, { user })
