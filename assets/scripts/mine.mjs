@@ -4,13 +4,6 @@
 const svg = (w, h, body, defs = '', viewBox = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}"><defs>${defs}</defs>${body}</svg>`
 
-/** The app's own avatar for a profile without one: a soft head and shoulders on cream. */
-export const defaultIcon = () => svg(240, 240, `
-  <circle cx="120" cy="120" r="120" fill="url(#bg)"/>
-  <circle cx="120" cy="98" r="42" fill="#fffaf3"/>
-  <path d="M44 214 C52 160 188 160 196 214 C170 236 70 236 44 214 Z" fill="#fffaf3"/>`,
-`<linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3d2b8"/><stop offset="1" stop-color="#d89a72"/></linearGradient>`)
-
 /** The level icon beside the level name: a small lotus medal with a play mark. */
 export const levelIcon = () => svg(96, 96, `
   <circle cx="48" cy="48" r="44" fill="url(#disc)"/>
@@ -69,7 +62,6 @@ export const appName = () => svg(400, 140, `
 
 /** Every picture of this part: file name, drawing and size in pixels. */
 export const minePictures = [
-  ['default-icon.png', defaultIcon, 240, 240],
   ['icon_level.png', levelIcon, 96, 96],
   ['icon_question.png', questionIcon, 72, 72],
   ['level_current.png', levelMarker, 112, 112],

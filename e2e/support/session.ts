@@ -4,6 +4,7 @@ import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
 import { DEFAULT_AVATAR } from '../../server/src/services/profile'
+import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
 export interface SignedInUser {
@@ -19,21 +20,21 @@ let next = 0
  * A registered user with a session, made in the e2e server's own database
  * through the server's code, ready for `openPhone(browser, { user })`.
  */
-export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>): Promise<SignedInUser> {
+export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, fields: { nickName?: string } = {}): Promise<SignedInUser> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('app_user')
-        .values({ mobile, password_hash: null, nick_name: '功德主', head_img: DEFAULT_AVATAR, open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
+        .values({ mobile, password_hash: null, nick_name: fields.nickName ?? '功德主', head_img: DEFAULT_AVATAR, open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       await setUpNewAccount(trx, row.id)
       return row.id
     })
     const token = await createSession(db, id, 30)
-    return { id, token, mobile }
+    return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: DEFAULT_AVATAR } : {}) }
   } finally {
     await db.destroy()
   }
@@ -56,6 +57,28 @@ export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobi
     const row = await db.selectFrom('app_user').select(['id', 'nick_name']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nick_name }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** A session of a seeded account (a demo account by its number), with what the login answer stores. */
+export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mobile: string): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    const row = await db.selectFrom('app_user').select(['id', 'nick_name', 'head_img']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const token = await createSession(db, row.id, 30)
+    return { id: row.id, token, mobile, nickName: row.nick_name, headImg: row.head_img }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Lucky stones for a test user, credited through the server's own ledger (as a paid order would). */
+export async function giveStones(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, amount: number): Promise<void> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    await credit(db, user.id, amount, { itemName: '测试充值' })
   } finally {
     await db.destroy()
   }

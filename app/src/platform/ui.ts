@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
 import { facility } from './facility'
 
 export interface ToastOptions {
@@ -30,6 +30,8 @@ export interface UiFacility {
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** A grey bar at the top of the screen for 3 s. */
+  showNotice(text: string): void
 }
 
 const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text')
@@ -96,6 +98,9 @@ export const vantUi: UiFacility = {
     } catch {
       return { confirm: false, cancel: true }
     }
+  },
+  showNotice(text) {
+    showNotify({ message: text, background: 'var(--ridivi-notice)', color: '#fff', duration: 3000, className: 'ridivi-notice' })
   },
 }
 
