@@ -84,8 +84,14 @@ describe('practice statistics', () => {
     const stats = await api<MeritStatistics>(user, '/integral/statistics?days=366')
     expect([stats.currentStreak, stats.bestStreak]).toEqual([15, 24])
 
-    const phone = await openAt(user, '/pages/practice/statistics')
+    // Reached from the merit panel of the Mine tab.
+    const phone = await openAt(user, '/pages/index/index?index=3')
     const { page } = phone
+    const panel = page.locator('.index-page .mine .my-merits')
+    await panel.waitFor()
+    await page.screenshot({ path: `${shots}mine-merits.png` })
+    await panel.getByRole('button', { name: '功德统计' }).click()
+    await page.locator('.ridivi-page[data-route="/pages/practice/statistics"]').waitFor()
     await page.locator('[data-tile="streak"]').filter({ hasText: '15天' }).waitFor()
     await expect.poll(() => page.locator('[data-tile="best"]').textContent()).toContain('24天')
     expect(await page.locator('[data-tile="today"]').textContent()).toContain(String(stats.todayScore))
@@ -142,16 +148,39 @@ describe('practice statistics', () => {
 })
 
 describe('knocking without a touch', () => {
-  it('a swing of the phone beats like a tap once "甩动敲击" is on, one beat a swing', async () => {
+  it('a swing of the phone beats like a tap once "甩动敲击" is on in the Mine tab, one beat a swing', async () => {
     const user = await signedInUser(server)
-    const phone = await openHome(user, { _SwingKnock_: 1 })
+    const phone = await openAt(user, '/pages/index/index?index=3')
     const { page } = phone
+    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
+    await swingSwitch.click()
+    await expect.poll(() => swingSwitch.getAttribute('aria-checked')).toBe('true')
+    await swingSwitch.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${shots}mine-swing.png` })
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
     const perBeat = (await api<{ id: number; handBeatScore: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
     await swing(page)
     await expect.poll(() => counter(page)).toBe(perBeat)
     await swing(page)
     await expect.poll(() => counter(page)).toBe(2 * perBeat)
     await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(2 * perBeat)
+    await phone.close()
+  })
+
+  it('on an iPhone that refuses the motion sensor, "甩动敲击" goes back off with a message', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user, profile: 'ios' })
+    const { page } = phone
+    await page.addInitScript(() => localStorage.setItem('__ridivi_motion__', 'denied'))
+    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    await swingSwitch.click()
+    await page.getByRole('dialog').filter({ hasText: '未获得运动传感器权限' }).waitFor()
+    expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
     await phone.close()
   })
 
