@@ -3,6 +3,8 @@ import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit,
 import type { UserProfile } from './user'
 import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
 import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
+import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
+import type { MessageConfig, MessageKind, MessageRecord } from './message'
 
 /**
  * One server operation: where it lives under /fish/api, how it is sent, and (as
@@ -73,6 +75,22 @@ export const operations = {
   getWXShareData: op<{ roomId: number; bgUrl?: string }, ShareRecord>('GET', '/share/getShareInfo'),
   getWishShareData: op<{ wishId?: number }, ShareRecord>('GET', '/share/shareWish'),
   getInviteShareData: op<None, ShareRecord>('GET', '/share/inviteShare'),
+
+  // Tasks and the daily check-in
+  taskDetail: op<None, TaskDetail>('GET', '/task/taskDetail'),
+  finishTask: op<{ taskType: TaskTypeValue }, null>('POST', '/task/view'),
+  finishEvaluationTask: op<None, null>('POST', '/task/evaluate'),
+  getSignInfo: op<None, SignInfo>('POST', '/userSign/sign'),
+  getUserNotify: op<None, NoticeRecord | null>('GET', '/notify/getUserNotify'),
+
+  // Messages and the message settings
+  messageList: op<Own & { type?: number }, { records: MessageRecord[]; total: number }>('GET', '/userMessage/pageList'),
+  readMessage: op<{ ids: number[] }, null>('POST', '/userMessage/readMessage'),
+  /** Answers the number of the caller's messages in that state (0 unread, 1 read; all without). */
+  messageCount: op<Own & { readState?: 0 | 1 }, number>('GET', '/userMessage/count'),
+  getMessageCountClassify: op<None, MessageKind[]>('GET', '/userMessage/countMessage'),
+  getUserMessageConfig: op<Own, MessageConfig>('GET', '/userConfig/getUserConfig'),
+  editMessageConfig: op<Own & { msgSwitch: 0 | 1; id?: number }, null>('POST', '/userConfig/edit'),
 
   // The server's own: a liveness check, and the simulated phone's sandbox
   health: op<None, { ok: true }>('GET', '/health'),

@@ -11,6 +11,8 @@ import { sandboxRoutes } from './sandbox'
 import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
+import { taskRoutes } from './tasks'
+import { messageRoutes } from './messages'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -21,7 +23,8 @@ const health = apiRoute(operations.health, {
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes]
+    ...fileRoutes, ...wishRoutes, ...shareRoutes,
+    ...taskRoutes, ...messageRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
+import { seedDemoTasks, seedNotice, seedWelcomeMessages } from './tasks'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -21,6 +22,13 @@ const seeds: Seed[] = [
   // The demo accounts' own wishes and helps, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoWishes(db)
+  },
+  // The running notice, the messages of accounts made before messages existed, the demo accounts' check-ins and tasks.
+  async (db, settings) => {
+    if (!settings.demoAccounts) return
+    await seedNotice(db)
+    await seedWelcomeMessages(db)
+    await seedDemoTasks(db, settings.timezone)
   },
 ]
 

@@ -5,6 +5,7 @@ import { m0003Scenes } from './0003-scenes'
 import { m0004ResourceIds } from './0004-resource-ids'
 import { m0020Uploads } from './0020-uploads'
 import { m0030Wishes } from './0030-wishes'
+import { m0060Tasks } from './0060-tasks'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -17,5 +18,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0004-resource-ids': m0004ResourceIds(kind),
     '0020-uploads': m0020Uploads(kind),
     '0030-wishes': m0030Wishes(kind),
+    '0060-tasks': m0060Tasks(kind),
   }
 }
