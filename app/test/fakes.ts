@@ -75,11 +75,13 @@ export function createFakeUi() {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const loading: { title?: string; mask?: boolean }[] = []
+  const notices: string[] = []
   let confirm = true
   return {
     toasts,
     modals,
     loading,
+    notices,
     hidden: { toast: 0, loading: 0 },
     /** What the next modals answer. */
     confirmModals(value: boolean) {
@@ -95,6 +97,7 @@ export function createFakeUi() {
           modals.push(o)
           return Promise.resolve({ confirm, cancel: !confirm })
         },
+        showNotice: (text: string) => { notices.push(text) },
       }
     },
   }

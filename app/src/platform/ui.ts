@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
 import { nextTick } from 'vue'
 import { facility } from './facility'
 
@@ -31,6 +31,8 @@ export interface UiFacility {
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** A grey bar at the top of the screen for 3 s. */
+  showNotice(text: string): void
 }
 
 /**
@@ -82,6 +84,9 @@ export const vantUi: UiFacility = {
     } catch {
       return { confirm: false, cancel: true }
     }
+  },
+  showNotice(text) {
+    showNotify({ message: text, background: 'var(--ridivi-notice)', color: '#fff', duration: 3000, className: 'ridivi-notice' })
   },
 }
 

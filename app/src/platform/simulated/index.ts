@@ -8,6 +8,8 @@ import { createSimulatedAccountLogin } from './account-login'
 import { createSimulatedImage, createSimulatedPermission } from './image-chooser'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
 import { createSimulatedShare } from './share-sheet'
+import { device } from '../device'
+import { simulatedStoreKit, withSimulatedStore } from './store-sheet'
 
 /** On the simulated phones: account providers, one-tap number authentication, camera and album, the share targets. */
 export function installSimulatedPhone(): void {
@@ -18,4 +20,7 @@ export function installSimulatedPhone(): void {
   permission.$use(createSimulatedPermission())
   share.$use(createSimulatedShare())
   album.$use(simulatedAlbum)
+  // The store's rating page: a sheet of the simulated store, on Android by link and on iOS through StoreKit.
+  device.$use(withSimulatedStore(device.$impl))
+  nativePlugins.register('Xty-StoreKit', simulatedStoreKit)
 }
