@@ -17,8 +17,9 @@ import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './utils/error-handler'
 import { CacheUtils } from './utils/CacheUtils'
+import { UserInfoUtils } from './utils/UserInfoUtils'
 
-if (!installNativeShell()) installSimulatedPhone()
+if (!installNativeShell()) installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
 installSavedFilesWorker()
 navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
 

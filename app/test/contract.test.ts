@@ -13,6 +13,7 @@ import { mineService } from '@/service/mineService'
 import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { ImageUpload, UPLOAD_IMAGE_PATH } from '@/utils/ImageUpload'
+import { StoneService } from '@/service/StoneService'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
 import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
@@ -143,6 +144,38 @@ describe('the contract between the app and the server', () => {
     const share = { deviceId: 'device-contract', provider: 'qq' as const, type: 0, title: 't', summary: 's', href: wish.href, imageUrl: wish.imageUrl }
     await expect(call('sandboxShare', share)).resolves.toBe(200)
     expect(await call('sandboxShares', { deviceId: 'device-contract' })).toMatchObject([share])
+  })
+
+  it('sells stones through the sandbox providers, records every change, and edits the profile', async () => {
+    await smsLogin('13766667777')
+    const packs = await StoneService.findList()
+    expect(packs[0]).toEqual({ id: 300100, stoneNum: 60, donateStoneNum: 6, donateRateDesc: '10%', price: 600 })
+    expect(await StoneService.getAccountInfo()).toEqual({ balance: 0 })
+    expect(await OrderService.getStoneOrderDetail({ itemId: 300100 })).toEqual({ id: 300100, price: 600 })
+
+    const wx = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 2, orderSource: 1 })
+    expect(await call('sandboxPayOrder', { paymentId: wx.paymentId })).toMatchObject({ price: 600, payType: 2 })
+    expect(await call('sandboxPay', { paymentId: wx.paymentId, provider: 'wxpay', action: 'pay', sign: wx.extMap.sign })).toEqual({ tradeNo: expect.any(String) })
+
+    const apple = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 3, orderSource: 1 })
+    expect((await call('sandboxAppleProducts', {}))[0]).toMatchObject({ productid: '300100' })
+    const { receipt } = await call('sandboxApplePurchase', { productId: '300100' })
+    expect(await OrderService.queryApplePayResult({ paymentId: apple.paymentId, receipt })).toBe(true)
+    // A receipt that does not pass comes back as false, not as 200.
+    expect(await OrderService.queryApplePayResult({ paymentId: apple.paymentId, receipt: 'bm90IGEgcmVjZWlwdA==' })).toBe(false)
+
+    await expect(StoneService.donate({ stoneNum: 6 })).resolves.toBe(200)
+    expect(await StoneService.getAccountInfo()).toEqual({ balance: 126 })
+    expect(await StoneService.rechargeList({})).toMatchObject({ totalPrice: 1200, totalStoneNum: 132 })
+    expect(await StoneService.exchangeList({})).toMatchObject({ exchangeList: [{ itemName: '支持开发者', amount: 6, afterAmount: 126 }], totalStoneNum: 6 })
+
+    const avatars = await mineService.getDefaultAvatarList()
+    expect(avatars).toHaveLength(8)
+    expect(await mineService.editUserInfo({ nickName: '契约', headImg: avatars[1], birthDay: '1995-01-01', mobile: '13766667777' }))
+      .toMatchObject({ nickName: '契约', headImg: avatars[1], birthDay: '1995-01-01' })
+    expect(UserInfoUtils.getUserInfo()).toMatchObject({ nickName: '契约', headImg: avatars[1], token: expect.any(String) })
+    expect(await mineService.getLevelDetail()).toHaveLength(9)
+    await expect(AccountService.revokeSession()).resolves.toBe(200)
   })
 
   it('types every call from the contract (each @ts-expect-error must stay an error)', () => {

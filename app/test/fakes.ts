@@ -36,6 +36,7 @@ import { createStatistics } from '@/platform/statistics'
 import { webSystem } from '@/platform/system'
 import { browserDevice } from '@/platform/device'
 import { accountLogin, nativePlugins, type LoginCompletion, type LoginOptions, type LoginResult } from '@/platform'
+import { payment, type IapChannel, type IapTransaction, type PayCompletion, type PayError, type PaymentResult, type RequestPaymentOptions } from '@/platform'
 import { createPluginRegistry } from '@/platform/plugins'
 
 export type FakeAnswer = Completion | ((request: HttpRequestOptions) => Completion | Promise<Completion>)
@@ -304,6 +305,60 @@ export function createFakeAlbum() {
   }
 }
 
+/**
+ * The payment service: providers to report, a queue of payment answers (the
+ * last one repeats), and an Apple channel whose open transactions the test sets.
+ */
+export function createFakePayment() {
+  const requests: RequestPaymentOptions[] = []
+  const state = {
+    providers: ['wxpay', 'alipay'] as string[],
+    answers: [] as (PayCompletion<PaymentResult> | (() => Promise<PayCompletion<PaymentResult>>))[],
+    transactions: [] as IapTransaction[],
+    finished: [] as string[],
+    initError: null as PayError | null,
+    restoreError: null as PayError | null,
+    restores: 0,
+  }
+  function channel(): IapChannel {
+    let ready = false
+    return {
+      get ready() { return ready },
+      async init() {
+        if (state.initError) throw state.initError
+        ready = true
+      },
+      requestProduct: (ids) => Promise.resolve(ids.map((productid) => ({ productid, price: '6.00', title: productid }))),
+      async restoreCompletedTransactions() {
+        state.restores++
+        if (state.restoreError) throw state.restoreError
+        return [...state.transactions]
+      },
+      async finishTransaction(tx) {
+        state.finished.push(tx.transactionIdentifier)
+        state.transactions = state.transactions.filter((t) => t.transactionIdentifier !== tx.transactionIdentifier)
+      },
+    }
+  }
+  return {
+    requests,
+    state,
+    answerWith(...answers: typeof state.answers) {
+      state.answers = answers
+    },
+    impl: {
+      getProvider: () => Promise.resolve<PayCompletion<{ provider: string[] }>>([null, { provider: state.providers }]),
+      requestPayment(options: RequestPaymentOptions): Promise<PayCompletion<PaymentResult>> {
+        requests.push(options)
+        const next = state.answers.length > 1 ? state.answers.shift()! : state.answers[0]
+        if (typeof next === 'function') return next()
+        return Promise.resolve(next ?? ([null, { errMsg: 'requestPayment:ok' }] as PayCompletion<PaymentResult>))
+      },
+      createIapChannel: () => (state.providers.includes('appleiap') ? channel() : null),
+    },
+  }
+}
+
 export interface FakePlatform {
   storage: ReturnType<typeof createMemoryStorage>
   http: ReturnType<typeof createFakeHttp>
@@ -317,6 +372,7 @@ export interface FakePlatform {
   image: ReturnType<typeof createFakeImage>
   share: ReturnType<typeof createFakeShare>
   album: ReturnType<typeof createFakeAlbum>
+  payment: ReturnType<typeof createFakePayment>
   setProfile(p: DeviceProfile): void
 }
 
@@ -342,6 +398,8 @@ export function installFakePlatform(): FakePlatform {
   albumFacility.$use(fakeAlbum.impl)
   let current: DeviceProfile = 'android'
   accountLogin.$use(fakeAccountLogin.impl)
+  const fakePayment = createFakePayment()
+  payment.$use(fakePayment.impl)
   nativePlugins.$use(createPluginRegistry())
   storageFacility.$use(storage)
   http.$use(fakeHttp.impl)
@@ -370,6 +428,7 @@ export function installFakePlatform(): FakePlatform {
     image: fakeImage,
     share: fakeShare,
     album: fakeAlbum,
+    payment: fakePayment,
     setProfile(p) {
       current = p
     },

@@ -1,5 +1,5 @@
 // Drawings for the picture tools and pickers: the simulated album's photos, the
-// stone icon, the preview play/pause icons and the preview watermark.
+// preview play/pause icons and the preview watermark.
 
 const photo = (body, defs = '') => `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="1200" viewBox="0 0 900 1200"><defs>${defs}</defs>${body}</svg>`
 
@@ -69,15 +69,6 @@ export const albumPhotos = [
 
 /** Small pictures of the app package (app/public/static/images), drawn at twice their size on screen. */
 export const appPictures = [
-  {
-    name: 'stone.png',
-    size: [96, 96],
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs>
-      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7fe0d0"/><stop offset="0.55" stop-color="#2aa39a"/><stop offset="1" stop-color="#15645f"/></linearGradient></defs>
-      <path d="M48 8 L80 28 L86 62 L58 88 L26 86 L10 56 L18 24Z" fill="url(#g)"/>
-      <path d="M48 8 L58 40 L86 62 M58 40 L26 86 M58 40 L18 24" stroke="#ffffff" stroke-opacity="0.35" stroke-width="3" fill="none"/>
-      <ellipse cx="36" cy="30" rx="10" ry="6" fill="#ffffff" opacity="0.7" transform="rotate(-30 36 30)"/></svg>`,
-  },
   {
     name: 'icon_play.png',
     size: [128, 128],

@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, tasks)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, tasks)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -18,6 +18,7 @@ import { levels } from './levels.mjs'
 import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
 import * as wishArt from './wishes.mjs'
+import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
 import * as taskArt from './tasks.mjs'
 import { writeWav as writeTaskWav } from './sounds.mjs'
 
@@ -134,7 +135,7 @@ if (wants('album')) for (const p of albumPhotos) {
   console.log('drew', p.key)
 }
 
-// Small pictures of the app package: the stone, the preview play/pause icons, the preview watermark.
+// Small pictures of the app package: the preview play/pause icons, the preview watermark.
 if (wants('pictures')) for (const p of appPictures) {
   const file = path.join(root, 'app', 'public', 'static', 'images', p.name)
   await renderSvg(p.svg, p.size[0], p.size[1], file, true)
@@ -191,6 +192,22 @@ if (wants('wishes')) {
   await draw(wishArt.shareThumb(), 200, 200, out('appStore/share-icon.png'), { scale: 1 })
   await sharp.close()
   console.log('drew the wish pool and share pictures')
+}
+
+// The lucky-stone pictures of the app package: the stone, the pay method icons, the success picture.
+const images = path.join(root, 'app', 'public', 'static', 'images')
+if (wants('stones')) {
+  for (const [name, draw, size] of [['stone.png', stoneSvg, 96], ['icon_wxpay.png', wxpaySvg, 72], ['icon_alipay.png', alipaySvg, 72], ['pay_success.png', paySuccessSvg, 320]]) {
+    await renderSvg(draw(size), size, size, path.join(images, name), true)
+    console.log('drew', `static/images/${name}`)
+  }
+}
+
+// The default avatars, as round pictures of the bucket.
+if (wants('avatars')) for (let i = 0; i < avatarCount; i++) {
+  const key = `avatar/0${i + 1}.png`
+  await renderSvg(avatarSvg(i, 240), 240, 240, out(key), true)
+  console.log('drew', key)
 }
 
 // Tasks, the check-in and messages: the task icons, the daily button, the check-in card's crown, the empty

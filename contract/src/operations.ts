@@ -3,6 +3,10 @@ import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit,
 import type { UserProfile } from './user'
 import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
 import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
+import type {
+  AccountInfo, AppleProduct, ApplePayCheck, ApplePurchase, CreateOrderParams, EditedProfile, ExchangeRecords, OrderSourceValue,
+  PayOrder, ProfileEdit, RechargeRecords, SandboxPay, SandboxPayOrder, StoneOrderDetail, StonePack, TradeMonth,
+} from './stones'
 import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
 import type { MessageConfig, MessageKind, MessageRecord } from './message'
 
@@ -75,6 +79,27 @@ export const operations = {
   getWXShareData: op<{ roomId: number; bgUrl?: string }, ShareRecord>('GET', '/share/getShareInfo'),
   getWishShareData: op<{ wishId?: number }, ShareRecord>('GET', '/share/shareWish'),
   getInviteShareData: op<None, ShareRecord>('GET', '/share/inviteShare'),
+  // Lucky stones, orders and payment
+  findList: op<None, StonePack[]>('POST', '/luckyStone/findList'),
+  getAccountInfo: op<Own, AccountInfo>('GET', '/account/getAccountInfo'),
+  rechargeList: op<Own & TradeMonth, RechargeRecords>('GET', '/tradeRecord/rechargeList'),
+  exchangeList: op<Own & TradeMonth, ExchangeRecords>('GET', '/tradeRecord/exchangeList'),
+  donate: op<Own & { stoneNum: number; exchangeSource?: OrderSourceValue }, null>('POST', '/pay/donate'),
+  getStoneOrderDetail: op<Own & { itemId: number }, StoneOrderDetail>('GET', '/luckyStone/orderDetail'),
+  createOrder: op<Own & CreateOrderParams, PayOrder>('POST', '/pay/orderPay'),
+  /** true once the receipt is verified and the order credited (also when it was already). */
+  queryApplePayResult: op<ApplePayCheck, boolean>('POST', '/applePay/payCheck'),
+
+  // Profile editing; a signed-out session's token stops working
+  editUserInfo: op<Own & ProfileEdit, EditedProfile>('POST', '/user/edit'),
+  getDefaultAvatarList: op<None, string[]>('GET', '/user/getDefaultAvatarList'),
+  revokeSession: op<None, null>('POST', '/logout/revoke'),
+
+  // The simulated phone's payment providers: they stand for the providers' apps and notifications
+  sandboxPayOrder: op<{ paymentId: string }, SandboxPayOrder>('GET', '/sandbox/payOrder'),
+  sandboxPay: op<SandboxPay, { tradeNo: string }>('POST', '/sandbox/pay'),
+  sandboxAppleProducts: op<None, AppleProduct[]>('GET', '/sandbox/appleProducts'),
+  sandboxApplePurchase: op<{ productId: string }, ApplePurchase>('POST', '/sandbox/applePurchase'),
 
   // Tasks and the daily check-in
   taskDetail: op<None, TaskDetail>('GET', '/task/taskDetail'),

@@ -115,6 +115,8 @@ export interface LevelStep {
 export interface ProcessDetail {
   totalScore: number
   levelConfigList: LevelStep[]
+  /** The level reached: the highest one whose score the merit has got to; null below the first. */
+  currentLevelId?: number | null
 }
 
 /** The resource cache's file lists of one version. */

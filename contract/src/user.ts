@@ -24,4 +24,6 @@ export interface UserProfile {
   wealthScore: number
   healthyScore: number
   improveRate: number
+  /** The level reached, as in the ladder; null below the first level. */
+  currentLevelId?: number | null
 }

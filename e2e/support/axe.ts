@@ -2,8 +2,14 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
+/** Waits for fades and slides to end: colours caught half-way through a transition are not the page's colours. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
 /** What axe-core finds serious or critical on the page as it is shown now, one line per element. */
 export async function accessibilityFaults(page: Page, options: { exclude?: string[] } = {}): Promise<string[]> {
+  await settled(page)
   let builder = new AxeBuilder({ page })
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()

@@ -46,6 +46,8 @@ export interface Settings {
   guestLogin: boolean
   /** Sandbox authorization codes for the simulated phone's providers and number authentication. */
   sandboxAuth: boolean
+  /** Sandbox payments for the simulated phone's WeChat Pay, Alipay and App Store; stones are credited only on their confirmation. */
+  sandboxPay: boolean
   /** The simulated phone's own number, signed in by the one-tap login. */
   demoPhone: string
   /** Seed the demo accounts, which sign in with `demoPassword`. */
@@ -109,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logRequests: env.LOG_REQUESTS !== '0',
     guestLogin: env.GUEST_LOGIN !== '0',
     sandboxAuth: !production && env.SANDBOX_AUTH !== '0',
+    sandboxPay: !production && env.SANDBOX_PAY !== '0',
     demoPhone: env.DEMO_PHONE || '13812345678',
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
@@ -129,6 +132,7 @@ export function productionNotes(settings: Settings): string[] {
   return [
     'production mode:',
     `  sandbox sign-in ${settings.sandboxAuth ? 'ON' : 'off'} (simulated WeChat/QQ/Weibo/Apple and one-tap login)`,
+    `  sandbox payments ${settings.sandboxPay ? 'ON' : 'off'} (simulated WeChat Pay, Alipay and App Store)`,
     `  demo accounts ${settings.demoAccounts ? 'seeded' : 'not seeded'}`,
     `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed (no SMS gateway is connected)'}`,
   ]

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { aesEncrypt, hmacSha256, sha256 } from '../src/lib/crypto'
+import { credit, debit } from '../src/services/ledger'
 import type { SceneRecord } from '@ridivi/contract'
 import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
@@ -38,7 +39,8 @@ describe('SMS code login', () => {
     expect(code).toMatch(/^\d{6}$/)
     const first = (await post('/login/verifyCode', { mobile: '13711112222', checkCode: code })).json()
     expect(first.code).toBe(200)
-    expect(first.data).toMatchObject({ mobile: '13711112222', openId: '', duid: '', headImg: '' })
+    // A new account starts with the first default avatar.
+    expect(first.data).toMatchObject({ mobile: '13711112222', openId: '', duid: '', headImg: expect.stringMatching(/\/bucket\/avatar\/01\.png$/) })
     expect(first.data.token).toEqual(expect.any(String))
     expect(first.data.selfInviteCode).toMatch(/^[A-Z2-9]{8}$/)
     // The code is used up.
@@ -312,6 +314,19 @@ describe('binding a number', () => {
         expect((await post('/roomScene/addCustomizeImage', { sceneId: 100399, imageUrl: picture }, ownerTk)).json().code).toBe(200)
         // Where the owner had settings of its own, they stay.
         expect(byId.get(100400)?.topic).toBe('主人的福气')
+      }],
+      ['a guest who bought stones', async () => {
+        const guest = (await post('/login/guestLogin', { duid: 'device-fold-2' })).json().data as { id: number; token: string }
+        await credit(app.db, guest.id, 66, { itemName: '60枚幸运石', payType: 3, priceFen: 600 })
+        await debit(app.db, guest.id, 6, 'donate', { itemName: '支持开发者' })
+        return guest
+      }, async (_caller: { id: number }, ownerId: number, ownerTk: string) => {
+        const owned = await get('/account/getAccountInfo', ownerTk) as { balance: number }
+        const records = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('user_id', '=', ownerId).execute()
+        // The owner's demo stones (370) and the guest's 60, with both ledgers whole.
+        expect(owned.balance).toBe(430)
+        expect(records).toHaveLength(4 + 2)
+        expect(records.reduce((s, r) => s + (r.kind === 'recharge' ? r.amount : -r.amount), 0)).toBe(430)
       }],
     ] as const)('%s: its things move to the owner and its row goes', async (_name, makeCaller, check) => {
       app = await start()

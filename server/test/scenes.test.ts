@@ -112,8 +112,8 @@ describe('resource lists and order detail', () => {
     expect(lists.soundsResourceList).toHaveLength(6)
     expect(lists.woodenFishResourceList).toHaveLength(4)
     expect(lists.imageResourceList.filter((r) => r.inUse).map((r) => r.id)).toEqual([1001])
-    expect(lists.imageResourceList.find((r) => r.id === 1004)).toMatchObject({ free: 0, hasResource: true, stoneNum: 30 })
-    expect(lists.imageResourceList.find((r) => r.id === 1006)).toMatchObject({ free: 0, hasResource: false, stoneNum: 20 })
+    expect(lists.imageResourceList.find((r) => r.id === 1004)).toMatchObject({ free: 2, hasResource: true, stoneNum: 30 })
+    expect(lists.imageResourceList.find((r) => r.id === 1006)).toMatchObject({ free: 2, hasResource: false, stoneNum: 20 })
     expect(lists.soundsResourceList[0]).toHaveProperty('preListenTime')
     expect(lists.imageResourceList[0]).not.toHaveProperty('preListenTime')
     const plain = (await call(token, 'GET', '/fileResource/getUserResourceList')).json().data as ResourceLists
@@ -161,7 +161,7 @@ describe('resource lists and order detail', () => {
 
   it('answers the order detail of one resource with its ownership', async () => {
     const { token } = await newAccount()
-    expect((await call(token, 'GET', '/fileResource/orderDetail', { fileResourceId: 4003 })).json().data).toMatchObject({ id: 4003, free: 0, hasResource: false, stoneNum: 60 })
+    expect((await call(token, 'GET', '/fileResource/orderDetail', { fileResourceId: 4003 })).json().data).toMatchObject({ id: 4003, free: 2, hasResource: false, stoneNum: 60 })
     expect((await call(token, 'GET', '/fileResource/orderDetail', { fileResourceId: 'abc' })).json().code).toBe(400)
   })
 })

@@ -21,3 +21,9 @@ export const IndexPageEvent = {
   OnHide: 'index-hide',
   Upload: 'index-uolpad',
 } as const
+
+/** Keys of the payment's own storage. */
+export const PayStorageKey = {
+  /** The server's payment id of each Apple transaction, until its receipt check passed. */
+  ApplePayments: '_ApplePayments_',
+} as const

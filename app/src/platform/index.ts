@@ -17,6 +17,10 @@ export { files, installSavedFilesWorker, SAVED_FILES_PATH, type FilesFacility, t
 export { audio, type AudioFacility, type AudioPlayer, type AudioEvent } from './audio'
 export { InlineVideo, type InlineVideoHandle } from './video'
 export * from './navigation'
+export {
+  payment, TransactionState, type PaymentFacility, type PayProvider, type PayError, type PayCompletion, type PaymentResult,
+  type RequestPaymentOptions, type IapChannel, type IapProduct, type IapTransaction,
+} from './payment'
 export { accountLogin, type AccountLoginFacility, type LoginProvider, type LoginOptions, type LoginResult, type LoginError, type LoginCompletion } from './login'
 export { PageStackView } from './navigation/view'
 export { installNativeShell } from './native'

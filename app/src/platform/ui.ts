@@ -1,5 +1,4 @@
 import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
-import { nextTick } from 'vue'
 import { facility } from './facility'
 
 export interface ToastOptions {
@@ -35,39 +34,54 @@ export interface UiFacility {
   showNotice(text: string): void
 }
 
-/**
- * The kit's dialog points aria-labelledby at its title text instead of an element id,
- * which leaves it without an accessible name: name it by its title directly.
- */
-function nameDialog(name: string): void {
-  const dialogs = document.querySelectorAll('.van-dialog[role="dialog"]')
-  const dialog = dialogs[dialogs.length - 1]
-  if (!dialog || !name) return
-  dialog.removeAttribute('aria-labelledby')
-  dialog.setAttribute('aria-label', name)
-}
-
-/** The kit draws a toast as a popup, a nameless dialog to assistive technology: it is a status message. */
-function markToasts(): void {
-  for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) {
-    toast.setAttribute('role', 'status')
-    toast.setAttribute('aria-live', 'polite')
-  }
-}
-
 const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : icon === 'success' ? 'success' : 'text')
+
+// Toasts and the loading indicator share one layer: hiding the indicator must not take away a toast shown after it.
+let loadingShown = false
+
+/** The kit draws a toast as an unnamed dialog; it is a status message that screen readers announce. */
+function announceToasts() {
+  setTimeout(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  }, 0)
+}
+
+/** The kit labels its dialog by the title's text instead of an element's id; the title (or else the message) names it. */
+function nameDialogs() {
+  setTimeout(() => {
+    for (const [i, dialog] of [...document.querySelectorAll('.van-dialog')].entries()) {
+      const label = dialog.querySelector('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message')
+      const named = dialog.getAttribute('aria-labelledby')
+      if (!label || (named && document.getElementById(named))) continue
+      label.id ||= `ridivi-dialog-label-${i}`
+      dialog.setAttribute('aria-labelledby', label.id)
+    }
+  }, 0)
+}
 
 export const vantUi: UiFacility = {
   showToast({ title, icon = 'none', duration = 1500, position = 'middle' }) {
+    loadingShown = false
     vantToast({ message: title, type: toastType(icon), duration, position, wordBreak: 'break-word' })
-    void nextTick(markToasts)
+    announceToasts()
   },
-  hideToast: () => closeToast(),
+  hideToast: () => {
+    loadingShown = false
+    closeToast()
+  },
   showLoading({ title = '', mask = false } = {}) {
+    loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, overlay: mask })
-    void nextTick(markToasts)
+    announceToasts()
   },
-  hideLoading: () => closeToast(),
+  hideLoading: () => {
+    if (!loadingShown) return
+    loadingShown = false
+    closeToast()
+  },
   async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', position = 'middle' }) {
     const open = showCancel ? showConfirmDialog : showDialog
     try {
@@ -78,7 +92,7 @@ export const vantUi: UiFacility = {
         cancelButtonText: cancelText,
         className: position === 'top' ? 'ridivi-dialog--top' : undefined,
       })
-      void nextTick(() => nameDialog(title || content || ''))
+      nameDialogs()
       await answer
       return { confirm: true, cancel: false }
     } catch {

@@ -38,7 +38,9 @@ export async function migrate(db: Db, kind: DialectKind): Promise<void> {
   const migrationTableSchema = kind === 'postgres'
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  // Areas are built side by side, each numbering its migrations in a range of its own, so a newer area's
+  // migration may sort before one a database already ran: run it anyway (they touch different tables).
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`database migration failed at ${failed?.migrationName ?? '?'}: ${String(error)}`)
 }

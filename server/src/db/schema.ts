@@ -133,6 +133,12 @@ export interface Database {
   wish_action: WishActionTable
   share_poster: SharePosterTable
   sandbox_share: SandboxShareTable
+  stone_account: StoneAccountTable
+  stone_pack: StonePackTable
+  pay_order: PayOrderTable
+  stone_trade: StoneTradeTable
+  sandbox_receipt: SandboxReceiptTable
+  default_avatar: DefaultAvatarTable
   user_sign: UserSignTable
   task_progress: TaskProgressTable
   reward_grant: RewardGrantTable
@@ -218,6 +224,76 @@ export interface SandboxShareTable {
   /** The share as JSON text. */
   record: string
   created_at: number
+}
+/** A user's lucky stones; changed only through the ledger (services/ledger.ts). */
+export interface StoneAccountTable {
+  user_id: number
+  balance: number
+  updated_at: number
+}
+
+export interface StonePackTable {
+  /** Also the App Store product id. */
+  id: number
+  stone_num: number
+  donate_stone_num: number
+  donate_rate_desc: string
+  price_fen: number
+  sort: number
+  on_sale: number
+}
+
+/** 0 pending, 1 paid, 2 closed. */
+export type OrderState = 0 | 1 | 2
+
+export interface PayOrderTable {
+  payment_id: string
+  /** Null once the account is deleted. */
+  user_id: number | null
+  biz_type: number
+  item_id: number
+  pay_type: number
+  order_source: number | null
+  price_fen: number
+  stone_num: number
+  donate_stone_num: number
+  state: OrderState
+  trade_no: string | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+export type TradeKind = 'recharge' | 'exchange' | 'gift' | 'donate'
+
+/** One change of a balance: a credit (recharge) or a debit (the rest). */
+export interface StoneTradeTable {
+  id: Generated<number>
+  user_id: number
+  kind: TradeKind
+  amount: number
+  /** The balance right after this change. */
+  after_amount: number
+  item_name: string
+  pay_type: number | null
+  price_fen: number | null
+  ref_id: string | null
+  exchange_source: number | null
+  created_at: number
+}
+
+export interface SandboxReceiptTable {
+  receipt_hash: string
+  transaction_id: string
+  product_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface DefaultAvatarTable {
+  id: Generated<number>
+  url: string
+  sort: number
 }
 
 /** One check-in of a user on one day of the server's calendar ("YYYY-MM-DD"). */

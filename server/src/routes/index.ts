@@ -6,11 +6,14 @@ import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
+import { payRoutes, registerPayNotification } from './pay'
 import { resourceRoutes } from './resources'
 import { sandboxRoutes } from './sandbox'
+import { sandboxPayRoutes } from './sandbox-pay'
 import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
+import { stoneRoutes } from './stones'
 import { taskRoutes } from './tasks'
 import { messageRoutes } from './messages'
 
@@ -23,11 +26,12 @@ const health = apiRoute(operations.health, {
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes,
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes,
     ...taskRoutes, ...messageRoutes]
 }
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
   registerPosterFiles(app)
+  registerPayNotification(app)
 }

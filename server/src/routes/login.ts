@@ -32,10 +32,10 @@ export const verifyCode = apiRoute(operations.verifyCodeLogin, {
   auth: 'none',
   rateLimit: perClient(20),
   params: z.object({ mobile: b.mobile(), checkCode: smsCode() }),
-  async handler({ params, app }) {
+  async handler({ params, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Login, params.checkCode)
     const userId = await findOrCreateByMobile(app.db, params.mobile)
-    return loginAnswer(app.db, userId, app.settings.tokenDays)
+    return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
 
@@ -43,7 +43,7 @@ export const accountLogin = apiRoute(operations.accountLogin, {
   auth: 'none',
   rateLimit: perClient(10),
   params: z.object({ mobile: b.mobile(), password: b.text(512) }),
-  async handler({ params, app }) {
+  async handler({ params, app, request }) {
     let password: string
     try {
       password = aesDecrypt(params.password, app.settings.aesKey)
@@ -51,7 +51,7 @@ export const accountLogin = apiRoute(operations.accountLogin, {
       throw badRequest('请求内容无法解密')
     }
     const userId = await passwordLogin(app.db, params.mobile, password)
-    return loginAnswer(app.db, userId, app.settings.tokenDays)
+    return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
 
@@ -65,10 +65,10 @@ export const guestLogin = apiRoute(operations.guestLogin, {
   auth: 'none',
   rateLimit: perClient(20),
   params: z.object({ duid: z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效') }),
-  async handler({ params, app }) {
+  async handler({ params, app, request }) {
     if (!app.settings.guestLogin) throw forbidden('暂未开放游客登录')
     const userId = await findOrCreateGuest(app.db, params.duid)
-    return loginAnswer(app.db, userId, app.settings.tokenDays)
+    return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
 
@@ -76,10 +76,10 @@ export const opAuth = apiRoute(operations.opAuthLogin, {
   auth: 'none',
   rateLimit: perClient(20),
   params: z.object({ authCode: b.text(200) }),
-  async handler({ params, app }) {
+  async handler({ params, app, request }) {
     const mobile = await redeemSandboxCode(app.db, 'pns', params.authCode)
     const userId = await findOrCreateByMobile(app.db, mobile)
-    return loginAnswer(app.db, userId, app.settings.tokenDays)
+    return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
 
@@ -93,7 +93,7 @@ export const authorize = apiRoute(operations.authorizeLogin, {
     accessToken: b.text(200).optional(),
     expiresIn: z.union([z.string().max(32), z.number()]).optional(),
   }),
-  async handler({ params, app }) {
+  async handler({ params, app, request }) {
     const provider = PROVIDER_OF[params.authType]
     let subject: string
     if (provider === 'qq') {
@@ -106,17 +106,17 @@ export const authorize = apiRoute(operations.authorizeLogin, {
       subject = await redeemSandboxCode(app.db, provider, params.authCode)
     }
     const userId = await findOrCreateByIdentity(app.db, provider, subject)
-    return loginAnswer(app.db, userId, app.settings.tokenDays)
+    return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
 
 export const bind = apiRoute(operations.bindMobile, {
   rateLimit: perClient(20),
   params: z.object({ mobile: b.mobile(), checkCode: smsCode(), userId: b.userId() }),
-  async handler({ params, user, app }) {
+  async handler({ params, user, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Bind, params.checkCode)
     const userId = await bindMobile(app.db, user.id, params.mobile)
-    const { token } = await loginAnswer(app.db, userId, app.settings.tokenDays)
+    const { token } = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
     return { token, userId }
   },
 })

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
+import { seedDemoLedgers, seedStoneContent } from './stones'
 import { seedDemoTasks, seedNotice, seedWelcomeMessages } from './tasks'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
@@ -15,6 +16,7 @@ const seeds: Seed[] = [
   async (db, settings) => {
     if (settings.demoAccounts) await seedWishPool(db)
   },
+  (db) => seedStoneContent(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)
@@ -22,6 +24,10 @@ const seeds: Seed[] = [
   // The demo accounts' own wishes and helps, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoWishes(db)
+  },
+  // The demo accounts' stones and profile, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoLedgers(db)
   },
   // The running notice, the messages of accounts made before messages existed, the demo accounts' check-ins and tasks.
   async (db, settings) => {

@@ -4,9 +4,12 @@ import type { LoginAnswer } from '@ridivi/contract'
 import type { Db } from '../db'
 import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
+import { foldStones } from './ledger'
 import { setUpNewAccount } from './new-account'
 import { isUntouched } from './scenes'
 import { createSession } from './sessions'
+import { DEFAULT_AVATAR } from './profile'
+import { publicUrl, type UrlBase } from './urls'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -33,7 +36,7 @@ export async function createAccount(db: Db, fields: NewAccount, identity?: { pro
         mobile: fields.mobile ?? null,
         password_hash: fields.passwordHash ?? null,
         nick_name: fields.nickName ?? (fields.mobile ? `木鱼用户${fields.mobile.slice(-4)}` : fields.duid ? '游客' : '木鱼用户'),
-        head_img: '',
+        head_img: DEFAULT_AVATAR,
         open_id: fields.openId ?? null,
         duid: fields.duid ?? null,
         self_invite_code: inviteCode(),
@@ -89,7 +92,7 @@ export async function findOrCreateGuest(db: Db, duid: string): Promise<number> {
   }
 }
 
-export async function loginAnswer(db: Db, userId: number, tokenDays: number): Promise<LoginAnswer> {
+export async function loginAnswer(db: Db, userId: number, tokenDays: number, base: UrlBase): Promise<LoginAnswer> {
   const user = await db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
   const token = await createSession(db, userId, tokenDays)
   return {
@@ -98,7 +101,7 @@ export async function loginAnswer(db: Db, userId: number, tokenDays: number): Pr
     mobile: user.mobile ?? '',
     openId: user.open_id ?? '',
     duid: user.duid ?? '',
-    headImg: user.head_img,
+    headImg: publicUrl(user.head_img, base),
     selfInviteCode: user.self_invite_code,
     nickName: user.nick_name,
     sex: user.sex,
@@ -179,6 +182,7 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   }
   await trx.updateTable('file_resource').set({ owner_user_id: into }).where('owner_user_id', '=', from).execute()
   await trx.updateTable('upload').set({ user_id: into }).where('user_id', '=', from).execute()
+  await foldStones(trx, from, into, now)
 
   const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('user_id', '=', into).execute()).map((r) => [r.scene_id, r]))
   for (const scene of await trx.selectFrom('user_scene').selectAll().where('user_id', '=', from).execute()) {

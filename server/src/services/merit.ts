@@ -46,7 +46,18 @@ export async function totalScoreOf(db: Db, userId: number): Promise<number> {
   return Number(row?.total_score ?? 0)
 }
 
-/** The user's merit and the ladder in ascending score. */
+/** The level a merit total has reached: the highest one whose score it has got to; undefined below the first. */
+export async function levelReached(db: Db, totalScore: number) {
+  return db
+    .selectFrom('level_step')
+    .selectAll()
+    .where('score', '<=', totalScore)
+    .orderBy('score', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** The user's merit and the ladder in ascending score, with the level reached. */
 export async function processDetail(db: Db, userId: number, base: UrlBase): Promise<ProcessDetail> {
   const rows = await db.selectFrom('level_step').selectAll().orderBy('score').execute()
   const levelConfigList: LevelStep[] = rows.map((r) => ({
@@ -58,5 +69,7 @@ export async function processDetail(db: Db, userId: number, base: UrlBase): Prom
     improveRate: r.improve_rate,
     imageUrl: publicUrl(r.image_url, base),
   }))
-  return { totalScore: await totalScoreOf(db, userId), levelConfigList }
+  const totalScore = await totalScoreOf(db, userId)
+  const reached = rows.filter((r) => r.score <= totalScore).at(-1)
+  return { totalScore, levelConfigList, currentLevelId: reached?.id ?? null }
 }

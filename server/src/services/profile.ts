@@ -1,30 +1,31 @@
-import type { UserProfile } from '@ridivi/contract'
+import type { EditedProfile, ProfileEdit, UserProfile } from '@ridivi/contract'
 import type { Db } from '../db'
-import { notFound } from '../lib/errors'
-import { totalScoreOf } from './merit'
+import { badRequest, notFound } from '../lib/errors'
+import { chinaDate, isRealDate } from './china-time'
+import { levelReached, totalScoreOf } from './merit'
+import { publicUrl, type UrlBase } from './urls'
 
 /** Theme totals shown on the profile: the merit of the fortune, wealth and health scenes. */
 const THEMES = { fortuneScore: 'fq', wealthScore: 'cq', healthyScore: 'jk' } as const
 
-export async function profileDetail(db: Db, userId: number): Promise<UserProfile> {
+/** Every new account's avatar (a key of the bucket). */
+export const DEFAULT_AVATAR = 'avatar/01.png'
+
+/** Where uploaded pictures are served; an avatar may be one of them. */
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]{8,64}\.(jpg|jpeg|png|webp|gif)$/
+
+export async function profileDetail(db: Db, userId: number, base: UrlBase): Promise<UserProfile> {
   const row = await db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
   if (!row) throw notFound('用户不存在')
   const totalScore = await totalScoreOf(db, row.id)
-  // The level reached is the highest one whose score the merit has got to.
-  const level = await db
-    .selectFrom('level_step')
-    .select(['first_level_desc', 'second_level_desc', 'improve_rate'])
-    .where('score', '<=', totalScore)
-    .orderBy('score', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const level = await levelReached(db, totalScore)
   const themes = await db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', row.id).execute()
   const theme = (kind: string) => Number(themes.find((t) => t.theme_kind === kind)?.total_score ?? 0)
   return {
     nickName: row.nick_name,
     mobile: row.mobile ?? '',
     birthDay: row.birthday,
-    headImg: row.head_img,
+    headImg: publicUrl(row.head_img, base),
     firstLevelDesc: level?.first_level_desc ?? '',
     secondLevelDesc: level?.second_level_desc ?? '',
     totalScore,
@@ -32,5 +33,56 @@ export async function profileDetail(db: Db, userId: number): Promise<UserProfile
     wealthScore: theme(THEMES.wealthScore),
     healthyScore: theme(THEMES.healthyScore),
     improveRate: level?.improve_rate ?? 0,
+    currentLevelId: level?.id ?? null,
   }
+}
+
+/** The default avatars' addresses, in order. */
+export async function defaultAvatarUrls(db: Db, base: UrlBase): Promise<string[]> {
+  const rows = await db.selectFrom('default_avatar').select('url').orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => publicUrl(r.url, base))
+}
+
+/**
+ * How an avatar address is kept: a default avatar by its bucket key, a picture
+ * uploaded to this server by its path. Any other address is no avatar, so a
+ * profile can never point the app at somebody else's server.
+ */
+async function storedAvatar(db: Db, url: string, base: UrlBase): Promise<string | undefined> {
+  const avatars = await db.selectFrom('default_avatar').select('url').execute()
+  const avatar = avatars.find((a) => publicUrl(a.url, base) === url)
+  if (avatar) return avatar.url
+  if (!url.startsWith(`${base.origin}/`)) return undefined
+  const path = url.slice(base.origin.length)
+  return UPLOAD_PATH.test(path) ? path : undefined
+}
+
+/** Texts the app sends for a value it does not have. */
+const NO_VALUE = new Set(['', 'null', 'undefined'])
+
+/**
+ * Changes the fields given and answers the public profile (never the token).
+ * The number is not changed here: numbers change only by SMS binding.
+ */
+export async function editProfile(db: Db, userId: number, edit: ProfileEdit, base: UrlBase, now = Date.now()): Promise<EditedProfile> {
+  const row = await db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
+  if (!row) throw notFound('用户不存在')
+  if (edit.mobile !== undefined && !NO_VALUE.has(edit.mobile) && edit.mobile !== (row.mobile ?? '')) throw badRequest('手机号请通过绑定修改')
+
+  const update: { nick_name?: string; head_img?: string; birthday?: string } = {}
+  if (edit.nickName !== undefined) update.nick_name = edit.nickName
+  if (edit.headImg !== undefined && edit.headImg !== publicUrl(row.head_img, base)) {
+    const stored = await storedAvatar(db, edit.headImg, base)
+    if (stored === undefined) throw badRequest('头像地址不可用，请选择默认头像或上传图片')
+    update.head_img = stored
+  }
+  if (edit.birthDay !== undefined && edit.birthDay !== row.birthday) {
+    const today = chinaDate(now)
+    const earliest = `${Number(today.slice(0, 4)) - 100}${today.slice(4)}`
+    if (!isRealDate(edit.birthDay) || edit.birthDay > today || edit.birthDay < earliest) throw badRequest('生日不正确')
+    update.birthday = edit.birthDay
+  }
+  if (Object.keys(update).length > 0) await db.updateTable('app_user').set(update).where('id', '=', userId).execute()
+  const after = { ...row, ...update }
+  return { id: after.id, nickName: after.nick_name, mobile: after.mobile ?? '', headImg: publicUrl(after.head_img, base), birthDay: after.birthday }
 }

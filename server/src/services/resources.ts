@@ -1,6 +1,7 @@
 import type { ResourceItem, ResourceLists } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
+import { discountRateOf } from './pricing'
 import { ensureUserScenes, findUserScene, ownedIds, resourceItem, visibleResources } from './scenes'
 import type { UrlBase } from './urls'
 
@@ -18,6 +19,7 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
   if (sceneId !== undefined) query = query.where((eb) => eb.or([eb('owner_scene_id', 'is', null), eb('owner_scene_id', '=', sceneId)]))
   const rows = await query.orderBy('sort').orderBy('id').execute()
   const owned = await ownedIds(db, userId)
+  const discountRate = await discountRateOf(db, userId)
   const lists: ResourceLists = { imageResourceList: [], musicResourceList: [], soundsResourceList: [], woodenFishResourceList: [] }
   const target: Record<string, ResourceItem[]> = {
     image: lists.imageResourceList,
@@ -25,7 +27,7 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
     sound: lists.soundsResourceList,
     wooden: lists.woodenFishResourceList,
   }
-  for (const row of rows) target[row.kind].push({ ...resourceItem(row, base, owned.has(row.id)), inUse: inUse.has(row.id) })
+  for (const row of rows) target[row.kind].push({ ...resourceItem(row, base, owned.has(row.id), discountRate), inUse: inUse.has(row.id) })
   return lists
 }
 
@@ -34,5 +36,5 @@ export async function resourceDetail(db: Db, userId: number, resourceId: number,
   const row = await visibleResources(db, userId).where('id', '=', resourceId).executeTakeFirst()
   if (!row) throw notFound('资源不存在')
   const owned = await ownedIds(db, userId)
-  return resourceItem(row, base, owned.has(row.id))
+  return resourceItem(row, base, owned.has(row.id), await discountRateOf(db, userId))
 }

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import type { FileResourceTable, UserSceneTable } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
 import { ownUploadPath } from './uploads'
+import { discountedPrice, discountRateOf } from './pricing'
 import { publicUrl, type UrlBase } from './urls'
 
 type ResourceKind = FileResourceTable['kind']
@@ -78,7 +79,8 @@ export async function ensureUserScenes(db: Db, userId: number, now = Date.now())
 
 type ResourceRow = Pick<Selectable<FileResourceTable>, 'id' | 'kind' | 'title' | 'url' | 'cover_url' | 'hammer_url' | 'free' | 'stone_num' | 'pre_listen_time' | 'owner_user_id'>
 
-export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean): ResourceItem {
+/** A resource as the app sees it; `discountRate` is the user's level discount, so the price shown is the price charged. */
+export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean, discountRate = 0): ResourceItem {
   const item: ResourceItem = {
     id: row.id,
     title: row.title,
@@ -86,7 +88,7 @@ export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean): R
     free: row.free,
     // A user's own uploaded picture is theirs.
     hasResource: owned || row.owner_user_id !== null,
-    stoneNum: row.stone_num,
+    stoneNum: discountedPrice(row.stone_num, discountRate),
   }
   if (row.kind === 'music' || row.kind === 'sound') item.preListenTime = row.pre_listen_time
   if (row.cover_url) item.gifCoverUrl = publicUrl(row.cover_url, base)
@@ -121,10 +123,10 @@ async function refuseResource(db: Db, userId: number, id: number, kind: Resource
   return owned ? null : '该资源尚未拥有，请先兑换'
 }
 
-function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase): SceneRecord {
+function sceneRecord(row: UserSceneTable, resources: Map<number, ResourceRow>, owned: Set<number>, base: UrlBase, discountRate: number): SceneRecord {
   const item = (id: number | null) => {
     const r = id === null ? undefined : resources.get(id)
-    return r ? resourceItem(r, base, owned.has(r.id)) : undefined
+    return r ? resourceItem(r, base, owned.has(r.id), discountRate) : undefined
   }
   const fish = item(row.wooden_fish_id)
   return {
@@ -167,7 +169,8 @@ export async function loadUserScenes(db: Db, userId: number, base: UrlBase): Pro
     for (const r of await db.selectFrom('file_resource').select(RESOURCE_COLUMNS).where('id', 'in', ids).execute()) resources.set(r.id, r)
   }
   const owned = await ownedIds(db, userId)
-  return rows.map((row) => sceneRecord(row, resources, owned, base))
+  const discountRate = await discountRateOf(db, userId)
+  return rows.map((row) => sceneRecord(row, resources, owned, base, discountRate))
 }
 
 export async function findUserScene(db: Db, userId: number, sceneId: number) {

@@ -32,3 +32,9 @@ export async function userOfToken(db: Db, token: string | undefined, now = Date.
     .executeTakeFirst()
   return row ? { id: row.id, mobile: row.mobile } : null
 }
+
+/** Ends the session of a token (signing out): the token stops working at once. */
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (!token || token.length > MAX_TOKEN_LENGTH) return
+  await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).execute()
+}

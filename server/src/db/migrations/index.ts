@@ -3,6 +3,7 @@ import { m0001Users } from './0001-users'
 import { m0002Accounts } from './0002-accounts'
 import { m0003Scenes } from './0003-scenes'
 import { m0004ResourceIds } from './0004-resource-ids'
+import { m0010Stones } from './0010-stones'
 import { m0020Uploads } from './0020-uploads'
 import { m0030Wishes } from './0030-wishes'
 import { m0060Tasks } from './0060-tasks'
@@ -16,6 +17,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0002-accounts': m0002Accounts(kind),
     '0003-scenes': m0003Scenes(kind),
     '0004-resource-ids': m0004ResourceIds(kind),
+    '0010-stones': m0010Stones(kind),
     '0020-uploads': m0020Uploads(kind),
     '0030-wishes': m0030Wishes(kind),
     '0060-tasks': m0060Tasks(kind),

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import type { RunningServer } from './server'
+import type { SignedInUser } from './session'
+import { withDatabase } from './login'
+
+/** Where the stone and payment screens' screenshots go, to be looked at. */
+export const stoneShots = fileURLToPath(new URL('../.artifacts/stones/', import.meta.url))
+fs.mkdirSync(stoneShots, { recursive: true })
+
+export async function balanceOf(server: RunningServer, token: string): Promise<number> {
+  const res = await fetch(`${server.baseUrl}/fish/api/account/getAccountInfo`, { headers: { token } })
+  return ((await res.json()) as { data: { balance: number } }).data.balance
+}
+
+export interface OrderRow {
+  payment_id: string
+  state: number
+  pay_type: number
+  price_fen: number
+}
+
+type Rows = { all(...args: unknown[]): unknown[] }
+
+export const ordersOf = (server: RunningServer, userId: number) =>
+  withDatabase(server, (db) => (db.prepare('select payment_id, state, pay_type, price_fen from pay_order where user_id = ? order by created_at') as unknown as Rows).all(userId) as OrderRow[])
+
+/** The balance and the sum of the user's records, as the server's database has them. */
+export const ledgerOf = (server: RunningServer, userId: number) =>
+  withDatabase(server, (db) => {
+    const account = db.prepare('select balance from stone_account where user_id = ?').get(userId) as { balance: number } | undefined
+    const sum = db.prepare("select coalesce(sum(case when kind = 'recharge' then amount else -amount end), 0) as s from stone_trade where user_id = ?").get(userId) as { s: number }
+    return { balance: account?.balance ?? 0, sum: sum.s }
+  })
+
+/** Every toast and loading text the page shows, in order, however briefly. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      for (const toast of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const text = toast.innerText.trim()
+        if (text && toast.style.display !== 'none' && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+export const stonePage = (page: Page) => page.locator('.ridivi-page[data-route="/pages/stone/stone"]')
+
+/** The Mine tab, its mall icon, and the mall's balance into the stone page. */
+export async function openStonePageFromMine(page: Page, server: RunningServer, user?: SignedInUser) {
+  if (user) {
+    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+  } else {
+    await page.getByRole('button', { name: '我的' }).click()
+  }
+  await page.getByRole('button', { name: '商城' }).click()
+  await page.getByRole('heading', { name: '商城' }).waitFor()
+}
+
+/** The page on top of the stack (the pages below stay in the document, hidden). */
+export const topPage = (page: Page) => page.locator('.ridivi-page').last()

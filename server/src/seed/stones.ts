@@ -1,0 +1,66 @@
+import { PayType } from '@ridivi/contract'
+import type { Db } from '../db'
+import type { StonePackTable } from '../db/schema'
+import { chinaMonthRange, chinaMonth } from '../services/china-time'
+import { inTransaction, debit } from '../services/ledger'
+import { createOrder, markOrderPaid } from '../services/orders'
+import { donate } from '../services/stones'
+
+/** The packs on sale; their ids are the App Store product ids. */
+export const STONE_PACKS: StonePackTable[] = [
+  { id: 300100, stone_num: 60, donate_stone_num: 6, donate_rate_desc: '10%', price_fen: 600, sort: 1, on_sale: 1 },
+  { id: 300200, stone_num: 300, donate_stone_num: 30, donate_rate_desc: '10%', price_fen: 3000, sort: 2, on_sale: 1 },
+  { id: 300300, stone_num: 680, donate_stone_num: 88, donate_rate_desc: '13%', price_fen: 6800, sort: 3, on_sale: 1 },
+  { id: 300400, stone_num: 1280, donate_stone_num: 192, donate_rate_desc: '15%', price_fen: 12800, sort: 4, on_sale: 1 },
+  { id: 300500, stone_num: 3280, donate_stone_num: 656, donate_rate_desc: '20%', price_fen: 32800, sort: 5, on_sale: 1 },
+  { id: 300600, stone_num: 6480, donate_stone_num: 1620, donate_rate_desc: '25%', price_fen: 64800, sort: 6, on_sale: 1 },
+]
+
+/** The default avatars drawn by the demo resource script, as bucket keys. */
+export const DEFAULT_AVATARS = Array.from({ length: 8 }, (_, i) => `avatar/0${i + 1}.png`)
+
+export async function seedStoneContent(db: Db): Promise<void> {
+  for (const pack of STONE_PACKS) {
+    const { id: _id, ...rest } = pack
+    await db.insertInto('stone_pack').values(pack).onConflict((oc) => oc.column('id').doUpdateSet(rest)).execute()
+  }
+  for (const [sort, url] of DEFAULT_AVATARS.entries()) {
+    await db.insertInto('default_avatar').values({ url, sort }).onConflict((oc) => oc.column('url').doNothing()).execute()
+  }
+}
+
+/** Seeded orders carry no provider parameters. */
+const noParams = { paymentParams: () => ({}) }
+
+async function seedPurchase(db: Db, userId: number, itemId: number, payType: (typeof PayType)[keyof typeof PayType], at: number): Promise<void> {
+  const order = await createOrder(db, userId, { bizType: 1, itemId, payType, orderSource: 1 }, noParams, at)
+  await markOrderPaid(db, order.paymentId, `seed:${order.paymentId}`, { now: at })
+}
+
+/**
+ * The demo account 13800000001 (善财童子): an avatar, a birthday and a month
+ * of stones, all made by the same service calls as the routes make, so
+ * the balance is the sum of its records. Only once: an account with records is left alone.
+ */
+export async function seedDemoLedgers(db: Db, now = Date.now()): Promise<void> {
+  const user = await db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirst()
+  if (!user) return
+  const traded = await db.selectFrom('stone_trade').select('id').where('user_id', '=', user.id).limit(1).executeTakeFirst()
+  if (traded) return
+
+  await db.updateTable('app_user').set({ head_img: DEFAULT_AVATARS[2], birthday: '1990-05-20' }).where('id', '=', user.id).execute()
+
+  const [monthStart] = chinaMonthRange(chinaMonth(now))
+  const [lastMonthStart] = chinaMonthRange(chinaMonth(monthStart - 1))
+  // Inside this month and before now, in order.
+  const thisMonth = (part: number) => Math.floor(monthStart + (now - monthStart) * part)
+  await seedPurchase(db, user.id, 300100, PayType.WxPay, lastMonthStart + 10 * 24 * 3600 * 1000 + 12 * 3600 * 1000)
+  await seedPurchase(db, user.id, 300200, PayType.Alipay, thisMonth(0.4))
+  await inTransaction(db, async (trx) => {
+    const at = thisMonth(0.6)
+    await trx.insertInto('user_resource').values({ user_id: user.id, resource_id: 1006, created_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing()).execute()
+    await debit(trx, user.id, 20, 'exchange', { itemName: '雪禅', refId: '1006', exchangeSource: 1 }, at)
+  })
+  await donate(db, user.id, 6, 1, thisMonth(0.8))
+}
