@@ -145,4 +145,29 @@ describe('messages (flow 10)', () => {
     await expectAccessible(page)
     await phone.close()
   })
+
+  it('shows a message\'s rich text without scripts, handlers or foreign links', async () => {
+    const user = await signedInUser(server)
+    const { withDatabase } = await import('../support/login')
+    const content = '<p>安全<strong>提醒</strong><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>'
+      + '<a href="javascript:window.__pwned=3">脚本</a><a href="https://evil.example/">外链</a><a href="/pages/task/task">任务</a></p>'
+    withDatabase(server, (db) => db.prepare('insert into user_message (user_id, type, title, content, biz_type, extra, status, message_key, created_at) values (?, 3, ?, ?, 0, null, 0, null, ?)')
+      .run(user.id, '富文本测试', content, Date.now()))
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/message/message`)
+    await openMessage(page, '富文本测试')
+    const shown = detail(page).locator('.rich-text')
+    expect(await shown.locator('strong').textContent()).toBe('提醒')
+    expect(await shown.locator('script, [onerror]').count()).toBe(0)
+    expect(await shown.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([null, 'https://evil.example/', '/pages/task/task'])
+    await shown.getByText('脚本').click()
+    await shown.getByText('外链').click()
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await topRoute(page)).toBe('/pages/message/message')
+    expect(phone.context.pages()).toHaveLength(1)
+    await shown.getByText('任务').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/task/task')
+    await phone.close()
+  })
 })
