@@ -143,3 +143,16 @@ export async function addKeyedMessages(db: Db, userId: number, messages: readonl
     .onConflict((oc) => oc.columns(['user_id', 'message_key']).doNothing())
     .execute()
 }
+
+/**
+ * Moves the messages of account `from` into account `into` (inside the fold's
+ * transaction); a keyed message that `into` has already (the welcome messages)
+ * stays once. The message settings of `into` hold.
+ */
+export async function foldMessages(trx: Db, from: number, into: number): Promise<void> {
+  const keys = (await trx.selectFrom('user_message').select('message_key').where('user_id', '=', into).where('message_key', 'is not', null).execute())
+    .map((r) => r.message_key as string)
+  let moving = trx.updateTable('user_message').set({ user_id: into }).where('user_id', '=', from)
+  if (keys.length) moving = moving.where((eb) => eb.or([eb('message_key', 'is', null), eb('message_key', 'not in', keys)]))
+  await moving.execute()
+}

@@ -185,3 +185,36 @@ export async function userNotice(db: Db, userId: number, now: number, timezone: 
   }
   return { id: notice.id, content: notice.content, createDate: formatDateTime(Number(notice.start_at), timezone), notifyPeriod: period, status }
 }
+
+/**
+ * Moves the check-ins, task progress, rewards, notice offers and invitations of
+ * account `from` into account `into` (folding one account into another, inside
+ * its transaction): days and rewards are kept once, counts add up, a rating
+ * stays, and users invited by either account count for `into`.
+ */
+export async function foldTasks(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
+  for (const day of await trx.selectFrom('user_sign').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('user_sign').values({ ...day, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing()).execute()
+  }
+  const progress = await trx.selectFrom('task_progress').selectAll().where('user_id', '=', from).executeTakeFirst()
+  if (progress) {
+    await ensureProgress(trx, into, now)
+    await trx.updateTable('task_progress').set((eb) => ({
+      guide_num: eb('guide_num', '+', Number(progress.guide_num)),
+      video_num: eb('video_num', '+', Number(progress.video_num)),
+      evaluate: Number(progress.evaluate) === 1 ? 1 : eb.ref('evaluate'),
+      updated_at: now,
+    })).where('user_id', '=', into).execute()
+  }
+  for (const grant of await trx.selectFrom('reward_grant').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('reward_grant').values({ ...grant, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'grant_key']).doNothing()).execute()
+  }
+  for (const offer of await trx.selectFrom('user_notify').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('user_notify').values({ ...offer, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'notify_id']).doNothing()).execute()
+  }
+  await trx.updateTable('app_user').set({ invited_by: into }).where('invited_by', '=', from).where('id', '<>', into).execute()
+  const source = await trx.selectFrom('app_user').select('invited_by').where('id', '=', from).executeTakeFirst()
+  if (source?.invited_by && source.invited_by !== into) {
+    await trx.updateTable('app_user').set({ invited_by: source.invited_by }).where('id', '=', into).where('invited_by', 'is', null).execute()
+  }
+}
