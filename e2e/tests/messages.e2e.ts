@@ -138,6 +138,7 @@ describe('messages (flow 10)', () => {
     const { withDatabase } = await import('../support/login')
     withDatabase(server, (db) => db.prepare('delete from user_message where user_id = ?').run(user.id))
     await page.goto(`${server.baseUrl}/pages/message/message`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
     await page.getByText('暂无数据').waitFor()
     expect(await page.getByRole('button', { name: '一键已读' }).count()).toBe(0)
     await settled(page)

@@ -149,6 +149,9 @@ describe('the task page (flow 9)', () => {
     const store = page.getByRole('dialog', { name: '应用商店（模拟）' })
     await store.waitFor()
     expect(await store.textContent()).toContain('market://comments?id=com.ridivi.muyu')
+    await settled(page)
+    await page.screenshot({ path: `${shots}store.png` })
+    await expectAccessible(page)
     await store.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => row(page, '应用评价奖励').textContent()).toContain('是否评价: 已评价')
 
