@@ -14,6 +14,7 @@ import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { ImageUpload, UPLOAD_IMAGE_PATH } from '@/utils/ImageUpload'
 import { StoneService } from '@/service/StoneService'
+import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
 import { MessageService } from '@/service/MessageService'
@@ -178,6 +179,24 @@ describe('the contract between the app and the server', () => {
     expect(UserInfoUtils.getUserInfo()).toMatchObject({ nickName: '契约', headImg: avatars[1], token: expect.any(String) })
     expect(await mineService.getLevelDetail()).toHaveLength(9)
     await expect(AccountService.revokeSession()).resolves.toBe(200)
+  })
+
+  it('serves the gift catalogue and the backpack through the room store', async () => {
+    await smsLogin('13766667777')
+    const room = useRoomStore()
+    await room.queryGiftList()
+    expect(room.giftList.map((g) => g.giftKey)).toEqual(['lotus', 'incense', 'lamp', 'peach', 'goldfish', 'rosary', 'pagoda', 'bodhi'])
+    expect(room.giftList[0]).toMatchObject({ name: '莲花', stoneNum: 0, playTime: 3000, fileUrl: expect.stringMatching(/\/bucket\/gift\/lotus\.webp$/) })
+    await room.getBackpackList()
+    expect(room.backpackList).toEqual([])
+
+    // The demo account has stones: a resource and gifts for them.
+    UserInfoUtils.saveUserInfo(await LoginService.accountLogin({ mobile: '13800000001', password: 'muyu2024' }))
+    await expect(StoneService.exchange({ exchangeSource: 1, itemId: 1007 })).resolves.toBe(200)
+    await expect(StoneService.giftExchange({ giftKey: 'lamp', count: 2 })).resolves.toBe(200)
+    await room.getBackpackList()
+    expect(room.backpackList.map((g) => [g.giftKey, g.count])).toEqual([['lotus', 3], ['lamp', 4]])
+    expect(await StoneService.getAccountInfo()).toEqual({ balance: 330 - 50 - 40 })
   })
 
   it('checks in, answers the notice and the task counts, and lists, counts and reads messages', async () => {

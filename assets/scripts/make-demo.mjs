@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, tasks)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, tasks)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +19,7 @@ import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
 import * as wishArt from './wishes.mjs'
 import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
+import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
 import * as taskArt from './tasks.mjs'
 import { writeWav as writeTaskWav } from './sounds.mjs'
 
@@ -208,6 +209,49 @@ if (wants('avatars')) for (let i = 0; i < avatarCount; i++) {
   const key = `avatar/0${i + 1}.png`
   await renderSvg(avatarSvg(i, 240), 240, 240, out(key), true)
   console.log('drew', key)
+}
+
+// The mall: each gift's picture (PNG) and animation (animated WebP, not GIF: the cache's
+// background loop skips GIFs), the paid video background and music, and the app's
+// pictures of the backpack.
+const GIFT_SECONDS = 3
+if (wants('mall')) {
+  for (const g of gifts) {
+    await renderSvg(g.svg().replace('width="200" height="200"', 'width="240" height="240"'), 240, 240, out(`gift/${g.key}.png`), true)
+    const anim = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 300, height: 300 } })
+    await anim.setContent(giftAnimationPage(g.svg(), g.hue, 300, GIFT_SECONDS))
+    await anim.evaluate(() => window.ready)
+    const dir = fs.mkdtempSync(path.join(tmp, 'gift-'))
+    const fps = 10
+    for (let i = 0; i < GIFT_SECONDS * fps; i++) {
+      await anim.evaluate((t) => window.draw(t), i / fps)
+      await anim.screenshot({ path: path.join(dir, `f${String(i).padStart(4, '0')}.png`), omitBackground: true, clip: { x: 0, y: 0, width: 300, height: 300 } })
+    }
+    await anim.close()
+    ffmpeg('-framerate', String(fps), '-i', path.join(dir, 'f%04d.png'), '-c:v', 'libwebp_anim', '-lossless', '0', '-quality', '50', '-compression_level', '6',
+      '-pix_fmt', 'yuva420p', '-loop', '0', out(`gift/${g.key}.webp`))
+    console.log('drew gift', g.key)
+  }
+  await renderVideo(cloudSeaPage, 376, 812, 4, 15, out('bg/cloud-sea.mp4'), [], 32)
+  ffmpeg('-i', out('bg/cloud-sea.mp4'), '-frames:v', '1', '-vf', 'scale=750:-2', '-q:v', '6', out('bg/cloud-sea-cover.jpg'))
+  console.log('rendered bg/cloud-sea.mp4')
+
+  const zither = pieces.find((p) => p.key === 'music/zither-stream.mp3')
+  const piece = { ...zither, key: 'music/zen-court.mp3', seconds: 24, root: 262, bpm: 54, density: 0.5, seed: 33 }
+  const dry = music(piece)
+  const triple = new Float64Array(dry.length * 3)
+  for (let k = 0; k < 3; k++) triple.set(dry, k * dry.length)
+  const wav = path.join(tmp, 'dry.wav')
+  const wet = path.join(tmp, 'wet.wav')
+  writeWav(wav, triple)
+  run('sox', [wav, wet, 'reverb', '60', '50', '90', '100', '20', 'trim', String(piece.seconds), String(piece.seconds), 'norm', '-2'])
+  ffmpeg('-i', wet, '-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1', '-ar', String(RATE), out(piece.key))
+  console.log('synthesized', piece.key)
+
+  fs.mkdirSync(images, { recursive: true })
+  await renderSvg(treasureBoxSvg, 96, 96, path.join(images, 'treasure-box.png'), true)
+  await renderSvg(emptyBackpackSvg, 320, 240, path.join(images, 'empty-backpack.png'), true)
+  console.log('drew the mall pictures')
 }
 
 // Tasks, the check-in and messages: the task icons, the daily button, the check-in card's crown, the empty

@@ -1,5 +1,6 @@
 import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProvider, SmsPurposeValue } from './login'
 import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
+import type { GiftItem } from './mall'
 import type { UserProfile } from './user'
 import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
 import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
@@ -123,6 +124,14 @@ export const operations = {
   sandboxPnsNumber: op<None, { masked: string }>('GET', '/sandbox/pnsNumber'),
   sandboxShare: op<SandboxShareRecord, null>('POST', '/sandbox/share'),
   sandboxShares: op<{ deviceId: string }, SandboxShareEntry[]>('GET', '/sandbox/shares'),
+
+  // Gifts and the backpack
+  getGiftList: op<None, GiftItem[]>('GET', '/gift/list'),
+  getBackpackList: op<None, GiftItem[]>('GET', '/gift/userGiftList'),
+  /** `count` of one gift (1 when absent) into the backpack, paid in stones. */
+  giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue }, null>('POST', '/gift/exchange'),
+  /** A paid resource for stones; one already owned costs nothing again. */
+  exchange: op<Own & { exchangeSource: OrderSourceValue; itemId: number }, null>('POST', '/pay/exchange'),
 }
 
 export type Operations = typeof operations

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core'
 import type { RunningServer } from './server'
 import type { SignedInUser } from './session'
 import { withDatabase } from './login'
+import { openDatabase } from '../../server/src/db'
+import { credit } from '../../server/src/services/ledger'
 
 /** Where the stone and payment screens' screenshots go, to be looked at. */
 export const stoneShots = fileURLToPath(new URL('../.artifacts/stones/', import.meta.url))
@@ -65,3 +67,13 @@ export async function openStonePageFromMine(page: Page, server: RunningServer, u
 
 /** The page on top of the stack (the pages below stay in the document, hidden). */
 export const topPage = (page: Page) => page.locator('.ridivi-page').last()
+
+/** Credits stones to a user through the server's own ledger, as a confirmed purchase would. */
+export async function giveStones(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, stones: number): Promise<void> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    await credit(db, user.id, stones, { itemName: '测试充值', payType: 2, priceFen: stones * 10 })
+  } finally {
+    await db.destroy()
+  }
+}

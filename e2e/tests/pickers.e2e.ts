@@ -6,6 +6,7 @@ import { withServerAndBrowser } from '../support/rig'
 import { openPhone, type Profile } from '../support/phone'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
+import { giveStones } from '../support/stones'
 
 let server: RunningServer
 let browser: Browser
@@ -53,11 +54,12 @@ describe('the background picker', () => {
     await expectAccessible(page)
     await page.screenshot({ path: '.artifacts/picker-background.png' })
 
-    // An unowned picture: its price and the exchange to come.
+    // An unowned picture opens the exchange; with no stones it offers to buy some.
     await backgroundItem(page, 1006).getByRole('button', { name: '兑换' }).click()
-    await toast(page, '即将开放').waitFor()
-    expect(await toast(page, '即将开放').textContent()).toContain('20')
-    await toast(page, '即将开放').waitFor({ state: 'hidden' })
+    const exchange = page.getByRole('dialog', { name: '幸运石兑换' })
+    await exchange.getByRole('button', { name: '去购买' }).waitFor()
+    await exchange.getByRole('button', { name: '关闭' }).click()
+    await exchange.waitFor({ state: 'hidden' })
 
     // The active picture opens nothing.
     await backgroundItem(page, 1001).getByRole('button', { name: '晨山' }).click()
@@ -82,14 +84,18 @@ describe('the background picker', () => {
 
   it('previews an unowned picture with the exchange, and a video background as a looping video', async () => {
     const user = await signedInUser(server)
+    await giveStones(server, user, 20)
     const phone = await openHome(user)
     const { page } = phone
     await openBackgroundPicker(page)
     await backgroundItem(page, 1006).getByRole('button', { name: '雪禅' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/preview/preview')
-    await page.getByRole('button', { name: '兑换' }).click()
-    await toast(page, '即将开放').waitFor()
     expect(await page.getByRole('button', { name: '设为背景' }).count()).toBe(0)
+    await page.getByRole('button', { name: '兑换' }).click()
+    await page.getByRole('dialog', { name: '幸运石兑换' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '兑换成功').waitFor()
+    // The preview loads the record again: now it may be set.
+    await page.getByRole('button', { name: '设为背景' }).waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
 
@@ -184,7 +190,7 @@ describe('the background picker', () => {
     expect(await page.locator('.van-dialog').isVisible()).toBe(false)
     await page.getByRole('button', { name: '确定' }).click()
     await toast(page, '上传背景图片成功').waitFor()
-    await expect.poll(() => layer(page).locator('.background-item').count()).toBe(10)
+    await expect.poll(() => layer(page).locator('.background-item').count()).toBe(11)
     expect(phone.errors).toEqual([])
     await phone.close()
   })

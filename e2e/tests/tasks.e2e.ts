@@ -170,9 +170,14 @@ describe('the task page (flow 9)', () => {
     await wechat.getByRole('button', { name: '取消' }).click()
     await wechat.waitFor({ state: 'detached' })
 
-    // The backpack, then the Wish tab.
+    // The backpack holds the check-in's gift and the first video's, guide's and rating's, then the Wish tab.
     await page.getByRole('button', { name: '我的背包' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/backpack/backpack')
+    const held = page.getByRole('list', { name: '背包中的礼物' }).getByRole('listitem')
+    await expect.poll(() => held.evaluateAll((items) => items.map((i) => `${(i as HTMLElement).dataset.gift}${i.querySelector('.backpack__count')?.textContent}`)))
+      .toEqual(['lotusx1', 'lampx1', 'peachx1', 'rosaryx1'])
+    await settled(page)
+    await page.screenshot({ path: `${shots}backpack.png` })
     await page.getByRole('button', { name: '返回' }).last().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/task/task')
     await row(page, '心愿助力').getByRole('button', { name: '去助力' }).click()

@@ -323,10 +323,10 @@ describe('binding a number', () => {
       }, async (_caller: { id: number }, ownerId: number, ownerTk: string) => {
         const owned = await get('/account/getAccountInfo', ownerTk) as { balance: number }
         const records = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('user_id', '=', ownerId).execute()
-        // The owner's demo stones (370) and the guest's 60, with both ledgers whole.
-        expect(owned.balance).toBe(430)
-        expect(records).toHaveLength(4 + 2)
-        expect(records.reduce((s, r) => s + (r.kind === 'recharge' ? r.amount : -r.amount), 0)).toBe(430)
+        // The owner's demo stones (330) and the guest's 60, with both ledgers whole.
+        expect(owned.balance).toBe(390)
+        expect(records).toHaveLength(5 + 2)
+        expect(records.reduce((s, r) => s + (r.kind === 'recharge' ? r.amount : -r.amount), 0)).toBe(390)
       }],
     ] as const)('%s: its things move to the owner and its row goes', async (_name, makeCaller, check) => {
       app = await start()

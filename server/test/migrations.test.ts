@@ -61,3 +61,20 @@ describe(`resource ids made by the database (${testDatabase})`, () => {
     expect(id).toBe(500001)
   })
 })
+
+describe(`paid resources answer free 2 (${testDatabase})`, () => {
+  it('turns every stored price flag other than free into 2 and leaves free ones and uploads alone', async () => {
+    const { db, kind } = await databaseAt('0004-resource-ids')
+    const now = Date.now()
+    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', cover_url: null, hammer_url: null, stone_num: 20, pre_listen_time: 0, sort: 0, owner_user_id: null, owner_scene_id: null, created_at: now }
+    await db.insertInto('file_resource').values([{ ...resource, id: 1001, free: 1 }, { ...resource, id: 1006, free: 0 }, { ...resource, id: 1007, free: 2 }]).execute()
+    await migrate(db, kind)
+    expect(await db.selectFrom('file_resource').select(['id', 'free']).orderBy('id').execute()).toEqual([{ id: 1001, free: 1 }, { id: 1006, free: 2 }, { id: 1007, free: 2 }])
+    // A backpack never holds fewer than none.
+    const { id: userId } = await db.insertInto('app_user')
+      .values({ mobile: '13700000002', password_hash: null, nick_name: '新', head_img: '', open_id: null, duid: null, self_invite_code: 'NEW00001', created_at: now })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('gift').values({ gift_key: 'lamp', name: '祈福灯', preview_file_url: 'gift/lamp.png', file_url: 'gift/lamp.webp', play_time: 3000, stone_num: 20, sort: 0 }).execute()
+    await expect(db.insertInto('user_gift').values({ user_id: userId, gift_key: 'lamp', count: -1, updated_at: now }).execute()).rejects.toThrow()
+  })
+})

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { createAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
 import { createSession } from '../src/services/sessions'
-import { buildTestApp, signedInUser } from './helpers'
+import { buildTestApp, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -91,8 +91,18 @@ describe('editing the profile', () => {
     const { code, data } = await edit(user.token, { nickName: '  木鱼小僧  ', birthDay: '1995-01-01', headImg: second })
     expect(code).toBe(200)
     expect(data).toEqual({ id: user.id, nickName: '木鱼小僧', mobile: expect.stringMatching(/^1\d{10}$/), headImg: second, birthDay: '1995-01-01' })
-    expect((await edit(user.token, { headImg: `${origin}/uploads/abcdefgh12345678.jpg` })).data).toMatchObject({ nickName: '木鱼小僧', headImg: `${origin}/uploads/abcdefgh12345678.jpg` })
-    expect((await detail(user.token)).data).toMatchObject({ nickName: '木鱼小僧', birthDay: '1995-01-01', headImg: `${origin}/uploads/abcdefgh12345678.jpg` })
+    const own = (await uploadPicture(app, user.token)).data as string
+    expect((await edit(user.token, { headImg: own })).data).toMatchObject({ nickName: '木鱼小僧', headImg: own })
+    expect((await detail(user.token)).data).toMatchObject({ nickName: '木鱼小僧', birthDay: '1995-01-01', headImg: own })
+  })
+
+  it("refuses another user's upload as the avatar", async () => {
+    const owner = await account()
+    const picture = (await uploadPicture(app, owner.token)).data as string
+    const user = await account()
+    const before = (await detail(user.token)).data
+    expect(await edit(user.token, { headImg: picture })).toMatchObject({ code: 400, message: '头像地址不可用，请选择默认头像或上传图片' })
+    expect((await detail(user.token)).data).toEqual(before)
   })
 
   it.each([
@@ -102,6 +112,7 @@ describe('editing the profile', () => {
     ['an avatar text', { headImg: 'null' }, '头像地址不可用，请选择默认头像或上传图片'],
     ['a bucket file that is no avatar', { headImg: `${origin}/bucket/bg/snow-zen.jpg` }, '头像地址不可用，请选择默认头像或上传图片'],
     ['an upload path that walks out', { headImg: `${origin}/uploads/../server-secret` }, '头像地址不可用，请选择默认头像或上传图片'],
+    ['an upload name nobody was given', { headImg: `${origin}/uploads/abcdefgh12345678abcdef.jpg` }, '头像地址不可用，请选择默认头像或上传图片'],
     ['a day that does not exist', { birthDay: '2001-02-29' }, '生日不正确'],
     ['a birthday tomorrow', { birthDay: '2999-01-01' }, '生日不正确'],
     ['a birthday 101 years ago', { birthDay: '1900-01-01' }, '生日不正确'],

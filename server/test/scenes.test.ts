@@ -107,8 +107,8 @@ describe('resource lists and order detail', () => {
     const { token } = await newAccount()
     const res = await call(token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100399 })
     const lists = res.json().data as ResourceLists
-    expect(lists.imageResourceList).toHaveLength(8)
-    expect(lists.musicResourceList).toHaveLength(4)
+    expect(lists.imageResourceList).toHaveLength(9)
+    expect(lists.musicResourceList).toHaveLength(5)
     expect(lists.soundsResourceList).toHaveLength(6)
     expect(lists.woodenFishResourceList).toHaveLength(4)
     expect(lists.imageResourceList.filter((r) => r.inUse).map((r) => r.id)).toEqual([1001])

@@ -103,7 +103,7 @@ describe('the ledger', () => {
   it('gives every demo account a balance equal to the sum of its records', async () => {
     const accounts = await app.db.selectFrom('app_user').select(['id', 'mobile']).where('mobile', 'in', ['13800000001', '13800000002']).execute()
     const byMobile = Object.fromEntries(await Promise.all(accounts.map(async (a) => [a.mobile, await ledgerOf(app, a.id)])))
-    expect(byMobile['13800000001']).toEqual({ balance: 370, sum: 370, records: 4 })
+    expect(byMobile['13800000001']).toEqual({ balance: 330, sum: 330, records: 5 })
     expect(byMobile['13800000002']).toEqual({ balance: 0, sum: 0, records: 0 })
   })
 })

@@ -23,6 +23,8 @@ const notice = async (user: User) => (await get(user, '/notify/getUserNotify')).
 const grants = (userId: number) =>
   app.db.selectFrom('reward_grant').select(['grant_key', 'gift_key', 'gift_count']).where('user_id', '=', userId).orderBy('grant_key').execute()
 const today = () => dayOf(Date.now(), app.settings.timezone)
+const backpack = async (user: User) =>
+  ((await get(user, '/gift/userGiftList')).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
 const signedBefore = (userId: number, daysBefore: number[]) =>
   app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ user_id: userId, sign_day: addDays(today(), -d), sign_text: BLESSINGS[0], created_at: Date.now() - d * 86400000 }))).execute()
 
@@ -41,6 +43,7 @@ describe(`daily check-in (${testDatabase})`, () => {
     const later = await sign(user)
     expect(later).toMatchObject({ signSuccess: false, signCount: 1, signText: answers[0].signText })
     expect(await grants(user.id)).toEqual([{ grant_key: `sign:${today()}`, gift_key: 'lotus', gift_count: 1 }])
+    expect(await backpack(user)).toEqual([['lotus', 1]])
     expect((await detail(user)).signDayNum).toBe(1)
   })
 
@@ -134,6 +137,17 @@ describe(`tasks (${testDatabase})`, () => {
     await Promise.all([post(user, '/task/evaluate'), post(user, '/task/evaluate')])
     expect(await detail(user)).toMatchObject({ videoNum: 2, guideNum: 2, evaluate: true })
     expect((await grants(user.id)).map((g) => g.grant_key)).toEqual(['task:evaluate', 'task:guide', 'task:video'])
+    // Each first time put one blessing gift into the backpack, in catalogue order.
+    expect(await backpack(user)).toEqual([['lamp', 1], ['peach', 1], ['rosary', 1]])
+  })
+
+  it('keeps a full backpack at its limit when a reward comes', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const { MAX_GIFT_COUNT } = await import('../src/services/gifts')
+    const user = await signedInUser(app)
+    await app.db.insertInto('user_gift').values({ user_id: user.id, gift_key: 'lotus', count: MAX_GIFT_COUNT, updated_at: Date.now() }).execute()
+    expect((await sign(user)).signSuccess).toBe(true)
+    expect(await backpack(user)).toEqual([['lotus', MAX_GIFT_COUNT]])
   })
 
   it.each([
@@ -161,6 +175,7 @@ describe(`tasks (${testDatabase})`, () => {
     const help = (await grants(helper.id)).filter((g) => g.grant_key.startsWith('help:'))
     expect(help).toHaveLength(DAILY_HELP_REWARDS)
     expect(new Set(help.map((g) => g.gift_key))).toEqual(new Set(['incense']))
+    expect(await backpack(helper)).toEqual([['incense', DAILY_HELP_REWARDS]])
   })
 
   it('counts the users who signed up through an invitation', async () => {

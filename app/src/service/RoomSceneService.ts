@@ -16,4 +16,14 @@ export class RoomSceneService {
   static addCustomizeImage(data: { sceneId: number; imageUrl: string }) {
     return call('addCustomizeImage', data)
   }
+
+  /** The gifts on offer, with what the user holds of each. */
+  static getGiftList() {
+    return call('getGiftList', {})
+  }
+
+  /** The gifts the user holds. */
+  static getBackpackList() {
+    return call('getBackpackList', {})
+  }
 }

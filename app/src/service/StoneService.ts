@@ -4,7 +4,7 @@ import { call } from './call'
 
 export type { AccountInfo, ExchangeRecords, RechargeRecords, StonePack } from '@ridivi/contract'
 
-/** Lucky stones: the balance, the packs on sale, the trade records and donations. */
+/** Lucky stones: the balance, the packs on sale, the trade records, exchanges for resources and gifts, and donations. */
 export class StoneService {
   static findList() {
     return call('findList', {})
@@ -22,6 +22,16 @@ export class StoneService {
 
   static getAccountInfo() {
     return call('getAccountInfo', { userId: UserInfoUtils.getUserId() })
+  }
+
+  /** A paid resource for stones, at the user's price; resolves with 200. */
+  static exchange(params: { exchangeSource: 1 | 2 | 3; itemId: number }) {
+    return call('exchange', { userId: UserInfoUtils.getUserId(), ...params })
+  }
+
+  /** Gifts into the backpack (1 when no count is given); resolves with 200. */
+  static giftExchange(params: { giftKey: string; count?: number }) {
+    return call('giftExchange', { count: 1, exchangeSource: 1, ...params })
   }
 
   /** Resolves with 200: the answer carries no data. */

@@ -139,6 +139,8 @@ export interface Database {
   stone_trade: StoneTradeTable
   sandbox_receipt: SandboxReceiptTable
   default_avatar: DefaultAvatarTable
+  gift: GiftTable
+  user_gift: UserGiftTable
   user_sign: UserSignTable
   task_progress: TaskProgressTable
   reward_grant: RewardGrantTable
@@ -294,6 +296,26 @@ export interface DefaultAvatarTable {
   id: Generated<number>
   url: string
   sort: number
+}
+
+/** A gift of the catalogue; its prices are in lucky stones (0: free). */
+export interface GiftTable {
+  gift_key: string
+  name: string
+  preview_file_url: string
+  file_url: string
+  /** Milliseconds the animation plays. */
+  play_time: number
+  stone_num: number
+  sort: number
+}
+
+/** How many of a gift a user holds in the backpack. */
+export interface UserGiftTable {
+  user_id: number
+  gift_key: string
+  count: number
+  updated_at: number
 }
 
 /** One check-in of a user on one day of the server's calendar ("YYYY-MM-DD"). */

@@ -4,6 +4,8 @@ import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/rou
 import { accountRoutes } from './account'
 import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
+import { exchangeRoutes } from './exchange'
+import { giftRoutes } from './gifts'
 import { loginRoutes } from './login'
 import { meritRoutes } from './merit'
 import { payRoutes, registerPayNotification } from './pay'
@@ -26,7 +28,7 @@ const health = apiRoute(operations.health, {
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
   return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
-    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes,
+    ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes, ...giftRoutes, ...exchangeRoutes,
     ...taskRoutes, ...messageRoutes]
 }
 

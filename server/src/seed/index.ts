@@ -1,6 +1,7 @@
 import type { Settings } from '../config'
 import type { Db } from '../db'
 import { seedDemoAccounts } from './accounts'
+import { seedGifts } from './gifts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedDemoLedgers, seedStoneContent } from './stones'
@@ -17,6 +18,7 @@ const seeds: Seed[] = [
     if (settings.demoAccounts) await seedWishPool(db)
   },
   (db) => seedStoneContent(db),
+  (db) => seedGifts(db),
   // Keep the demo accounts last: a new account's set-up may use content seeded before it.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoAccounts(db, settings.demoPassword)

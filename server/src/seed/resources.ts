@@ -4,7 +4,7 @@ import type { FileResourceTable, LevelStepTable } from '../db/schema'
 type ResourceSeed = { id: number } & Omit<FileResourceTable, 'id' | 'owner_user_id' | 'owner_scene_id' | 'created_at' | 'cover_url' | 'hammer_url' | 'pre_listen_time' | 'sort'> &
   Partial<Pick<FileResourceTable, 'cover_url' | 'hammer_url' | 'pre_listen_time'>>
 
-/** The demo files of assets/bucket/, with prices: free, paid, and one that new accounts own. */
+/** The demo files of assets/bucket/, with prices: free (1), paid (2), and one that new accounts own. */
 export const DEMO_RESOURCES: ResourceSeed[] = [
   { id: 1001, kind: 'image', title: '晨山', url: 'bg/dawn-mountains.jpg', free: 1, stone_num: 0 },
   { id: 1002, kind: 'image', title: '竹林', url: 'bg/bamboo.jpg', free: 1, stone_num: 0 },
@@ -28,6 +28,9 @@ export const DEMO_RESOURCES: ResourceSeed[] = [
   { id: 4002, kind: 'wooden', title: '朱漆', url: 'fish/lacquer-fish.webp', hammer_url: 'fish/lacquer-mallet.webp', free: 1, stone_num: 0 },
   { id: 4003, kind: 'wooden', title: '鎏金', url: 'fish/gold-fish.webp', hammer_url: 'fish/gold-mallet.webp', free: 2, stone_num: 60 },
   { id: 4004, kind: 'wooden', title: '碧玉', url: 'fish/jade-fish.webp', hammer_url: 'fish/jade-mallet.webp', free: 2, stone_num: 60 },
+  // The mall's: a paid video background and a paid piece of music.
+  { id: 1009, kind: 'image', title: '云海', url: 'bg/cloud-sea.mp4', cover_url: 'bg/cloud-sea-cover.jpg', free: 2, stone_num: 40 },
+  { id: 2005, kind: 'music', title: '禅院', url: 'music/zen-court.mp3', free: 2, stone_num: 30, pre_listen_time: 10 },
 ]
 
 /**

@@ -2,7 +2,8 @@ import { PayType } from '@ridivi/contract'
 import type { Db } from '../db'
 import type { StonePackTable } from '../db/schema'
 import { chinaMonthRange, chinaMonth } from '../services/china-time'
-import { inTransaction, debit } from '../services/ledger'
+import { exchangeResource } from '../services/exchange'
+import { exchangeGift } from '../services/gifts'
 import { createOrder, markOrderPaid } from '../services/orders'
 import { donate } from '../services/stones'
 
@@ -38,8 +39,8 @@ async function seedPurchase(db: Db, userId: number, itemId: number, payType: (ty
 }
 
 /**
- * The demo account 13800000001 (善财童子): an avatar, a birthday and a month
- * of stones, all made by the same service calls as the routes make, so
+ * The demo account 13800000001 (善财童子): an avatar, a birthday, a month of
+ * stones and a backpack (祈福灯×2, 莲花×3), all made by the same service calls as the routes make, so
  * the balance is the sum of its records. Only once: an account with records is left alone.
  */
 export async function seedDemoLedgers(db: Db, now = Date.now()): Promise<void> {
@@ -56,11 +57,8 @@ export async function seedDemoLedgers(db: Db, now = Date.now()): Promise<void> {
   const thisMonth = (part: number) => Math.floor(monthStart + (now - monthStart) * part)
   await seedPurchase(db, user.id, 300100, PayType.WxPay, lastMonthStart + 10 * 24 * 3600 * 1000 + 12 * 3600 * 1000)
   await seedPurchase(db, user.id, 300200, PayType.Alipay, thisMonth(0.4))
-  await inTransaction(db, async (trx) => {
-    const at = thisMonth(0.6)
-    await trx.insertInto('user_resource').values({ user_id: user.id, resource_id: 1006, created_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing()).execute()
-    await debit(trx, user.id, 20, 'exchange', { itemName: '雪禅', refId: '1006', exchangeSource: 1 }, at)
-  })
+  await exchangeResource(db, user.id, 1006, 1, thisMonth(0.6))
+  await exchangeGift(db, user.id, 'lamp', 2, 1, thisMonth(0.7))
+  await exchangeGift(db, user.id, 'lotus', 3, 1, thisMonth(0.7))
   await donate(db, user.id, 6, 1, thisMonth(0.8))
 }

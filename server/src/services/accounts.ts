@@ -4,6 +4,7 @@ import type { LoginAnswer } from '@ridivi/contract'
 import type { Db } from '../db'
 import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
+import { foldGifts } from './gifts'
 import { foldStones } from './ledger'
 import { foldMessages } from './messages'
 import { foldTasks } from './tasks'
@@ -185,6 +186,7 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   await trx.updateTable('file_resource').set({ owner_user_id: into }).where('owner_user_id', '=', from).execute()
   await trx.updateTable('upload').set({ user_id: into }).where('user_id', '=', from).execute()
   await foldStones(trx, from, into, now)
+  await foldGifts(trx, from, into, now)
 
   const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('user_id', '=', into).execute()).map((r) => [r.scene_id, r]))
   for (const scene of await trx.selectFrom('user_scene').selectAll().where('user_id', '=', from).execute()) {

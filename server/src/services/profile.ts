@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { chinaDate, isRealDate } from './china-time'
 import { levelReached, totalScoreOf } from './merit'
+import { ownUploadPath } from './uploads'
 import { publicUrl, type UrlBase } from './urls'
 
 /** Theme totals shown on the profile: the merit of the fortune, wealth and health scenes. */
@@ -10,9 +11,6 @@ const THEMES = { fortuneScore: 'fq', wealthScore: 'cq', healthyScore: 'jk' } as 
 
 /** Every new account's avatar (a key of the bucket). */
 export const DEFAULT_AVATAR = 'avatar/01.png'
-
-/** Where uploaded pictures are served; an avatar may be one of them. */
-const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_-]{8,64}\.(jpg|jpeg|png|webp|gif)$/
 
 export async function profileDetail(db: Db, userId: number, base: UrlBase): Promise<UserProfile> {
   const row = await db.selectFrom('app_user').selectAll().where('id', '=', userId).executeTakeFirst()
@@ -48,13 +46,12 @@ export async function defaultAvatarUrls(db: Db, base: UrlBase): Promise<string[]
  * uploaded to this server by its path. Any other address is no avatar, so a
  * profile can never point the app at somebody else's server.
  */
-async function storedAvatar(db: Db, url: string, base: UrlBase): Promise<string | undefined> {
+/** A default avatar's key, or the stored path of one of this user's own uploads. */
+async function storedAvatar(db: Db, userId: number, url: string, base: UrlBase): Promise<string | undefined> {
   const avatars = await db.selectFrom('default_avatar').select('url').execute()
   const avatar = avatars.find((a) => publicUrl(a.url, base) === url)
   if (avatar) return avatar.url
-  if (!url.startsWith(`${base.origin}/`)) return undefined
-  const path = url.slice(base.origin.length)
-  return UPLOAD_PATH.test(path) ? path : undefined
+  return (await ownUploadPath(db, userId, url, base)) ?? undefined
 }
 
 /** Texts the app sends for a value it does not have. */
@@ -72,7 +69,7 @@ export async function editProfile(db: Db, userId: number, edit: ProfileEdit, bas
   const update: { nick_name?: string; head_img?: string; birthday?: string } = {}
   if (edit.nickName !== undefined) update.nick_name = edit.nickName
   if (edit.headImg !== undefined && edit.headImg !== publicUrl(row.head_img, base)) {
-    const stored = await storedAvatar(db, edit.headImg, base)
+    const stored = await storedAvatar(db, userId, edit.headImg, base)
     if (stored === undefined) throw badRequest('头像地址不可用，请选择默认头像或上传图片')
     update.head_img = stored
   }

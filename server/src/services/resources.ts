@@ -5,7 +5,7 @@ import { discountRateOf } from './pricing'
 import { ensureUserScenes, findUserScene, ownedIds, resourceItem, visibleResources } from './scenes'
 import type { UrlBase } from './urls'
 
-/** The four resource lists with ownership; for a scene, also which items it uses and its own uploads. */
+/** The four resource lists with ownership and the user's prices; for a scene, also which items it uses and its own uploads. */
 export async function resourceLists(db: Db, userId: number, sceneId: number | undefined, base: UrlBase): Promise<ResourceLists> {
   let inUse = new Set<number>()
   if (sceneId !== undefined) {
@@ -31,7 +31,7 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
   return lists
 }
 
-/** One resource the user can see, with its price and whether the user owns it. */
+/** One resource the user can see, with the user's price and whether the user owns it. */
 export async function resourceDetail(db: Db, userId: number, resourceId: number, base: UrlBase): Promise<ResourceItem> {
   const row = await visibleResources(db, userId).where('id', '=', resourceId).executeTakeFirst()
   if (!row) throw notFound('资源不存在')

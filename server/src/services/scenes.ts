@@ -85,7 +85,8 @@ export function resourceItem(row: ResourceRow, base: UrlBase, owned: boolean, di
     id: row.id,
     title: row.title,
     url: publicUrl(row.url, base),
-    free: row.free,
+    // Anything not free is paid, whatever an older row holds.
+    free: row.free === 1 ? 1 : 2,
     // A user's own uploaded picture is theirs.
     hasResource: owned || row.owner_user_id !== null,
     stoneNum: discountedPrice(row.stone_num, discountRate),

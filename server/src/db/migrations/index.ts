@@ -6,6 +6,7 @@ import { m0004ResourceIds } from './0004-resource-ids'
 import { m0010Stones } from './0010-stones'
 import { m0020Uploads } from './0020-uploads'
 import { m0030Wishes } from './0030-wishes'
+import { m0040Gifts } from './0040-gifts'
 import { m0060Tasks } from './0060-tasks'
 
 export type DialectKind = 'sqlite' | 'postgres'
@@ -20,6 +21,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0010-stones': m0010Stones(kind),
     '0020-uploads': m0020Uploads(kind),
     '0030-wishes': m0030Wishes(kind),
+    '0040-gifts': m0040Gifts(kind),
     '0060-tasks': m0060Tasks(kind),
   }
 }

@@ -1,5 +1,3 @@
-import { ui } from '@/platform'
-
 /** What the exchange dialog is opened with: the price, the resource and, from some callers, the page to return to. */
 export interface ExchangeRequest {
   stoneNum: number
@@ -7,13 +5,20 @@ export interface ExchangeRequest {
   prevUrl?: string
 }
 
+type ExchangeHost = (request: ExchangeRequest, refresh?: () => void) => void
+
+let host: ExchangeHost | undefined
+
+/** The app's one exchange dialog (`is-pay`, at the root of the app) takes the requests; undefined lets go. */
+export function setExchangeHost(next: ExchangeHost | undefined): void {
+  host = next
+}
+
 /**
  * Opens the exchange of a resource the user does not own yet; `refresh` is
  * called after a successful exchange. Every seller of resources (the items,
- * the preview page) comes through here; until the stone exchange opens it
- * tells the price and that it is coming.
+ * the mall's tiles, the preview page) comes through here.
  */
 export function openExchange(request: ExchangeRequest, refresh?: () => void): void {
-  void refresh
-  ui.showToast({ title: `兑换需 ${request.stoneNum} 幸运石，即将开放` })
+  host?.(request, refresh)
 }
