@@ -5,5 +5,7 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // A guard against hangs, not a speed limit: the concurrency tests send a thousand requests.
+    testTimeout: 20000,
   },
 })
