@@ -52,10 +52,13 @@ export function blessingFor(userId: number, day: string): string {
   return BLESSINGS[hash % BLESSINGS.length]
 }
 
+/** The longest run of days counted: ten years. */
+const MAX_RUN = 3660
+
 /** Days of the run of consecutive check-ins that ends on `today`. */
 async function runLength(db: Db, userId: number, today: string): Promise<number> {
   const rows = await db.selectFrom('user_sign').select('sign_day').where('user_id', '=', userId).where('sign_day', '<=', today)
-    .orderBy('sign_day', 'desc').limit(400).execute()
+    .orderBy('sign_day', 'desc').limit(MAX_RUN).execute()
   let run = 0
   let expected = today
   for (const { sign_day } of rows) {
