@@ -19,6 +19,18 @@ const PLATFORM_IMPORTS = [
   { group: ['@/platform/*', '**/platform/*'], message: 'Import the platform through its index: @/platform.' },
 ]
 
+/*
+ * The UI kit by component: a named import from 'vant' (or a <van-*> tag) brings that
+ * component's styles along (app/vant-styles.ts). Its whole stylesheet, its CommonJS build
+ * and deep paths are refused; its calls that show toasts and dialogs belong to the platform's `ui`.
+ */
+const VANT_FUNCTIONS = ['showToast', 'closeToast', 'showFailToast', 'showLoadingToast', 'showSuccessToast', 'allowMultipleToast', 'setToastDefaultOptions', 'resetToastDefaultOptions', 'showDialog', 'closeDialog', 'showConfirmDialog', 'setDialogDefaultOptions', 'resetDialogDefaultOptions', 'showNotify', 'closeNotify', 'setNotifyDefaultOptions', 'resetNotifyDefaultOptions', 'showImagePreview']
+const VANT_WHOLE = { group: ['vant/*'], message: "Import Vant's components by name from 'vant' (or write a <van-*> tag): their styles come with them. Never its whole stylesheet or deep paths." }
+const VANT_PATHS = [
+  { name: 'vant', importNames: ['default'], message: "Import Vant's components by name from 'vant' (or write a <van-*> tag): installing all of Vant puts every component in the first screen." },
+  { name: 'vant', importNames: VANT_FUNCTIONS, message: 'Toasts, loading and dialogs are shown through ui from @/platform.' },
+]
+
 const PAGES = 'app/src/pages'
 const SHARED = 'components'
 /** The index page hosts the four tabs: it mounts their screens, and nothing else of theirs. */
@@ -49,7 +61,7 @@ function appLayering() {
           message: PLATFORM_ONLY,
         },
       ],
-      'no-restricted-imports': ['error', { patterns: PLATFORM_IMPORTS }],
+      'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, VANT_WHOLE], paths: VANT_PATHS }],
       'vue/no-restricted-html-elements': [
         'error',
         { element: ['video', 'audio'], message: 'Media plays through the platform: InlineVideo and the audio facility.' },
@@ -59,9 +71,13 @@ function appLayering() {
   // A later block's options replace an earlier one's, so each screen's block repeats the platform patterns.
   const perScreen = screens.map((screen) => ({
     files: [`${PAGES}/${screen}/**/*.{ts,vue}`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, screenImports(screen)] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, VANT_WHOLE, screenImports(screen)], paths: VANT_PATHS }] },
   }))
-  return [base, ...perScreen]
+  const platform = {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [VANT_WHOLE], paths: [VANT_PATHS[0]] }] },
+  }
+  return [base, ...perScreen, platform]
 }
 
 /** One config block per server layer: the imports it may not make. */
@@ -118,10 +134,10 @@ export default tseslint.config(
       ],
     },
     {
-      files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts'],
+      files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts', 'server/src/shared/**/*.ts'],
       patterns: [
-        { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/ and lib/ sit below routes, plugins and seeds.' },
-        { group: ['../services/*', '../../services/*'], message: 'db/ and lib/ sit below the services.', allowTypeImports: true },
+        { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/, lib/ and shared/ sit below routes, plugins and seeds.' },
+        { group: ['../services/*', '../../services/*'], message: 'db/, lib/ and shared/ sit below the services.', allowTypeImports: true },
       ],
     },
   ]),

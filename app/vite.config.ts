@@ -1,10 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { rpxUnits } from './rpx.ts'
+import { vantStyles } from './vant-styles.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Vant by component, each with its own styles: named imports from 'vant', and <van-*> tags.
+    vantStyles(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

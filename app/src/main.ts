@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import './styles/theme.css'
 import './styles/global.css'
 import App from './App.vue'
@@ -13,7 +12,6 @@ import {
   navigation,
 } from './platform'
 import { createAppStore } from './store'
-import { installUiKit } from './ui-kit'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './utils/error-handler'
 import { CacheUtils } from './utils/CacheUtils'
@@ -25,7 +23,6 @@ navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrow
 
 const app = createApp(App)
 app.use(createAppStore())
-installUiKit(app)
 app.config.globalProperties.trackEvent = trackEvent
 installErrorHandler(app)
 app.mount('#app')

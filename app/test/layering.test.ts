@@ -46,6 +46,25 @@ describe('layering rules of the app', () => {
     expect(await rulesBroken(file, `${line}\nexport default 1\n`)).not.toContain('no-restricted-imports')
   })
 
+  it.each([
+    ["Vant's whole stylesheet", 'app/src/main.ts', "import 'vant/lib/index.css'\n"],
+    ['all of Vant installed at once', 'app/src/main.ts', "import Vant from 'vant'\nexport default Vant\n"],
+    ['a deep path into Vant', 'app/src/pages/home/x.ts', "import { Popup } from 'vant/es/popup'\nexport default Popup\n"],
+    ['a toast called straight from a screen', 'app/src/pages/home/x.ts', "import { showToast } from 'vant'\nexport const t = () => showToast('x')\n"],
+    ['a dialog called from a component', 'app/src/components/x/x.vue', "<script setup lang=\"ts\">\nimport { showConfirmDialog } from 'vant'\nvoid showConfirmDialog\n</script>\n<template><p /></template>\n"],
+    ["Vant's whole stylesheet in the platform", 'app/src/platform/x.ts', "import 'vant/lib/index.css'\n"],
+  ])('refuses %s', async (_, file, code) => {
+    expect(await rulesBroken(file, code)).toContain('no-restricted-imports')
+  })
+
+  it.each([
+    ['a component by name', 'app/src/pages/home/x.ts', "import { Popup } from 'vant'\nexport default Popup\n"],
+    ['a type', 'app/src/components/x.ts', "import type { PopupPosition } from 'vant'\nexport type P = PopupPosition\n"],
+    ['toasts in the platform', 'app/src/platform/x.ts', "import { showToast } from 'vant'\nexport const t = () => showToast('x')\n"],
+  ])('lets the app use Vant by component: %s', async (_, file, code) => {
+    expect(await rulesBroken(file, code)).toEqual([])
+  })
+
   it('lets the platform layer and the tests touch the browser', async () => {
     expect(await rulesBroken('app/src/platform/x.ts', "import { App } from '@capacitor/app'\nexport const w = [window.innerWidth, App]\n")).toEqual([])
     expect(await rulesBroken('app/test/x.test.ts', "import { vantUi } from '@/platform/ui'\nexport const w = [window.innerWidth, vantUi]\n")).toEqual([])

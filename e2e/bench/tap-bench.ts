@@ -1,18 +1,31 @@
-// Drives the built app in Chromium against the real server: 2,000 taps at 20 a
-// second on the wooden fish, then prints what the taps cost and what reached the server.
+// 2,000 taps at 20 a second on the wooden fish of the built app against the real server,
+// at 1× and at 4× CPU, beside the same taps on a plain page with one button that adds the
+// same rising, fading text (the floor). Tap to next paint is the Event Timing `duration`
+// of the tap's pointer events; then what the taps cost and what reached the server.
+import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
-import { openPhone } from '../support/phone'
-import { startServer } from '../support/server'
-import { callAsUser, signedInUser } from '../support/session'
+import { FLOOR_PAGE, openHome, tapAt, TAP_RATE } from './home-rig'
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 2000)
-const RATE = 20
 const UPLOAD_WINDOW = 5000
+// Event Timing reports an event only from 16 ms on (its smallest threshold); a tap without an
+// entry took less, and counts as 16.
+const THRESHOLD = 16
 
-interface PageFigures {
-  latencies: number[]
-  dispatch: number[]
-  maxNodes: number
+interface Observed { durations: number[]; latencies: number[]; dispatch: number[]; maxNodes: number; work: Work }
+
+/** The renderer's main thread over the taps, a tap's share (ms): all tasks, scripts, style, layout. */
+interface Work { task: number; script: number; style: number; layout: number }
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>
+
+async function mainThreadWork(cdp: Cdp, run: () => Promise<unknown>, taps: number): Promise<Work> {
+  await cdp.send('Performance.enable')
+  const read = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
+  const before = await read()
+  await run()
+  const after = await read()
+  const per = (name: string) => ((after[name] - before[name]) * 1000) / taps
+  return { task: per('TaskDuration'), script: per('ScriptDuration'), style: per('RecalcStyleDuration'), layout: per('LayoutDuration') }
 }
 
 const percentile = (values: number[], p: number) => {
@@ -20,44 +33,24 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
-const server = await startServer({ LOG_REQUESTS: '0' })
-const browser = await launchChromium()
-try {
-  const user = await signedInUser(server)
-  // Past the top of the ladder, so that no level-up video covers the fish during the run.
-  for (let i = 0; i < 11; i++) await callAsUser(server, user, '/integral/increase', { sceneId: 100399, score: 100000 })
-  const phone = await openPhone(browser, { user })
-  const { page } = phone
-  await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-  await page.locator('.home[data-scene-id]').waitFor()
-  await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  const fish = page.getByRole('button', { name: '木鱼', exact: true })
-  await fish.waitFor()
-  const box = await fish.boundingBox()
-  if (!box) throw new Error('the wooden fish is not on screen')
-
-  const scenes = await (await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })).json() as { data: { id: number; handBeatScore: number }[] }
-  const sceneId = Number(await page.locator('.home').getAttribute('data-scene-id'))
-  const perBeat = scenes.data.find((s) => s.id === sceneId)?.handBeatScore ?? 0
-
-  const uploads: { at: number; score: number }[] = []
-  page.on('request', (request) => {
-    if (!request.url().includes('/fish/api/integral/increase')) return
-    const body = JSON.parse(request.postData() ?? '{}') as { score?: number }
-    uploads.push({ at: Date.now(), score: Number(body.score) || 0 })
-  })
-
-  // Tap to floating text: from the touch's time stamp to the text node being in the document.
-  await page.evaluate(() => {
-    const w = window as unknown as { __bench: { taps: number[]; latencies: number[]; maxNodes: number; dispatch: number[] } }
-    w.__bench = { taps: [], latencies: [], maxNodes: 0, dispatch: [] }
-    const texts = document.querySelector('.wooden-fish-area__texts') as HTMLElement
+/** Collects, per interaction, the longest Event Timing duration of its pointer events. */
+async function observeTaps(page: Page, textsSelector: string, buttonSelector: string) {
+  await page.evaluate(({ textsSelector, buttonSelector, threshold }) => {
+    const w = window as unknown as { __bench: { taps: number[]; latencies: number[]; maxNodes: number; dispatch: number[]; interactions: Record<number, number> } }
+    w.__bench = { taps: [], latencies: [], maxNodes: 0, dispatch: [], interactions: {} }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if (!entry.interactionId || !/^pointer(down|up)$|^click$/.test(entry.name)) continue
+        w.__bench.interactions[entry.interactionId] = Math.max(w.__bench.interactions[entry.interactionId] ?? 0, entry.duration)
+      }
+    }).observe({ type: 'event', durationThreshold: threshold } as PerformanceObserverInit)
+    const texts = document.querySelector(textsSelector) as HTMLElement
     document.addEventListener('pointerdown', (event) => {
-      if (!(event.target as Element).closest('.wooden-fish-area__fish-button')) return
-      // Measured from the moment the page gets the touch; the browser's own input delay is shown apart.
+      if (!(event.target as Element).closest(buttonSelector)) return
       w.__bench.taps.push(performance.now())
       w.__bench.dispatch.push(performance.now() - event.timeStamp)
     }, true)
+    // Tap to floating text: from the page getting the touch to the text node being in the document.
     new MutationObserver((records) => {
       const now = performance.now()
       for (const record of records) for (let i = 0; i < record.addedNodes.length; i++) {
@@ -66,57 +59,121 @@ try {
       }
       w.__bench.maxNodes = Math.max(w.__bench.maxNodes, texts.childElementCount)
     }).observe(texts, { childList: true })
-  })
+  }, { textsSelector, buttonSelector, threshold: THRESHOLD })
+}
 
-  const cdp = await page.context().newCDPSession(page)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+async function observed(page: Page, taps: number, work: Work): Promise<Observed> {
+  // Event Timing entries are delivered after the frame that follows them.
+  await page.waitForTimeout(500)
+  const raw = await page.evaluate(() => (window as unknown as { __bench: { latencies: number[]; dispatch: number[]; maxNodes: number; interactions: Record<number, number> } }).__bench)
+  const durations = Object.values(raw.interactions)
+  while (durations.length < taps) durations.push(THRESHOLD)
+  return { durations, latencies: raw.latencies, dispatch: raw.dispatch, maxNodes: raw.maxNodes, work }
+}
+
+
+
+async function floorRun(browser: Browser, cpu: number): Promise<Observed> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    await page.setContent(FLOOR_PAGE)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    await observeTaps(page, '.texts', 'button')
+    const box = await page.locator('button').boundingBox()
+    if (!box) throw new Error('the floor page has no button')
+    const work = await mainThreadWork(cdp, () => tapAt(page, box.x + box.width / 2, box.y + box.height / 2, TAPS), TAPS)
+    return await observed(page, TAPS, work)
+  } finally {
+    await context.close()
   }
-  const heapBefore = await heap()
-  const totalBefore = ((await (await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })).json()) as { data: { totalScore: number } }).data.totalScore
+}
 
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const started = Date.now()
-  for (let i = 0; i < TAPS; i++) {
-    const due = started + (i * 1000) / RATE
-    const wait = due - Date.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    await page.touchscreen.tap(x, y)
+const getJson = async <T>(url: string, token: string) => ((await (await fetch(url, { headers: { token } })).json()) as { data: T }).data
+
+async function appRun(browser: Browser, cpu: number) {
+  const home = await openHome(browser)
+  try {
+    const { page, cdp, server, user } = home
+    const scenes = await getJson<{ id: number; handBeatScore: number }[]>(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, user.token)
+    const sceneId = Number(await page.locator('.home').getAttribute('data-scene-id'))
+    const perBeat = scenes.find((s) => s.id === sceneId)?.handBeatScore ?? 0
+    const uploads: { at: number; score: number }[] = []
+    page.on('request', (request) => {
+      if (!request.url().includes('/fish/api/integral/increase')) return
+      const body = JSON.parse(request.postData() ?? '{}') as { score?: number }
+      uploads.push({ at: Date.now(), score: Number(body.score) || 0 })
+    })
+    await observeTaps(page, '.wooden-fish-area__texts', '.wooden-fish-area__fish-button')
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    }
+    const heapBefore = await heap()
+    const totalOf = async () => (await getJson<{ totalScore: number }>(`${server.baseUrl}/fish/api/integral/getProcessDetail`, user.token)).totalScore
+    const totalBefore = await totalOf()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    let times = { started: 0, tapped: 0 }
+    const work = await mainThreadWork(cdp, async () => { times = await home.tap(TAPS) }, TAPS)
+    const { started, tapped } = times
+    const figures = await observed(page, TAPS, work)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // The last window's batch goes out with the next upload tick.
+    await page.waitForTimeout(UPLOAD_WINDOW + 1000)
+    const heapAfter = await heap()
+    const totalAfter = await totalOf()
+    const gaps = uploads.slice(1).map((u, i) => u.at - uploads[i].at)
+    return {
+      ...figures,
+      seconds: (tapped - started) / 1000,
+      heapBefore,
+      heapAfter,
+      uploads: uploads.length,
+      windows: Math.ceil((tapped - started) / UPLOAD_WINDOW),
+      shortestGap: gaps.length ? Math.min(...gaps) : 0,
+      sent: uploads.reduce((sum, u) => sum + u.score, 0),
+      expected: TAPS * perBeat,
+      rose: totalAfter - totalBefore,
+      errors: home.phone.errors,
+    }
+  } finally {
+    await home.close()
   }
-  const tapped = Date.now()
-  // The last window's batch goes out with the next upload tick.
-  await new Promise((r) => setTimeout(r, UPLOAD_WINDOW + 1500))
-  const heapAfter = await heap()
-  const figures = await page.evaluate(() => (window as unknown as { __bench: PageFigures }).__bench)
-  const totalAfter = ((await (await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })).json()) as { data: { totalScore: number } }).data.totalScore
+}
 
-  const windows = Math.ceil((tapped - started) / UPLOAD_WINDOW)
-  const gaps = uploads.slice(1).map((u, i) => u.at - uploads[i].at)
-  const sent = uploads.reduce((sum, u) => sum + u.score, 0)
-  const rows: [string, string][] = [
-    ['taps (at 20/s)', `${TAPS} in ${((tapped - started) / 1000).toFixed(1)} s`],
-    ['tap → floating text p50', `${percentile(figures.latencies, 50).toFixed(2)} ms`],
-    ['tap → floating text p99', `${percentile(figures.latencies, 99).toFixed(2)} ms`],
-    ['tap → floating text max', `${Math.max(...figures.latencies).toFixed(2)} ms`],
-    ["browser's input delay before it p50 / p99", `${percentile(figures.dispatch, 50).toFixed(2)} / ${percentile(figures.dispatch, 99).toFixed(2)} ms`],
-    ['texts measured', String(figures.latencies.length)],
-    ['most floating-text nodes alive', String(figures.maxNodes)],
-    ['JS heap before', `${(heapBefore / 1048576).toFixed(2)} MB`],
-    ['JS heap after', `${(heapAfter / 1048576).toFixed(2)} MB`],
-    ['JS heap growth', `${((heapAfter - heapBefore) / 1048576).toFixed(2)} MB`],
-    ['integral/increase requests', `${uploads.length} over ${windows} five-second windows of tapping`],
-    ['shortest gap between two uploads', `${gaps.length ? Math.min(...gaps) : 0} ms`],
-    ['merit sent / taps × beat score', `${sent} / ${TAPS * perBeat}`],
-    ['server total rose by', String(totalAfter - totalBefore)],
-  ]
-  const width = Math.max(...rows.map(([k]) => k.length))
-  console.log('\nRidivi tap benchmark')
-  for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`)
-  if (phone.errors.length) console.log('console errors:', phone.errors)
-  await phone.close()
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const workText = (w: Work) => `${w.task.toFixed(2)} / ${w.script.toFixed(2)} / ${w.style.toFixed(2)} / ${w.layout.toFixed(2)} ms`
+const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
+const browser = await launchChromium()
+try {
+  console.log(`\nRidivi tap benchmark: ${TAPS} taps at ${TAP_RATE}/s`)
+  // BENCH_CPU=4: one rate only.
+  for (const cpu of process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4]) {
+    const app = await appRun(browser, cpu)
+    const floor = await floorRun(browser, cpu)
+    const rows: [string, string][] = [
+      ['tap → next paint p50 / p98 / max (app)', `${ms(percentile(app.durations, 50))} / ${ms(percentile(app.durations, 98))} / ${ms(Math.max(...app.durations))}`],
+      ['tap → next paint p50 / p98 / max (plain page)', `${ms(percentile(floor.durations, 50))} / ${ms(percentile(floor.durations, 98))} / ${ms(Math.max(...floor.durations))}`],
+      ['ratio of the p98s (goal ≤ 1.25)', (percentile(app.durations, 98) / percentile(floor.durations, 98)).toFixed(2)],
+      ['main thread a tap: tasks / script / style / layout (app)', workText(app.work)],
+      ['main thread a tap: tasks / script / style / layout (plain page)', workText(floor.work)],
+      ['taps', `${TAPS} in ${app.seconds.toFixed(1)} s`],
+      ['tap → floating text in the DOM p50 / p99 / max', `${percentile(app.latencies, 50).toFixed(2)} / ${percentile(app.latencies, 99).toFixed(2)} / ${Math.max(...app.latencies).toFixed(2)} ms`],
+      ["browser's input delay before it p50 / p99", `${percentile(app.dispatch, 50).toFixed(2)} / ${percentile(app.dispatch, 99).toFixed(2)} ms`],
+      ['texts measured', String(app.latencies.length)],
+      ['most floating-text nodes alive', String(app.maxNodes)],
+      ['JS heap before / after / growth', `${mb(app.heapBefore)} / ${mb(app.heapAfter)} / ${mb(app.heapAfter - app.heapBefore)}`],
+      ['integral/increase requests', `${app.uploads} over ${app.windows} five-second windows of tapping`],
+      ['shortest gap between two uploads', ms(app.shortestGap)],
+      ['merit sent / taps × beat score', `${app.sent} / ${app.expected}`],
+      ['server total rose by', String(app.rose)],
+    ]
+    const width = Math.max(...rows.map(([k]) => k.length))
+    console.log(`\n  at ${cpu}× CPU`)
+    for (const [k, v] of rows) console.log(`    ${k.padEnd(width)}  ${v}`)
+    if (app.errors.length) console.log('    console errors:', app.errors)
+  }
 } finally {
   await browser.close()
-  await server.stop()
 }

@@ -16,38 +16,70 @@ export interface RunningServer {
 }
 
 /** The real app server with the built app, on a free port, over a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export interface StartOptions {
+  /** Run the compiled server (server/dist), as `npm start` does; built by `npm run build`. */
+  compiled?: boolean
+  /** Another server script, for benchmarks (it prints the same start line). */
+  script?: string
+  /** The server writes to a file instead of a pipe to this process (benchmarks: reading its log would slow the load generator). */
+  outputToFile?: boolean
+}
+
+const compiledStart = path.join(repoRoot, 'server', 'dist', 'start.js')
+
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const dist = path.join(repoRoot, 'app', 'dist', 'index.html')
   if (!fs.existsSync(dist)) throw new Error('the app is not built: run `npm run build` first')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-e2e-'))
   const databaseFile = path.join(dir, 'e2e.sqlite')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'start.ts')], {
+  if (options.compiled && !fs.existsSync(compiledStart)) throw new Error('the server is not compiled: run `npm run build` first')
+  const args = options.script ? [options.script] : options.compiled ? [compiledStart] : ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'start.ts')]
+  const logFile = path.join(dir, 'server.log')
+  const fd = options.outputToFile ? fs.openSync(logFile, 'a') : null
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, DATA_DIR: dir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // SQLite in the temporary folder unless the caller names a database: the fixtures write that file.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: databaseFile, DATA_DIR: dir, DATABASE_URL: '', WORKERS: '', ...env },
+    stdio: fd === null ? ['ignore', 'pipe', 'pipe'] : ['ignore', fd, fd],
   })
-  let output = ''
+  if (fd !== null) fs.closeSync(fd)
+  let piped = ''
+  const output = () => (fd === null ? piped : fs.readFileSync(logFile, 'utf8'))
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /Ridivi is running at (http:\/\/localhost:\d+)\//.exec(output)
+    let poll: ReturnType<typeof setInterval> | undefined
+    const done = () => {
+      clearTimeout(timer)
+      clearInterval(poll)
+    }
+    const timer = setTimeout(() => {
+      done()
+      reject(new Error(`server did not start:\n${output()}`))
+    }, 30000)
+    const check = (text: string) => {
+      const match = /Ridivi is running at (http:\/\/localhost:\d+)\//.exec(text)
       if (match) {
-        clearTimeout(timer)
+        done()
         resolve(match[1])
       }
     }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
+    if (fd === null) {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        piped += chunk.toString()
+        check(piped)
+      })
+      child.stderr?.on('data', (chunk: Buffer) => { piped += chunk.toString() })
+    } else {
+      poll = setInterval(() => check(output()), 25)
+    }
     child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${output}`))
+      done()
+      reject(new Error(`server exited with ${code}:\n${output()}`))
     })
   })
   return {
     baseUrl,
     databaseFile,
-    output: () => output,
+    output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))

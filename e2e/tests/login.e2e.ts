@@ -78,7 +78,7 @@ describe('signing in', () => {
     await dialog.getByText('点击同意后，请您再次点击其他登入方式').waitFor()
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
-    // The agreement dialog may still be fading out.
+    // The agreement dialog fades out over the bind page; axe looks at the page once it is gone.
     await dialog.waitFor({ state: 'hidden' })
     await expectAccessible(page)
     expect(await storedUser(page)).toMatchObject({ mobile: '', openId: expect.stringMatching(/^wx-/) })

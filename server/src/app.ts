@@ -10,6 +10,7 @@ import { secretPlugin } from './plugins/secret'
 import { staticPlugin } from './plugins/static'
 import { versionPlugin } from './plugins/version'
 import { registerRoutes } from './routes'
+import { consoleLogger, createLineWriter } from './lib/console-log'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,27 +18,14 @@ declare module 'fastify' {
   }
 }
 
-/** Log records as short console lines: time, level when not info, message. */
-const consoleLines = {
-  write(line: string) {
-    try {
-      const record = JSON.parse(line) as { time?: number; level?: number; msg?: string; err?: { stack?: string } }
-      const time = new Date(record.time ?? Date.now()).toISOString().slice(11, 19)
-      const level = record.level && record.level >= 50 ? ' ERROR' : record.level && record.level >= 40 ? ' WARN' : ''
-      process.stdout.write(`${time}${level} ${record.msg ?? ''}${record.err?.stack ? `\n${record.err.stack}` : ''}\n`)
-    } catch {
-      process.stdout.write(line)
-    }
-  },
-}
-
 /** Trusts the nearest `count` proxies, as a hop count does in Fastify. */
 const hops = (count: number) => (_address: string, hop: number) => hop < count
 
 /** The app server: plugins first (each names what it needs), then the operations, one module per area. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const lines = settings.logRequests ? createLineWriter() : null
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info', stream: consoleLines } : false,
+    ...(lines ? { loggerInstance: consoleLogger(lines) } : { logger: false }),
     // One compact line per request instead (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -58,10 +46,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   await app.register(staticPlugin)
 
-  if (settings.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
+  if (lines) {
+    app.addHook('onResponse', (request, reply, done) => {
       // Method, path and status only: parameters may hold codes and passwords.
-      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`)
+      const query = request.url.indexOf('?')
+      lines.line(`${request.method} ${query < 0 ? request.url : request.url.slice(0, query)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      done()
+    })
+    app.addHook('onClose', (_app, done) => {
+      lines.flush()
+      done()
     })
   }
 

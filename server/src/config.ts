@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+// Two levels up from src/config.ts and from the compiled dist/start.js alike.
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 /** Fastify's `trustProxy`: off, every hop, a hop count, or the proxies' addresses and ranges. */
 export type TrustProxy = false | true | number | string[]
@@ -55,11 +56,21 @@ export interface Settings {
   demoPassword: string
   /** The time zone of the dates the server shows and of its "today" (an IANA name). */
   timezone: string
+  /** Server processes on the one port (node:cluster); more than one needs Postgres. */
+  workers: number
+  /** Migrate and seed at start; a cluster's workers leave that to the primary. */
+  prepareDatabase: boolean
 }
 
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+function workerCount(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  if (!/^\d+$/.test(value.trim()) || Number(value) < 1 || Number(value) > 256) throw new Error('WORKERS must be a whole number from 1 to 256')
+  return Number(value)
 }
 
 export function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -116,10 +127,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
     timezone: env.TIMEZONE || 'Asia/Shanghai',
+    workers: workerCount(env.WORKERS),
+    prepareDatabase: true,
     ...overrides,
   }
   if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
   if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE must be a time zone name such as Asia/Shanghai, not ${settings.timezone}`)
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error(`WORKERS=${settings.workers} needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite`)
+  }
   if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
     throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
   }

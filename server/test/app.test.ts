@@ -1,4 +1,8 @@
+import fs from 'node:fs'
 import net, { type AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -180,6 +184,34 @@ describe('static serving', () => {
       expect(res.headers['content-type']).toContain('text/html')
     }
     expect((await app.inject({ method: 'GET', url: '/nope.txt' })).statusCode).toBe(404)
+  })
+
+  it('sends the built app compressed as the browser accepts: hashed files for a year, the page always asked again', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-dist-'))
+    const script = 'console.log("the wooden fish");'.repeat(50)
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Ridivi</title>${'<p>muyu</p>'.repeat(40)}`)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync(script))
+    try {
+      app = await start({ appDist: dist })
+      for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+        const asset = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': `${encoding}, deflate` } })
+        expect(asset.headers['content-encoding']).toBe(encoding)
+        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(decode(asset.rawPayload).toString()).toBe(script)
+        const page = await app.inject({ url: '/pages/index/index', headers: { 'accept-encoding': encoding } })
+        expect(page.headers['content-encoding']).toBe(encoding)
+        expect(page.headers['cache-control']).toBe('no-cache')
+        expect(decode(page.rawPayload).toString()).toContain('<title>Ridivi</title>')
+      }
+      const plain = await app.inject({ url: '/assets/index-abc123.js' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
   })
 
   it('answers the routes of the page stack with the app', async () => {

@@ -1,6 +1,8 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import path from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../config'
@@ -14,6 +16,8 @@ export interface OpenDatabase {
   kind: DialectKind
 }
 
+const requireHere = createRequire(import.meta.url)
+
 // bigint columns (times) come back from Postgres as text unless told otherwise.
 pg.types.setTypeParser(20, (value: string) => Number(value))
 
@@ -25,9 +29,58 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
   if (settings.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
   const sqlite = new SQLite(settings.databaseFile)
   sqlite.pragma('journal_mode = WAL')
+  // With the write-ahead log, NORMAL writes each commit to the log before it is acknowledged:
+  // a killed process loses nothing; only a power cut can lose the last commits.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' }
+  const stopCheckpoints = settings.databaseFile === ':memory:' ? undefined : checkpointInBackground(sqlite, settings.databaseFile)
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, stopCheckpoints) }) }), kind: 'sqlite' }
+}
+
+/**
+ * Moving the write-ahead log into the database file (a checkpoint, with its sync to disk)
+ * happens on a connection of its own in a worker thread, a few times a second, instead of
+ * inside whichever commit filled the log: no request waits for it. Should the worker fail,
+ * the connection checkpoints itself again, as SQLite does by default.
+ */
+function checkpointInBackground(sqlite: SQLite.Database, file: string): () => void {
+  const worker = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads')
+    const SQLite = require(workerData.module)
+    const db = new SQLite(workerData.file)
+    db.pragma('busy_timeout = 5000')
+    const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)') } catch {} }, 250)
+    parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close() })
+  `, { eval: true, workerData: { file, module: requireHere.resolve('better-sqlite3') } })
+  worker.unref()
+  sqlite.pragma('wal_autocheckpoint = 0')
+  worker.once('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
+  return () => worker.postMessage('stop')
+}
+
+/** Each statement text is prepared once and its statement reused (the most recent few hundred). */
+export function withStatementCache(database: SQLite.Database, size = 500, onClose?: () => void): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => {
+      onClose?.()
+      database.close()
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) {
+        statements.delete(text)
+      } else {
+        statement = database.prepare(text)
+        if (statements.size >= size) statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
 }
 
 export async function migrate(db: Db, kind: DialectKind): Promise<void> {

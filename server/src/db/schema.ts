@@ -148,6 +148,14 @@ export interface Database {
   user_notify: UserNotifyTable
   user_message: UserMessageTable
   user_config: UserConfigTable
+  rate_limit_counter: RateLimitCounterTable
+}
+
+/** A rate limit's count for one route and client within its window (shared by the server processes). */
+export interface RateLimitCounterTable {
+  key: string
+  count: number
+  window_ends_at: number
 }
 
 /** An account-provider identity (WeChat, QQ, Weibo, Apple) and the account it signs in to. */

@@ -2,11 +2,14 @@ import fp from 'fastify-plugin'
 import { migrate, openDatabase, type Db } from '../db'
 import type { DialectKind } from '../db/migrations'
 import { seedDemoContent } from '../seed'
+import { openSharedState, type SharedState } from '../shared'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     dbKind: DialectKind
+    /** What the server processes of this database share: the bus and the token cache. */
+    shared: SharedState
   }
 }
 
@@ -17,10 +20,16 @@ export const dbPlugin = fp(
     app.addHook('onClose', async () => {
       await db.destroy()
     })
-    await migrate(db, kind)
-    await seedDemoContent(db, app.settings)
+    if (app.settings.prepareDatabase) {
+      await migrate(db, kind)
+      await seedDemoContent(db, app.settings)
+    }
+    const shared = await openSharedState(db, kind, app.settings.databaseUrl)
+    // Hooks run in reverse order on close: the bus goes before the database.
+    app.addHook('onClose', () => shared.close())
     app.decorate('db', db)
     app.decorate('dbKind', kind)
+    app.decorate('shared', shared)
   },
   { name: 'db', decorators: { fastify: ['settings'] } },
 )

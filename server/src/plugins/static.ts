@@ -3,8 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads'
+import zlib from 'node:zlib'
+import { repoRoot } from '../config'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,10 +15,26 @@ declare module 'fastify' {
 }
 
 const SHARE_PAGES = ['userinfo.html', 'wooden.html', 'muyu.html']
-const pagesDir = fileURLToPath(new URL('../pages/', import.meta.url))
+const pagesDir = path.join(repoRoot, 'server', 'src', 'pages')
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
 <p style="font:16px sans-serif;padding:2em">The app is not built yet: run <code>npm run build</code>, or start everything with <code>npm start</code>.</p>`
+
+interface Page { text: string; br: Buffer; gzip: Buffer }
+
+/** A page kept in memory as it is and compressed both ways. */
+function compressedPage(text: string): Page {
+  return { text, br: zlib.brotliCompressSync(text), gzip: zlib.gzipSync(text, { level: 9 }) }
+}
+
+/** A page always asked for again (no-cache), compressed as the browser accepts. */
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: Page): FastifyReply {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(page.br)
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(page.gzip)
+  return reply.send(page.text)
+}
 
 /** The built app at "/", the resource bucket at "/bucket/", and the share pages. */
 export const staticPlugin = fp(
@@ -32,9 +49,13 @@ export const staticPlugin = fp(
       prefix: '/',
       wildcard: false,
       index: false,
+      // The build writes .br and .gz copies of the text files; a browser that takes them gets them.
+      preCompressed: true,
+      // Set here alone: the compressed copies are sent on another path, which would set its own.
+      cacheControl: false,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names.
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=0')
       },
     })
   }
@@ -67,13 +88,12 @@ export const staticPlugin = fp(
   })
 
   for (const page of SHARE_PAGES) {
-    const html = fs.readFileSync(path.join(pagesDir, page), 'utf8')
-    app.get(`/${page}`, (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
+    const html = compressedPage(fs.readFileSync(path.join(pagesDir, page), 'utf8'))
+    app.get(`/${page}`, (request, reply) => sendPage(request, reply, html))
   }
 
-  const appHtml = built ? fs.readFileSync(indexFile, 'utf8') : NOT_BUILT
-  const serveApp = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appHtml)
+  const appHtml = compressedPage(built ? fs.readFileSync(indexFile, 'utf8') : NOT_BUILT)
+  const serveApp = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply, appHtml)
   app.get('/', serveApp)
 
   app.decorate('spaFallback', (request: FastifyRequest, reply: FastifyReply) => {

@@ -10,7 +10,7 @@ import { foldMessages } from './messages'
 import { foldTasks } from './tasks'
 import { setUpNewAccount } from './new-account'
 import { isUntouched } from './scenes'
-import { createSession } from './sessions'
+import { createSession, forgetSessions } from './sessions'
 import { DEFAULT_AVATAR } from './profile'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -126,7 +126,7 @@ export async function passwordLogin(db: Db, mobile: string, password: string): P
  * account, the caller's account is folded into it (`foldAccount`).
  */
 export async function bindMobile(db: Db, userId: number, mobile: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  const boundTo = await db.transaction().execute(async (trx) => {
     const me = await trx.selectFrom('app_user').select(['id', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (me.mobile === mobile) return me.id
     if (me.mobile) throw badRequest('该账号已绑定手机号')
@@ -138,6 +138,9 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
     await foldAccount(trx, userId, owner.id)
     return owner.id
   })
+  // The caller's sessions now stand for another number, or for an account that is gone.
+  await forgetSessions(db, userId)
+  return boundTo
 }
 
 /**
@@ -214,4 +217,5 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
   // Every row of the account refers to the user with a cascading key.
   await db.deleteFrom('app_user').where('id', '=', userId).execute()
+  await forgetSessions(db, userId)
 }

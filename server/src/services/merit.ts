@@ -1,44 +1,26 @@
-import { sql } from 'kysely'
 import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
+import { addMeritTogether, writeMerit } from './merit-writer'
 import { publicUrl, type UrlBase } from './urls'
 
-/** The theme a scene's merit counts towards; rooms add their own kinds with their scenes. */
-async function sceneThemeKind(db: Db, userId: number, sceneId: number): Promise<string | null> {
-  const scene = await db.selectFrom('user_scene').select('kind').where('user_id', '=', userId).where('scene_id', '=', sceneId).executeTakeFirst()
-  return scene?.kind ?? null
-}
-
 /**
- * Adds merit to the user's total and to the theme total, in one transaction.
- * Exported for the rooms, whose scenes count merit under their own kinds.
- * A batch id already counted for this user adds nothing. Returns whether it counted.
+ * Adds merit to the user's total and to the theme total, in one commit (shared with the
+ * other additions of the moment). Exported for the rooms, whose scenes count merit under
+ * their own kinds. A batch id already counted for this user adds nothing. Returns whether it counted.
  */
 export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {
-  // Inside a caller's transaction the merit is part of it.
-  const inTransaction = (work: (trx: Db) => Promise<boolean>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
-  return inTransaction(async (trx) => {
-    if (batchId !== undefined) {
-      const inserted = await trx.insertInto('merit_batch').values({ user_id: userId, batch_id: batchId, score, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing()).executeTakeFirst()
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
-    }
-    await trx.insertInto('user_merit').values({ user_id: userId, total_score: score, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + ${score}`, updated_at: now }))
-      .execute()
-    await trx.insertInto('user_theme_merit').values({ user_id: userId, theme_kind: kind, total_score: score, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + ${score}`, updated_at: now }))
-      .execute()
-    return true
-  })
+  // Inside a caller's transaction the merit is part of it; otherwise it shares a commit with the additions of the moment.
+  const outcome = db.isTransaction
+    ? await writeMerit(db, { userId, kind, score, batchId, now })
+    : await addMeritTogether(db, { userId, kind, score, batchId, now })
+  return outcome === 'counted'
 }
 
-/** Merit beaten in one of the user's scenes. */
+/** Merit beaten in one of the user's scenes; the theme is the scene's. */
 export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string): Promise<void> {
-  const kind = await sceneThemeKind(db, userId, sceneId)
-  if (!kind) throw notFound('场景不存在')
-  await addMerit(db, userId, kind, score, batchId)
+  const outcome = await addMeritTogether(db, { userId, sceneId, score, batchId, now: Date.now() })
+  if (outcome === 'no-scene') throw notFound('场景不存在')
 }
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {

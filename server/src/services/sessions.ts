@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { randomToken, sha256 } from '../lib/crypto'
+import { SESSIONS_CHANNEL, sharedStateOf } from '../shared'
 
 /** The user a request's token stands for. */
 export interface AuthUser {
@@ -20,21 +21,41 @@ export async function createSession(db: Db, userId: number, days: number, now = 
   return token
 }
 
-/** The user of a live token, or null. */
+/** The user of a live token, or null; a token seen a moment ago is answered from the cache. */
 export async function userOfToken(db: Db, token: string | undefined, now = Date.now()): Promise<AuthUser | null> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null
+  const hash = sha256(token)
+  const cache = sharedStateOf(db)?.tokens
+  const cached = cache?.get(hash, now)
+  if (cached) return cached
+  const epoch = cache?.epoch ?? 0
   const row = await db
     .selectFrom('user_token')
     .innerJoin('app_user', 'app_user.id', 'user_token.user_id')
-    .select(['app_user.id', 'app_user.mobile'])
-    .where('user_token.token_hash', '=', sha256(token))
+    .select(['app_user.id', 'app_user.mobile', 'user_token.expires_at'])
+    .where('user_token.token_hash', '=', hash)
     .where('user_token.expires_at', '>', now)
     .executeTakeFirst()
-  return row ? { id: row.id, mobile: row.mobile } : null
+  if (!row) return null
+  const user = { id: row.id, mobile: row.mobile }
+  cache?.set(hash, user, Number(row.expires_at), epoch, now)
+  return user
+}
+
+/**
+ * Forgets what every server process remembers of a user's sessions. Call it after
+ * anything that ends a user's sessions or changes what they stand for: logout, account
+ * deletion, an account folded into another, a changed number, a revoke.
+ */
+export async function forgetSessions(db: Db, userId: number): Promise<void> {
+  const shared = sharedStateOf(db)
+  if (!shared) return
+  await shared.bus.publish(SESSIONS_CHANNEL, String(userId))
 }
 
 /** Ends the session of a token (signing out): the token stops working at once. */
 export async function endSession(db: Db, token: string | undefined): Promise<void> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return
-  await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).execute()
+  const ended = await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).returning('user_id').executeTakeFirst()
+  if (ended) await forgetSessions(db, ended.user_id)
 }

@@ -1,0 +1,145 @@
+import { sql } from 'kysely'
+import type { Db } from '../db'
+
+/** One merit addition waiting for the next commit. */
+interface Pending {
+  userId: number
+  /** The theme it counts towards; looked up from the scene when undefined. */
+  kind?: string
+  sceneId?: number
+  score: number
+  batchId?: string
+  now: number
+  resolve(outcome: Outcome): void
+  reject(error: unknown): void
+}
+
+/** Counted, not counted (its batch id was counted before), or no such scene of the user. */
+export type Outcome = 'counted' | 'repeated' | 'no-scene'
+
+/** Additions of one commit at most: a handful of statements with a few thousand values. */
+const MAX_PER_COMMIT = 500
+
+interface Queue { waiting: Pending[]; writing: number }
+const queues = new WeakMap<Db, Queue>()
+
+/**
+ * Merit additions are written together: those that arrive while one commit is written
+ * go into the next one, in four statements whatever their number, so the database's
+ * commit is paid once for many taps. Each is answered after its commit only, so an
+ * answered addition stays counted even if the process is killed right after. If a
+ * commit fails, its additions are written one by one, so that one failing addition
+ * (an account deleted meanwhile) fails alone.
+ */
+export function addMeritTogether(db: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
+  let queue = queues.get(db)
+  if (!queue) queues.set(db, (queue = { waiting: [], writing: 0 }))
+  const q = queue
+  return new Promise<Outcome>((resolve, reject) => {
+    q.waiting.push({ ...item, resolve, reject })
+    // Let the additions of this turn of the event loop join before writing.
+    if (q.waiting.length === 1 && q.writing === 0) setImmediate(() => void writeNext(db, q))
+  })
+}
+
+/** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
+export async function writeMerit(trx: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
+  const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }])
+  return outcome
+}
+
+async function writeNext(db: Db, queue: Queue): Promise<void> {
+  if (queue.writing > 0 || queue.waiting.length === 0) return
+  const items = queue.waiting.splice(0, MAX_PER_COMMIT)
+  queue.writing++
+  try {
+    let outcomes: Outcome[] | null = null
+    try {
+      outcomes = await db.transaction().execute((trx) => write(trx, items))
+    } catch {
+      outcomes = null
+    }
+    if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
+    else {
+      for (const item of items) {
+        try {
+          const [outcome] = await db.transaction().execute((trx) => write(trx, [item]))
+          item.resolve(outcome)
+        } catch (error) {
+          item.reject(error)
+        }
+      }
+    }
+  } finally {
+    queue.writing--
+    if (queue.waiting.length) setImmediate(() => void writeNext(db, queue))
+  }
+}
+
+const key = (...parts: (string | number)[]) => parts.join('\u0000')
+
+async function write(trx: Db, items: Pending[]): Promise<Outcome[]> {
+  const outcomes: (Outcome | undefined)[] = items.map(() => undefined)
+  const kinds = items.map((item) => item.kind)
+
+  const scenes = new Map<string, { userId: number; sceneId: number }>()
+  items.forEach((item, i) => { if (kinds[i] === undefined && item.sceneId !== undefined) scenes.set(key(item.userId, item.sceneId), { userId: item.userId, sceneId: item.sceneId }) })
+  if (scenes.size) {
+    const rows = await trx.selectFrom('user_scene').select(['user_id', 'scene_id', 'kind'])
+      .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('user_id', '=', s.userId), eb('scene_id', '=', s.sceneId)]))))
+      .execute()
+    const found = new Map(rows.map((r) => [key(r.user_id, r.scene_id), r.kind]))
+    items.forEach((item, i) => {
+      if (kinds[i] !== undefined) return
+      kinds[i] = item.sceneId === undefined ? undefined : found.get(key(item.userId, item.sceneId))
+      if (kinds[i] === undefined) outcomes[i] = 'no-scene'
+    })
+  }
+
+  // Batch ids: the first addition that brings one counts; any other with it does not.
+  const batches = new Map<string, { user_id: number; batch_id: string; score: number; created_at: number }>()
+  items.forEach((item, i) => {
+    if (outcomes[i] || item.batchId === undefined) return
+    const k = key(item.userId, item.batchId)
+    if (!batches.has(k)) batches.set(k, { user_id: item.userId, batch_id: item.batchId, score: item.score, created_at: item.now })
+  })
+  if (batches.size) {
+    const rows = [...batches.values()].sort((a, b) => a.user_id - b.user_id || (a.batch_id < b.batch_id ? -1 : 1))
+    const inserted = await trx.insertInto('merit_batch').values(rows)
+      .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing())
+      .returning(['user_id', 'batch_id'])
+      .execute()
+    const fresh = new Set(inserted.map((r) => key(r.user_id, r.batch_id)))
+    items.forEach((item, i) => {
+      if (outcomes[i] || item.batchId === undefined) return
+      const k = key(item.userId, item.batchId)
+      outcomes[i] = fresh.delete(k) ? 'counted' : 'repeated'
+    })
+  }
+  items.forEach((_, i) => { outcomes[i] ??= 'counted' })
+
+  const totals = new Map<number, number>()
+  const themes = new Map<string, { userId: number; kind: string; score: number }>()
+  let now = 0
+  items.forEach((item, i) => {
+    if (outcomes[i] !== 'counted') return
+    const kind = kinds[i] as string
+    now = Math.max(now, item.now)
+    totals.set(item.userId, (totals.get(item.userId) ?? 0) + item.score)
+    const t = themes.get(key(item.userId, kind)) ?? { userId: item.userId, kind, score: 0 }
+    t.score += item.score
+    themes.set(key(item.userId, kind), t)
+  })
+  // Rows in key order, so that concurrent commits (Postgres workers) lock them in one order.
+  if (totals.size) {
+    await trx.insertInto('user_merit')
+      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ user_id: userId, total_score: score, updated_at: now })))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .execute()
+    await trx.insertInto('user_theme_merit')
+      .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ user_id: t.userId, theme_kind: t.kind, total_score: t.score, updated_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .execute()
+  }
+  return outcomes as Outcome[]
+}
