@@ -5,6 +5,8 @@ import { API_PREFIX, operations, type OperationName, type SceneRecord } from '@r
 import { http } from '@/platform'
 import { createFetchHttp } from '@/platform/http'
 import { AccountService } from '@/service/AccountService'
+import { ActivityService } from '@/service/ActivityService'
+import { MessageService } from '@/service/MessageService'
 import { CacheService } from '@/service/CacheService'
 import { call } from '@/service/call'
 import { IntegralService } from '@/service/IntegralService'
@@ -17,7 +19,6 @@ import { StoneService } from '@/service/StoneService'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
-import { MessageService } from '@/service/MessageService'
 import { TaskService } from '@/service/TaskService'
 import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
 
@@ -125,6 +126,42 @@ describe('the contract between the app and the server', () => {
     expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
     expect(await AccountService.guide()).toMatch(/\/bucket\/appStore\/guide\.png$/)
     await expect(AccountService.signOut()).resolves.toBe(200)
+  })
+
+  it('serves activities, rooms, presence, barrage, the blacklist and the push sandbox', async () => {
+    await smsLogin('13766667777')
+    const { records } = await ActivityService.pageList({ tab: '3' })
+    expect(records.find((r) => r.id === 11)).toMatchObject({ sceneType: 2, virtualPopularity: 123000 })
+    expect(await ActivityService.queryListByCode({ code: 'activity_label' })).toContainEqual({ dictKey: '1', dictVal: '每日功课' })
+    await expect(ActivityService.enterActivity({ activityId: 11 })).resolves.toBe(200)
+    await expect(ActivityService.cancelActivity({ activityId: 11 })).resolves.toBe(200)
+    expect(await MessageService.activityDetail({ activityId: 19 })).toMatchObject({ status: 0 })
+
+    expect(await RoomSceneService.queryRoomSceneInfo(11)).toMatchObject({ id: 200011, activityId: 11, sceneType: 2 })
+    await expect(RoomSceneService.userOnLineCheck(11)).resolves.toBe(200)
+    expect((await RoomSceneService.queryOnlineUserInfo(11)).userInfoList.length).toBeGreaterThan(1)
+    expect(await RoomSceneService.getUserManageList(11)).toEqual({ userInfoList: [] })
+    const key = await RoomSceneService.sendBarrage('契约笨蛋', 200011)
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect((await RoomSceneService.getBarrageList(200011, true, true)).at(-1)).toMatchObject({ barrageKey: key, content: '契约**' })
+    expect(await RoomSceneService.getValidBarrageList30s(200011, true)).toEqual([])
+    expect(await RoomSceneService.transfer('傻瓜 & 好人?')).toBe('** & 好人?')
+    // A false answer reaches the app as 200.
+    expect(await RoomSceneService.isBlacklist({ userId: UserInfoUtils.getUserId() as number, roomId: 200011 })).toBe(200)
+    await expect(RoomSceneService.leaveRoom(11)).resolves.toBe(200)
+
+    const visitor = UserInfoUtils.getUserId() as number
+    UserInfoUtils.saveUserInfo(await LoginService.accountLogin({ mobile: '13800000001', password: 'muyu2024' }))
+    const own = (await ActivityService.pageList({ tab: '3' })).records.find((r) => r.name === '心想事成')
+    expect(await RoomSceneService.banBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
+    expect(await RoomSceneService.enableBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
+    // The demo account holds a lotus; given in a room it has entered.
+    await RoomSceneService.userOnLineCheck(11)
+    await expect(StoneService.sendGift({ giftKey: 'lotus', roomId: 200011 })).resolves.toBe(200)
+
+    const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device' })
+    expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
+    expect(await call('sandboxPushBarrage', { roomId: 200011, content: '系统' })).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('makes, lists and handles wishes, and answers share records and the sandbox journal', async () => {

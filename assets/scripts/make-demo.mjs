@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, tasks)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, tasks, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -22,6 +22,7 @@ import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } 
 import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
 import * as taskArt from './tasks.mjs'
 import { writeWav as writeTaskWav } from './sounds.mjs'
+import { visitorAvatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -278,6 +279,52 @@ if (wants('tasks')) {
   writeTaskWav(wav, taskArt.rewardSound())
   ffmpeg('-i', silent, '-i', wav, '-c:v', 'copy', '-c:a', 'aac', '-b:a', '64k', '-ac', '1', '-shortest', '-movflags', '+faststart', out('appStore/reward-video.mp4'))
   console.log('drew the task, check-in and message pictures; rendered appStore/reward-video.mp4')
+}
+
+// Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the default avatar of the app package.
+const staticImages = path.join(root, 'app', 'public', 'static', 'images')
+if (wants('rooms')) {
+  for (const [i, banner] of banners.entries()) {
+    const png = path.join(tmp, 'banner.png')
+    await page.setViewportSize({ width: 750, height: 300 })
+    await page.setContent(bannerPage(banner, 40 + i))
+    await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({ path: png, clip: { x: 0, y: 0, width: 750, height: 300 } })
+    ffmpeg('-i', png, '-q:v', '5', out(banner.key))
+  }
+  for (let i = 0; i < 12; i++) {
+    await renderSvg(visitorAvatarSvg(i), 120, 120, out(`avatars/visitor-${String(i + 1).padStart(2, '0')}.png`), true)
+  }
+  for (const cover of covers) {
+    // The backgrounds are 750 × 1624; a 698:305 band of them, scaled to the cover's size.
+    const band = Math.round((750 * 305) / 698)
+    ffmpeg('-i', path.join(bucket, cover.from), '-vf', `crop=750:${band}:0:${Math.round((1624 - band) * cover.y)},scale=698:305`, '-q:v', '5', out(cover.key))
+  }
+  fs.mkdirSync(staticImages, { recursive: true })
+  await renderSvg(defaultIconSvg, 120, 120, path.join(staticImages, 'default-icon.png'), true)
+  console.log('drew the rooms\' banners, avatars, covers and the default avatar')
+}
+
+// The calligraphic card font: the Kai font of Debian's fonts-arphic-ukai, cut down to the characters the
+// app and the demo use (needs fonts-arphic-ukai, python3-fonttools and python3-brotli).
+if (wants('font')) {
+  const sources = [path.join(root, 'app', 'src'), path.join(root, 'server', 'src', 'seed'), path.join(root, 'assets', 'scripts')]
+  const chars = new Set(FONT_EXTRA)
+  const scan = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const f = path.join(dir, e.name)
+      if (e.isDirectory()) scan(f)
+      else if (/\.(ts|vue|mjs)$/.test(e.name)) for (const c of fs.readFileSync(f, 'utf8')) if (/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(c)) chars.add(c)
+    }
+  }
+  sources.forEach(scan)
+  const text = path.join(tmp, 'font-chars.txt')
+  fs.writeFileSync(text, [...chars].join(''))
+  const fonts = path.join(root, 'app', 'public', 'static', 'fonts')
+  fs.mkdirSync(fonts, { recursive: true })
+  run('/usr/bin/python3', ['-m', 'fontTools.subset', '/usr/share/fonts/truetype/arphic/ukai.ttc', '--font-number=0', `--text-file=${text}`,
+    '--flavor=woff2', '--layout-features=*', `--output-file=${path.join(fonts, 'YanShiYouRanXiaoKai.woff2')}`])
+  console.log(`cut the card font to ${chars.size} characters`)
 }
 
 await browser.close()

@@ -10,6 +10,7 @@ import type {
 } from './stones'
 import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
 import type { MessageConfig, MessageKind, MessageRecord } from './message'
+import type { ActivityRecord, BarrageItem, DictEntry, OnlineUser, RoomSceneRecord } from './room'
 
 /**
  * One server operation: where it lives under /fish/api, how it is sent, and (as
@@ -22,12 +23,14 @@ export interface Operation<Params, Answer> {
   path: string
   /** The parameter record travels AES-encrypted as `{ content }`. */
   encrypted: boolean
+  /** A POST whose parameters travel in the address's query, with no body. */
+  query?: boolean
   /** Carries the types; never set at run time. */
   readonly types?: { params: Params; answer: Answer }
 }
 
-function op<Params, Answer>(method: 'GET' | 'POST', path: string, options: { encrypted?: boolean } = {}): Operation<Params, Answer> {
-  return { method, path, encrypted: options.encrypted ?? false }
+function op<Params, Answer>(method: 'GET' | 'POST', path: string, options: { encrypted?: boolean; query?: boolean } = {}): Operation<Params, Answer> {
+  return { method, path, encrypted: options.encrypted ?? false, ...(options.query ? { query: true } : {}) }
 }
 
 /** Operations that act for the signed-in user accept its id, and only its id. */
@@ -132,6 +135,33 @@ export const operations = {
   giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue }, null>('POST', '/gift/exchange'),
   /** A paid resource for stones; one already owned costs nothing again. */
   exchange: op<Own & { exchangeSource: OrderSourceValue; itemId: number }, null>('POST', '/pay/exchange'),
+  // Activities
+  pageList: op<Own & { tab?: '1' | '2' | '3'; label?: string }, { records: ActivityRecord[]; total: number }>('GET', '/activity/pageList'),
+  queryListByCode: op<{ code: string }, DictEntry[]>('GET', '/dict/queryListByCode'),
+  enterActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/enter'),
+  cancelActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/cancel'),
+  activityDetail: op<{ activityId: number }, ActivityRecord>('GET', '/activity/detail'),
+
+  // Rooms: the room, presence, barrage and the blacklist
+  queryRoomSceneInfo: op<Own & { activityId: number }, RoomSceneRecord>('GET', '/roomScene/queryOfficialRoomScene'),
+  queryOnlineUserInfo: op<{ activityId: number }, { userInfoList: OnlineUser[] }>('GET', '/roomScene/queryOnLineUserInfo'),
+  userOnLineCheck: op<{ activityId: number }, null>('GET', '/roomScene/userOnLineCheck'),
+  leaveRoom: op<Own & { activityId: number }, null>('POST', '/roomScene/userLeftRoom'),
+  getUserManageList: op<{ activityId: number }, { userInfoList: OnlineUser[] }>('GET', '/roomScene/selfRoomUserList'),
+  getBarrageList: op<{ roomId: number; firstRoundRobin: boolean; officeRoom: boolean }, BarrageItem[]>('GET', '/barrage/getValidBarrageList'),
+  getValidBarrageList30s: op<{ roomId: number; officeRoom: boolean }, BarrageItem[]>('GET', '/barrage/getValidBarrageList30s'),
+  sendBarrage: op<{ content: string; roomId: number }, string>('POST', '/barrage/send'),
+  transfer: op<{ content: string }, string>('POST', '/sensitive/transfer', { query: true }),
+  isBlacklist: op<Own & { roomId: number }, boolean>('GET', '/blacklist/isBlacklist'),
+  /** `userId` is the visitor being muted, not the caller. */
+  banBarrage: op<{ userId: number; roomId: number }, boolean>('POST', '/blacklist/addUser'),
+  enableBarrage: op<{ userId: number; roomId: number }, boolean>('POST', '/blacklist/removeUser'),
+  /** One gift of the backpack given to the room (bought first with `giftExchange` when the user holds none). */
+  sendGift: op<{ giftKey: string; roomId: number; num?: 1 }, null>('POST', '/gift/send'),
+
+  // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
+  sandboxPushRegister: op<{ deviceId: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
+  sandboxPushBarrage: op<{ roomId: number; content: string }, string>('POST', '/sandbox/push/barrage'),
 }
 
 export type Operations = typeof operations

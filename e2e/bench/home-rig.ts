@@ -6,6 +6,8 @@ import { startServer, type RunningServer } from '../support/server'
 import { callAsUser, signedInUser, type SignedInUser } from '../support/session'
 
 export const TAP_RATE = 20
+/** An activity id: the runs tap the fish of that room instead of the Home tab's. */
+export const BENCH_ROOM = process.env.BENCH_ROOM ? Number(process.env.BENCH_ROOM) : undefined
 
 /** The floor: one button that adds the same text with the same rise and fade, nothing else. */
 export const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
@@ -58,8 +60,13 @@ export async function openHome(browser: Browser, server?: RunningServer): Promis
   for (let i = 0; i < 11; i++) await callAsUser(running, user, '/integral/increase', { sceneId: 100399, score: 100000 })
   const phone = await openPhone(browser, { user })
   const { page } = phone
-  await page.goto(`${running.baseUrl}/pages/index/index?index=2`)
-  await page.locator('.home[data-scene-id]').waitFor()
+  if (BENCH_ROOM === undefined) {
+    await page.goto(`${running.baseUrl}/pages/index/index?index=2`)
+    await page.locator('.home[data-scene-id]').waitFor()
+  } else {
+    await page.goto(`${running.baseUrl}/pages/room/room?activityId=${BENCH_ROOM}`)
+    await page.locator('.room[data-loaded="true"]').waitFor()
+  }
   await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
   const fish = page.getByRole('button', { name: '木鱼', exact: true })
   await fish.waitFor()

@@ -4,7 +4,7 @@
 // of the tap's pointer events; then what the taps cost and what reached the server.
 import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
-import { FLOOR_PAGE, openHome, tapAt, TAP_RATE } from './home-rig'
+import { BENCH_ROOM, FLOOR_PAGE, openHome, tapAt, TAP_RATE } from './home-rig'
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 2000)
 const UPLOAD_WINDOW = 5000
@@ -96,8 +96,10 @@ async function appRun(browser: Browser, cpu: number) {
   const home = await openHome(browser)
   try {
     const { page, cdp, server, user } = home
-    const scenes = await getJson<{ id: number; handBeatScore: number }[]>(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, user.token)
-    const sceneId = Number(await page.locator('.home').getAttribute('data-scene-id'))
+    const scenes = BENCH_ROOM === undefined
+      ? await getJson<{ id: number; handBeatScore: number }[]>(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, user.token)
+      : [await getJson<{ id: number; handBeatScore: number }>(`${server.baseUrl}/fish/api/roomScene/queryOfficialRoomScene?activityId=${BENCH_ROOM}`, user.token)]
+    const sceneId = BENCH_ROOM === undefined ? Number(await page.locator('.home').getAttribute('data-scene-id')) : scenes[0].id
     const perBeat = scenes.find((s) => s.id === sceneId)?.handBeatScore ?? 0
     const uploads: { at: number; score: number }[] = []
     page.on('request', (request) => {
@@ -147,7 +149,7 @@ const workText = (w: Work) => `${w.task.toFixed(2)} / ${w.script.toFixed(2)} / $
 const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
 const browser = await launchChromium()
 try {
-  console.log(`\nRidivi tap benchmark: ${TAPS} taps at ${TAP_RATE}/s`)
+  console.log(`\nRidivi tap benchmark: ${TAPS} taps at ${TAP_RATE}/s${BENCH_ROOM === undefined ? '' : `, in the room of activity ${BENCH_ROOM}`}`)
   // BENCH_CPU=4: one rate only.
   for (const cpu of process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4]) {
     const app = await appRun(browser, cpu)

@@ -4,6 +4,7 @@ import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
 import { signIn } from '../../server/src/services/tasks'
+import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
 export interface SignedInUser {
@@ -21,22 +22,22 @@ let next = 0
  * has checked in today already (no check-in card on the index page) unless
  * `checkedIn` is false.
  */
-export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, options: { checkedIn?: boolean } = {}): Promise<SignedInUser> {
+export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, fields: { nickName?: string; checkedIn?: boolean } = {}): Promise<SignedInUser> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('app_user')
-        .values({ mobile, password_hash: null, nick_name: '功德主', head_img: '', open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
+        .values({ mobile, password_hash: null, nick_name: fields.nickName ?? '功德主', head_img: '', open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       await setUpNewAccount(trx, row.id)
       return row.id
     })
-    if (options.checkedIn !== false) await signIn(db, id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
+    if (fields.checkedIn !== false) await signIn(db, id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, id, 30)
-    return { id, token, mobile }
+    return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: '' } : {}) }
   } finally {
     await db.destroy()
   }
@@ -50,4 +51,26 @@ export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: S
     body: JSON.stringify(body),
   })
   return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+/** A session of a seeded account (a demo account by its number), with what the login answer stores. */
+export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mobile: string): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    const row = await db.selectFrom('app_user').select(['id', 'nick_name', 'head_img']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const token = await createSession(db, row.id, 30)
+    return { id: row.id, token, mobile, nickName: row.nick_name, headImg: row.head_img }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Lucky stones for a test user, credited through the server's own ledger (as a paid order would). */
+export async function giveStones(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, amount: number): Promise<void> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    await credit(db, user.id, amount, { itemName: '测试充值' })
+  } finally {
+    await db.destroy()
+  }
 }

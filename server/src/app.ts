@@ -5,6 +5,7 @@ import { authPlugin } from './plugins/auth'
 import { dbPlugin } from './plugins/db'
 import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/envelope'
 import { publicUrlPlugin } from './plugins/public-url'
+import { pushHubPlugin } from './plugins/push-hub'
 import { rateLimitPlugin } from './plugins/rate-limit'
 import { secretPlugin } from './plugins/secret'
 import { staticPlugin } from './plugins/static'
@@ -45,6 +46,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(rateLimitPlugin)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   await app.register(staticPlugin)
+  await app.register(pushHubPlugin)
 
   if (lines) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -39,6 +39,8 @@ export const androidPackageName = env.VITE_ANDROID_PACKAGE || 'com.ridivi.muyu'
 
 /** Application configuration. The version is the contract's (APP_VERSION), the entry page the route table's. */
 export const appConfig = {
+  /** The app's display name. */
+  appName: 'Ridivi',
   /** Time-out of every request, upload and download, ms. */
   networkTimeout: 60000,
   splashCloseDelay: 1500,

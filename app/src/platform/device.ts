@@ -14,6 +14,8 @@ export interface DeviceFacility {
   lockOrientation(orientation: Orientation): void
   openURL(url: string): void
   isApplicationExist(query: InstalledAppQuery): boolean
+  /** The system's notification settings of this app. */
+  openNotificationSettings(): void
 }
 
 const appList = (text: string) => new Set(text.split(',').map((s) => s.trim()).filter(Boolean))
@@ -53,6 +55,10 @@ export const browserDevice: DeviceFacility = {
     if (!profile.isSimulated()) return false
     const key = profile.current() === 'ios' ? action : pname
     return installedApps().has(key)
+  },
+  openNotificationSettings() {
+    // A browser has no settings page of the app; iOS opens the app's page in the settings.
+    if (profile.current() === 'ios') window.open('app-settings:', '_self')
   },
 }
 

@@ -25,6 +25,7 @@ export { accountLogin, type AccountLoginFacility, type LoginProvider, type Login
 export { PageStackView } from './navigation/view'
 export { installNativeShell } from './native'
 export { installSimulatedPhone } from './simulated'
+export { BarrageView } from './barrage'
 export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from './nirvana-pns'
 export { image, permission, type ImageFacility, type PermissionFacility, type ChooseImageResult, type ImageCompletion, type ChosenFile } from './image'
 export { CropControl, type CropResult } from './crop'

@@ -38,4 +38,8 @@ export class MessageService {
   static getUserNotify() {
     return call('getUserNotify', {})
   }
+
+  static activityDetail(params: { activityId: number }) {
+    return call('activityDetail', params)
+  }
 }

@@ -26,4 +26,58 @@ export class RoomSceneService {
   static getBackpackList() {
     return call('getBackpackList', {})
   }
+
+  // Rooms: the room of an activity, presence, barrage and the blacklist.
+
+  static queryRoomSceneInfo(activityId: number) {
+    return call('queryRoomSceneInfo', { activityId, userId: UserInfoUtils.getUserId() })
+  }
+
+  static queryOnlineUserInfo(activityId: number) {
+    return call('queryOnlineUserInfo', { activityId })
+  }
+
+  static userOnLineCheck(activityId: number) {
+    return call('userOnLineCheck', { activityId })
+  }
+
+  /** May outlive the page that leaves. */
+  static leaveRoom(activityId: number) {
+    return call('leaveRoom', { activityId, userId: UserInfoUtils.getUserId() }, { keepalive: true })
+  }
+
+  static getUserManageList(activityId: number) {
+    return call('getUserManageList', { activityId })
+  }
+
+  static getBarrageList(roomId: number, officeRoom: boolean, firstRoundRobin: boolean) {
+    return call('getBarrageList', { roomId, firstRoundRobin, officeRoom })
+  }
+
+  static getValidBarrageList30s(roomId: number, officeRoom: boolean) {
+    return call('getValidBarrageList30s', { roomId, officeRoom })
+  }
+
+  /** Resolves with the new line's `barrageKey`. */
+  static sendBarrage(content: string, roomId: number) {
+    return call('sendBarrage', { content, roomId })
+  }
+
+  /** The text with sensitive words masked. */
+  static transfer(content: string) {
+    return call('transfer', { content })
+  }
+
+  /** True only when the user may not send barrage in the room (a false answer arrives as 200). */
+  static isBlacklist(data: { userId: number; roomId: number }) {
+    return call('isBlacklist', data)
+  }
+
+  static banBarrage(data: { userId: number; roomId: number }) {
+    return call('banBarrage', data)
+  }
+
+  static enableBarrage(data: { userId: number; roomId: number }) {
+    return call('enableBarrage', data)
+  }
 }

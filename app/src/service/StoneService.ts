@@ -34,6 +34,11 @@ export class StoneService {
     return call('giftExchange', { count: 1, exchangeSource: 1, ...params })
   }
 
+  /** One gift of the backpack to the room (`roomId`: the room's scene id). */
+  static sendGift(params: { giftKey: string; roomId: number; num?: 1 }) {
+    return call('sendGift', { num: 1, ...params })
+  }
+
   /** Resolves with 200: the answer carries no data. */
   static donate(params: { stoneNum: number; exchangeSource?: 1 | 2 | 3 }) {
     return call('donate', { exchangeSource: 1, ...params })

@@ -1,4 +1,4 @@
-import { API_PREFIX, operations, ResultCode, type AnswerOf, type OperationName, type ParamsOf } from '@ridivi/contract'
+import { API_PREFIX, operations, ResultCode, type AnswerOf, type Operation, type OperationName, type ParamsOf } from '@ridivi/contract'
 import { aesRequest, request, type RequestOptions } from './request'
 
 /** What a call resolves with: its answer, or the number 200 in place of an empty one (null, 0, false, ""). */
@@ -12,7 +12,17 @@ export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>
  * from it.
  */
 export function call<K extends OperationName>(name: K, params: ParamsOf<K>, options: CallOptions = {}): Promise<Resolved<AnswerOf<K>>> {
-  const { method, path, encrypted } = operations[name]
+  const operation: Operation<unknown, unknown> = operations[name]
+  const { method, path, encrypted } = operation
+  // Some POSTs take their parameters in the address, percent-encoded, and send no body.
+  if (operation.query) return request({ ...options, url: `${API_PREFIX}${path}?${queryText(params)}`, method })
   const record: RequestOptions = { ...options, url: API_PREFIX + path, method, data: params }
   return encrypted ? aesRequest(record) : request(record)
+}
+
+function queryText(params: unknown): string {
+  return Object.entries((params ?? {}) as Record<string, unknown>)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
 }

@@ -1,17 +1,151 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import type { GiftItem } from '@ridivi/contract'
+import { computed, ref } from 'vue'
+import type { GiftItem, OnlineUser, RoomSceneRecord, Scene } from '@ridivi/contract'
+import { ActivityService } from '@/service/ActivityService'
+import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
+import { transferScene } from '@/utils/transferScene'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
-/** The room being visited. Its gifts and the user's backpack, for the mall, the backpack page and the gift panel. */
+/** A room's scene: the scene fields and the room's own (kind, owner, public status, background). */
+export type RoomScene = Scene & Partial<Pick<RoomSceneRecord, 'activityId' | 'sceneType' | 'userId' | 'auditState' | 'picUrl' | 'extra3' | 'backGroundUrl' | 'gifCoverUrl'>>
+
+export type { GiftItem }
+
+const SELF_BUILT = 3
+
+/** The room being visited: its scene, merit per activity, who is online, gifts and the owner's visitor list. */
 export const useRoomStore = defineStore('room', () => {
+  /** Merit per activity id; the open activity's entry is what the room's counter shows. */
+  const scoreMap = ref<Record<string, number>>({})
+  /** The activity whose room is open; "" when none is. */
+  const activityId = ref('')
+  /** The open room's scene id; kept after leaving. */
+  const roomId = ref<number | ''>('')
+  const onlineUsersFake = ref<OnlineUser[]>([])
+  const onlineUsersReal = ref<OnlineUser[]>([])
+  const userManageList = ref<OnlineUser[]>([])
   /** Gifts on offer in rooms, with `count` where the user holds some. */
   const giftList = ref<GiftItem[]>([])
   /** Gifts the signed-in user holds. */
   const backpackList = ref<GiftItem[]>([])
+  /** The activity being opened or open; answers about any other are dropped. */
+  let opening = ''
+  let entry: Promise<unknown> = Promise.resolve()
 
+  function applySceneEdit(fields: AppliedSceneEdit) {
+    base.scene.value = { ...base.scene.value, ...fields }
+  }
+
+  const base = createSceneBase(applySceneEdit)
+  const roomScene = computed(() => base.scene.value as Partial<RoomScene>)
+  const isSelfBuilt = () => roomScene.value.sceneType === SELF_BUILT
+
+  function setSceneInfo(record: RoomSceneRecord | RoomScene) {
+    base.scene.value = transferScene(record)
+    roomId.value = record.id
+    base.loading.value = false
+  }
+
+  const setActivityId = (id: string | number) => { activityId.value = String(id) }
+
+  function unload() {
+    base.scene.value = {}
+    activityId.value = ''
+    base.processDetail.value = {}
+    base.layerMask.value = false
+    base.loading.value = true
+    opening = ''
+  }
+
+  /** A room dims nothing of its own: its share layer opens without the page's mask. */
+  const setShareLayerShow = (value: boolean) => { base.shareLayerShow.value = value }
+
+  function hideAllLayer() {
+    if (!base.layerMask.value) return
+    base.layerMask.value = false
+    base.shareLayerShow.value = false
+  }
+
+  function addScore(score = 1) {
+    const key = activityId.value
+    scoreMap.value = { ...scoreMap.value, [key]: (scoreMap.value[key] ?? 0) + score }
+  }
+
+  const updateScoreMap = (map: Record<string, number>) => { scoreMap.value = { ...map } }
   const setGiftList = (list: GiftItem[]) => { giftList.value = list }
   const setBackpackList = (list: GiftItem[]) => { backpackList.value = list }
+
+  function setOnlineUsers(list: OnlineUser[]) {
+    if (isSelfBuilt()) onlineUsersReal.value = list
+    else onlineUsersFake.value = list
+  }
+
+  function setUserManageList(list: OnlineUser[]) {
+    if (isSelfBuilt()) userManageList.value = list
+  }
+
+  async function initRoomInfo(id: string | number) {
+    const target = String(id)
+    opening = target
+    base.setLoading(true)
+    const steps = (async () => {
+      const record = await RoomSceneService.queryRoomSceneInfo(Number(target))
+      if (opening !== target || !record || typeof record !== 'object') return
+      setSceneInfo(record)
+      const detail = await IntegralService.getProcessDetail()
+      if (opening !== target || !detail || typeof detail !== 'object') return
+      setActivityId(target)
+      base.setProcessDetail(detail)
+      updateScoreMap({})
+    })()
+    entry = steps.catch(() => undefined)
+    return steps
+  }
+
+  async function refreshRoom(id: string | number) {
+    const record = await RoomSceneService.queryRoomSceneInfo(Number(id))
+    if (record && typeof record === 'object' && String(id) === opening) setSceneInfo(record)
+  }
+
+  /**
+   * Reports the departure and closes the room. The room closes whatever the server
+   * answers (the page is gone); a room that never loaded has nothing to report.
+   */
+  async function leaveRoom() {
+    const left = roomScene.value.activityId
+    const selfBuilt = isSelfBuilt()
+    setActivityId('')
+    unload()
+    if (selfBuilt) onlineUsersReal.value = []
+    else onlineUsersFake.value = []
+    if (left === undefined || left === null) return
+    await RoomSceneService.leaveRoom(Number(left))
+  }
+
+  /** Lists of another room (the one left while the answer was on its way) are dropped. */
+  async function stillOpen(id: string) {
+    if (opening === id && base.loading.value) await entry
+    return opening === id && !base.loading.value
+  }
+
+  const withoutMe = (list: OnlineUser[] | undefined) => {
+    const me = UserInfoUtils.getUserId()
+    return (Array.isArray(list) ? list : []).filter((u) => u.id !== me)
+  }
+
+  async function getOnlineUsers(id: string | number) {
+    const answer = await RoomSceneService.queryOnlineUserInfo(Number(id))
+    if (!(await stillOpen(String(id)))) return
+    setOnlineUsers(withoutMe(typeof answer === 'object' ? answer.userInfoList : undefined))
+  }
+
+  async function getUserManageList(id: string | number) {
+    const answer = await RoomSceneService.getUserManageList(Number(id))
+    if (!(await stillOpen(String(id)))) return
+    setUserManageList(withoutMe(typeof answer === 'object' ? answer.userInfoList : undefined))
+  }
 
   /** Rejects when the server call fails; the list stays as it was. */
   async function queryGiftList(): Promise<void> {
@@ -24,7 +158,33 @@ export const useRoomStore = defineStore('room', () => {
     setBackpackList(Array.isArray(list) ? list : [])
   }
 
-  return { giftList, backpackList, setGiftList, setBackpackList, queryGiftList, getBackpackList }
+  /** Seeds each activity's merit from the server, keeping what was beaten here since. */
+  async function queryActivityList() {
+    const answer = await ActivityService.pageList()
+    const records = typeof answer === 'object' ? answer.records : []
+    const merged = { ...scoreMap.value }
+    for (const record of records) {
+      const key = String(record.id)
+      merged[key] = merged[key] || record.score || 0
+    }
+    scoreMap.value = merged
+    return true
+  }
+
+  const currentScore = computed(() => scoreMap.value[activityId.value] ?? 0)
+  const totalScore = computed(() => currentScore.value + (Number(base.processDetail.value.totalScore) || 0))
+  const roomBgUrl = computed(() => roomScene.value.backGroundUrl ?? '')
+  const gifCoverUrl = computed(() => roomScene.value.backgroundImage?.gifCoverUrl ?? '')
+
+  return {
+    ...base,
+    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList,
+    setShareLayerShow,
+    roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
+    setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
+    initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList, queryGiftList, getBackpackList,
+    currentScore, totalScore, roomBgUrl, gifCoverUrl,
+  }
 })
 
 export type RoomStore = ReturnType<typeof useRoomStore>

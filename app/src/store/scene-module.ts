@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import { useHomeStore, type HomeStore } from './home'
+import { useRoomStore } from './room'
 
 /**
  * What the components that show a scene need of their module: the base scene
@@ -18,6 +19,7 @@ export const SCENE_MODULE_NAME: InjectionKey<string> = Symbol('scene-module-name
 /** The modules that offer the scene contract, by name; room and the others join as they are built. */
 const modules: Record<string, () => SceneModule> = {
   home: () => useHomeStore(),
+  room: () => useRoomStore(),
 }
 
 /** Adds a module that offers the scene contract (tests host the scene components under stand-ins). */

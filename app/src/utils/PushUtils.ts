@@ -1,4 +1,10 @@
-import { nativePlugins } from '@/platform'
+import { device, nativePlugins, system, ui } from '@/platform'
+
+/** A custom message: a room's live comment or gift. */
+export interface CustomMessage {
+  content: string
+  extras: Record<string, string | undefined>
+}
 
 /** What the app calls of the push plugin; every call answers through a callback. */
 export interface JPushPlugin {
@@ -10,6 +16,13 @@ export interface JPushPlugin {
   requestLocationAuthorization(callback: (result: unknown) => void): void
   addGeofenceListener(listener: (result: unknown) => void): void
   getRegistrationID(callback: (result: { registerID?: string }) => void): void
+  /** Android. */
+  isNotificationEnabled?(callback: (result: { code: number }) => void): void
+  /** iOS. */
+  requestNotificationAuthorization?(callback: (result: { status: number }) => void): void
+  /** Answers the operation that removes the listener (plugins that offer none answer nothing). */
+  addCustomMessageListener(listener: (message: CustomMessage) => void): (() => void) | void
+  removeCustomMessageListener?(listener: (message: CustomMessage) => void): void
 }
 
 const plugin = () => nativePlugins.requireNativePlugin<JPushPlugin>('JG-JPush')
@@ -53,6 +66,53 @@ export class PushUtils {
 
   static addGeofenceListener(callback?: (result: unknown) => void): void {
     plugin()?.addGeofenceListener((result) => callback?.(result))
+  }
+
+  /**
+   * Asks whether notifications are allowed; when they are not, shows the reminder that
+   * leads to the system's settings. Resolves with whether they were allowed.
+   */
+  static async requestNotificationAuthorization(): Promise<boolean> {
+    const p = plugin()
+    if (!p) return true
+    const ios = system.getSystemInfo().platform === 'ios'
+    const allowed = await new Promise<boolean>((resolve) => {
+      if (ios && p.requestNotificationAuthorization) p.requestNotificationAuthorization((r) => resolve(!(Number(r?.status) < 2)))
+      else if (!ios && p.isNotificationEnabled) p.isNotificationEnabled((r) => resolve(r?.code !== 0))
+      else resolve(true)
+    })
+    if (!allowed) void this.showNotificationReminder()
+    return allowed
+  }
+
+  static async showNotificationReminder(): Promise<void> {
+    const { confirm } = await ui.showModal({
+      title: '通知权限开启提醒',
+      content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+      showCancel: false,
+      confirmText: '去设置',
+    })
+    if (confirm) device.openNotificationSettings()
+  }
+
+  /**
+   * Hands every custom message to the listener until the returned operation is
+   * called; after that the listener gets nothing, even from a plugin that cannot
+   * remove listeners.
+   */
+  static addCustomMessageListener(listener: (message: CustomMessage) => void): () => void {
+    const p = plugin()
+    if (!p) return () => undefined
+    let live = true
+    const guarded = (message: CustomMessage) => {
+      if (live) listener(message)
+    }
+    const remove = p.addCustomMessageListener(guarded)
+    return () => {
+      live = false
+      if (typeof remove === 'function') remove()
+      else p.removeCustomMessageListener?.(guarded)
+    }
   }
 
   /** The device's push registration id ("" without the plugin or before it has one). */

@@ -265,3 +265,24 @@ describe('teardown', () => {
     expect(sent).toHaveLength(1)
   })
 })
+
+describe('show events of another page', () => {
+  it('leave an engine whose page is below the top stopped', () => {
+    const module = fakeModule({ beatMode: 1 })
+    let top = true
+    const sound = { createAudios: vi.fn(), audioPlay: vi.fn(), audioStop: vi.fn() }
+    const engine = createMeritTapping(module, { sound, send: () => Promise.resolve(200), isTopPage: () => top })
+    engine.start()
+    eventBus.emit(IndexPageEvent.OnHide)
+    const stopped = module.total
+    top = false
+    eventBus.emit(IndexPageEvent.OnShow)
+    vi.advanceTimersByTime(10_000)
+    expect(module.total).toBe(stopped)
+    top = true
+    eventBus.emit(IndexPageEvent.OnShow)
+    vi.advanceTimersByTime(10_000)
+    expect(module.total).toBeGreaterThan(stopped)
+    engine.dispose()
+  })
+})

@@ -148,6 +148,19 @@ export interface Database {
   user_notify: UserNotifyTable
   user_message: UserMessageTable
   user_config: UserConfigTable
+  room: RoomTable
+  room_user_pref: RoomUserPrefTable
+  room_presence: RoomPresenceTable
+  room_visitor: RoomVisitorTable
+  user_activity: UserActivityTable
+  user_activity_merit: UserActivityMeritTable
+  barrage: BarrageTable
+  barrage_blacklist: BarrageBlacklistTable
+  sensitive_word: SensitiveWordTable
+  dict_item: DictItemTable
+  demo_visitor: DemoVisitorTable
+  push_device: PushDeviceTable
+  gift_record: GiftRecordTable
   rate_limit_counter: RateLimitCounterTable
 }
 
@@ -391,4 +404,124 @@ export interface UserConfigTable {
   user_id: number
   msg_switch: number
   updated_at: number
+}
+/** A room: its listing as an activity and its scene. */
+export interface RoomTable {
+  /** The scene id: 200000 + the activity id for official rooms; from 300001 for self-built ones. */
+  id: Generated<number>
+  /** Official rooms' activity id; null for a self-built room, whose activity id is its own id. */
+  activity_id: number | null
+  /** 2 official, 3 self-built. */
+  scene_type: number
+  owner_user_id: number | null
+  /** Self-built rooms: 0 private, 1 under review, 2 public. */
+  audit_state: Generated<number>
+  name: string
+  label: Generated<string>
+  pic_url: Generated<string>
+  extra3: Generated<string>
+  start_at: number
+  end_at: number
+  status: Generated<number>
+  virtual_popularity: Generated<number>
+  virtual_online: Generated<number>
+  topic: Generated<string>
+  wooden_text: Generated<string>
+  beat_mode: Generated<number>
+  beat_interval: Generated<number>
+  hand_beat_score: Generated<number>
+  auto_beat_score: Generated<number>
+  music_switch: Generated<number>
+  shock_switch: Generated<number>
+  dark_font1: Generated<number>
+  dark_font2: Generated<number>
+  music_volume: Generated<number>
+  sound_volume: Generated<number>
+  image_id: number | null
+  music_id: number | null
+  sound_id: number | null
+  wooden_fish_id: number | null
+  deleted_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface RoomUserPrefTable {
+  user_id: number
+  room_id: number
+  beat_mode: number | null
+  music_switch: number | null
+  updated_at: number
+}
+
+export interface RoomPresenceTable {
+  activity_id: number
+  user_id: number
+  last_seen: number
+}
+
+export interface RoomVisitorTable {
+  activity_id: number
+  user_id: number
+  first_seen: number
+  last_seen: number
+}
+
+export interface UserActivityTable {
+  user_id: number
+  activity_id: number
+  entered_at: number
+}
+
+export interface UserActivityMeritTable {
+  user_id: number
+  activity_id: number
+  total_score: number
+  updated_at: number
+}
+
+export interface BarrageTable {
+  id: Generated<number>
+  barrage_key: string
+  room_id: number
+  user_id: number | null
+  content: string
+  created_at: number
+}
+
+export interface BarrageBlacklistTable {
+  room_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface SensitiveWordTable {
+  word: string
+}
+
+export interface DictItemTable {
+  code: string
+  dict_key: string
+  dict_val: string
+  sort: number
+}
+
+export interface DemoVisitorTable {
+  user_id: number
+  sort: number
+}
+
+export interface PushDeviceTable {
+  registration_id: string
+  device_id: string
+  created_at: number
+}
+
+export interface GiftRecordTable {
+  id: Generated<number>
+  room_id: number
+  user_id: number
+  gift_key: string
+  num: number
+  created_at: number
 }

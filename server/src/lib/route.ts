@@ -34,6 +34,8 @@ export interface RouteSpec<S extends z.ZodType, Answer, A extends Auth> {
   /** The parameter record's schema; its fields are the contract's fields. */
   params: S
   rateLimit?: RateLimit
+  /** The parameters' `userId` names another user the caller acts on (the caller's rights are the handler's to check). */
+  targetUserId?: boolean
   /** Answers with what it returns as the envelope's data. */
   handler(input: HandlerInput<z.output<S>, A>): NoInfer<Answer> | Promise<NoInfer<Answer>>
 }
@@ -49,6 +51,7 @@ export interface ApiRoute {
   auth: Auth
   params: z.ZodType
   rateLimit?: RateLimit
+  targetUserId?: boolean
   handler(input: HandlerInput<unknown>): unknown
 }
 
@@ -66,6 +69,7 @@ export function apiRoute<P, Answer, S extends z.ZodType<P>, A extends Auth = 're
     auth: spec.auth ?? 'required',
     params: spec.params,
     rateLimit: spec.rateLimit,
+    targetUserId: spec.targetUserId,
     handler: spec.handler as ApiRoute['handler'],
   }
 }
@@ -113,28 +117,49 @@ function bodyParams(route: ApiRoute, request: FastifyRequest, aesKey: string): R
   return parsed as Record<string, unknown>
 }
 
-export function registerApiRoutes(app: FastifyInstance, routes: ApiRoute[]): void {
-  for (const route of routes) {
-    const { method, path } = route.operation
-    app.route({
-      method,
-      url: API_PREFIX + path,
-      config: route.rateLimit ? { rateLimit: route.rateLimit } : {},
-      handler: async (request, reply) => {
-        const user = route.auth === 'none' ? null : await app.resolveUser(request)
-        if (route.auth === 'required' && !user) throw loginInvalid()
-        const raw = method === 'GET' ? queryParams(request) : bodyParams(route, request, app.settings.aesKey)
-        if (hasLoneSurrogate(raw)) throw badRequest('内容包含无效字符')
-        // A user id in the parameters is only ever the token's own.
-        if (user && raw.userId !== undefined && raw.userId !== null && raw.userId !== '' && String(raw.userId) !== String(user.id)) {
-          throw forbidden()
-        }
-        const parsed = route.params.safeParse(raw)
-        if (!parsed.success) throw badRequest(describe(parsed.error))
-        const data = await route.handler({ params: parsed.data, user, request, reply, app })
-        if (reply.sent) return reply
-        return { code: ResultCode.Ok, message: '操作成功', data: data ?? null }
-      },
-    })
+/** POSTs whose parameters come in the query carry no body, even when they say it is JSON. */
+const emptyJson = (_request: FastifyRequest, body: string, done: (error: Error | null, body?: unknown) => void) => {
+  if (body.trim() === '') return done(null, {})
+  try {
+    done(null, JSON.parse(body) as unknown)
+  } catch {
+    done(badRequest('请求内容不是有效的 JSON'))
   }
+}
+
+function addRoute(app: FastifyInstance, route: ApiRoute): void {
+  const { method, path } = route.operation
+  const fromQuery = method === 'GET' || route.operation.query === true
+  app.route({
+    method,
+    url: API_PREFIX + path,
+    config: route.rateLimit ? { rateLimit: route.rateLimit } : {},
+    handler: async (request, reply) => {
+      const user = route.auth === 'none' ? null : await app.resolveUser(request)
+      if (route.auth === 'required' && !user) throw loginInvalid()
+      const raw = fromQuery ? queryParams(request) : bodyParams(route, request, app.settings.aesKey)
+      if (hasLoneSurrogate(raw)) throw badRequest('内容包含无效字符')
+      // A user id in the parameters is only ever the token's own (unless it names whom the caller acts on).
+      if (!route.targetUserId && user && raw.userId !== undefined && raw.userId !== null && raw.userId !== '' && String(raw.userId) !== String(user.id)) {
+        throw forbidden()
+      }
+      const parsed = route.params.safeParse(raw)
+      if (!parsed.success) throw badRequest(describe(parsed.error))
+      const data = await route.handler({ params: parsed.data, user, request, reply, app })
+      if (reply.sent) return reply
+      return { code: ResultCode.Ok, message: '操作成功', data: data ?? null }
+    },
+  })
+}
+
+export function registerApiRoutes(app: FastifyInstance, routes: ApiRoute[]): void {
+  for (const route of routes) if (!route.operation.query) addRoute(app, route)
+  const inQuery = routes.filter((r) => r.operation.query)
+  if (!inQuery.length) return
+  // Their own scope, whose JSON parser takes the empty body these requests come with.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, emptyJson)
+    for (const route of inQuery) addRoute(scope, route)
+  })
 }

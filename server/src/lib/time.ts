@@ -27,3 +27,30 @@ export function startOfDay(ms: number, timeZone: string): number {
   const offset = asUtc - Math.floor(ms / 1000) * 1000
   return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day)) - offset
 }
+
+/** Minutes the zone is ahead of UTC at that instant. */
+export function offsetMinutes(ms: number, timeZone: string): number {
+  const p = partsOf(ms, timeZone)
+  const asUtc = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second))
+  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60000)
+}
+
+const pad = (n: number) => String(Math.abs(n)).padStart(2, '0')
+
+/** ISO 8601 with the zone's offset: "2026-12-23T10:00:00+08:00". */
+export function isoInZone(ms: number, timeZone: string): string {
+  const p = partsOf(ms, timeZone)
+  const offset = offsetMinutes(ms, timeZone)
+  const sign = offset < 0 ? '-' : '+'
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
+}
+
+/** The first instant of the day after the one `ms` falls on, in the zone. */
+export function startOfNextDay(ms: number, timeZone: string): number {
+  const p = partsOf(ms, timeZone)
+  const midnightAsUtc = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day) + 1)
+  // The offset at the next midnight may differ (a clock change): settle it in two steps.
+  let guess = midnightAsUtc - offsetMinutes(midnightAsUtc, timeZone) * 60000
+  guess = midnightAsUtc - offsetMinutes(guess, timeZone) * 60000
+  return guess
+}

@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { operations } from '@ridivi/contract'
 import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
+import { activityRoutes } from './activities'
+import { barrageRoutes } from './barrage'
+import { pushRoutes } from './push'
+import { roomRoutes } from './rooms'
 import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
 import { exchangeRoutes } from './exchange'
@@ -27,9 +31,15 @@ const health = apiRoute(operations.health, {
 
 /** Every operation of the app server, one module per area. */
 function allRoutes(): ApiRoute[] {
-  return [health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
+  return [
+    health, ...loginRoutes, ...accountRoutes, ...sceneRoutes, ...resourceRoutes, ...meritRoutes, ...cacheRoutes, ...sandboxRoutes,
     ...fileRoutes, ...wishRoutes, ...shareRoutes, ...stoneRoutes, ...payRoutes, ...sandboxPayRoutes, ...giftRoutes, ...exchangeRoutes,
-    ...taskRoutes, ...messageRoutes]
+    ...activityRoutes,
+    ...roomRoutes,
+    ...barrageRoutes,
+    ...pushRoutes,
+    ...taskRoutes, ...messageRoutes,
+  ]
 }
 
 export function registerRoutes(app: FastifyInstance): void {

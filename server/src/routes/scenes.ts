@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { operations } from '@ridivi/contract'
 import { b, q } from '../lib/params'
 import { apiRoute } from '../lib/route'
+import { editRoomToggles, isRoomScene } from '../services/rooms'
 import { addCustomImage, editScene, ensureUserScenes, loadUserScenes } from '../services/scenes'
 
 const flag = () => z.number({ error: '只能是 0 或 1' }).int('只能是 0 或 1').min(0, '只能是 0 或 1').max(1, '只能是 0 或 1')
@@ -56,7 +57,9 @@ export const editRoomScene = apiRoute(operations.editRoomSceneInfo, {
     extra2: placement().optional(),
   }),
   async handler({ params, user, app }) {
-    await editScene(app.db, user.id, params)
+    // A room's scene is shared: only its toggles change, and only for the caller unless they own it.
+    if (await isRoomScene(app.db, params.id)) await editRoomToggles(app.db, user.id, params.id, params)
+    else await editScene(app.db, user.id, params)
     return null
   },
 })

@@ -6,6 +6,7 @@ import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedDemoLedgers, seedStoneContent } from './stones'
 import { seedDemoTasks, seedNotice, seedWelcomeMessages } from './tasks'
+import { seedRooms, seedSelfBuiltRooms } from './rooms'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
 export type Seed = (db: Db, settings: Settings) => Promise<void>
@@ -13,6 +14,7 @@ export type Seed = (db: Db, settings: Settings) => Promise<void>
 /** Demo content, in order. Each area adds its own seed file here. */
 const seeds: Seed[] = [
   (db) => seedResources(db),
+  (db, settings) => seedRooms(db, settings.demoAccounts),
   // The demo pool is demo content: none in production.
   async (db, settings) => {
     if (settings.demoAccounts) await seedWishPool(db)
@@ -37,6 +39,10 @@ const seeds: Seed[] = [
     await seedNotice(db)
     await seedWelcomeMessages(db)
     await seedDemoTasks(db, settings.timezone)
+  },
+  // The demo accounts' own rooms need the accounts.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedSelfBuiltRooms(db)
   },
 ]
 

@@ -2,7 +2,11 @@ import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
 import { addMeritTogether, writeMerit } from './merit-writer'
+import { activityIdOf, addActivityMerit, roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
+
+/** The theme total that merit beaten in rooms counts towards. */
+const ROOM_THEME = 'room'
 
 /**
  * Adds merit to the user's total and to the theme total, in one commit (shared with the
@@ -17,10 +21,17 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
   return outcome === 'counted'
 }
 
-/** Merit beaten in one of the user's scenes; the theme is the scene's. */
+/** Merit beaten in one of the user's scenes (the theme is the scene's), or in a room, where it counts for the room's activity too. */
 export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string): Promise<void> {
-  const outcome = await addMeritTogether(db, { userId, sceneId, score, batchId, now: Date.now() })
-  if (outcome === 'no-scene') throw notFound('场景不存在')
+  const now = Date.now()
+  const outcome = await addMeritTogether(db, { userId, sceneId, score, batchId, now })
+  if (outcome !== 'no-scene') return
+  const room = await roomOfScene(db, sceneId)
+  if (!room) throw notFound('场景不存在')
+  // The activity's share counts with the total, and only when the batch does.
+  await db.transaction().execute(async (trx) => {
+    if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)
+  })
 }
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {

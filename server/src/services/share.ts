@@ -2,6 +2,7 @@ import { WISH_FULFILLED, type SandboxShareEntry, type SandboxShareRecord, type S
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
 import { bucketDataUri, bucketPictureKey, drawPoster, POSTER_PATH, storePoster, type PosterContent } from './posters'
+import { roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 import { wishForShare } from './wishes'
 
@@ -46,7 +47,7 @@ export async function sceneShare(db: Db, callerId: number, roomId: number, bgUrl
     .leftJoin('file_resource', 'file_resource.id', 'user_scene.image_id')
     .select(['user_scene.name', 'user_scene.topic', 'file_resource.url', 'file_resource.cover_url'])
     .where('user_scene.user_id', '=', callerId).where('user_scene.scene_id', '=', roomId)
-    .executeTakeFirst()
+    .executeTakeFirst() ?? await roomForShare(db, roomId)
   if (!scene) throw notFound('场景不存在')
   const own = [scene.url, scene.cover_url].map((key) => (key ? publicUrl(key, ctx.base) : undefined))
   const backgroundKey = [bgUrl, ...own].map((url) => bucketPictureKey(url, ctx.base.bucket, ctx.bucketDir)).find(Boolean) ?? POSTER_BACKGROUNDS.scene
@@ -55,6 +56,15 @@ export async function sceneShare(db: Db, callerId: number, roomId: number, bgUrl
     { title, text: '敲一敲木鱼，攒一份功德，和我一起静心吧', link: downloadPage(ctx.base, `roomId=${roomId}`) },
     { badge: '木鱼 · 功德', title, body: '敲一敲木鱼\n攒一份功德', note: '和我一起静心修行' },
     backgroundKey)
+}
+
+/** A room's scene as a share shows it; any room that opens by its id may be shared. */
+async function roomForShare(db: Db, roomId: number) {
+  const room = await roomOfScene(db, roomId)
+  if (!room) return undefined
+  const picture = room.image_id === null ? undefined
+    : await db.selectFrom('file_resource').select(['url', 'cover_url']).where('id', '=', room.image_id).executeTakeFirst()
+  return { name: room.name, topic: room.topic, url: picture?.url ?? null, cover_url: picture?.cover_url ?? null }
 }
 
 /** One wish (to ask for help, or to pass on its luck), or the pool as a whole. */

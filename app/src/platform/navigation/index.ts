@@ -40,3 +40,17 @@ export function useReplaceQuery(): (changes: PageQuery) => void {
     if (page) navigation.replaceQuery(page, { ...page.query, ...changes })
   }
 }
+
+/**
+ * Whether the calling component's page is the top page now (always true outside a
+ * page). App-wide show events are raised by whichever page is shown; a component
+ * on a page below it must not take them as its own.
+ */
+export function usePageIsTop(): () => boolean {
+  const page = usePage()
+  return () => {
+    if (!page) return true
+    const pages = navigation.getCurrentPages()
+    return pages.length === 0 || pages[pages.length - 1] === page
+  }
+}

@@ -1,4 +1,6 @@
 import { image, permission } from '../image'
+import { appConfig } from '@/config'
+import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
 import { album, simulatedAlbum } from '../album'
 import { share } from '../share'
@@ -7,11 +9,12 @@ import { nativePlugins } from '../plugins'
 import { profile } from '../profile'
 import { createSimulatedAccountLogin } from './account-login'
 import { createSimulatedImage, createSimulatedPermission } from './image-chooser'
+import { createSimulatedJPush } from './jpush'
 import { createSimulatedNirvanaPns } from './nirvana-pns'
+import { openSimulatedNotificationSettings } from './notification-settings'
 import { createSimulatedShare } from './share-sheet'
 import { createSimulatedPayment } from './payment'
 import { setSandboxSession } from './sandbox'
-import { device } from '../device'
 import { simulatedStoreKit, withSimulatedStore } from './store-sheet'
 
 export interface SimulatedPhoneOptions {
@@ -21,7 +24,7 @@ export interface SimulatedPhoneOptions {
 
 /**
  * On the simulated phones: account providers, one-tap number authentication, camera and album,
- * the share targets and the payment providers.
+ * the share targets, the payment providers and push.
  */
 export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void {
   if (!profile.isSimulated()) return
@@ -33,7 +36,8 @@ export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void
   share.$use(createSimulatedShare())
   album.$use(simulatedAlbum)
   payment.$use(createSimulatedPayment())
+  nativePlugins.register('JG-JPush', createSimulatedJPush())
   // The store's rating page: a sheet of the simulated store, on Android by link and on iOS through StoreKit.
-  device.$use(withSimulatedStore(device.$impl))
+  device.$use(withSimulatedStore({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) }))
   nativePlugins.register('Xty-StoreKit', simulatedStoreKit)
 }

@@ -1,6 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
-import { eventBus, vibration } from '@/platform'
+import { eventBus, usePageIsTop, vibration } from '@/platform'
 
 /** What a store module offers the merit engine (home and room both do). */
 export interface MeritModule {
@@ -77,7 +77,7 @@ export interface MeritTapping {
   dispose(): void
 }
 
-export function createMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch }): MeritTapping {
+export function createMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch; isTopPage?: () => boolean }): MeritTapping {
   const list = shallowRef<FloatingText[]>([])
   const isKnock = ref(false)
   let hits = 0
@@ -236,6 +236,8 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
   }
 
   const onShow = () => {
+    // Another page was shown: this engine's page stays hidden below it.
+    if (deps.isTopPage && !deps.isTopPage()) return
     if (module.autoPlay) doLoopPlay()
     updateScoreValue()
   }
@@ -281,7 +283,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
 
 /** The engine of a wooden-fish view: runs while the view is mounted and follows the module's scene. */
 export function useMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch }): MeritTapping {
-  const engine = createMeritTapping(module, deps)
+  const engine = createMeritTapping(module, { ...deps, isTopPage: usePageIsTop() })
   if (getCurrentInstance()) {
     onMounted(() => engine.start())
     watch(

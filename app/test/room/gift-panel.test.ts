@@ -1,0 +1,81 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { GiftItem, RoomSceneRecord } from '@ridivi/contract'
+import { IndexPageEvent } from '@/common/constants'
+import { eventBus, type HttpRequestOptions } from '@/platform'
+import GiftPanel from '@/pages/room/components/gift-panel.vue'
+import { useAnimateStore } from '@/store/animate'
+import { useMineStore } from '@/store/mine'
+import { useRoomStore } from '@/store/room'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { ok } from '../fakes'
+
+const gift = (giftKey: string, name: string, stoneNum: number, count?: number): GiftItem =>
+  ({ giftKey, name, previewFileUrl: `https://b/${giftKey}.png`, fileUrl: `https://b/${giftKey}.webp`, playTime: 3000, stoneNum, ...(count ? { count } : {}) })
+
+function serve(state: { balance: number; gifts: GiftItem[]; backpack: GiftItem[] }) {
+  const asked: HttpRequestOptions[] = []
+  phone.http.answerWith((request) => {
+    asked.push(request)
+    const path = request.url.replace(/.*\/fish\/api/, '').split('?')[0]
+    if (path === '/gift/list') return ok(state.gifts)
+    if (path === '/gift/userGiftList') return ok(state.backpack)
+    if (path === '/account/getAccountInfo') return ok({ balance: state.balance })
+    if (path === '/gift/exchange') { state.balance -= 10; return ok(null) }
+    if (path === '/gift/send') return ok(null)
+    return ok(null)
+  })
+  return asked
+}
+
+const paths = (asked: HttpRequestOptions[]) => asked.map((r) => r.url.replace(/.*\/fish\/api/, '').split('?')[0])
+
+beforeEach(() => {
+  // A stored login without the nickname: the profile's is used.
+  UserInfoUtils.saveUserInfo({ id: 4, token: 't', mobile: '13800000000', headImg: 'https://img/me.png' })
+  useMineStore().setUserInfo({ nickName: '善财' })
+  useRoomStore().setSceneInfo({ id: 200011, activityId: 11, sceneType: 2, name: '', topic: '', woodenText: '', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1, musicSwitch: 0, shockSwitch: 0, darkFont1: 0, darkFont2: 0, musicVolume: 5, soundVolume: 5 } as RoomSceneRecord)
+})
+
+describe('the gift panel', () => {
+  it('loads the gifts and the balance when made, on every show and each time it opens; the backpack on every visit of its tab', async () => {
+    const asked = serve({ balance: 66, gifts: [gift('koi', '锦鲤', 10)], backpack: [] })
+    const wrapper = mount(GiftPanel, { props: { visible: false, close: vi.fn(), sendBarrage: vi.fn() }, attachTo: document.body })
+    await flushPromises()
+    eventBus.emit(IndexPageEvent.OnShow)
+    await wrapper.setProps({ visible: true })
+    await flushPromises()
+    expect(paths(asked).filter((p) => p === '/gift/list')).toHaveLength(3)
+    expect(paths(asked).filter((p) => p === '/account/getAccountInfo')).toHaveLength(3)
+    expect(document.body.querySelector('.gift-panel__balance')?.textContent?.trim()).toBe('66')
+    const tab = (name: string) => [...document.body.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent?.trim() === name)!
+    tab('背包').click()
+    await flushPromises()
+    tab('礼物').click()
+    tab('背包').click()
+    await flushPromises()
+    expect(paths(asked).filter((p) => p === '/gift/userGiftList')).toHaveLength(2)
+    expect(document.body.textContent).toContain('暂无礼物')
+    wrapper.unmount()
+  })
+
+  it('gives the chosen gift with stones: the line with the profile\'s nickname, the animation, the panel closed', async () => {
+    const asked = serve({ balance: 10, gifts: [gift('koi', '锦鲤', 10)], backpack: [] })
+    const show = vi.fn()
+    useAnimateStore().setRef({ show })
+    const close = vi.fn()
+    const sendBarrage = vi.fn(async () => undefined)
+    const wrapper = mount(GiftPanel, { props: { visible: true, close, sendBarrage }, attachTo: document.body })
+    await flushPromises()
+    document.body.querySelector<HTMLButtonElement>('[aria-label="锦鲤"]')!.click()
+    await flushPromises()
+    document.body.querySelector<HTMLButtonElement>('.gift-panel__give')!.click()
+    await flushPromises()
+    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual(['/gift/exchange', '/gift/send'])
+    expect(asked.find((r) => r.url.includes('/gift/send'))?.data).toEqual({ num: 1, giftKey: 'koi', roomId: 200011 })
+    expect(sendBarrage).toHaveBeenCalledWith('善财赠送了一个锦鲤', 'https://img/me.png')
+    expect(show).toHaveBeenCalledWith('https://b/koi.webp', 3000)
+    expect(close).toHaveBeenCalled()
+    wrapper.unmount()
+  })
+})

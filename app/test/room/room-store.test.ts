@@ -1,0 +1,128 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { HttpRequestOptions } from '@/platform'
+import { useRoomStore } from '@/store/room'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { body, ok } from '../fakes'
+
+const ME = 5
+
+function roomScene(id: number, activityId: number, sceneType = 2) {
+  return {
+    id, activityId, sceneType, name: '房间', topic: '', woodenText: '功德+', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1,
+    musicSwitch: 1, shockSwitch: 0, darkFont1: 0, darkFont2: 0, musicVolume: 5, soundVolume: 5, auditState: 0, picUrl: '', extra3: '',
+    backGroundUrl: 'https://b/bg.jpg', gifCoverUrl: '', backgroundImage: { id: 1, url: 'https://b/bg.jpg', gifCoverUrl: 'https://b/c.jpg' },
+  }
+}
+
+/** Answers by path; `hold` keeps an answer back until released. */
+function serve(routes: Record<string, (request: HttpRequestOptions) => unknown>) {
+  const asked: HttpRequestOptions[] = []
+  phone.http.answerWith(async (request) => {
+    asked.push(request)
+    const path = Object.keys(routes).find((p) => request.url.includes(p))
+    const answer = path ? await routes[path](request) : null
+    return Array.isArray(answer) && answer.length === 2 && answer[1] && typeof answer[1] === 'object' && 'statusCode' in answer[1] ? (answer as never) : ok(answer)
+  })
+  return asked
+}
+
+const detail = { totalScore: 100, levelConfigList: [] }
+const users = (...ids: number[]) => ({ userInfoList: ids.map((id) => ({ id, headImg: '', nickName: `u${id}` })) })
+
+beforeEach(() => {
+  UserInfoUtils.saveUserInfo({ id: ME, token: 't', mobile: '13800000000' })
+})
+
+describe('the room store', () => {
+  it('stays loading, with no activity, when the room query brings no record', async () => {
+    serve({ queryOfficialRoomScene: () => null })
+    const room = useRoomStore()
+    await room.initRoomInfo('11')
+    expect([room.loading, room.activityId]).toEqual([true, ''])
+  })
+
+  it('opens a room at 0 and counts the first beat as one beat score, on the activity\'s entry', async () => {
+    serve({ queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail })
+    const room = useRoomStore()
+    await room.initRoomInfo('11')
+    expect(room).toMatchObject({ loading: false, activityId: '11', roomId: 200011, currentScore: 0, roomBgUrl: 'https://b/bg.jpg', gifCoverUrl: 'https://b/c.jpg' })
+    room.addScore(room.beatScore)
+    expect(room.currentScore).toBe(10)
+    expect(room.totalScore).toBe(110)
+    expect(room.scoreMap).toEqual({ 11: 10 })
+  })
+
+  it('merges the server\'s activity merit, keeping what was beaten here since', async () => {
+    serve({
+      queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail,
+      pageList: () => ({ records: [{ id: 11, score: 500 }, { id: 12, score: 40 }, { id: 13, score: 0 }] }),
+    })
+    const room = useRoomStore()
+    await room.initRoomInfo('11')
+    room.addScore(10)
+    expect(await room.queryActivityList()).toBe(true)
+    expect(room.scoreMap).toEqual({ 11: 10, 12: 40, 13: 0 })
+  })
+
+  it('routes online and management lists by the open room\'s kind, never listing the user', async () => {
+    let scene = roomScene(200011, 11)
+    serve({
+      queryOfficialRoomScene: () => scene, getProcessDetail: () => detail,
+      queryOnLineUserInfo: () => users(1, ME, 2), selfRoomUserList: () => users(3, ME),
+    })
+    const room = useRoomStore()
+    await room.initRoomInfo('11')
+    await room.getOnlineUsers('11')
+    await room.getUserManageList('11')
+    expect([room.onlineUsersFake.map((u) => u.id), room.onlineUsersReal, room.userManageList]).toEqual([[1, 2], [], []])
+
+    scene = roomScene(300001, 300001, 3)
+    await room.initRoomInfo('300001')
+    await room.getOnlineUsers('300001')
+    await room.getUserManageList('300001')
+    expect([room.onlineUsersFake.map((u) => u.id), room.onlineUsersReal.map((u) => u.id), room.userManageList.map((u) => u.id)]).toEqual([[1, 2], [1, 2], [3]])
+  })
+
+  it('drops an online list of the room that was left while it was on its way', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    let scene = roomScene(300001, 300001, 3)
+    serve({
+      queryOfficialRoomScene: () => scene, getProcessDetail: () => detail,
+      queryOnLineUserInfo: async (request) => {
+        if ((request.data as { activityId: number }).activityId === 300001) await gate
+        return users(8, 9)
+      },
+      userLeftRoom: () => null,
+    })
+    const room = useRoomStore()
+    await room.initRoomInfo('300001')
+    const late = room.getOnlineUsers('300001')
+    await room.leaveRoom()
+    scene = roomScene(300002, 300002, 3)
+    await room.initRoomInfo('300002')
+    release()
+    await late
+    expect(room.onlineUsersReal).toEqual([])
+  })
+
+  it('reports a departure with the room\'s activity once, and closes the room whatever the server says', async () => {
+    const asked = serve({
+      queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail,
+      queryOnLineUserInfo: () => users(1, 2), userLeftRoom: () => body({ code: 500, message: '失败' }),
+    })
+    const room = useRoomStore()
+    await room.initRoomInfo('11')
+    await room.getOnlineUsers('11')
+    await expect(room.leaveRoom()).rejects.toMatchObject({ code: 500 })
+    const leaves = asked.filter((r) => r.url.includes('userLeftRoom'))
+    expect(leaves.map((r) => r.data)).toEqual([{ activityId: 11, userId: ME }])
+    expect(leaves[0].keepalive).toBe(true)
+    expect([room.loading, room.activityId, room.scene, room.onlineUsersFake, room.roomId]).toEqual([true, '', {}, [], 200011])
+    // Nothing open: nothing to report.
+    await room.leaveRoom()
+    await flushPromises()
+    expect(asked.filter((r) => r.url.includes('userLeftRoom'))).toHaveLength(1)
+  })
+})

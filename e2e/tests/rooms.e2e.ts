@@ -1,0 +1,287 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { ActivityRecord } from '@ridivi/contract'
+import { expectAccessible } from '../support/axe'
+import { toast, withDatabase } from '../support/login'
+import { openPhone, type Phone, type Profile } from '../support/phone'
+import { withServerAndBrowser } from '../support/rig'
+import { apiGet, bullets, count, giftsPlayed, openRoom, recordBullets, sendLine } from '../support/room'
+import type { RunningServer } from '../support/server'
+import { callAsUser, giveStones, sessionOf, signedInUser, type SignedInUser } from '../support/session'
+
+const shots = fileURLToPath(new URL('../.artifacts/rooms/', import.meta.url))
+fs.mkdirSync(shots, { recursive: true })
+
+let server: RunningServer
+let browser: Browser
+
+withServerAndBrowser((s, b) => {
+  server = s
+  browser = b
+})
+
+async function phoneOf(user: SignedInUser, profile: Profile = 'android'): Promise<Phone> {
+  const phone = await openPhone(browser, { user, profile })
+  await recordBullets(phone.page)
+  return phone
+}
+
+const strip = (page: Page) => page.getByRole('list', { name: '在线用户' })
+const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
+const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
+const seen = async (page: Page, text: string) => count(await bullets(page), text)
+
+describe('an official room', () => {
+  it('is opened from the Activity tab, counts the beats, sends them and reports the departure once', async () => {
+    const user = await signedInUser(server, { nickName: '早课人' })
+    const phone = await phoneOf(user)
+    const { page } = phone
+    const leaves: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/roomScene/userLeftRoom')) leaves.push(r.postData() ?? '') })
+    await page.goto(`${server.baseUrl}/pages/index/index?index=0`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '每日早课·共修' }).click()
+    await page.locator('.room[data-loaded="true"]').waitFor()
+    expect(new URL(page.url()).search).toBe('?activityId=11')
+    const toolbar = await page.locator('.room-toolbar__button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+    expect(toolbar).toEqual(['返回', '分享', '敲击模式', '背景音乐'])
+    // Sharing the room: the share layer with its poster.
+    await page.getByRole('button', { name: '分享' }).click()
+    const sheet = page.getByRole('dialog', { name: '分享到' })
+    await sheet.getByRole('img', { name: '分享海报' }).waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}room-share.png` })
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    for (let i = 0; i < 20; i++) await fish(page).tap()
+    expect(await counter(page)).toBe(200)
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await page.locator('.index-page').waitFor()
+    await expect.poll(() => apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail').then((d) => d.totalScore), { timeout: 6000, interval: 250 }).toBe(200)
+    const records = (await apiGet<{ records: ActivityRecord[] }>(server, user, '/activity/pageList')).records
+    expect(records.find((r) => r.id === 11)?.score).toBe(200)
+    await page.waitForTimeout(300)
+    expect(leaves).toEqual([JSON.stringify({ activityId: 11, userId: user.id })])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
+
+describe('live between phones', () => {
+  it('carries a line to another phone in the room within 3 s, masked, once; a third room sees none of it', async () => {
+    // One at a time: the test's own writes to the server's database must not wait on each other.
+    const a = await signedInUser(server, { nickName: '甲' })
+    const b = await signedInUser(server, { nickName: '乙' })
+    const c = await signedInUser(server, { nickName: '丙' })
+    const [pa, pb, pc] = await Promise.all([phoneOf(a), phoneOf(b), phoneOf(c)])
+    await openRoom(pa.page, server, 11)
+    await openRoom(pb.page, server, 11)
+    await openRoom(pc.page, server, 12)
+    await expect.poll(() => strip(pa.page).getByRole('img', { name: '乙' }).count(), { timeout: 11_000 }).toBe(1)
+    await expect.poll(() => strip(pb.page).getByRole('img', { name: '甲' }).count(), { timeout: 11_000 }).toBe(1)
+    await expectAccessible(pa.page)
+
+    const sentAt = Date.now()
+    await sendLine(pa.page, '愿大家平安')
+    await expect.poll(() => seen(pb.page, '愿大家平安'), { timeout: 3000, interval: 100 }).toBe(1)
+    expect(Date.now() - sentAt).toBeLessThan(3000)
+    expect(await pa.page.getByRole('textbox', { name: '说点什么...' }).inputValue()).toBe('')
+    await expect.poll(() => seen(pa.page, '愿大家平安')).toBe(1)
+    await pa.page.screenshot({ path: `${shots}room-bullets.png` })
+
+    await sendLine(pa.page, '你真是笨蛋')
+    await expect.poll(() => seen(pb.page, '你真是**'), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => seen(pa.page, '你真是**')).toBe(1)
+    // Both polls come round on each phone: still once each.
+    await pb.page.waitForTimeout(12_500)
+    for (const page of [pa.page, pb.page]) {
+      expect(await seen(page, '愿大家平安')).toBe(1)
+      expect(await seen(page, '你真是**')).toBe(1)
+    }
+    expect((await bullets(pc.page)).filter((t) => t === '愿大家平安' || t.startsWith('你真是'))).toEqual([])
+    for (const phone of [pa, pb, pc]) expect(phone.errors).toEqual([])
+    await Promise.all([pa.close(), pb.close(), pc.close()])
+  }, 60_000)
+
+  it('reaches a phone without push (the web profile) through the polls alone, within 12 s', async () => {
+    const a = await signedInUser(server, { nickName: '推送甲' })
+    const web = await signedInUser(server, { nickName: '网页乙' })
+    const [pa, pw] = await Promise.all([phoneOf(a), phoneOf(web, 'web')])
+    await openRoom(pw.page, server, 13, { push: false })
+    await openRoom(pa.page, server, 13)
+    const sentAt = Date.now()
+    await sendLine(pa.page, '网页也能看到')
+    await expect.poll(() => seen(pw.page, '网页也能看到'), { timeout: 12_500, interval: 200 }).toBe(1)
+    expect(Date.now() - sentAt).toBeLessThan(12_500)
+    await Promise.all([pa.close(), pw.close()])
+  }, 40_000)
+
+  it('starts the barrage over when it is switched off and on again', async () => {
+    const a = await signedInUser(server, { nickName: '开关' })
+    const pa = await phoneOf(a)
+    const polls: string[] = []
+    pa.page.on('request', (r) => { if (r.url().includes('/barrage/getValidBarrageList?')) polls.push(new URL(r.url()).searchParams.get('firstRoundRobin') ?? '') })
+    await openRoom(pa.page, server, 14)
+    await expect.poll(() => bullets(pa.page).then((l) => l.length)).toBeGreaterThan(3)
+    const history = (await bullets(pa.page))[0]
+    await pa.page.getByRole('switch', { name: '弹幕' }).click()
+    expect(await pa.page.getByRole('textbox', { name: '说点什么...' }).count()).toBe(0)
+    expect(await pa.page.getByRole('log', { name: '弹幕' }).count()).toBe(0)
+    const before = polls.length
+    await pa.page.getByRole('switch', { name: '弹幕' }).click()
+    await expect.poll(() => polls.slice(before)).toEqual(['true'])
+    await expect.poll(() => seen(pa.page, history)).toBe(2)
+    await pa.close()
+  })
+})
+
+const balance = async (user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
+const panel = (page: Page) => page.locator('.gift-panel')
+/** Gift animations played (in a test that gives one kind of gift). */
+const lampsPlayed = async (page: Page) => (await giftsPlayed(page)).length
+
+async function giveFromPanel(page: Page, name: string) {
+  await panel(page).getByRole('button', { name, exact: true }).click()
+  await panel(page).getByRole('button', { name: '赠送' }).click()
+}
+
+describe('gifts', () => {
+  it('are bought with stones and given: the giver and another phone play the animation and show the line, a third room sees nothing', async () => {
+    const a = await signedInUser(server, { nickName: '施主甲' })
+    const b = await signedInUser(server, { nickName: '施主乙' })
+    const c = await signedInUser(server, { nickName: '施主丙' })
+    await giveStones(server, a, 30)
+    const [pa, pb, pc] = [await phoneOf(a), await phoneOf(b), await phoneOf(c)]
+    await openRoom(pa.page, server, 15)
+    await openRoom(pb.page, server, 15)
+    await openRoom(pc.page, server, 16)
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await expect.poll(() => panel(pa.page).locator('.gift-panel__balance').textContent()).toBe('30')
+    await expectAccessible(pa.page)
+    await pa.page.screenshot({ path: `${shots}gift-panel.png` })
+
+    const givenAt = Date.now()
+    // Two quick taps on "赠送" buy and give one.
+    await panel(pa.page).getByRole('button', { name: '祈福灯', exact: true }).click()
+    await panel(pa.page).getByRole('button', { name: '赠送' }).dblclick()
+    await expect.poll(() => lampsPlayed(pa.page)).toBe(1)
+    await expect.poll(() => lampsPlayed(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    expect(Date.now() - givenAt).toBeLessThan(3000)
+    await pa.page.waitForTimeout(400)
+    await pa.page.screenshot({ path: `${shots}room-gift.png` })
+    await expect.poll(() => seen(pa.page, '施主甲赠送了一个祈福灯')).toBe(1)
+    await expect.poll(() => seen(pb.page, '施主甲赠送了一个祈福灯'), { timeout: 3000 }).toBe(1)
+    expect(await panel(pa.page).count()).toBe(0)
+    expect(await balance(a)).toBe(10)
+    await pa.page.waitForTimeout(1000)
+    expect(await lampsPlayed(pa.page)).toBe(1)
+
+    // Too few stones: the stone page, and the panel still open on the way back.
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await giveFromPanel(pa.page, '祈福灯')
+    await pa.page.locator('.ridivi-page[data-route="/pages/stone/stone"]').waitFor()
+    await pa.page.goBack()
+    await panel(pa.page).waitFor()
+    expect(await balance(a)).toBe(10)
+    expect(await giftsPlayed(pc.page)).toEqual([])
+    expect((await bullets(pc.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
+    await Promise.all([pa.close(), pb.close(), pc.close()])
+  }, 60_000)
+
+  it('come from the backpack without stones; with the barrage off the gift still plays and no line is sent', async () => {
+    const a = await signedInUser(server, { nickName: '背包甲' })
+    const b = await signedInUser(server, { nickName: '背包乙' })
+    // A lotus costs nothing: it lands in the backpack.
+    expect((await callAsUser(server, a, '/gift/exchange', { giftKey: 'lotus', count: 2 })).code).toBe(200)
+    const [pa, pb] = [await phoneOf(a), await phoneOf(b)]
+    await openRoom(pa.page, server, 14)
+    await openRoom(pb.page, server, 14)
+    // Every animation of the test is a lotus (a picture played before may come from the phone's cache).
+    const lotus = async (page: Page) => (await giftsPlayed(page)).length
+    await pa.page.getByRole('switch', { name: '弹幕' }).click()
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '背包' }).click()
+    await panel(pa.page).getByText('x 2').waitFor()
+    await expectAccessible(pa.page)
+    await giveFromPanel(pa.page, '莲花')
+    await expect.poll(() => lotus(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => lotus(pa.page)).toBe(1)
+    await pb.page.waitForTimeout(1500)
+    expect((await bullets(pb.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
+
+    // On the gifts tab, a gift held is given from the backpack, without stones.
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '礼物' }).click()
+    await giveFromPanel(pa.page, '莲花')
+    // Queued behind the first one where that still plays.
+    await expect.poll(() => lotus(pb.page), { timeout: 6000, interval: 100 }).toBe(2)
+    await expect.poll(() => lotus(pa.page), { timeout: 6000 }).toBe(2)
+    await pa.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pa.page).getByRole('tab', { name: '背包' }).click()
+    await panel(pa.page).getByText('暂无礼物').waitFor()
+    expect(await balance(a)).toBe(0)
+    await Promise.all([pa.close(), pb.close()])
+  }, 40_000)
+})
+
+describe('a self-built room', () => {
+  it('lets its owner mute a visitor and give barrage back; the server refuses the muted one', async () => {
+    const owner = await sessionOf(server, '13800000001')
+    const visitor = await signedInUser(server, { nickName: '访客乙' })
+    const room = (await apiGet<{ records: ActivityRecord[] }>(server, visitor, '/activity/pageList?tab=3')).records.find((r) => r.name === '心想事成')!
+    const [po, pv] = await Promise.all([phoneOf(owner), phoneOf(visitor)])
+    await openRoom(pv.page, server, room.id)
+    await openRoom(po.page, server, room.id)
+    expect(await pv.page.getByRole('button', { name: '人员管理' }).count()).toBe(0)
+    await po.page.getByRole('button', { name: '人员管理' }).click()
+    await po.page.getByRole('heading', { name: '人员管理' }).waitFor()
+    await expectAccessible(po.page)
+    const row = po.page.getByRole('button', { name: '加入黑名单：访客乙' })
+    await row.click()
+    await toast(po.page, '加入黑名单成功').waitFor()
+    await po.page.getByRole('button', { name: '恢复：访客乙' }).waitFor()
+    await po.page.screenshot({ path: `${shots}user-manage.png` })
+
+    await sendLine(pv.page, '我还能说话吗')
+    await toast(pv.page, '您已被管理员禁言').waitFor()
+    expect(await pv.page.getByRole('textbox', { name: '说点什么...' }).inputValue()).toBe('我还能说话吗')
+    expect(await callAsUser(server, visitor, '/barrage/send', { roomId: room.id, content: '绕过界面' })).toMatchObject({ code: 403, message: '您已被管理员禁言' })
+    expect((await callAsUser(server, visitor, '/blacklist/addUser', { userId: owner.id, roomId: room.id })).code).toBe(403)
+
+    await po.page.getByRole('button', { name: '恢复：访客乙' }).click()
+    await toast(po.page, '恢复成功').waitFor()
+    await po.page.getByRole('button', { name: '返回' }).click()
+    await po.page.locator('.room').waitFor()
+    await sendLine(pv.page, '谢谢')
+    await expect.poll(() => seen(po.page, '谢谢'), { timeout: 3000, interval: 100 }).toBe(1)
+    await Promise.all([po.close(), pv.close()])
+  }, 40_000)
+})
+
+describe('a shared room link', () => {
+  it('opens an ended activity\'s room with its notice; the phone reminds of notifications and is registered for push', async () => {
+    const user = await signedInUser(server, { nickName: '链接' })
+    const phone = await phoneOf(user)
+    await phone.context.addInitScript(() => localStorage.setItem('__ridivi_sim_notifications__', 'false'))
+    await phone.page.goto(`${server.baseUrl}/open?originPath=18`)
+    await phone.page.locator('.van-notify').filter({ hasText: '活动已结束' }).waitFor()
+    await phone.page.locator('.room[data-room-id="200018"]').waitFor()
+    const reminder = phone.page.getByRole('dialog', { name: '通知权限开启提醒' })
+    await reminder.waitFor()
+    expect(await reminder.getByRole('button').allTextContents()).toEqual(['去设置'])
+    await reminder.getByRole('button', { name: '去设置' }).click()
+    const settings = phone.page.getByRole('dialog', { name: '系统设置 · 通知' })
+    await settings.getByRole('switch', { name: '允许通知' }).click()
+    expect(await settings.getByRole('switch', { name: '允许通知' }).getAttribute('aria-checked')).toBe('true')
+    await settings.getByRole('button', { name: '完成' }).click()
+    const device = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
+    await expect.poll(() => withDatabase(server, (db) => {
+      const bound = db.prepare('select register_id from user_push where user_id = ?').get(user.id) as { register_id: string } | undefined
+      const issued = db.prepare('select registration_id from push_device where device_id = ?').get(device) as { registration_id: string } | undefined
+      return bound !== undefined && bound.register_id === issued?.registration_id
+    }), { timeout: 10_000 }).toBe(true)
+    await phone.close()
+  })
+})

@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { SANDBOX_PUSH_STREAM_PATH, operations, type Operation } from '@ridivi/contract'
+import { b } from '../lib/params'
+import { forbidden, notFound } from '../lib/errors'
+import { apiRoute } from '../lib/route'
+import { sendSystemLine } from '../services/barrage'
+import { isRegistration, registerDevice } from '../services/push'
+import { activityIdOf } from '../services/rooms'
+
+/*
+ * The simulated phone's push plugin, backed by this server: a registration per
+ * device id, and the device's custom messages as server-sent events. Off in
+ * production, like the other sandbox operations.
+ */
+
+const perClient = (max: number) => ({ max, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip })
+const registrationId = () => z.string({ error: '设备未注册' }).regex(/^[0-9a-f]{32}$/, '设备未注册')
+
+export const register = apiRoute(operations.sandboxPushRegister, {
+  auth: 'none',
+  rateLimit: perClient(30),
+  params: z.object({ deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效') }),
+  async handler({ params, app }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
+    return { registrationId: await registerDevice(app.db, params.deviceId) }
+  },
+})
+
+/** The event stream is no envelope operation: its answer is the stream. */
+const streamOperation: Operation<{ registrationId: string }, null> = { method: 'GET', path: SANDBOX_PUSH_STREAM_PATH, encrypted: false }
+
+export const stream = apiRoute(streamOperation, {
+  auth: 'none',
+  rateLimit: perClient(60),
+  params: z.object({ registrationId: registrationId() }),
+  async handler({ params, app, request, reply }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
+    // The registration id is the stream's only credential: a device address, never shown to other users.
+    if (!(await isRegistration(app.db, params.registrationId))) throw notFound('设备未注册')
+    const last = Number(request.headers['last-event-id'])
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    })
+    raw.write(`retry: 3000\nevent: connected\ndata: ${JSON.stringify({ registrationId: params.registrationId })}\n\n`)
+    const detach = app.pushHub.attach(params.registrationId, {
+      write: (frame) => { if (!raw.writableEnded) raw.write(frame) },
+      end: () => raw.end(),
+    }, Number.isInteger(last) && last >= 0 ? last : undefined)
+    request.raw.on('close', detach)
+    return null
+  },
+})
+
+/** A system line into a room, pushed as type "add" to everyone there (the only producer of that type). */
+export const injectBarrage = apiRoute(operations.sandboxPushBarrage, {
+  auth: 'none',
+  rateLimit: perClient(30),
+  params: z.object({ roomId: b.id(), content: b.text(50) }),
+  async handler({ params, app }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
+    const line = await sendSystemLine(app.db, params.roomId, params.content)
+    await app.pushHub.pushToRoom({
+      activityId: activityIdOf(line.room), senderId: null, roomId: line.room.id,
+      type: 'add', key: line.barrageKey, content: line.content, sender: { userId: null, headImg: '' },
+    })
+    return line.barrageKey
+  },
+})
+
+export const pushRoutes = [register, stream, injectBarrage]

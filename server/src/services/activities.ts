@@ -1,0 +1,131 @@
+import type { ActivityRecord, DictEntry } from '@ridivi/contract'
+import type { Db } from '../db'
+import { notFound } from '../lib/errors'
+import { isoInZone, startOfNextDay } from '../lib/time'
+import { activityIdOf, roomOfActivity, SELF_BUILT_ROOM, type RoomRow } from './rooms'
+import { publicUrl, type UrlBase } from './urls'
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+/** The list answers at most this many activities (it has no paging). */
+export const MAX_ACTIVITIES = 100
+
+/** "1" today's activities, "3" popular now, "2" coming soon; none: everything the room store merges. */
+export type ActivityTab = '1' | '2' | '3'
+
+export interface ListContext {
+  now: number
+  timezone: string
+  base: UrlBase
+}
+
+/** Official activities that are published, and self-built rooms that are public, not deleted. */
+function listed(db: Db, userId: number, withOwn: boolean) {
+  return db.selectFrom('room').selectAll('room')
+    .where('room.deleted_at', 'is', null)
+    .where((eb) => eb.or([
+      eb.and([eb('room.scene_type', '<>', SELF_BUILT_ROOM), eb('room.status', '=', 1)]),
+      eb.and([eb('room.scene_type', '=', SELF_BUILT_ROOM), eb('room.audit_state', '=', 2)]),
+      ...(withOwn ? [eb.and([eb('room.scene_type', '=', SELF_BUILT_ROOM), eb('room.owner_user_id', '=', userId)])] : []),
+    ]))
+}
+
+/** Distinct visitors (or joiners) of each activity plus the gifts given in its room. */
+async function realPopularity(db: Db, rooms: RoomRow[]): Promise<Map<number, number>> {
+  const heat = new Map<number, number>()
+  if (!rooms.length) return heat
+  const activityIds = rooms.map(activityIdOf)
+  const people = await db.selectFrom(
+    db.selectFrom('room_visitor').select(['activity_id', 'user_id']).where('activity_id', 'in', activityIds)
+      .union(db.selectFrom('user_activity').select(['activity_id', 'user_id']).where('activity_id', 'in', activityIds))
+      .as('people'),
+  ).select((eb) => ['people.activity_id', eb.fn.countAll<number>().as('n')]).groupBy('people.activity_id').execute()
+  for (const row of people) heat.set(row.activity_id, Number(row.n))
+  const gifts = await db.selectFrom('gift_record').select((eb) => ['room_id', eb.fn.countAll<number>().as('n')])
+    .where('room_id', 'in', rooms.map((r) => r.id)).groupBy('room_id').execute()
+  for (const row of gifts) {
+    const room = rooms.find((r) => r.id === row.room_id)
+    if (room) heat.set(activityIdOf(room), (heat.get(activityIdOf(room)) ?? 0) + Number(row.n))
+  }
+  return heat
+}
+
+async function records(db: Db, userId: number, rooms: RoomRow[], ctx: ListContext, status = (_room: RoomRow) => 1): Promise<ActivityRecord[]> {
+  if (!rooms.length) return []
+  const heat = await realPopularity(db, rooms)
+  const ownerIds = [...new Set(rooms.map((r) => r.owner_user_id).filter((v): v is number => v !== null))]
+  const owners = ownerIds.length ? await db.selectFrom('app_user').select(['id', 'head_img']).where('id', 'in', ownerIds).execute() : []
+  const merit = await db.selectFrom('user_activity_merit').select(['activity_id', 'total_score'])
+    .where('user_id', '=', userId).where('activity_id', 'in', rooms.map(activityIdOf)).execute()
+  return rooms.map((room) => {
+    const id = activityIdOf(room)
+    return {
+      id,
+      name: room.name,
+      sceneType: room.scene_type,
+      picUrl: publicUrl(room.pic_url, ctx.base),
+      extra3: room.scene_type === SELF_BUILT_ROOM ? room.extra3 : '',
+      headImg: publicUrl(owners.find((o) => o.id === room.owner_user_id)?.head_img, ctx.base),
+      virtualPopularity: room.virtual_popularity,
+      realPopularity: heat.get(id) ?? 0,
+      startTime: isoInZone(room.start_at, ctx.timezone),
+      endTime: isoInZone(room.end_at, ctx.timezone),
+      status: status(room),
+      score: Number(merit.find((m) => m.activity_id === id)?.total_score ?? 0),
+    }
+  })
+}
+
+const heatOf = (r: ActivityRecord) => r.virtualPopularity + r.realPopularity
+
+/** The activities of one tab of the Activity screen, in its order. */
+export async function activityList(db: Db, userId: number, query: { tab?: ActivityTab; label?: string }, ctx: ListContext): Promise<{ records: ActivityRecord[]; total: number }> {
+  const { now } = ctx
+  let result: ActivityRecord[]
+  if (query.tab === '1') {
+    const endOfToday = startOfNextDay(now, ctx.timezone)
+    let rows = listed(db, userId, false)
+      .where((eb) => eb.or([
+        eb.and([eb('room.start_at', '<=', now), eb('room.end_at', '>', now)]),
+        eb.and([eb('room.start_at', '>', now), eb('room.start_at', '<', endOfToday)]),
+        eb.and([eb('room.end_at', '<=', now), eb('room.end_at', '>', now - DAY)]),
+      ]))
+    if (query.label) rows = rows.where('room.label', '=', query.label)
+    result = await records(db, userId, await rows.orderBy('room.start_at').orderBy('room.id').limit(MAX_ACTIVITIES).execute(), ctx)
+  } else if (query.tab === '3') {
+    const open = await listed(db, userId, false).where('room.start_at', '<=', now).where('room.end_at', '>', now)
+      .orderBy('room.virtual_popularity', 'desc').limit(MAX_ACTIVITIES * 2).execute()
+    result = (await records(db, userId, open, ctx)).sort((a, b) => heatOf(b) - heatOf(a) || a.id - b.id).slice(0, MAX_ACTIVITIES)
+  } else if (query.tab === '2') {
+    const coming = await listed(db, userId, false).where('room.start_at', '>', now).orderBy('room.start_at').orderBy('room.id').limit(MAX_ACTIVITIES).execute()
+    result = await records(db, userId, coming, ctx)
+  } else {
+    // What a room's merit counter is seeded from: the listed ones and the caller's own rooms.
+    const all = await listed(db, userId, true).where('room.end_at', '>', now - 7 * DAY).orderBy('room.id').limit(MAX_ACTIVITIES).execute()
+    result = await records(db, userId, all, ctx)
+  }
+  return { records: result, total: result.length }
+}
+
+/** One activity with its status: 1 while it is published (a self-built room: while it exists). */
+export async function activityDetail(db: Db, userId: number | null, activityId: number, ctx: ListContext): Promise<ActivityRecord> {
+  const room = await roomOfActivity(db, activityId)
+  if (!room) throw notFound('活动不存在')
+  const [record] = await records(db, userId ?? 0, [room], ctx, (r) => (r.scene_type === SELF_BUILT_ROOM ? 1 : r.status === 1 ? 1 : 0))
+  return record
+}
+
+export async function dictList(db: Db, code: string): Promise<DictEntry[]> {
+  const rows = await db.selectFrom('dict_item').select(['dict_key', 'dict_val']).where('code', '=', code).orderBy('sort').orderBy('dict_key').execute()
+  return rows.map((r) => ({ dictKey: r.dict_key, dictVal: r.dict_val }))
+}
+
+export async function enterActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
+  if (!(await roomOfActivity(db, activityId))) throw notFound('活动不存在')
+  await db.insertInto('user_activity').values({ user_id: userId, activity_id: activityId, entered_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing()).execute()
+}
+
+export async function cancelActivity(db: Db, userId: number, activityId: number): Promise<void> {
+  await db.deleteFrom('user_activity').where('user_id', '=', userId).where('activity_id', '=', activityId).execute()
+}

@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto'
+import type { BarrageItem } from '@ridivi/contract'
+import type { Db } from '../db'
+import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
+import { roomOfScene, SELF_BUILT_ROOM, type RoomRow } from './rooms'
+import { publicUrl, type UrlBase } from './urls'
+
+/** The first poll shows this many of the room's latest lines, none older than a week. */
+export const FIRST_POLL_COUNT = 30
+const FIRST_POLL_AGE = 7 * 24 * 3600 * 1000
+/** Later ten-second polls look this far back; the twelve-second poll looks 30 s back. */
+export const POLL_WINDOW = 20_000
+export const POLL_WINDOW_30S = 30_000
+/** At most this many lines per user and room in the window below. */
+export const SEND_LIMIT = 5
+export const SEND_LIMIT_WINDOW = 10_000
+
+const newKey = () => randomBytes(16).toString('hex')
+
+/** Every listed word becomes as many "*" as it has characters. */
+export async function maskSensitive(db: Db, text: string): Promise<string> {
+  const words = (await db.selectFrom('sensitive_word').select('word').execute()).map((r) => r.word).filter(Boolean)
+  // Longer words first, so a word that contains another is masked whole.
+  words.sort((a, b) => b.length - a.length)
+  let masked = text
+  for (const word of words) masked = masked.split(word).join('*'.repeat([...word].length))
+  return masked
+}
+
+function items(rows: { barrage_key: string; content: string; head_img: string | null }[], base: UrlBase): BarrageItem[] {
+  return rows.map((r) => ({ barrageKey: r.barrage_key, content: r.content, headImg: publicUrl(r.head_img, base) }))
+}
+
+function lines(db: Db, roomId: number) {
+  return db.selectFrom('barrage')
+    .leftJoin('app_user', 'app_user.id', 'barrage.user_id')
+    .select(['barrage.barrage_key', 'barrage.content', 'app_user.head_img', 'barrage.id'])
+    .where('barrage.room_id', '=', roomId)
+}
+
+/**
+ * The ten-second poll. Its first round shows the room's latest lines; later rounds
+ * the last 20 s without the caller's own, which the caller's app already shows.
+ */
+export async function barrageList(db: Db, userId: number, roomId: number, firstRound: boolean, base: UrlBase, now = Date.now()): Promise<BarrageItem[]> {
+  if (firstRound) {
+    const rows = await lines(db, roomId).where('barrage.created_at', '>', now - FIRST_POLL_AGE)
+      .orderBy('barrage.created_at', 'desc').orderBy('barrage.id', 'desc').limit(FIRST_POLL_COUNT).execute()
+    return items(rows.reverse(), base)
+  }
+  return recentLines(db, userId, roomId, POLL_WINDOW, base, now)
+}
+
+/** The last `window` ms of the room, oldest first, without the caller's own lines. */
+export async function recentLines(db: Db, userId: number, roomId: number, window: number, base: UrlBase, now = Date.now()): Promise<BarrageItem[]> {
+  const rows = await lines(db, roomId)
+    .where('barrage.created_at', '>', now - window)
+    .where((eb) => eb.or([eb('barrage.user_id', 'is', null), eb('barrage.user_id', '<>', userId)]))
+    .orderBy('barrage.created_at').orderBy('barrage.id').limit(100).execute()
+  return items(rows, base)
+}
+
+export async function isMuted(db: Db, userId: number, roomId: number): Promise<boolean> {
+  const row = await db.selectFrom('barrage_blacklist').select('user_id').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
+
+export interface SentLine {
+  barrageKey: string
+  content: string
+  room: RoomRow
+  /** The sender's avatar as stored ("" for the system). */
+  headImg: string
+}
+
+/** Stores a line as everybody will see it (sensitive words masked); a muted sender is refused. */
+export async function sendBarrage(db: Db, userId: number, roomId: number, content: string, now = Date.now()): Promise<SentLine> {
+  const room = await roomOfScene(db, roomId)
+  if (!room) throw notFound('房间不存在')
+  if (await isMuted(db, userId, roomId)) throw forbidden('您已被管理员禁言')
+  const recent = await db.selectFrom('barrage').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('room_id', '=', roomId).where('user_id', '=', userId).where('created_at', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
+  if (Number(recent?.n ?? 0) >= SEND_LIMIT) throw tooMany('发送太频繁，请稍后再试')
+  const masked = await maskSensitive(db, content)
+  const barrageKey = newKey()
+  await db.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: userId, content: masked, created_at: now }).execute()
+  const sender = await db.selectFrom('app_user').select('head_img').where('id', '=', userId).executeTakeFirst()
+  return { barrageKey, content: masked, room, headImg: sender?.head_img ?? '' }
+}
+
+/** A line of the system (no sender), as the sandbox injects it. */
+export async function sendSystemLine(db: Db, roomId: number, content: string, now = Date.now()): Promise<SentLine> {
+  const room = await roomOfScene(db, roomId)
+  if (!room) throw notFound('房间不存在')
+  const masked = await maskSensitive(db, content)
+  const barrageKey = newKey()
+  await db.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: null, content: masked, created_at: now }).execute()
+  return { barrageKey, content: masked, room, headImg: '' }
+}
+
+/** Only a self-built room's owner mutes and unmutes, and never themselves. */
+async function ownedRoom(db: Db, ownerId: number, targetId: number, roomId: number): Promise<RoomRow> {
+  const room = await roomOfScene(db, roomId)
+  if (!room) throw notFound('房间不存在')
+  if (room.scene_type !== SELF_BUILT_ROOM || room.owner_user_id !== ownerId) throw forbidden('无权操作')
+  if (targetId === ownerId) throw badRequest('不能禁言自己')
+  const target = await db.selectFrom('app_user').select('id').where('id', '=', targetId).executeTakeFirst()
+  if (!target) throw notFound('用户不存在')
+  return room
+}
+
+export async function muteUser(db: Db, ownerId: number, targetId: number, roomId: number, now = Date.now()): Promise<void> {
+  await ownedRoom(db, ownerId, targetId, roomId)
+  await db.insertInto('barrage_blacklist').values({ room_id: roomId, user_id: targetId, created_at: now })
+    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing()).execute()
+}
+
+export async function unmuteUser(db: Db, ownerId: number, targetId: number, roomId: number): Promise<void> {
+  await ownedRoom(db, ownerId, targetId, roomId)
+  await db.deleteFrom('barrage_blacklist').where('room_id', '=', roomId).where('user_id', '=', targetId).execute()
+}
+

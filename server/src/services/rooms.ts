@@ -1,0 +1,209 @@
+import { sql, type Selectable } from 'kysely'
+import type { OnlineUser, RoomSceneRecord } from '@ridivi/contract'
+import type { Db } from '../db'
+import type { RoomTable } from '../db/schema'
+import { badRequest, forbidden, notFound } from '../lib/errors'
+import { ownedIds, resourceItem, visibleResources } from './scenes'
+import { publicUrl, type UrlBase } from './urls'
+
+export type RoomRow = Selectable<RoomTable>
+
+/** A presence report counts as online for this long; the app reports every 10 s. */
+export const PRESENCE_WINDOW = 25_000
+/** Official rooms' online lists are padded with demo visitors up to this many at most. */
+export const MAX_VIRTUAL_ONLINE = 20
+
+export const OFFICIAL_ROOM = 2
+export const SELF_BUILT_ROOM = 3
+
+/** A self-built room's activity id is its own id. */
+export const activityIdOf = (room: Pick<RoomRow, 'id' | 'activity_id'>) => room.activity_id ?? room.id
+
+/** The room of an activity (not deleted), or undefined. */
+export async function roomOfActivity(db: Db, activityId: number): Promise<RoomRow | undefined> {
+  return db.selectFrom('room').selectAll()
+    .where((eb) => eb.or([eb('activity_id', '=', activityId), eb.and([eb('activity_id', 'is', null), eb('id', '=', activityId)])]))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** A room by its scene id (not deleted), or undefined. */
+export async function roomOfScene(db: Db, roomId: number): Promise<RoomRow | undefined> {
+  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** The room's scene as the user sees it: a visitor's own beat mode and music switch laid over the room's. */
+export async function roomScene(db: Db, userId: number, room: RoomRow, base: UrlBase): Promise<RoomSceneRecord> {
+  const ids = [room.image_id, room.music_id, room.sound_id, room.wooden_fish_id].filter((v): v is number => v !== null)
+  const resources = ids.length ? await visibleResources(db, userId).where('id', 'in', ids).execute() : []
+  const owned = await ownedIds(db, userId)
+  const item = (id: number | null) => {
+    const r = resources.find((x) => x.id === id)
+    return r ? resourceItem(r, base, owned.has(r.id)) : undefined
+  }
+  const pref = room.owner_user_id === userId ? undefined
+    : await db.selectFrom('room_user_pref').select(['beat_mode', 'music_switch']).where('user_id', '=', userId).where('room_id', '=', room.id).executeTakeFirst()
+  const background = item(room.image_id)
+  const fish = item(room.wooden_fish_id)
+  const record: RoomSceneRecord = {
+    id: room.id,
+    name: room.name,
+    activityId: activityIdOf(room),
+    sceneType: room.scene_type,
+    auditState: room.audit_state,
+    picUrl: publicUrl(room.pic_url, base),
+    extra3: room.extra3,
+    backGroundUrl: background?.url ?? '',
+    gifCoverUrl: background?.gifCoverUrl ?? '',
+    topic: room.topic,
+    woodenText: room.wooden_text,
+    beatMode: pref?.beat_mode ?? room.beat_mode,
+    beatInterval: room.beat_interval,
+    handBeatScore: room.hand_beat_score,
+    autoBeatScore: room.auto_beat_score,
+    musicSwitch: pref?.music_switch ?? room.music_switch,
+    shockSwitch: room.shock_switch,
+    darkFont1: room.dark_font1,
+    darkFont2: room.dark_font2,
+    musicVolume: room.music_volume,
+    soundVolume: room.sound_volume,
+    imageId: room.image_id ?? undefined,
+    musicId: room.music_id ?? undefined,
+    soundId: room.sound_id ?? undefined,
+    woodenFishId: room.wooden_fish_id ?? undefined,
+    backgroundImage: background,
+    backgroundMusic: item(room.music_id),
+    soundVoice: item(room.sound_id),
+    woodenFishPic: fish ? { id: fish.id, showUrl: fish.showUrl ?? '', hammerUrl: fish.hammerUrl ?? '' } : undefined,
+    extra1: '',
+    extra2: '',
+  }
+  if (room.owner_user_id !== null) record.userId = room.owner_user_id
+  return record
+}
+
+/** The room of an activity as the user sees it; a closed or ended activity is still served (links open them). */
+export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<RoomSceneRecord> {
+  const room = await roomOfActivity(db, activityId)
+  if (!room) throw notFound('房间不存在')
+  // Opening the room already counts as being in it: pushes reach the user before the first report.
+  await reportPresence(db, userId, room, now)
+  return roomScene(db, userId, room, base)
+}
+
+/** The user is in the room now: online for the next 25 s, and a visitor of the room for good. */
+export async function reportPresence(db: Db, userId: number, room: RoomRow, now = Date.now()): Promise<void> {
+  const activityId = activityIdOf(room)
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('room_presence').values({ activity_id: activityId, user_id: userId, last_seen: now })
+      .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ last_seen: now }))
+      .execute()
+    await trx.insertInto('room_visitor').values({ activity_id: activityId, user_id: userId, first_seen: now, last_seen: now })
+      .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ last_seen: now }))
+      .execute()
+  })
+}
+
+export async function userOnLineCheck(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
+  const room = await roomOfActivity(db, activityId)
+  if (!room) throw notFound('房间不存在')
+  await reportPresence(db, userId, room, now)
+}
+
+/** Leaving takes the user off the room's audience at once; leaving twice is no error. */
+export async function leaveRoom(db: Db, userId: number, activityId: number): Promise<void> {
+  await db.deleteFrom('room_presence').where('activity_id', '=', activityId).where('user_id', '=', userId).execute()
+}
+
+function onlineUser(row: { id: number; head_img: string; nick_name: string }, base: UrlBase): OnlineUser {
+  return { id: row.id, headImg: publicUrl(row.head_img, base), nickName: row.nick_name }
+}
+
+/**
+ * Who is in the room, newest report first. Official rooms are padded with demo
+ * visitors up to their virtual count; self-built rooms list real visitors only.
+ */
+export async function onlineUsers(db: Db, activityId: number, base: UrlBase, now = Date.now()): Promise<OnlineUser[]> {
+  const room = await roomOfActivity(db, activityId)
+  if (!room) return []
+  const present = await db.selectFrom('room_presence')
+    .innerJoin('app_user', 'app_user.id', 'room_presence.user_id')
+    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
+    .where('room_presence.activity_id', '=', activityId)
+    .where('room_presence.last_seen', '>', now - PRESENCE_WINDOW)
+    .orderBy('room_presence.last_seen', 'desc')
+    .orderBy('app_user.id')
+    .execute()
+  const users = present.map((r) => onlineUser(r, base))
+  const target = Math.min(room.virtual_online, MAX_VIRTUAL_ONLINE)
+  if (room.scene_type === SELF_BUILT_ROOM || users.length >= target) return users
+  const demo = await db.selectFrom('demo_visitor')
+    .innerJoin('app_user', 'app_user.id', 'demo_visitor.user_id')
+    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
+    .orderBy('demo_visitor.sort')
+    .execute()
+  // Each room starts at another place in the list, so neighbouring rooms do not look alike.
+  const start = demo.length ? (activityId * 7) % demo.length : 0
+  const rotated = [...demo.slice(start), ...demo.slice(0, start)]
+  for (const row of rotated) {
+    if (users.length >= target) break
+    if (!users.some((u) => u.id === row.id)) users.push(onlineUser(row, base))
+  }
+  return users
+}
+
+/** Everyone who ever entered the owner's room, newest first, with whether they are muted. */
+export async function userManageList(db: Db, userId: number, activityId: number, base: UrlBase): Promise<OnlineUser[]> {
+  const room = await roomOfActivity(db, activityId)
+  if (!room) throw notFound('房间不存在')
+  if (room.scene_type !== SELF_BUILT_ROOM) return []
+  if (room.owner_user_id !== userId) throw forbidden('无权操作')
+  const rows = await db.selectFrom('room_visitor')
+    .innerJoin('app_user', 'app_user.id', 'room_visitor.user_id')
+    .leftJoin('barrage_blacklist', (join) => join.onRef('barrage_blacklist.user_id', '=', 'room_visitor.user_id').on('barrage_blacklist.room_id', '=', room.id))
+    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name', 'barrage_blacklist.user_id as muted'])
+    .where('room_visitor.activity_id', '=', activityId)
+    .where('room_visitor.user_id', '<>', userId)
+    .orderBy('room_visitor.last_seen', 'desc')
+    .orderBy('app_user.id')
+    .execute()
+  return rows.map((r) => ({ ...onlineUser(r, base), mute: r.muted !== null }))
+}
+
+/** Is the scene id one of a room's (then it is edited as a room, not as the user's own scene)? */
+export async function isRoomScene(db: Db, sceneId: number): Promise<boolean> {
+  return (await roomOfScene(db, sceneId)) !== undefined
+}
+
+/**
+ * The toolbar's beat mode and music toggles in a room. The owner of a self-built
+ * room changes the room itself; anyone else keeps them as a preference of their
+ * own, so one visitor never switches the shared room for everybody.
+ */
+export async function editRoomToggles(db: Db, userId: number, roomId: number, edit: Record<string, unknown>, now = Date.now()): Promise<void> {
+  const room = await roomOfScene(db, roomId)
+  if (!room) throw notFound('场景不存在')
+  const allowed = new Set(['id', 'userId', 'activityId', 'beatMode', 'musicSwitch'])
+  if (Object.keys(edit).some((k) => !allowed.has(k) && edit[k] !== undefined)) throw badRequest('房间场景不可修改')
+  const beatMode = edit.beatMode as number | undefined
+  const musicSwitch = edit.musicSwitch as number | undefined
+  if (beatMode === undefined && musicSwitch === undefined) return
+  if (room.owner_user_id === userId) {
+    await db.updateTable('room')
+      .set({ ...(beatMode !== undefined ? { beat_mode: beatMode } : {}), ...(musicSwitch !== undefined ? { music_switch: musicSwitch } : {}), updated_at: now })
+      .where('id', '=', room.id).execute()
+    return
+  }
+  const changes = { ...(beatMode !== undefined ? { beat_mode: beatMode } : {}), ...(musicSwitch !== undefined ? { music_switch: musicSwitch } : {}), updated_at: now }
+  await db.insertInto('room_user_pref')
+    .values({ user_id: userId, room_id: room.id, beat_mode: beatMode ?? null, music_switch: musicSwitch ?? null, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'room_id']).doUpdateSet(changes))
+    .execute()
+}
+
+/** Adds room merit to the user's merit in the room's activity (inside the merit transaction). */
+export async function addActivityMerit(trx: Db, userId: number, activityId: number, score: number, now = Date.now()): Promise<void> {
+  await trx.insertInto('user_activity_merit').values({ user_id: userId, activity_id: activityId, total_score: score, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({ total_score: sql`user_activity_merit.total_score + ${score}`, updated_at: now }))
+    .execute()
+}

@@ -1,0 +1,510 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ActivityRecord, BarrageItem, OnlineUser, PushCustomMessage, RoomSceneRecord } from '@ridivi/contract'
+import { credit } from '../src/services/ledger'
+import { createSession } from '../src/services/sessions'
+import { setUpNewAccount } from '../src/services/new-account'
+import { PRESENCE_WINDOW } from '../src/services/rooms'
+import { buildTestApp, signedInUser } from './helpers'
+
+let app: FastifyInstance
+afterEach(async () => {
+  vi.useRealTimers()
+  await app?.close()
+})
+
+type Answer<T = unknown> = { code: number; message: string; data: T }
+
+const call = async <T = unknown>(token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}): Promise<Answer<T>> =>
+  (await app.inject(method === 'GET'
+    ? { method, url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
+    : { method, url: `/fish/api${url}`, payload: params, headers: { token } })).json()
+
+async function newUser() {
+  const user = await signedInUser(app)
+  await setUpNewAccount(app.db, user.id)
+  return user
+}
+
+/** A session of a seeded account (a demo account by its number). */
+async function seeded(mobile: string) {
+  const row = await app.db.selectFrom('app_user').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return { id: row.id, token: await createSession(app.db, row.id, 1) }
+}
+
+const OWNER = '13800000001'
+const OTHER_OWNER = '13800000002'
+/** 善财童子's public room, and his room under review. */
+const roomIdOf = async (name: string) => (await app.db.selectFrom('room').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+
+describe('activities', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const list = async (token: string, params: Record<string, unknown>) => (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList', params)).data.records
+
+  it('lists each tab as the Activity screen shows it', async () => {
+    const { token } = await newUser()
+    const names = async (params: Record<string, unknown>) => (await list(token, params)).map((r) => r.name)
+    const cases: [Record<string, unknown>, string[]][] = [
+      // Open now, by heat (virtual + real), official and public self-built rooms alike.
+      [{ tab: '3' }, ['每日早课·共修', '平安喜乐', '财神到·招财进宝', '新春祈福', '心想事成', '逢考必过', '美丽加持', '吉祥如意']],
+      // Starting later, soonest first.
+      [{ tab: '2' }, ['中秋赏月祈福', '腊八粥会']],
+      // Today's activities of a label: open, or ended within a day; coming ones of later days are not today's.
+      [{ tab: '1', label: '1' }, ['冬至共修', '每日早课·共修']],
+      [{ tab: '1', label: '5' }, ['美丽加持']],
+      // A label is only read on today's tab.
+      [{ tab: '2', label: '5' }, ['中秋赏月祈福', '腊八粥会']],
+    ]
+    for (const [params, expected] of cases) expect(await names(params), JSON.stringify(params)).toEqual(expected)
+    // Neither the taken-down activity nor private rooms or rooms under review are listed anywhere.
+    const all = await names({})
+    expect(all).not.toContain('限时祈愿(已下线)')
+    expect(all).not.toContain('早日上岸')
+    expect(all).not.toContain('福慧双修')
+  })
+
+  it('answers records with heat parts, ISO times with the offset, the card of a self-built room and the owner\'s avatar', async () => {
+    const { token } = await newUser()
+    const records = await list(token, { tab: '3' })
+    const morning = records.find((r) => r.id === 11)
+    expect(morning).toMatchObject({ sceneType: 2, virtualPopularity: 123000, realPopularity: 0, status: 1, score: 0, extra3: '' })
+    expect(morning?.picUrl).toMatch(/\/bucket\/activity\/morning\.jpg$/)
+    expect(morning?.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/)
+    expect(Date.parse(morning!.startTime)).toBeLessThan(Date.now())
+    const card = records.find((r) => r.name === '心想事成')
+    expect(card).toMatchObject({ sceneType: 3, id: expect.any(Number) })
+    expect(card!.id).toBeGreaterThanOrEqual(300001)
+    expect(JSON.parse(card!.extra3)).toEqual({ text: '心想事成', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 })
+    expect(records.find((r) => r.name === '吉祥如意')).toMatchObject({ extra3: '', headImg: '' })
+  })
+
+  it('keeps "today" in the TIMEZONE setting', async () => {
+    await app.close()
+    app = await buildTestApp({ timezone: 'America/New_York' })
+    const { token } = await newUser()
+    const [record] = await list(token, { tab: '2' })
+    expect(record.startTime).toMatch(/-0[45]:00$/)
+  })
+
+  it('gives the detail with its status, and refuses an unknown activity', async () => {
+    const { token } = await newUser()
+    const cases: [number, number | string][] = [[11, 1], [18, 1], [19, 0], [await roomIdOf('福慧双修'), 1], [999, '活动不存在']]
+    for (const [activityId, expected] of cases) {
+      const answer = await call<ActivityRecord>(token, 'GET', '/activity/detail', { activityId })
+      if (typeof expected === 'string') expect(answer).toMatchObject({ code: 404, message: expected })
+      else expect(answer.data.status, String(activityId)).toBe(expected)
+    }
+  })
+
+  it('offers the labels, and joining and leaving an activity count once', async () => {
+    const { token } = await newUser()
+    expect((await call(token, 'GET', '/dict/queryListByCode', { code: 'activity_label' })).data).toEqual([
+      { dictKey: '1', dictVal: '每日功课' }, { dictKey: '2', dictVal: '祈福' }, { dictKey: '3', dictVal: '招财' }, { dictKey: '4', dictVal: '上岸' }, { dictKey: '5', dictVal: '变美' },
+    ])
+    expect((await call(token, 'GET', '/dict/queryListByCode', { code: 'nothing_here' })).data).toEqual([])
+    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', '/userActivity/enter', { activityId: 14 })).code).toBe(200)
+    expect((await list(token, { tab: '3' })).find((r) => r.id === 14)?.realPopularity).toBe(1)
+    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', '/userActivity/cancel', { activityId: 14 })).code).toBe(200)
+    expect((await list(token, { tab: '3' })).find((r) => r.id === 14)?.realPopularity).toBe(0)
+    expect((await call(token, 'POST', '/userActivity/enter', { activityId: 999 })).code).toBe(404)
+  })
+})
+
+describe('a room', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const room = (token: string, activityId: number) => call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId })
+
+  it('serves an official room by activity id with its own scene id, and a self-built room with one id', async () => {
+    const { token } = await newUser()
+    const official = (await room(token, 11)).data
+    expect(official).toMatchObject({ id: 200011, activityId: 11, sceneType: 2, handBeatScore: 10, beatMode: 0, musicSwitch: 1, topic: '晨钟一响 万念归一' })
+    expect(official.userId).toBeUndefined()
+    expect(official.backGroundUrl).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$/)
+    expect((await room(token, 12)).data).toMatchObject({ backGroundUrl: expect.stringMatching(/\.mp4$/), gifCoverUrl: expect.stringMatching(/cover\.jpg$/) })
+    // Ended and taken-down activities still open (a link reaches them).
+    expect((await room(token, 18)).code).toBe(200)
+    expect((await room(token, 19)).code).toBe(200)
+    const id = await roomIdOf('心想事成')
+    const owner = await seeded(OWNER)
+    expect((await room(token, id)).data).toMatchObject({ id, activityId: id, sceneType: 3, auditState: 2, userId: owner.id })
+    expect(await room(token, 999)).toMatchObject({ code: 404, message: '房间不存在' })
+    expect((await room(token, 200011)).code).toBe(404)
+  })
+
+  it('is shared by its scene id, with its topic and its own background', async () => {
+    const { token } = await newUser()
+    const record = (await call<{ title: string; sharePicUrl: string }>(token, 'GET', '/share/getShareInfo', { roomId: 200011 })).data
+    expect(record.title).toBe('晨钟一响 万念归一')
+    expect(record.sharePicUrl).toMatch(/\/share\/poster\/\w+\.svg$/)
+    expect((await call(token, 'GET', '/share/getShareInfo', { roomId: 200099 })).code).toBe(404)
+  })
+
+  it('counts merit beaten in a room once per batch, towards the total and the activity', async () => {
+    const { token } = await newUser()
+    const increase = (sceneId: number, score: number, batchId?: string) => call(token, 'POST', '/integral/increase', { sceneId, score, ...(batchId ? { batchId } : {}) })
+    expect((await increase(200011, 30, 'room-batch-1')).code).toBe(200)
+    expect((await increase(200011, 30, 'room-batch-1')).code).toBe(200)
+    expect((await increase(200011, 5)).code).toBe(200)
+    await Promise.all([1, 2, 3].map(() => increase(200013, 7, 'room-batch-2')))
+    expect(await increase(999999, 5)).toMatchObject({ code: 404, message: '场景不存在' })
+    expect((await call<{ totalScore: number }>(token, 'GET', '/integral/getProcessDetail')).data.totalScore).toBe(42)
+    const records = (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList')).data.records
+    expect(records.find((r) => r.id === 11)?.score).toBe(35)
+    expect(records.find((r) => r.id === 13)?.score).toBe(7)
+    // Someone else's list has their own merit.
+    const other = await newUser()
+    expect((await call<{ records: ActivityRecord[] }>(other.token, 'GET', '/activity/pageList')).data.records.find((r) => r.id === 11)?.score).toBe(0)
+  })
+
+  it('keeps a visitor\'s beat mode and music as their own; the owner changes the room', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const edit = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/roomScene/editRoomScene', fields)
+    expect((await edit(a.token, { id: 200011, beatMode: 1 })).code).toBe(200)
+    expect((await edit(a.token, { id: 200011, musicSwitch: 0 })).code).toBe(200)
+    expect((await room(a.token, 11)).data).toMatchObject({ beatMode: 1, musicSwitch: 0 })
+    expect((await room(b.token, 11)).data).toMatchObject({ beatMode: 0, musicSwitch: 1 })
+    expect(await edit(a.token, { id: 200011, topic: '改掉房间' })).toMatchObject({ code: 400, message: '房间场景不可修改' })
+
+    const owner = await seeded(OWNER)
+    const id = await roomIdOf('心想事成')
+    expect((await edit(owner.token, { id, beatMode: 1 })).code).toBe(200)
+    expect((await room(b.token, id)).data.beatMode).toBe(1)
+    expect((await edit(b.token, { id, beatMode: 0 })).code).toBe(200)
+    expect((await room(b.token, id)).data.beatMode).toBe(0)
+    expect((await room(a.token, id)).data.beatMode).toBe(1)
+  })
+})
+
+describe('presence and online users', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const online = async (token: string, activityId: number) => (await call<{ userInfoList: OnlineUser[] }>(token, 'GET', '/roomScene/queryOnLineUserInfo', { activityId })).data.userInfoList
+
+  it('counts a report as online for 25 s, and a departure at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const id = await roomIdOf('心想事成')
+    const a = await newUser()
+    const b = await newUser()
+    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })
+    vi.setSystemTime(start + 5000)
+    await call(b.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })
+    const cases: [number, number[]][] = [
+      [10_000, [b.id, a.id]],
+      [PRESENCE_WINDOW - 1, [b.id, a.id]],
+      [PRESENCE_WINDOW + 1, [b.id]],
+      [PRESENCE_WINDOW + 5001, []],
+    ]
+    for (const [at, expected] of cases) {
+      vi.setSystemTime(start + at)
+      expect((await online(a.token, id)).map((u) => u.id), String(at)).toEqual(expected)
+    }
+    vi.setSystemTime(start + 6000)
+    expect((await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })).code).toBe(200)
+    expect((await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })).code).toBe(200)
+    expect((await online(a.token, id)).map((u) => u.id)).toEqual([a.id])
+    expect((await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 999 })).code).toBe(404)
+    expect(await online(a.token, 999)).toEqual([])
+  })
+
+  it('pads an official room with demo visitors up to its virtual count, real visitors first', async () => {
+    const a = await newUser()
+    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const list = await online(a.token, 11)
+    expect(list).toHaveLength(16)
+    expect(list[0].id).toBe(a.id)
+    expect(new Set(list.map((u) => u.id)).size).toBe(16)
+    expect(list[1]).toMatchObject({ nickName: expect.any(String), headImg: expect.any(String) })
+    expect((await online(a.token, 13))).toHaveLength(20)
+  })
+
+  it('lists everyone who entered the owner\'s room for the owner only, with who is muted', async () => {
+    const owner = await seeded(OWNER)
+    const id = await roomIdOf('心想事成')
+    const a = await newUser()
+    const b = await newUser()
+    for (const user of [a, owner, b]) await call(user.token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId: id })
+    await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })
+    await call(owner.token, 'POST', '/blacklist/addUser', { userId: a.id, roomId: id })
+    const manage = (token: string, activityId: number) => call<{ userInfoList: OnlineUser[] }>(token, 'GET', '/roomScene/selfRoomUserList', { activityId })
+    expect((await manage(owner.token, id)).data.userInfoList.map((u) => [u.id, u.mute])).toEqual([[b.id, false], [a.id, true]])
+    expect(await manage(a.token, id)).toMatchObject({ code: 403 })
+    expect((await manage(owner.token, 11)).data.userInfoList).toEqual([])
+  })
+})
+
+describe('barrage', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const send = (token: string, roomId: number, content: string) => call<string>(token, 'POST', '/barrage/send', { roomId, content })
+  const poll = async (token: string, roomId: number, first: boolean) =>
+    (await call<BarrageItem[]>(token, 'GET', '/barrage/getValidBarrageList', { roomId, firstRoundRobin: first, officeRoom: true })).data
+
+  it('stores and serves lines with sensitive words masked', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const key = (await send(a.token, 200011, '你真是笨蛋，垃圾话')).data
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    expect((await poll(b.token, 200011, false)).map((i) => i.content)).toEqual(['你真是**，**话'])
+    expect((await poll(b.token, 200011, true)).at(-1)).toEqual({ barrageKey: key, content: '你真是**，**话', headImg: '' })
+    // The masking on its own, over the query of a POST without a body.
+    const transfer = await app.inject({ method: 'POST', url: `/fish/api/sensitive/transfer?content=${encodeURIComponent('傻瓜骗子好人')}`, headers: { token: a.token, 'content-type': 'application/json' } })
+    expect(transfer.json()).toMatchObject({ code: 200, data: '****好人' })
+    expect((await call(a.token, 'POST', '/sensitive/transfer', {})).code).toBe(400)
+  })
+
+  it('answers the first poll with the room\'s history, later polls without the caller\'s own lines', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const history = await poll(a.token, 200011, true)
+    expect(history.length).toBeGreaterThanOrEqual(8)
+    expect(history.every((i) => i.headImg === '' || /\/bucket\/avatars\//.test(i.headImg))).toBe(true)
+    await send(a.token, 200011, '愿大家平安')
+    await send(b.token, 200011, '随喜')
+    expect((await poll(a.token, 200011, false)).map((i) => i.content)).toEqual(['随喜'])
+    expect((await poll(a.token, 200011, true)).slice(-2).map((i) => i.content)).toEqual(['愿大家平安', '随喜'])
+    const thirty = (await call<BarrageItem[]>(b.token, 'GET', '/barrage/getValidBarrageList30s', { roomId: 200011, officeRoom: 'true' })).data
+    expect(thirty.map((i) => i.content)).toEqual(['愿大家平安'])
+    expect((await poll(a.token, 200012, false))).toEqual([])
+    expect((await poll(a.token, 999, true))).toEqual([])
+    expect((await call(a.token, 'GET', '/barrage/getValidBarrageList', { roomId: 200011, firstRoundRobin: 'yes', officeRoom: 'true' })).code).toBe(400)
+  })
+
+  it('takes 1 to 50 characters without control characters, and at most 5 lines in 10 s', async () => {
+    const a = await newUser()
+    const cases: [string, number][] = [
+      ['   ', 200],
+      ['好'.repeat(50), 200],
+      ['🙏'.repeat(50), 200],
+      ['好'.repeat(51), 400],
+      ['', 400],
+      ['换\n行', 400],
+    ]
+    for (const [content, code] of cases) expect((await send(a.token, 200012, content)).code, JSON.stringify(content)).toBe(code)
+    const b = await newUser()
+    const codes = []
+    for (let i = 0; i < 6; i++) codes.push((await send(b.token, 200012, `第${i}句`)).code)
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429])
+    expect((await send(b.token, 999, '无此房间')).code).toBe(404)
+  })
+})
+
+describe('muting', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  it('lets only a self-built room\'s owner mute and unmute, and refuses a muted sender', async () => {
+    const owner = await seeded(OWNER)
+    const otherOwner = await seeded(OTHER_OWNER)
+    const id = await roomIdOf('心想事成')
+    const visitor = await newUser()
+    const add = (token: string, userId: number, roomId: number) => call(token, 'POST', '/blacklist/addUser', { userId, roomId })
+    const cases: [string, () => Promise<Answer>, number][] = [
+      ['a visitor mutes the owner', () => add(visitor.token, owner.id, id), 403],
+      ['another room\'s owner mutes a visitor', () => add(otherOwner.token, visitor.id, id), 403],
+      ['the owner mutes themselves', () => add(owner.token, owner.id, id), 400],
+      ['the owner mutes nobody', () => add(owner.token, 999999, id), 404],
+      ['nobody owns an official room', () => add(owner.token, visitor.id, 200011), 403],
+      ['the owner mutes a visitor', () => add(owner.token, visitor.id, id), 200],
+      ['and again', () => add(owner.token, visitor.id, id), 200],
+    ]
+    for (const [what, act, code] of cases) expect((await act()).code, what).toBe(code)
+    const isBlacklist = async (token: string) => (await call<boolean>(token, 'GET', '/blacklist/isBlacklist', { roomId: id })).data
+    expect(await isBlacklist(visitor.token)).toBe(true)
+    expect(await isBlacklist(owner.token)).toBe(false)
+    expect(await call(visitor.token, 'POST', '/barrage/send', { roomId: id, content: '我还能说话吗' })).toMatchObject({ code: 403, message: '您已被管理员禁言' })
+    // Muted in this room only.
+    expect((await call(visitor.token, 'POST', '/barrage/send', { roomId: 200011, content: '别的房间' })).code).toBe(200)
+    expect((await call(visitor.token, 'POST', '/blacklist/removeUser', { userId: visitor.id, roomId: id })).code).toBe(403)
+    expect(await call(owner.token, 'POST', '/blacklist/removeUser', { userId: visitor.id, roomId: id })).toMatchObject({ code: 200, data: true })
+    expect((await call(visitor.token, 'POST', '/barrage/send', { roomId: id, content: '谢谢' })).code).toBe(200)
+    // The caller's own id is still the only one isBlacklist takes.
+    expect((await call(visitor.token, 'GET', '/blacklist/isBlacklist', { roomId: id, userId: owner.id })).code).toBe(403)
+  })
+})
+
+describe('room pushes', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  /** A phone: a registration of its own, bound to the user, and what its stream received. */
+  async function phone(user: { token: string }, device: string) {
+    const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: device })).data.registrationId
+    await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
+    const received: PushCustomMessage[] = []
+    const frames: string[] = []
+    app.pushHub.attach(registrationId, {
+      write(frame) {
+        frames.push(frame)
+        const data = /^data: (.*)$/m.exec(frame)?.[1]
+        if (data) received.push(JSON.parse(data) as PushCustomMessage)
+      },
+      end: () => undefined,
+    })
+    return { registrationId, received, frames }
+  }
+
+  it('pushes a line only to the present audience of its room, never to the sender', async () => {
+    const [a, b, c, d] = [await newUser(), await newUser(), await newUser(), await newUser()]
+    const [pa, pb, pc, pd] = [await phone(a, 'device-aaaa'), await phone(b, 'device-bbbb'), await phone(c, 'device-cccc'), await phone(d, 'device-dddd')]
+    for (const [user, activityId] of [[a, 11], [b, 11], [c, 12]] as const) await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId })
+    const key = (await call<string>(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '你好笨蛋' })).data
+    await vi.waitFor(() => expect(pb.received).toHaveLength(1))
+    const [message] = pb.received
+    expect(message).toMatchObject({ content: '你好**', extras: { type: 'send-barrage', key, roomId: '200011' } })
+    expect(JSON.parse(message.extras['u-info'])).toEqual({ userId: a.id, headImg: '' })
+    expect(pb.frames[0]).toMatch(/^id: 1\nevent: custom\ndata: \{/)
+    // Nothing for the sender, another room, or someone registered who is not in the room.
+    expect([pa.received, pc.received, pd.received]).toEqual([[], [], []])
+
+    // Gone from the room: no more pushes, even before the presence would expire.
+    await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: 11 })
+    await call(c.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    await call(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '第二句' })
+    await vi.waitFor(() => expect(pc.received.map((m) => m.content)).toEqual(['第二句']))
+    expect(pb.received).toHaveLength(1)
+  })
+
+  it('keeps one registration per device, bound to the account last signed in on it', async () => {
+    const register = async (deviceId: string) => (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId })).data.registrationId
+    expect(await register('device-same-1')).toBe(await register('device-same-1'))
+    expect(await register('device-same-1')).not.toBe(await register('device-other'))
+    expect((await call('', 'POST', '/sandbox/push/register', { deviceId: 'x' })).code).toBe(400)
+
+    const [first, second, sender] = [await newUser(), await newUser(), await newUser()]
+    const shared = await phone(first, 'device-shared')
+    // The phone signs out and the second account signs in on it.
+    await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })
+    await call(first.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
+    await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第一个账号' })
+    await call(second.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
+    await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第二个账号' })
+    await vi.waitFor(() => expect(shared.received.map((m) => m.content)).toEqual(['给第二个账号']))
+  })
+
+  it('pushes a system line as "add" to everyone in the room', async () => {
+    const a = await newUser()
+    const pa = await phone(a, 'device-system')
+    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const key = (await call<string>('', 'POST', '/sandbox/push/barrage', { roomId: 200011, content: '系统公告' })).data
+    await vi.waitFor(() => expect(pa.received).toHaveLength(1))
+    expect(pa.received[0]).toMatchObject({ content: '系统公告', extras: { type: 'add', key } })
+    expect(JSON.parse(pa.received[0].extras['u-info'])).toEqual({ userId: null, headImg: '' })
+  })
+
+  it('is off in production, and its stream needs a registration it issued', async () => {
+    expect((await app.inject({ method: 'GET', url: '/fish/api/sandbox/push/stream?registrationId=00000000000000000000000000000000' })).json()).toMatchObject({ code: 404 })
+    expect((await app.inject({ method: 'GET', url: '/fish/api/sandbox/push/stream?registrationId=nope' })).json()).toMatchObject({ code: 400 })
+    await app.close()
+    app = await buildTestApp({ sandboxAuth: false })
+    expect((await call('', 'POST', '/sandbox/push/register', { deviceId: 'device-prod' })).code).toBe(403)
+  })
+})
+
+describe('the push stream over HTTP', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  it('sends the connected event, each custom message, and replays what was missed after Last-Event-ID', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/fish/api`
+    const a = await newUser()
+    const b = await newUser()
+    const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: 'device-http' })).data.registrationId
+    await call(b.token, 'POST', '/userPush/edit', { registerId: registrationId })
+    await call(b.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 15 })
+
+    async function read(lastEventId?: string, until = (text: string) => text.includes('event: custom')) {
+      const controller = new AbortController()
+      const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}`, { signal: controller.signal, headers: lastEventId ? { 'last-event-id': lastEventId } : {} })
+      expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+      expect(res.headers.get('cache-control')).toBe('no-cache')
+      const reader = res.body!.getReader()
+      let text = ''
+      const decoder = new TextDecoder()
+      return {
+        async next() {
+          while (!until(text)) {
+            const { value, done } = await reader.read()
+            if (done) break
+            text += decoder.decode(value, { stream: true })
+          }
+          return text
+        },
+        close: () => controller.abort(),
+      }
+    }
+
+    const first = await read(undefined, (t) => t.includes('event: connected'))
+    expect(await first.next()).toMatch(/^retry: 3000\nevent: connected\ndata: \{"registrationId":"[0-9a-f]{32}"\}\n\n/)
+    await call(a.token, 'POST', '/barrage/send', { roomId: 200015, content: '一' })
+    const until = (n: number) => (t: string) => (t.match(/event: custom/g) ?? []).length >= n
+    first.close()
+    // Sent while the phone was away: given again when it comes back with the last id it had.
+    await call(a.token, 'POST', '/barrage/send', { roomId: 200015, content: '二' })
+    await new Promise((r) => setTimeout(r, 50))
+    const again = await read('0', until(2))
+    const text = await again.next()
+    expect([...text.matchAll(/"content":"(.)"/g)].map((m) => m[1])).toEqual(['一', '二'])
+    again.close()
+  })
+})
+
+describe('gifts given in a room', () => {
+  beforeEach(async () => { app = await buildTestApp() })
+
+  const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/gift/send', { num: 1, ...fields })
+  const held = async (userId: number, giftKey: string) =>
+    Number((await app.db.selectFrom('user_gift').select('count').where('user_id', '=', userId).where('gift_key', '=', giftKey).executeTakeFirst())?.count ?? 0)
+
+  it('gives one held gift to a room the user entered, and refuses every other case', async () => {
+    const user = await newUser()
+    const stranger = await newUser()
+    await credit(app.db, user.id, 100, { itemName: '测试' })
+    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lamp', count: 2 })).code).toBe(200)
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const cases: [string, string, Record<string, unknown>, number][] = [
+      ['a held gift', user.token, { giftKey: 'lamp', roomId: 200011 }, 200],
+      ['a gift not held', user.token, { giftKey: 'peach', roomId: 200011 }, 400],
+      ['no such gift', user.token, { giftKey: 'nothing', roomId: 200011 }, 404],
+      ['no such room', user.token, { giftKey: 'lamp', roomId: 999 }, 404],
+      ['a room never entered', user.token, { giftKey: 'lamp', roomId: 200012 }, 403],
+      ['two at once', user.token, { giftKey: 'lamp', roomId: 200011, num: 2 }, 400],
+      ['someone else holding none', stranger.token, { giftKey: 'lamp', roomId: 200011 }, 403],
+    ]
+    for (const [what, token, fields, code] of cases) expect((await give(token, fields)).code, what).toBe(code)
+    expect(await held(user.id, 'lamp')).toBe(1)
+    expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject({ message: '背包中没有该礼物' })
+    // The room's heat counts the gift.
+    const records = (await call<{ records: ActivityRecord[] }>(user.token, 'GET', '/activity/pageList', { tab: '3' })).data.records
+    expect(records.find((r) => r.id === 11)?.realPopularity).toBe(2)
+  })
+
+  it('gives a last gift once, however many phones give it at the same moment', async () => {
+    const user = await newUser()
+    await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    const codes = await Promise.all([1, 2, 3, 4].map(() => give(user.token, { giftKey: 'lotus', roomId: 200011 }).then((a) => a.code)))
+    expect(codes.filter((c) => c === 200)).toHaveLength(1)
+    expect(await held(user.id, 'lotus')).toBe(0)
+    expect(await app.db.selectFrom('gift_record').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+  })
+
+  it('pushes the gift to the others in the room, not to the giver', async () => {
+    const giver = await newUser()
+    const other = await newUser()
+    const received: { giver: PushCustomMessage[]; other: PushCustomMessage[] } = { giver: [], other: [] }
+    for (const [user, list, device] of [[giver, received.giver, 'device-giver'], [other, received.other, 'device-other']] as const) {
+      const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: device })).data.registrationId
+      await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
+      await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
+      app.pushHub.attach(registrationId, { write: (f) => { const d = /^data: (.*)$/m.exec(f)?.[1]; if (d) list.push(JSON.parse(d) as PushCustomMessage) }, end: () => undefined })
+    }
+    await call(giver.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    expect((await give(giver.token, { giftKey: 'lotus', roomId: 200012 })).code).toBe(200)
+    await vi.waitFor(() => expect(received.other).toHaveLength(1))
+    expect(received.other[0]).toMatchObject({ content: '测试赠送了一个莲花', extras: { type: 'gift', key: 'lotus', roomId: '200012' } })
+    expect(received.giver).toEqual([])
+  })
+})
