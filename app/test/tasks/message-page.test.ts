@@ -116,6 +116,58 @@ describe('the message page', () => {
     expect(follow()).toBe(link)
   })
 
+  describe('the jump into an activity\'s room', () => {
+    const HOUR = 3_600_000
+    const detail = (fields: Record<string, unknown>) => ok({ id: 12, name: '新春祈福', startTime: new Date(Date.now() - HOUR).toISOString(), endTime: new Date(Date.now() + HOUR).toISOString(), status: 1, ...fields })
+    const activityMessage = record(1, { status: 1, extra: '{"activityId":12,"links":"/pages/room/room"}' })
+
+    async function jumpWith(answers: Record<string, FakeAnswer>) {
+      const log: string[] = []
+      answerByPath({
+        '/userMessage/pageList': ok({ records: [activityMessage], total: 1 }),
+        '/userMessage/countMessage': ok(KINDS),
+        '/userMessage/count': ok(2),
+        '/activity/pageList': ok({ records: [], total: 0 }),
+        ...answers,
+      })
+      const { stack, wrapper } = mountStack(routesOf({ '/pages/message/message': MessagePage, '/pages/room/room': loggingPage('room', log) }), '/pages/message/message')
+      mounted.push(wrapper)
+      await stack.start()
+      await flushPromises()
+      await cards(wrapper)[0].trigger('click')
+      await flushPromises()
+      ;(document.querySelector('.message__follow') as HTMLElement).click()
+      await flushPromises()
+      return log
+    }
+
+    it('opens the room of an open activity once the activity list has come, and says why otherwise', async () => {
+      expect(await jumpWith({ '/activity/detail': detail({}) })).toEqual(['room:load:activityId=12', 'room:show'])
+      expect(requestsTo('/activity/detail').map((r) => r.data)).toEqual([{ activityId: 12 }])
+      expect(requestsTo('/activity/pageList')).toHaveLength(1)
+      expect(phone.ui.notices).toEqual([])
+    })
+
+    it.each([
+      ['taken down', { status: 0 }, '活动已关闭'],
+      ['not started', { startTime: new Date(Date.now() + 3_600_000).toISOString() }, '活动暂未开始'],
+      ['over', { endTime: new Date(Date.now() - 60_000).toISOString() }, '活动已结束'],
+    ])('stays here with a notice for an activity %s', async (_name, fields, text) => {
+      expect(await jumpWith({ '/activity/detail': detail(fields) })).toEqual([])
+      expect(phone.ui.notices).toEqual([text])
+      expect(requestsTo('/activity/pageList')).toHaveLength(0)
+    })
+
+    it('reads an unknown activity as closed, and still opens the room when only the activity list fails', async () => {
+      expect(await jumpWith({ '/activity/detail': body({ code: 404, message: '活动不存在' }) })).toEqual([])
+      expect(phone.ui.notices).toEqual(['活动已关闭'])
+      mounted.splice(0).forEach((w) => w.unmount())
+      phone.ui.notices.length = 0
+      expect(await jumpWith({ '/activity/detail': detail({}), '/activity/pageList': body({ code: 500, message: '服务器开小差了' }) })).toEqual(['room:load:activityId=12', 'room:show'])
+      expect(phone.ui.notices).toEqual([])
+    })
+  })
+
   it('shows "暂无数据" and no "一键已读" for an empty list', async () => {
     const wrapper = await open([])
     expect(wrapper.text()).toContain('暂无数据')

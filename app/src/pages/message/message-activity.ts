@@ -1,5 +1,6 @@
-/** What the jump into an activity's room decides from the activity's detail. */
-export type ActivityState = 'closed' | 'notStarted' | 'over' | 'open'
+import type { ActivityState } from '@/utils/activity'
+
+export type { ActivityState }
 
 export interface ActivityDetailLike {
   startTime?: string
