@@ -20,6 +20,8 @@ import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
 import { stoneRoutes } from './stones'
+import { taskRoutes } from './tasks'
+import { messageRoutes } from './messages'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -36,6 +38,7 @@ function allRoutes(): ApiRoute[] {
     ...roomRoutes,
     ...barrageRoutes,
     ...pushRoutes,
+    ...taskRoutes, ...messageRoutes,
   ]
 }
 
