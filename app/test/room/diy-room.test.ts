@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { navigation } from '@/platform'
 import CardSetting from '@/pages/card-setting/card-setting.vue'
+import BackgroundSetting from '@/pages/home/components/diy-room/background-setting.vue'
 import BasicSetting from '@/pages/home/components/diy-room/basic-setting.vue'
+import RoomList from '@/pages/home/components/diy-room/room-list.vue'
+import TappingSetting from '@/pages/home/components/diy-room/tapping-setting.vue'
+import WoodenFishSetting from '@/pages/home/components/diy-room/wooden-fish-setting.vue'
 import { DIY_ROOM_HOST } from '@/pages/home/components/diy-room/types'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
@@ -289,5 +293,115 @@ describe('the cover card designer', () => {
     await step('上一步').trigger('click')
     expect([diy.step, diy.title]).toEqual([1, ''])
     expect(backs()).toBe(1)
+  })
+})
+
+describe('the wizard\'s panels and steps', () => {
+  const host = { setDialog: vi.fn(), closeAndClear: vi.fn(), close: vi.fn() }
+  const provide = { [DIY_ROOM_HOST as symbol]: host }
+  beforeEach(() => {
+    host.setDialog.mockReset()
+  })
+
+  it('switches to auto-beat, grows the box and stores the slider\'s ends as 500 and 2000 ms', async () => {
+    const diy = useDiyRoomStore()
+    diy.setBasic({ beatMode: 0 })
+    const wrapper = mount(TappingSetting)
+    const box = () => wrapper.find('.setting-box').attributes('style')
+    expect(box()).toContain('* 340')
+    expect(wrapper.find('input[type="range"]').exists()).toBe(false)
+    await wrapper.find('[aria-label="手动敲击"]').trigger('click')
+    expect(diy.basic.beatMode).toBe(1)
+    expect(box()).toContain('* 458')
+    const slider = wrapper.find('input[type="range"]')
+    expect(slider.attributes('value')).toBe('10')
+    for (const [value, stored, label] of [['5', 500, '敲击间隔 0.5s'], ['20', 2000, '敲击间隔 2s']] as const) {
+      ;(slider.element as HTMLInputElement).value = value
+      await slider.trigger('change')
+      expect(diy.basic.beatInterval).toBe(stored)
+      expect(wrapper.text()).toContain(label)
+    }
+  })
+
+  it('offers a skin not owned for exchange and keeps the current one', async () => {
+    const diy = useDiyRoomStore()
+    diy.setWoodenFishList([{ id: 4001, free: 1, title: '古木' }, { id: 4003, free: 2, hasResource: false, stoneNum: 60, title: '鎏金' }])
+    diy.setBasic({ woodenFishId: 4001 })
+    const pay = vi.fn()
+    const wrapper = mount(WoodenFishSetting, { props: { pay } })
+    expect(wrapper.find('.setting-box').attributes('style')).toContain('* 390')
+    await wrapper.find('[aria-label="鎏金"]').trigger('click')
+    expect(pay).toHaveBeenCalledWith(60, 4003)
+    expect(diy.basic.woodenFishId).toBe(4001)
+  })
+
+  it('asks before a public room takes another own picture, and only then', async () => {
+    serve({ selfBuildRoomImageList: [] })
+    const cases: [number | '', number, number, boolean][] = [
+      // audit state, source type, picture id (the room had 500001): notice?
+      [2, 2, 500002, true],
+      [2, 2, 500001, false],
+      [2, 1, 1003, false],
+      [0, 2, 500002, false],
+      [1, 2, 500002, false],
+    ]
+    for (const [auditState, sourceType, id, notice] of cases) {
+      moves.length = 0
+      host.setDialog.mockReset()
+      const diy = useDiyRoomStore()
+      diy.setAuditState(auditState)
+      diy.setPreBgId(500001)
+      diy.setBg({ backGroundUrl: 'https://b/x.jpg', bgImgObj: { id, sourceType }, cutImg: 'https://b/x.jpg' })
+      const wrapper = mount(BackgroundSetting, { global: { provide } })
+      await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
+      const label = JSON.stringify([auditState, sourceType, id])
+      expect(host.setDialog.mock.calls.length, label).toBe(notice ? 1 : 0)
+      expect(moves, label).toEqual(notice ? [] : ['navigateTo /pages/card-setting/card-setting'])
+      wrapper.unmount()
+    }
+  })
+
+  it('shows the review notices one after the other, the second as information, before the cover page', async () => {
+    vi.useFakeTimers()
+    try {
+      serve({ selfBuildRoomImageList: [] })
+      const diy = useDiyRoomStore()
+      diy.setAuditState(2)
+      diy.setPreBgId(1002)
+      diy.setBg({ backGroundUrl: 'https://b/x.jpg', bgImgObj: { id: 500009, sourceType: 2 }, cutImg: 'https://b/x.jpg' })
+      const wrapper = mount(BackgroundSetting, { global: { provide } })
+      await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
+      const first = host.setDialog.mock.calls[0][0]
+      expect(first).toMatchObject({ type: 'confirm', okText: '确定', cancelText: '取消', content: '您当前的活动正在热门活动区展示，新修改的壁纸将在管理员审核通过后自动更新，请勿重复提交。' })
+      first.ok()
+      vi.advanceTimersByTime(499)
+      expect(host.setDialog).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(1)
+      const second = host.setDialog.mock.calls[1][0]
+      expect(second).toMatchObject({ type: 'info', okText: '确定', content: '活动壁纸审核已提交管理员，请耐心等待审核，祝您的活动人气爆棚。' })
+      expect(moves).toEqual([])
+      second.ok()
+      expect(moves).toEqual(['navigateTo /pages/card-setting/card-setting'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps a card whose deletion the server refused, and says so', async () => {
+    serve({
+      selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 },
+      removeSelfBuildRoom: body({ code: 403, message: '无权操作', data: null }),
+    })
+    const wrapper = mount(RoomList)
+    await flushPromises()
+    expect(wrapper.findAll('.room-list__card')).toHaveLength(1)
+    // No card text without a card; one room: nothing more to load.
+    expect(wrapper.find('.room-list__text').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('显示更多')
+    await wrapper.find('[aria-label="删除"]').trigger('click')
+    await flushPromises()
+    expect(phone.ui.modals.map((m) => m.content)).toEqual(['确定删除嘛？'])
+    expect(phone.ui.toasts.map((t) => t.title)).toContain('删除失败')
+    expect(wrapper.findAll('.room-list__card')).toHaveLength(1)
   })
 })
