@@ -336,7 +336,7 @@ describe('the wizard\'s panels and steps', () => {
   })
 
   it('asks before a public room takes another own picture, and only then', async () => {
-    serve({ selfBuildRoomImageList: [] })
+    serve({ selfBuildRoomImageList: [{ id: 500003, url: 'https://s/uploads/a.jpg', sourceType: 2, discountPrice: 0 }] })
     const cases: [number | '', number, number, boolean][] = [
       // audit state, source type, picture id (the room had 500001): notice?
       [2, 2, 500002, true],
@@ -344,6 +344,8 @@ describe('the wizard\'s panels and steps', () => {
       [2, 1, 1003, false],
       [0, 2, 500002, false],
       [1, 2, 500002, false],
+      // Set from the preview page, without its source: the list tells.
+      [2, 0, 500003, true],
     ]
     for (const [auditState, sourceType, id, notice] of cases) {
       moves.length = 0
@@ -351,8 +353,9 @@ describe('the wizard\'s panels and steps', () => {
       const diy = useDiyRoomStore()
       diy.setAuditState(auditState)
       diy.setPreBgId(500001)
-      diy.setBg({ backGroundUrl: 'https://b/x.jpg', bgImgObj: { id, sourceType }, cutImg: 'https://b/x.jpg' })
+      diy.setBg({ backGroundUrl: 'https://b/x.jpg', bgImgObj: sourceType ? { id, sourceType } : { id }, cutImg: 'https://b/x.jpg' })
       const wrapper = mount(BackgroundSetting, { global: { provide } })
+      await flushPromises()
       await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
       const label = JSON.stringify([auditState, sourceType, id])
       expect(host.setDialog.mock.calls.length, label).toBe(notice ? 1 : 0)
