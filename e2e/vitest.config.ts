@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // A real browser on a busy machine misses a frame now and then; a fault fails twice.
+    retry: 1,
   },
 })

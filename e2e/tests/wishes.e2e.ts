@@ -301,13 +301,18 @@ describe('the wish pool', () => {
     expect(await indicator(page).getAttribute('aria-label')).toBe('第2页')
     await swipe(page, grid, -120, 0)
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
-    for (let p = 3; p < pages; p++) await swipe(page, grid, -120, 0)
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe(`第${pages}页`)
+    // One page at a time: a swipe while the next page is still loading is ignored, as it should be.
+    for (let p = 3; p < pages; p++) {
+      await swipe(page, grid, -120, 0)
+      await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe(`第${p + 1}页`)
+    }
     expect(await indicator(page).getAttribute('data-bars')).toBe('001')
     await swipe(page, grid, -120, 0)
     expect(await indicator(page).getAttribute('aria-label')).toBe(`第${pages}页`)
-    for (let p = pages; p > 3; p--) await swipe(page, grid, 120, 0)
-    await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
+    for (let p = pages; p > 3; p--) {
+      await swipe(page, grid, 120, 0)
+      await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe(`第${p - 1}页`)
+    }
     const third = (await pool(user, 1, 3)).records
 
     await ordering(page, '最新').click()

@@ -111,6 +111,21 @@ describe('uploadFile', () => {
     expect(res.headers['content-type']).toContain('json')
   })
 
+  it('removes a deregistered account\'s pictures with its rows, and keeps the pictures of others', async () => {
+    const leaving = await newAccount()
+    const staying = await newAccount()
+    const name = (answer: { data: unknown }) => String(answer.data).split('/').pop()!
+    const gone = [name(await uploadPicture(app, leaving.token)), name(await uploadPicture(app, leaving.token))]
+    const kept = name(await uploadPicture(app, staying.token))
+    const res = await app.inject({ method: 'POST', url: '/fish/api/logout/logout', payload: { userId: leaving.id }, headers: { token: leaving.token } })
+    expect(res.json().code).toBe(200)
+    const files = fs.readdirSync(app.settings.uploadDir)
+    expect(files).toContain(kept)
+    expect(files.filter((f) => gone.includes(f))).toEqual([])
+    expect((await app.inject({ method: 'GET', url: `/uploads/${gone[0]}` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: `/uploads/${kept}` })).statusCode).toBe(200)
+  })
+
   it('serves the bucket with CORS, so its pictures can be drawn on a canvas', async () => {
     const res = await app.inject({ method: 'GET', url: '/bucket/bg/dawn-mountains.jpg' })
     expect(res.statusCode).toBe(200)

@@ -27,7 +27,7 @@ export const userPushEdit = apiRoute(operations.userPushEdit, {
 export const logout = apiRoute(operations.signOut, {
   params: z.object({ userId: b.userId() }),
   async handler({ user, app }) {
-    await deleteAccount(app.db, user.id)
+    await deleteAccount(app.db, user.id, app.settings.uploadDir)
     return null
   },
 })

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
 import { foldGifts } from './gifts'
+import { removeUploadFiles } from './uploads'
 import { foldStones } from './ledger'
 import { setUpNewAccount } from './new-account'
 import { isUntouched } from './scenes'
@@ -208,8 +209,11 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   await trx.deleteFrom('app_user').where('id', '=', from).execute()
 }
 
-export async function deleteAccount(db: Db, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, userId: number, uploadDir: string): Promise<void> {
+  const uploads = await db.selectFrom('upload').select('name').where('user_id', '=', userId).execute()
   // Every row of the account refers to the user with a cascading key.
   await db.deleteFrom('app_user').where('id', '=', userId).execute()
   await forgetSessions(db, userId)
+  // The pictures go after the rows: a file without a row is unreachable, a row without its file is a broken picture.
+  await removeUploadFiles(uploadDir, uploads.map((u) => u.name))
 }

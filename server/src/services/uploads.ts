@@ -54,6 +54,11 @@ export async function saveUpload(db: Db, dir: string, userId: number, bytes: Buf
   return publicUrl(UPLOAD_PATH + name, base)
 }
 
+/** Removes stored pictures by name; a name that is not an upload's, or a file already gone, is passed over. */
+export async function removeUploadFiles(dir: string, names: string[]): Promise<void> {
+  await Promise.all(names.filter((name) => UPLOAD_NAME.test(name)).map((name) => fs.rm(path.join(dir, name), { force: true })))
+}
+
 /**
  * The stored path ("/uploads/<name>") of an address that names one of this
  * user's uploads on this server, else null.
