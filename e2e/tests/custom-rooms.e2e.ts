@@ -237,6 +237,12 @@ describe('the custom room wizard', () => {
     await more.click()
     await more.waitFor({ state: 'detached' })
     expect(await wizard(page).locator('.room-list__card').count()).toBe(12)
+    // The cover page opened by its address has nothing to cut: it says so, and goes nowhere.
+    await page.goto(`${server.baseUrl}/pages/card-setting/card-setting`)
+    await page.getByText('请先选择背景图').waitFor()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await toast(page, '请选择背景图').waitFor()
+    await expectAccessible(page)
     await phone.close()
   })
 })
