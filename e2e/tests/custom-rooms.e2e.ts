@@ -120,6 +120,8 @@ describe('the custom room wizard', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await page.getByRole('heading', { name: '自定义房间' }).waitFor()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
+    await picturesLoaded(page, '.wooden-fish-setting img')
+    await page.screenshot({ path: `${shots}wizard-basic-top.png` })
     await wizard(page).getByRole('button', { name: '保存' }).click()
     await toast(page, '请输入木鱼文字').waitFor()
     await page.getByRole('textbox', { name: '木鱼文字' }).fill('平安+')
