@@ -10,6 +10,7 @@ import RoomList from '@/pages/home/components/diy-room/room-list.vue'
 import TappingSetting from '@/pages/home/components/diy-room/tapping-setting.vue'
 import WoodenFishSetting from '@/pages/home/components/diy-room/wooden-fish-setting.vue'
 import { DIY_ROOM_HOST } from '@/pages/home/components/diy-room/types'
+import { usePublicStatus } from '@/pages/room/components/public-status'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
@@ -406,5 +407,58 @@ describe('the wizard\'s panels and steps', () => {
     expect(phone.ui.modals.map((m) => m.content)).toEqual(['确定删除嘛？'])
     expect(phone.ui.toasts.map((t) => t.title)).toContain('删除失败')
     expect(wrapper.findAll('.room-list__card')).toHaveLength(1)
+  })
+})
+
+describe('the room toolbar\'s public status', () => {
+  function mountFlows() {
+    let flows!: ReturnType<typeof usePublicStatus>
+    const Host = defineComponent({
+      setup() {
+        flows = usePublicStatus(() => 300005, () => '300005')
+        return () => h('div')
+      },
+    })
+    mount(Host)
+    return flows
+  }
+
+  it('applies after "是": the status the server reports, then the notice a second later; a refusal says "申请失败!"', async () => {
+    vi.useFakeTimers()
+    try {
+      let apply: unknown = body({ code: 400, message: '已在审核中', data: null })
+      const asked = serve({ applyHotActivity: () => apply, queryOfficialRoomScene: null })
+      const flows = mountFlows()
+      flows.makePublic()
+      expect(flows.dialog).toMatchObject({ show: true, type: 'confirm', okText: '是', cancelText: '否', content: '当前活动状态为“私密”，是否申请公开本活动？让更多用户看见及参与？' })
+      flows.dialog.ok?.()
+      await vi.runAllTimersAsync()
+      expect(phone.ui.toasts.map((t) => t.title)).toContain('申请失败!')
+
+      apply = null
+      flows.dialog.show = false
+      flows.makePublic()
+      flows.dialog.ok?.()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked.filter((r) => r.url.includes('queryOfficialRoomScene')).map((r) => (r.data as { activityId: unknown }).activityId)).toEqual([300005])
+      flows.dialog.show = false
+      await vi.advanceTimersByTimeAsync(999)
+      expect(flows.dialog.show).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(flows.dialog).toMatchObject({ show: true, type: 'info', okText: '确定', content: '管理员已收到您的申请，待活动壁纸通过审核，您的活动将出现在公开热门活动排序中' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('makes a public room private after "是" and shows nothing more when refused', async () => {
+    const asked = serve({ setPrivateRoom: body({ code: 400, message: '当前不是公开状态', data: null }) })
+    const flows = mountFlows()
+    flows.makePrivate()
+    expect(flows.dialog.content).toBe('当前活动状态为“公开”，是否需要改为私密状态？如果设为“私密”，除了现有用户外，新增用户只能由您本人邀请加入，确认更改吗？')
+    flows.dialog.ok?.()
+    await flushPromises()
+    expect(asked.map((r) => r.url.replace(/^.*\/fish\/api/, ''))).toEqual(['/selfBuildRoom/setPrivateRoom?roomId=300005'])
+    expect(phone.ui.toasts.map((t) => t.title)).not.toContain('申请失败!')
   })
 })
