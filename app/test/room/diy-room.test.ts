@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins and hosts of the screens under test */
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
