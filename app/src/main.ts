@@ -10,6 +10,8 @@ import {
   installSavedFilesWorker,
   installSimulatedPhone,
   navigation,
+  profile,
+  showRefusal,
 } from './platform'
 import { createAppStore } from './store'
 import { trackEvent } from './utils/analytics'
@@ -17,13 +19,22 @@ import { installErrorHandler } from './utils/error-handler'
 import { CacheUtils } from './utils/CacheUtils'
 import { UserInfoUtils } from './utils/UserInfoUtils'
 
-if (!installNativeShell()) installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
-installSavedFilesWorker()
-navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
+async function start() {
+  const refusal = profile.refusal()
+  if (refusal) return showRefusal(refusal)
+  // The phone shell loads its storage before any screen reads it.
+  if (!(await installNativeShell())) {
+    installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
+    installSavedFilesWorker()
+  }
+  navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))
 
-const app = createApp(App)
-app.use(createAppStore())
-app.config.globalProperties.trackEvent = trackEvent
-installErrorHandler(app)
-app.mount('#app')
-void CacheUtils.getInstance().selfCheck()
+  const app = createApp(App)
+  app.use(createAppStore())
+  app.config.globalProperties.trackEvent = trackEvent
+  installErrorHandler(app)
+  app.mount('#app')
+  void CacheUtils.getInstance().selfCheck()
+}
+
+void start()

@@ -407,7 +407,12 @@ export function installFakePlatform(): FakePlatform {
   network.$use(fakeNetwork.impl)
   appLifecycle.$use(lifecycle.impl)
   statistics.$use(createStatistics())
-  profile.$use({ current: () => current, isSimulated: () => current !== 'web' })
+  profile.$use({
+    current: () => current,
+    isSimulated: () => current === 'android' || current === 'ios',
+    platform: () => (current === 'native' ? 'android' : current),
+    refusal: () => undefined,
+  })
   system.$use(webSystem)
   device.$use({
     ...browserDevice,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
-export type Profile = 'web' | 'android' | 'ios'
+export type Profile = 'web' | 'android' | 'ios' | 'native'
 
 export interface Phone {
   context: BrowserContext

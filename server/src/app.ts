@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Settings } from './config'
 import { authPlugin } from './plugins/auth'
+import { corsPlugin } from './plugins/cors'
 import { dbPlugin } from './plugins/db'
 import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/envelope'
 import { publicUrlPlugin } from './plugins/public-url'
@@ -39,6 +40,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
 
   await app.register(envelopePlugin)
+  await app.register(corsPlugin)
   await app.register(secretPlugin)
   await app.register(dbPlugin)
   await app.register(authPlugin)

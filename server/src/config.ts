@@ -41,6 +41,8 @@ export interface Settings {
   publicBaseUrl: string
   /** Which forwarded headers to believe; off unless the server runs behind a proxy. */
   trustProxy: TrustProxy
+  /** Origins of the phone apps' WebViews, whose requests are answered across origins. */
+  appOrigins: string[]
   /** Write a request log line per request. */
   logRequests: boolean
   /** The guest login is offered (iOS). */
@@ -123,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bucketBaseUrl: bucketBase ? `${bucketBase}/` : '',
     publicBaseUrl: baseUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
     logRequests: env.LOG_REQUESTS !== '0',
     guestLogin: env.GUEST_LOGIN !== '0',
     sandboxAuth: !production && env.SANDBOX_AUTH !== '0',

@@ -1,11 +1,11 @@
 import { APP_VERSION } from '@ridivi/contract'
 import { facility } from './facility'
-import { profile, type DeviceProfile } from './profile'
+import { profile, type PlatformName } from './profile'
 import { storage } from './storage'
 
 export interface SystemInfo {
-  /** The device profile: "android", "ios", or "web" in a plain browser. */
-  platform: DeviceProfile
+  /** "android" or "ios" (a simulated phone's or the real one), or "web" in a plain browser. */
+  platform: PlatformName
   brand: string
   /** The operating system's name, sent as the `deviceType` header. */
   osName: string
@@ -53,7 +53,7 @@ const SIMULATED_BRAND = String(import.meta.env.VITE_DEVICE_BRAND ?? '') || 'xiao
 
 export const webSystem: SystemFacility = {
   getSystemInfo() {
-    const current = profile.current()
+    const current = profile.platform()
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
     return {
       platform: current,
