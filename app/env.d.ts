@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATED_APPS?: string
   readonly VITE_ALICLOUD_KEY_ANDROID?: string
   readonly VITE_ALICLOUD_KEY_IOS?: string
+  readonly VITE_SERVICE_EMAIL?: string
   readonly VITE_ANDROID_PACKAGE?: string
 }
 

@@ -44,8 +44,8 @@ describe('index page', () => {
     expect(tab(wrapper)).toBe('3')
     expect(wrapper.findAll('.index-page__tab')).toHaveLength(1)
     await tabs[1].trigger('click')
-    // The Activity tab reports its own opening; then the two taps.
-    expect(statistics.recorded().map((e) => e.id)).toEqual(['activity_activity', 'mine', 'wish'])
+    // The Activity and Mine tabs report their own openings beside the taps.
+    expect(statistics.recorded().map((e) => e.id)).toEqual(['activity_activity', 'mine', 'mine_mine', 'wish'])
   })
 
   it('keeps the tab in its address in place, so a reload and a way back return to it', async () => {

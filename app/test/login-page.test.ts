@@ -86,7 +86,8 @@ describe('login page: signing in', () => {
     await type('密码', 'pw')
     await tick()
     await submit()
-    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/mine/mine'])
+    // The password is encrypted by the real WebCrypto, which a busy machine may take a while over.
+    await vi.waitFor(() => expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/mine/mine']))
   })
 
   it('turns into bind mode, with the tick cleared, for an answer without a phone number', async () => {

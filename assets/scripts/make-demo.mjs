@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, mine, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +19,7 @@ import { guidePage } from './guide.mjs'
 import { albumPhotos, appPictures } from './image-tools.mjs'
 import * as wishArt from './wishes.mjs'
 import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
+import { minePictures } from './mine.mjs'
 import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
 import { visitorAvatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
 
@@ -251,6 +252,14 @@ if (wants('mall')) {
   await renderSvg(treasureBoxSvg, 96, 96, path.join(images, 'treasure-box.png'), true)
   await renderSvg(emptyBackpackSvg, 320, 240, path.join(images, 'empty-backpack.png'), true)
   console.log('drew the mall pictures')
+}
+
+// The Mine tab's, the level page's, the profile editor's and the settings pages' pictures, at twice their layout size.
+if (wants('mine')) {
+  for (const [name, draw, width, height] of minePictures) {
+    await renderSvg(draw(), width, height, path.join(images, name), true)
+    console.log('drew', `static/images/${name}`)
+  }
 }
 
 // Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the default avatar of the app package.

@@ -3,6 +3,7 @@ import type { buildApp as _serverApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
+import { DEFAULT_AVATAR } from '../../server/src/services/profile'
 import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
@@ -26,14 +27,14 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('app_user')
-        .values({ mobile, password_hash: null, nick_name: fields.nickName ?? '功德主', head_img: '', open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
+        .values({ mobile, password_hash: null, nick_name: fields.nickName ?? '功德主', head_img: DEFAULT_AVATAR, open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       await setUpNewAccount(trx, row.id)
       return row.id
     })
     const token = await createSession(db, id, 30)
-    return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: '' } : {}) }
+    return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: DEFAULT_AVATAR } : {}) }
   } finally {
     await db.destroy()
   }
@@ -47,6 +48,18 @@ export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: S
     body: JSON.stringify(body),
   })
   return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+/** A session of a seeded demo account (13800000001 善财童子, 13800000002 木鱼居士), ready for `openPhone`. */
+export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobile: '13800000001' | '13800000002'): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    const row = await db.selectFrom('app_user').select(['id', 'nick_name']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const token = await createSession(db, row.id, 30)
+    return { id: row.id, token, mobile, nickName: row.nick_name }
+  } finally {
+    await db.destroy()
+  }
 }
 
 /** A session of a seeded account (a demo account by its number), with what the login answer stores. */

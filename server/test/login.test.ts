@@ -273,12 +273,15 @@ describe('binding a number', () => {
       const rows = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', userId).orderBy('theme_kind').execute()
       return Object.fromEntries(rows.map((r) => [r.theme_kind, Number(r.total_score)]))
     }
+    // The owner is the demo account, with merit of its own in three themes.
+    const DEMO_THEMES = { fq: 600, cq: 500, jk: 400 }
+    const DEMO_MERIT = 1500
     const ownerToken = async () => (await post('/login/account', { mobile: '13800000001', password: aesEncrypt('muyu2024', key()) })).json().data.token as string
 
     it.each([
       ['an empty provider account', async () => providerUser(), async (caller: { id: number }, ownerId: number, ownerTk: string) => {
-        expect(await themes(ownerId)).toEqual({ default: 100 })
-        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 100 })
+        expect(await themes(ownerId)).toEqual({ ...DEMO_THEMES, default: 100 })
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: DEMO_MERIT + 100 })
         void caller
       }],
       ['a guest with 500 merit', async () => {
@@ -287,11 +290,11 @@ describe('binding a number', () => {
         await post('/integral/increase', { sceneId: 100400, score: 200 }, guest.token)
         return guest
       }, async (_caller: { id: number }, ownerId: number, ownerTk: string) => {
-        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 600 })
-        expect(await themes(ownerId)).toEqual({ default: 400, fq: 200 })
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: DEMO_MERIT + 600 })
+        expect(await themes(ownerId)).toEqual({ ...DEMO_THEMES, default: 400, fq: DEMO_THEMES.fq + 200 })
         // The guest's batch is the owner's now: sent again, it counts nothing.
         await post('/integral/increase', { sceneId: 100399, score: 300, batchId: 'fold-1' }, ownerTk)
-        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 600 })
+        expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: DEMO_MERIT + 600 })
         // The guest's device signs in to the owner's account.
         expect((await post('/login/guestLogin', { duid: 'device-fold-1' })).json().data.id).toBe(ownerId)
       }],
@@ -351,7 +354,7 @@ describe('binding a number', () => {
       const res = await bindTo(caller.token)
       expect(res).toMatchObject({ code: 400, message: '该手机号已绑定其他账号' })
       expect(await get('/integral/getProcessDetail', caller.token)).toMatchObject({ totalScore: 70 })
-      expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: 0 })
+      expect(await get('/integral/getProcessDetail', ownerTk)).toMatchObject({ totalScore: DEMO_MERIT })
     })
   })
 

@@ -42,6 +42,17 @@ describe('profile detail', () => {
     expect(data).toMatchObject({ totalScore: 1050, fortuneScore: 700, wealthScore: 200, healthyScore: 150, firstLevelDesc: '静心', secondLevelDesc: '行者', improveRate: 0.02 })
   })
 
+  it('gives the demo account 善财童子 1500 merit over three themes, counted once however often the server starts', async () => {
+    const { seedDemoContent } = await import('../src/seed')
+    await seedDemoContent(app.db, app.settings)
+    const owner = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    const token = await createSession(app.db, owner.id, 1)
+    const { data } = await detail(token)
+    expect(data).toMatchObject({ totalScore: 1500, fortuneScore: 600, wealthScore: 500, healthyScore: 400, firstLevelDesc: '静心', secondLevelDesc: '行者' })
+    const other = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
+    expect((await detail(await createSession(app.db, other.id, 1))).data).toMatchObject({ totalScore: 0 })
+  })
+
   it("refuses another user's id", async () => {
     const user = await account()
     const res = await app.inject({ method: 'GET', url: `/fish/api/user/getDetail?userId=${user.id + 1}`, headers: { token: user.token } })

@@ -34,6 +34,8 @@ export const AliCloudKey = {
 /** Key and IV of the AES body: the same 16-character text, shared with the server. */
 export const AesKey = env.VITE_AES_KEY || DEFAULT_AES_KEY
 export const AesIv = AesKey
+/** The customer-service address of the help page. */
+export const serviceEmail = env.VITE_SERVICE_EMAIL || 'service@ridivi.example.com'
 /** The app's package name on the Android stores (rating links). */
 export const androidPackageName = env.VITE_ANDROID_PACKAGE || 'com.ridivi.muyu'
 

@@ -5,6 +5,7 @@ import { seedGifts } from './gifts'
 import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedDemoLedgers, seedStoneContent } from './stones'
+import { seedDemoMerit } from './merit'
 import { seedRooms, seedSelfBuiltRooms } from './rooms'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
@@ -31,6 +32,10 @@ const seeds: Seed[] = [
   // The demo accounts' stones and profile, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoLedgers(db)
+  },
+  // The demo accounts' merit, once the accounts exist.
+  async (db, settings) => {
+    if (settings.demoAccounts) await seedDemoMerit(db)
   },
   // The demo accounts' own rooms need the accounts.
   async (db, settings) => {
