@@ -21,6 +21,7 @@ import { useDiyRoomStore } from '@/store/diyRoom'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
+import { TaskService } from '@/service/TaskService'
 import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
 
 /*
@@ -256,6 +257,29 @@ describe('the contract between the app and the server', () => {
     await expect(call('sandboxRoomReview', { roomId: id, accept: true })).resolves.toBe(200)
     expect(await diy.setPrivateRoom(id)).toBe(true)
     expect(await diy.delete(id)).toBe(true)
+  })
+
+  it('checks in, answers the notice and the task counts, and lists, counts and reads messages', async () => {
+    await smsLogin('13766669999')
+    const sign = await MessageService.getSignInfo()
+    expect(sign).toMatchObject({ signCount: 1, signSuccess: true, signText: expect.stringContaining('，') })
+    expect(await MessageService.getUserNotify()).toMatchObject({ notifyPeriod: 7, status: 1 })
+    await expect(TaskService.finishTask({ taskType: 2 })).resolves.toBe(200)
+    await expect(TaskService.finishEvaluationTask()).resolves.toBe(200)
+    expect(await TaskService.taskDetail()).toMatchObject({ signDayNum: 1, guideNum: 1, evaluate: true })
+
+    const kinds = await MessageService.getMessageCountClassify()
+    expect(Array.isArray(kinds) && kinds.map((k) => k.type)).toEqual([3, 1, 2])
+    const page = await MessageService.messageList({ type: 3 })
+    const ids = typeof page === 'object' ? page.records.map((r) => r.id) : []
+    expect(ids.length).toBeGreaterThan(0)
+    await expect(MessageService.readMessage({ ids })).resolves.toBe(200)
+    const all = await MessageService.messageList()
+    await MessageService.readMessage({ ids: typeof all === 'object' ? all.records.map((r) => r.id) : [] })
+    expect(await MessageService.messageCount({ readState: 0 })).toBe(0)
+    const config = await MessageService.getUserMessageConfig()
+    expect(config).toMatchObject({ msgSwitch: 1 })
+    await expect(MessageService.editMessageConfig({ msgSwitch: 0, id: typeof config === 'object' ? config.id : undefined })).resolves.toBe(200)
   })
 
   it('types every call from the contract (each @ts-expect-error must stay an error)', () => {

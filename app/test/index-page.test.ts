@@ -152,4 +152,38 @@ describe('index page load', () => {
     await openIndex()
     expect(pushEdits()).toEqual([])
   })
+
+  const to = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+
+  it('checks in on load, mount and show, and counts the unread messages once the cache has started', async () => {
+    CacheUtils.resetForRestart()
+    UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
+    phone.http.answerWith((request) => {
+      const path = new URL(request.url).pathname
+      if (path.endsWith('/userSign/sign')) return body({ code: 200, data: { signCount: 1, signSuccess: true, signText: '心想事成，万事顺遂' } })
+      if (path.endsWith('/userMessage/count')) return body({ code: 200, data: 3 })
+      return body({ code: 200, data: null })
+    })
+    const { wrapper } = await openIndex('?index=2')
+    await vi.waitFor(() => expect(to('/userMessage/count')).toHaveLength(1))
+    expect(to('/userSign/sign')).toHaveLength(3)
+    expect(useMessageStore().msgCount).toBe(3)
+    await flushPromises()
+    expect(document.body.querySelector('[aria-label="签到成功"]')).not.toBeNull()
+    eventBus.emit(IndexPageEvent.OnShow)
+    navigation.$impl.appShown()
+    await flushPromises()
+    expect(to('/userSign/sign')).toHaveLength(4)
+    wrapper.unmount()
+  })
+
+  it('skips the unread count when the cache fails to start, but still checks in', async () => {
+    CacheUtils.resetForRestart()
+    UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
+    vi.spyOn(CacheUtils.getInstance(), 'init').mockRejectedValue(new Error('offline'))
+    await openIndex()
+    await flushPromises()
+    expect(to('/userMessage/count')).toEqual([])
+    expect(to('/userSign/sign').length).toBeGreaterThan(0)
+  })
 })

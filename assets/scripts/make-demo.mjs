@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, mine, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, mine, tasks, rooms, font)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -21,6 +21,8 @@ import * as wishArt from './wishes.mjs'
 import { alipaySvg, avatarCount, avatarSvg, paySuccessSvg, stoneSvg, wxpaySvg } from './stones.mjs'
 import { minePictures } from './mine.mjs'
 import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSvg } from './mall.mjs'
+import * as taskArt from './tasks.mjs'
+import { writeWav as writeTaskWav } from './sounds.mjs'
 import { visitorAvatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -260,6 +262,32 @@ if (wants('mine')) {
     await renderSvg(draw(), width, height, path.join(images, name), true)
     console.log('drew', `static/images/${name}`)
   }
+}
+
+// Tasks, the check-in and messages: the task icons, the daily button, the check-in card's crown, the empty
+// message list (drawn at twice their layout size), and the reward video with its sound.
+if (wants('tasks')) {
+  const images = path.join(root, 'app', 'public', 'static', 'images')
+  const sharp = await browser.newPage({ deviceScaleFactor: 2 })
+  const draw = async (svgText, width, height, name) => {
+    const file = path.join(images, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    await sharp.setViewportSize({ width, height })
+    await sharp.setContent(`<html><head><style>svg{display:block;width:${width}px;height:${height}px}</style></head><body style="margin:0">${svgText}</body></html>`)
+    await sharp.evaluate(() => document.fonts.ready)
+    await sharp.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+  }
+  for (const [i, icon] of taskArt.taskIcons.entries()) await draw(icon, 48, 48, `task/icon-${i + 1}.png`)
+  await draw(taskArt.dailyButton(), 70, 70, 'task/daily.png')
+  await draw(taskArt.signCrown(), 280, 110, 'sign/crown.png')
+  await draw(taskArt.emptyMessages(), 160, 120, 'message/empty.png')
+  await sharp.close()
+  const silent = path.join(tmp, 'reward-silent.mp4')
+  await renderVideo(taskArt.rewardVideoPage, 640, 360, taskArt.REWARD_SECONDS, 15, silent, [], 32)
+  const wav = path.join(tmp, 'reward.wav')
+  writeTaskWav(wav, taskArt.rewardSound())
+  ffmpeg('-i', silent, '-i', wav, '-c:v', 'copy', '-c:a', 'aac', '-b:a', '64k', '-ac', '1', '-shortest', '-movflags', '+faststart', out('appStore/reward-video.mp4'))
+  console.log('drew the task, check-in and message pictures; rendered appStore/reward-video.mp4')
 }
 
 // Rooms: activity banners, visitors' avatars, the demo rooms' covers, and the default avatar of the app package.

@@ -8,6 +8,8 @@ import type {
   AccountInfo, AppleProduct, ApplePayCheck, ApplePurchase, CreateOrderParams, EditedProfile, ExchangeRecords, OrderSourceValue,
   PayOrder, ProfileEdit, RechargeRecords, SandboxPay, SandboxPayOrder, StoneOrderDetail, StonePack, TradeMonth,
 } from './stones'
+import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
+import type { MessageConfig, MessageKind, MessageRecord } from './message'
 import type { ActivityRecord, BarrageItem, DictEntry, OnlineUser, RoomSceneRecord } from './room'
 import type { SelfBuildRoom, SelfBuildRoomImage, SelfBuildRoomItem } from './room'
 
@@ -103,6 +105,22 @@ export const operations = {
   sandboxPay: op<SandboxPay, { tradeNo: string }>('POST', '/sandbox/pay'),
   sandboxAppleProducts: op<None, AppleProduct[]>('GET', '/sandbox/appleProducts'),
   sandboxApplePurchase: op<{ productId: string }, ApplePurchase>('POST', '/sandbox/applePurchase'),
+
+  // Tasks and the daily check-in
+  taskDetail: op<None, TaskDetail>('GET', '/task/taskDetail'),
+  finishTask: op<{ taskType: TaskTypeValue }, null>('POST', '/task/view'),
+  finishEvaluationTask: op<None, null>('POST', '/task/evaluate'),
+  getSignInfo: op<None, SignInfo>('POST', '/userSign/sign'),
+  getUserNotify: op<None, NoticeRecord | null>('GET', '/notify/getUserNotify'),
+
+  // Messages and the message settings
+  messageList: op<Own & { type?: number }, { records: MessageRecord[]; total: number }>('GET', '/userMessage/pageList'),
+  readMessage: op<{ ids: number[] }, null>('POST', '/userMessage/readMessage'),
+  /** Answers the number of the caller's messages in that state (0 unread, 1 read; all without). */
+  messageCount: op<Own & { readState?: 0 | 1 }, number>('GET', '/userMessage/count'),
+  getMessageCountClassify: op<None, MessageKind[]>('GET', '/userMessage/countMessage'),
+  getUserMessageConfig: op<Own, MessageConfig>('GET', '/userConfig/getUserConfig'),
+  editMessageConfig: op<Own & { msgSwitch: 0 | 1; id?: number }, null>('POST', '/userConfig/edit'),
 
   // The server's own: a liveness check, and the simulated phone's sandbox
   health: op<None, { ok: true }>('GET', '/health'),

@@ -4,6 +4,7 @@ import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
 import { DEFAULT_AVATAR } from '../../server/src/services/profile'
+import { signIn } from '../../server/src/services/tasks'
 import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
@@ -18,9 +19,11 @@ let next = 0
 
 /**
  * A registered user with a session, made in the e2e server's own database
- * through the server's code, ready for `openPhone(browser, { user })`.
+ * through the server's code, ready for `openPhone(browser, { user })`. The user
+ * has checked in today already (no check-in card on the index page) unless
+ * `checkedIn` is false.
  */
-export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, fields: { nickName?: string } = {}): Promise<SignedInUser> {
+export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, fields: { nickName?: string; checkedIn?: boolean } = {}): Promise<SignedInUser> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const mobile = `137${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`
@@ -33,6 +36,7 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
       await setUpNewAccount(trx, row.id)
       return row.id
     })
+    if (fields.checkedIn !== false) await signIn(db, id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, id, 30)
     return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: DEFAULT_AVATAR } : {}) }
   } finally {

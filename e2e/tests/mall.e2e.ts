@@ -217,7 +217,8 @@ describe('the mall', () => {
   })
 
   it('shows "暂无礼物" in the backpack of a user without gifts', async () => {
-    const user = await userWith(0)
+    // Not checked in today: the day's check-in would have put a gift in.
+    const user = await signedInUser(server, { checkedIn: false })
     const phone = await openAt(user, '/pages/backpack/backpack')
     const { page } = phone
     await page.getByText('暂无礼物').waitFor()

@@ -80,6 +80,20 @@ describe('the scene settings of the Mine tab', () => {
     await text.pressSequentially('一二三四五六七八九十多')
     expect(await text.inputValue()).toBe('一二三四五六七八九十')
     await text.fill('福到了')
+    // The scene text and the background music each sit behind their panel's second tab.
+    const texts = mineTab(page).locator('.text-setting')
+    await texts.getByRole('tab', { name: '场景文字' }).click()
+    await texts.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await texts.getByRole('textbox', { name: '场景文字' }).waitFor()
+    await texts.screenshot({ path: `${shots}mine-texts.png` })
+    const sounds = mineTab(page).locator('.music-setting')
+    const centre = (el: Element) => el.scrollIntoView({ block: 'center' })
+    await sounds.evaluate(centre)
+    await sounds.screenshot({ path: `${shots}mine-sounds.png` })
+    await sounds.getByRole('tab', { name: '背景音乐' }).click()
+    await sounds.locator('.bg-music-item').first().waitFor()
+    await expectAccessible(page)
+    await sounds.screenshot({ path: `${shots}mine-music.png` })
 
     // Automatic beating: the interval slider appears at the scene's 1 s and is saved when let go.
     const tapping = mineTab(page).locator('.tapping-setting')

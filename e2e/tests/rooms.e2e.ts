@@ -138,6 +138,7 @@ describe('live between phones', () => {
 })
 
 const balance = async (user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
+const backpack = async (user: SignedInUser) => (await apiGet<{ giftKey: string; count: number }[]>(server, user, '/gift/userGiftList')).map(({ giftKey, count }) => ({ giftKey, count }))
 const panel = (page: Page) => page.locator('.gift-panel')
 /** Gift animations played (in a test that gives one kind of gift). */
 const lampsPlayed = async (page: Page) => (await giftsPlayed(page)).length
@@ -203,7 +204,8 @@ describe('gifts', () => {
     await pa.page.getByRole('switch', { name: '弹幕' }).click()
     await pa.page.getByRole('button', { name: '礼物' }).click()
     await panel(pa.page).getByRole('tab', { name: '背包' }).click()
-    await panel(pa.page).getByText('x 2').waitFor()
+    // The two exchanged and the day's check-in gift, a lotus too.
+    await panel(pa.page).getByText('x 3').waitFor()
     await expectAccessible(pa.page)
     await giveFromPanel(pa.page, '莲花')
     await expect.poll(() => lotus(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
@@ -218,9 +220,8 @@ describe('gifts', () => {
     // Queued behind the first one where that still plays.
     await expect.poll(() => lotus(pb.page), { timeout: 6000, interval: 100 }).toBe(2)
     await expect.poll(() => lotus(pa.page), { timeout: 6000 }).toBe(2)
-    await pa.page.getByRole('button', { name: '礼物' }).click()
-    await panel(pa.page).getByRole('tab', { name: '背包' }).click()
-    await panel(pa.page).getByText('暂无礼物').waitFor()
+    // Two given from the backpack: the lotus of the day's check-in is left.
+    expect(await backpack(a)).toEqual([{ giftKey: 'lotus', count: 1 }])
     expect(await balance(a)).toBe(0)
     await Promise.all([pa.close(), pb.close()])
   }, 40_000)

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { closeCheckIn } from '../support/check-in'
 import { expectAccessible } from '../support/axe'
 import { launchChromium } from '../support/chromium'
 import { closeOneTapPage, openLoginPage, storedUser, toast } from '../support/login'
@@ -118,6 +119,8 @@ describe('buying stones on the simulated iPhone', () => {
     await page.getByRole('button', { name: '游客登入' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     await page.locator('.index-page').waitFor()
+    // A new guest's first visit of the day: the check-in card, then the notice.
+    await closeCheckIn(page)
     const guest = await storedUser(page) as { id: number; token: string }
 
     await openStonePageFromMine(page, server)

@@ -32,6 +32,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // One compact line per request instead (below).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // The database plugin runs the migrations, which on a busy machine or a big database outlast Fastify's ten seconds.
+    pluginTimeout: 120_000,
     // Forwarded headers count only from the proxies the setting names.
     trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     frameworkErrors,

@@ -6,7 +6,6 @@ import { setExchangeHost, type ExchangeRequest } from '@/pages/components/resour
 import MineScreen from '@/pages/mine/mine.vue'
 import { fieldEvent, useSceneSettings } from '@/pages/mine/scene-settings'
 import { countUnread } from '@/pages/mine/unread-count'
-import { useMessageStore } from '@/store/message'
 import { ok, type FakeAnswer } from '../fakes'
 import { answerByPath, events, LISTS, PROFILE, refused, scene, SCENES, sent, signIn, toasts } from './mine-fixtures'
 
@@ -125,7 +124,9 @@ describe('the Mine tab', () => {
     const wrapper = await openTab()
     expect(wrapper.find('.user-info__name').text()).toBe('善财童子')
     expect(wrapper.findAll('.my-merits__value').map((v) => v.text())).toEqual(['累计1500', '福气600', '财气500', '健康400'])
-    expect(wrapper.findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['默认', 'true'], ['福气', 'false'], ['专属', 'false']])
+    expect(wrapper.findAll('.scene-setting [role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')])).toEqual([['默认', 'true'], ['福气', 'false'], ['专属', 'false']])
+    // The texts and the sounds each show their first tab.
+    expect(wrapper.findAll('.arc-tab [aria-selected="true"]').map((t) => t.text())).toEqual(['木鱼文字', '木鱼音效'])
     expect(wrapper.find('.tapping-setting__value').text()).toBe('敲击间隔 1.5s')
     expect(wrapper.find('[role="slider"]').attributes('aria-valuenow')).toBe('15')
     expect(events().map(([id]) => id)).toContain('mine_mine')
@@ -150,7 +151,6 @@ describe('the Mine tab', () => {
     const wrapper = await openTab()
     const text = wrapper.find('input[aria-label="木鱼文字"]')
     expect(text.attributes('maxlength')).toBe('10')
-    expect(wrapper.find('textarea[aria-label="场景文字"]').attributes('maxlength')).toBe('100')
     await text.setValue('')
     await text.trigger('blur')
     await flushPromises()
@@ -159,6 +159,14 @@ describe('the Mine tab', () => {
     await text.trigger('blur')
     await flushPromises()
     expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, woodenText: '福到了' }])
+
+    await wrapper.findAll('.text-setting [role="tab"]')[1].trigger('click')
+    const topic = wrapper.find('textarea[aria-label="场景文字"]')
+    expect([wrapper.find('input[aria-label="木鱼文字"]').exists(), topic.attributes('maxlength')]).toEqual([false, '100'])
+    await topic.setValue('福气满满')
+    await topic.trigger('blur')
+    await flushPromises()
+    expect(sent('/roomScene/editRoomScene').at(-1)).toEqual({ id: 100399, topic: '福气满满' })
   })
 
   it('a skin neither free nor bought opens the exchange with the Mine page to return to and saves nothing; a bought one is used', async () => {
@@ -203,12 +211,16 @@ describe('the Mine tab', () => {
     expect(sent('/user/getDetail')).toHaveLength(2)
   })
 
-  it('loads the unread count for the message icon on creation and on every showing', async () => {
-    serve()
-    useMessageStore().setMsgCount(2)
+  it('counts the unread messages of the whole list for the message icon, on creation and on every showing; a failed load keeps the badge', async () => {
+    serve({ '/userMessage/pageList': ok({ records: [{ status: 0 }, { status: 1 }, { status: 0 }], total: 3 }) })
     const wrapper = await openTab()
+    expect(sent('/userMessage/pageList')).toEqual([{ userId: 7 }])
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
-    useMessageStore().setMsgCount(0)
+    serve({ '/userMessage/pageList': refused() })
+    eventBus.emit(IndexPageEvent.OnShow)
+    await flushPromises()
+    expect(wrapper.find('.icon-group__badge').text()).toBe('2')
+    serve({ '/userMessage/pageList': ok({ records: [{ status: 1 }], total: 1 }) })
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').exists()).toBe(false)

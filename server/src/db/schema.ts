@@ -14,6 +14,8 @@ export interface UserTable {
   sex: Generated<number>
   birthday: Generated<string>
   signature: Generated<string>
+  /** The user whose invitation this account signed up through. */
+  invited_by: Generated<number | null>
 }
 
 export interface UserTokenTable {
@@ -139,6 +141,13 @@ export interface Database {
   default_avatar: DefaultAvatarTable
   gift: GiftTable
   user_gift: UserGiftTable
+  user_sign: UserSignTable
+  task_progress: TaskProgressTable
+  reward_grant: RewardGrantTable
+  notify: NotifyTable
+  user_notify: UserNotifyTable
+  user_message: UserMessageTable
+  user_config: UserConfigTable
   room: RoomTable
   room_user_pref: RoomUserPrefTable
   room_presence: RoomPresenceTable
@@ -330,6 +339,72 @@ export interface UserGiftTable {
   updated_at: number
 }
 
+/** One check-in of a user on one day of the server's calendar ("YYYY-MM-DD"). */
+export interface UserSignTable {
+  user_id: number
+  sign_day: string
+  /** The day's blessing, fixed when the day's check-in was made. */
+  sign_text: string
+  created_at: number
+}
+
+export interface TaskProgressTable {
+  user_id: number
+  guide_num: Generated<number>
+  video_num: Generated<number>
+  evaluate: Generated<number>
+  /** When the reward video was last counted. */
+  last_video_at: Generated<number>
+  updated_at: number
+}
+
+/** A reward given once per user and key. */
+export interface RewardGrantTable {
+  user_id: number
+  grant_key: string
+  gift_key: string | null
+  gift_count: number
+  stone_num: number
+  created_at: number
+}
+
+export interface NotifyTable {
+  id: Generated<number>
+  /** Seeded notices are found again by their key. */
+  notify_key: string | null
+  content: string
+  start_at: number
+  end_at: number
+  notify_period: number
+  enabled: number
+  created_at: number
+}
+
+export interface UserNotifyTable {
+  user_id: number
+  notify_id: number
+  offered_day: string
+}
+
+export interface UserMessageTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  title: string
+  content: string
+  biz_type: number
+  extra: string | null
+  status: Generated<number>
+  message_key: string | null
+  created_at: number
+}
+
+export interface UserConfigTable {
+  id: Generated<number>
+  user_id: number
+  msg_switch: number
+  updated_at: number
+}
 /** A room: its listing as an activity and its scene. */
 export interface RoomTable {
   /** The scene id: 200000 + the activity id for official rooms; from 300001 for self-built ones. */

@@ -21,6 +21,8 @@ import { sceneRoutes } from './scenes'
 import { wishRoutes } from './wishes'
 import { registerPosterFiles, shareRoutes } from './share'
 import { stoneRoutes } from './stones'
+import { taskRoutes } from './tasks'
+import { messageRoutes } from './messages'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
@@ -38,6 +40,7 @@ function allRoutes(): ApiRoute[] {
     ...barrageRoutes,
     ...pushRoutes,
     ...selfBuiltRoomRoutes,
+    ...taskRoutes, ...messageRoutes,
   ]
 }
 

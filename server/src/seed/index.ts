@@ -6,6 +6,7 @@ import { seedResources } from './resources'
 import { seedDemoWishes, seedWishPool } from './wishes'
 import { seedDemoLedgers, seedStoneContent } from './stones'
 import { seedDemoMerit } from './merit'
+import { seedDemoTasks, seedNotice, seedWelcomeMessages } from './tasks'
 import { seedRooms, seedSelfBuiltRooms } from './rooms'
 
 /** A piece of demo content; it must be safe to run at every start (insert what is missing). */
@@ -36,6 +37,13 @@ const seeds: Seed[] = [
   // The demo accounts' merit, once the accounts exist.
   async (db, settings) => {
     if (settings.demoAccounts) await seedDemoMerit(db)
+  },
+  // The running notice, the messages of accounts made before messages existed, the demo accounts' check-ins and tasks.
+  async (db, settings) => {
+    if (!settings.demoAccounts) return
+    await seedNotice(db)
+    await seedWelcomeMessages(db)
+    await seedDemoTasks(db, settings.timezone)
   },
   // The demo accounts' own rooms need the accounts.
   async (db, settings) => {

@@ -7,6 +7,8 @@ import { badRequest } from '../lib/errors'
 import { foldGifts } from './gifts'
 import { removeUploadFiles } from './uploads'
 import { foldStones } from './ledger'
+import { foldMessages } from './messages'
+import { foldTasks } from './tasks'
 import { setUpNewAccount } from './new-account'
 import { isUntouched } from './scenes'
 import { createSession, forgetSessions } from './sessions'
@@ -204,6 +206,10 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   for (const action of await trx.selectFrom('wish_action').selectAll().where('user_id', '=', from).execute()) {
     await trx.insertInto('wish_action').values({ ...action, user_id: into }).onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).execute()
   }
+
+  // Check-ins, tasks, rewards and messages.
+  await foldTasks(trx, from, into, now)
+  await foldMessages(trx, from, into)
 
   // What is left is the caller's sessions, push id and superseded scene rows.
   await trx.deleteFrom('app_user').where('id', '=', from).execute()

@@ -1,12 +1,14 @@
 import type { Db } from '../db'
+import { addKeyedMessages } from './messages'
 import { ensureUserScenes } from './scenes'
+import { WELCOME_MESSAGES } from './welcome-messages'
 
 /** Paid resources every new account is given, so that the lists show an owned item. */
 const WELCOME_RESOURCES = [1004]
 
 /**
- * Everything a new account starts with beyond its user row: its built-in scenes
- * and the welcome resources. Called inside the transaction that creates the account.
+ * Everything a new account starts with beyond its user row: its built-in scenes,
+ * the welcome resources and messages. Called inside the transaction that creates the account.
  */
 export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
   const now = Date.now()
@@ -15,4 +17,5 @@ export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
     .values(WELCOME_RESOURCES.map((resource_id) => ({ user_id: userId, resource_id, created_at: now })))
     .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing())
     .execute()
+  await addKeyedMessages(db, userId, WELCOME_MESSAGES, now)
 }

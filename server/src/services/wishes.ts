@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { formatDateTime, startOfDay } from '../lib/time'
 import { addMerit } from './merit'
+import { rewardHelp } from './tasks'
 import { publicUrl, type UrlBase } from './urls'
 
 /** Merit a helper or a luck catcher earns, once per wish. */
@@ -157,7 +158,7 @@ const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdated
  * is changed by one conditional statement first (which also holds it against a
  * concurrent change), then the action is recorded under its unique key.
  */
-async function actOnOthersWish(trx: Db, callerId: number, id: number, action: number, now: number): Promise<void> {
+async function actOnOthersWish(trx: Db, callerId: number, id: number, action: number, now: number, timezone: string): Promise<void> {
   const help = action === ACTION_HELP
   const update = await trx.updateTable('wish')
     .set(help ? { help_num: sql`help_num + 1` } : { updated_at: sql`updated_at` })
@@ -173,6 +174,7 @@ async function actOnOthersWish(trx: Db, callerId: number, id: number, action: nu
     .onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw badRequest(help ? '您已助力过该心愿' : '好运已接过了')
   await addMerit(trx, callerId, WISH_MERIT_KIND, WISH_ACTION_MERIT, undefined, now)
+  if (help) await rewardHelp(trx, callerId, now, timezone)
 }
 
 /** Changes one's own wish; a refusal says why. */
@@ -186,13 +188,15 @@ async function changeOwnWish(trx: Db, callerId: number, id: number, fields: Reco
 }
 
 /** One wish action (`handleType`), all of it or nothing in one transaction. */
-export async function handleWish(db: Db, callerId: number, id: number, handleType: WishHandleTypeValue, fulfillContent: string | undefined, now = Date.now()): Promise<void> {
+export async function handleWish(
+  db: Db, callerId: number, id: number, handleType: WishHandleTypeValue, fulfillContent: string | undefined, now = Date.now(), timezone = 'Asia/Shanghai',
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     switch (handleType) {
       case WishHandleType.Help:
-        return actOnOthersWish(trx, callerId, id, ACTION_HELP, now)
+        return actOnOthersWish(trx, callerId, id, ACTION_HELP, now, timezone)
       case WishHandleType.CatchLuck:
-        return actOnOthersWish(trx, callerId, id, ACTION_LUCK, now)
+        return actOnOthersWish(trx, callerId, id, ACTION_LUCK, now, timezone)
       case WishHandleType.Fulfil:
         return changeOwnWish(trx, callerId, id, { complete_status: WISH_FULFILLED, updated_at: now })
       case WishHandleType.Unfulfil:

@@ -15,6 +15,7 @@ import { openSimulatedNotificationSettings } from './notification-settings'
 import { createSimulatedShare } from './share-sheet'
 import { createSimulatedPayment } from './payment'
 import { setSandboxSession } from './sandbox'
+import { simulatedStoreKit, withSimulatedStore } from './store-sheet'
 
 export interface SimulatedPhoneOptions {
   /** The signed-in user's token: the sandbox payment providers confirm payments for that user. */
@@ -36,5 +37,7 @@ export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void
   album.$use(simulatedAlbum)
   payment.$use(createSimulatedPayment())
   nativePlugins.register('JG-JPush', createSimulatedJPush())
-  device.$use({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) })
+  // The store's rating page: a sheet of the simulated store, on Android by link and on iOS through StoreKit.
+  device.$use(withSimulatedStore({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) }))
+  nativePlugins.register('Xty-StoreKit', simulatedStoreKit)
 }

@@ -8,6 +8,7 @@ import { m0020Uploads } from './0020-uploads'
 import { m0030Wishes } from './0030-wishes'
 import { m0040Gifts } from './0040-gifts'
 import { m0050Rooms } from './0050-rooms'
+import { m0060Tasks } from './0060-tasks'
 import { m0080RateLimits } from './0080-rate-limits'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 
@@ -25,6 +26,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0030-wishes': m0030Wishes(kind),
     '0040-gifts': m0040Gifts(kind),
     '0050-rooms': m0050Rooms(kind),
+    '0060-tasks': m0060Tasks(kind),
     '0080-rate-limits': m0080RateLimits(kind),
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
   }

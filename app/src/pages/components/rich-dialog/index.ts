@@ -1,0 +1,1 @@
+export { default as RichDialog } from './rich-dialog.vue'

@@ -1,0 +1,111 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { HttpRequestOptions } from '@/platform'
+import { navigation } from '@/platform'
+import TaskPage from '@/pages/task/task.vue'
+import { body, ok, type FakeAnswer } from '../fakes'
+import { loggingPage, mountStack, routesOf } from '../stack-helpers'
+
+function answerByPath(answers: Record<string, FakeAnswer>) {
+  phone.http.answerWith((request: HttpRequestOptions) => {
+    const answer = answers[new URL(request.url).pathname.replace('/fish/api', '')]
+    if (!answer) return ok(null)
+    return typeof answer === 'function' ? answer(request) : answer
+  })
+}
+const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+const mounted: VueWrapper[] = []
+
+async function open() {
+  const { stack, wrapper } = mountStack(routesOf({
+    '/pages/index/index': loggingPage('index', []),
+    '/pages/task/task': TaskPage,
+    '/pages/setting/guide': loggingPage('guide', []),
+    '/pages/backpack/backpack': loggingPage('backpack', []),
+  }), '/pages/task/task')
+  mounted.push(wrapper)
+  await stack.start()
+  await flushPromises()
+  return wrapper
+}
+
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  document.body.innerHTML = ''
+})
+
+const rowText = (wrapper: VueWrapper, title: string) => wrapper.findAll('.task-item').find((r) => r.text().includes(title))!
+const buttonOf = (wrapper: VueWrapper, title: string) => rowText(wrapper, title).find('.my-button')
+const route = () => navigation.getCurrentPages().map((p) => p.route + (Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''))
+
+describe('the task page', () => {
+  it('shows every count as 0 and "未评价" for an answer without fields, and the six rows in order', async () => {
+    answerByPath({ '/task/taskDetail': ok({}) })
+    const wrapper = await open()
+    const rows = wrapper.findAll('.task-item')
+    expect(rows.map((r) => r.find('.task-item__tag').text())).toEqual(['任务1', '任务2', '任务3', '任务4', '任务5', '任务6'])
+    expect(rows.map((r) => r.findAll('.task-item__count').map((c) => c.text()))).toEqual([
+      ['累计登录: 0天'], ['今日助力: 0次', '累计助力: 0次'], ['累计邀请: 0次'], ['观看次数: 0次'], ['观看次数: 0次'], ['是否评价: 未评价'],
+    ])
+    expect(buttonOf(wrapper, '每日登录').attributes('aria-disabled')).toBe('true')
+  })
+
+  it('keeps the counts shown when a reload fails', async () => {
+    answerByPath({ '/task/taskDetail': ok({ signDayNum: 3, evaluate: true }) })
+    const wrapper = await open()
+    answerByPath({ '/task/taskDetail': body({ code: 500, message: '服务器开小差了' }) })
+    navigation.$impl.appShown()
+    await flushPromises()
+    expect(rowText(wrapper, '每日登录').text()).toContain('累计登录: 3天')
+    expect(rowText(wrapper, '应用评价奖励').text()).toContain('已评价')
+  })
+
+  it('reports the video once per "去观看", however often it ends, and reloads the counts even when the report fails', async () => {
+    answerByPath({ '/task/taskDetail': ok({ videoNum: 0 }), '/task/view': body({ code: 429, message: '视频刚刚已计入，请稍后再试' }) })
+    const wrapper = await open()
+    const before = requestsTo('/task/taskDetail').length
+    await buttonOf(wrapper, '视频观看奖励').trigger('click')
+    await flushPromises()
+    const player = wrapper.findComponent({ name: 'VideoPlayer' })
+    player.vm.$emit('ended')
+    player.vm.$emit('ended')
+    await flushPromises()
+    expect(requestsTo('/task/view').map((r) => r.data)).toEqual([{ taskType: 1 }])
+    expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
+    // The next play may report once more.
+    await buttonOf(wrapper, '视频观看奖励').trigger('click')
+    player.vm.$emit('ended')
+    await flushPromises()
+    expect(requestsTo('/task/view')).toHaveLength(2)
+  })
+
+  it('counts the guide after opening it, and reloads after a rating only when the server took it', async () => {
+    answerByPath({ '/task/taskDetail': ok({}), '/task/evaluate': body({ code: 500, message: '服务器开小差了' }) })
+    const wrapper = await open()
+    await buttonOf(wrapper, '功能玩法奖励').trigger('click')
+    await flushPromises()
+    expect(route().at(-1)).toBe('/pages/setting/guide')
+    expect(requestsTo('/task/view').map((r) => r.data)).toEqual([{ taskType: 2 }])
+    await navigation.navigateBack(1)
+    await flushPromises()
+    const before = requestsTo('/task/taskDetail').length
+    await buttonOf(wrapper, '应用评价奖励').trigger('click')
+    await flushPromises()
+    expect(phone.opened).toEqual(['market://comments?id=com.ridivi.muyu'])
+    expect(requestsTo('/task/evaluate')).toHaveLength(1)
+    expect(requestsTo('/task/taskDetail').length).toBe(before)
+  })
+
+  it('sends "去助力" to the Wish tab and "我的背包" to the backpack', async () => {
+    answerByPath({ '/task/taskDetail': ok({}) })
+    const wrapper = await open()
+    await wrapper.find('.task__backpack').trigger('click')
+    await flushPromises()
+    expect(route().at(-1)).toBe('/pages/backpack/backpack')
+    await navigation.navigateBack(1)
+    await flushPromises()
+    await buttonOf(wrapper, '心愿助力').trigger('click')
+    await flushPromises()
+    expect(route()).toEqual(['/pages/index/index?index=1'])
+  })
+})

@@ -1,0 +1,38 @@
+import type { Db } from '../db'
+import { addGifts } from './gifts'
+
+/** What one reward gives: a number of one blessing gift. */
+export interface Reward {
+  giftKey: string
+  count: number
+}
+
+/** The blessing gift of each reward. */
+export const REWARDS = {
+  /** The day's check-in. */
+  sign: { giftKey: 'lotus', count: 1 },
+  /** Each of the first helps of a day. */
+  help: { giftKey: 'incense', count: 1 },
+  guide: { giftKey: 'lamp', count: 1 },
+  video: { giftKey: 'peach', count: 1 },
+  evaluate: { giftKey: 'rosary', count: 1 },
+} satisfies Record<string, Reward>
+
+/** Helps a day that earn a gift. */
+export const DAILY_HELP_REWARDS = 5
+
+/**
+ * Gives a reward once per user and key: the ledger's unique key decides, so a
+ * repeated or concurrent call gives nothing more, and the gift goes into the
+ * backpack with it. Run it inside the transaction of what earned it. Answers
+ * whether this call gave it.
+ */
+export async function grantReward(trx: Db, userId: number, grantKey: string, reward: Reward, now: number): Promise<boolean> {
+  const inserted = await trx.insertInto('reward_grant')
+    .values({ user_id: userId, grant_key: grantKey, gift_key: reward.giftKey, gift_count: reward.count, stone_num: 0, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'grant_key']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
+  await addGifts(trx, userId, reward.giftKey, reward.count, now)
+  return true
+}

@@ -1,0 +1,223 @@
+import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskTypeValue } from '@ridivi/contract'
+import type { Db } from '../db'
+import { tooMany } from '../lib/errors'
+import { formatDateTime, startOfDay } from '../lib/time'
+import { DAILY_HELP_REWARDS, grantReward, REWARDS } from './rewards'
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** The reward video is about 7 s long: a second count sooner than this after the last is not a second watch. */
+export const VIDEO_MIN_INTERVAL = 6000
+
+/** The day's blessings: two phrases joined by a full-width comma. */
+export const BLESSINGS = [
+  '福慧双修，吉祥如意',
+  '心想事成，万事顺遂',
+  '平安喜乐，福寿安康',
+  '所求皆如愿，所行皆坦途',
+  '福气满满，好运连连',
+  '身体健康，阖家幸福',
+  '心如止水，自在安然',
+  '财源广进，步步高升',
+  '学业有成，金榜题名',
+  '岁岁平安，年年有余',
+  '善念常存，福报自来',
+  '诸事顺利，心安即福',
+  '花开富贵，竹报平安',
+  '一心向善，万福临门',
+  '无忧无虑，笑口常开',
+  '前程似锦，未来可期',
+  '清心寡欲，福慧增长',
+  '好事成双，喜上眉梢',
+  '日日是好日，时时皆吉祥',
+  '心存感恩，知足常乐',
+]
+
+/** The calendar day ("YYYY-MM-DD") of an instant in the server's time zone. */
+export function dayOf(ms: number, timezone: string): string {
+  return formatDateTime(ms, timezone).slice(0, 10)
+}
+
+/** The calendar day `days` after the given one (negative: before). */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10)
+}
+
+const daysBetween = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY)
+
+/** The blessing of a user's day: fixed for the day, different from user to user and day to day. */
+export function blessingFor(userId: number, day: string): string {
+  let hash = userId
+  for (const ch of day) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
+  return BLESSINGS[hash % BLESSINGS.length]
+}
+
+/** The longest run of days counted: ten years. */
+const MAX_RUN = 3660
+
+/** Days of the run of consecutive check-ins that ends on `today`. */
+async function runLength(db: Db, userId: number, today: string): Promise<number> {
+  const rows = await db.selectFrom('user_sign').select('sign_day').where('user_id', '=', userId).where('sign_day', '<=', today)
+    .orderBy('sign_day', 'desc').limit(MAX_RUN).execute()
+  let run = 0
+  let expected = today
+  for (const { sign_day } of rows) {
+    if (sign_day !== expected) break
+    run++
+    expected = addDays(expected, -1)
+  }
+  return run
+}
+
+/**
+ * The day's check-in: one row per user and day, made by whichever call gets there
+ * first; only that call answers `signSuccess` and gives the day's gift. Every call
+ * answers the current run of days and the day's blessing.
+ */
+export async function signIn(db: Db, userId: number, now: number, timezone: string): Promise<SignInfo> {
+  const today = dayOf(now, timezone)
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx.insertInto('user_sign')
+      .values({ user_id: userId, sign_day: today, sign_text: blessingFor(userId, today), created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing())
+      .executeTakeFirst()
+    const signSuccess = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
+    if (signSuccess) await grantReward(trx, userId, `sign:${today}`, REWARDS.sign, now)
+    const row = await trx.selectFrom('user_sign').select('sign_text').where('user_id', '=', userId).where('sign_day', '=', today).executeTakeFirstOrThrow()
+    return { signCount: await runLength(trx, userId, today), signSuccess, signText: row.sign_text }
+  })
+}
+
+const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number | string | bigint }> }) =>
+  Number((await query.executeTakeFirstOrThrow()).count)
+
+/** The counts of the task page. */
+export async function taskDetail(db: Db, userId: number, now: number, timezone: string): Promise<TaskDetail> {
+  const helps = db.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).where('action', '=', 1)
+  const [signDayNum, todayHelpNum, totalHelpNum, totalInviteNum, progress] = await Promise.all([
+    countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId)),
+    countOf(helps.where('created_at', '>=', startOfDay(now, timezone))),
+    countOf(helps),
+    countOf(db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('count')).where('invited_by', '=', userId)),
+    db.selectFrom('task_progress').select(['guide_num', 'video_num', 'evaluate']).where('user_id', '=', userId).executeTakeFirst(),
+  ])
+  return {
+    signDayNum,
+    todayHelpNum,
+    totalHelpNum,
+    totalInviteNum,
+    guideNum: Number(progress?.guide_num ?? 0),
+    videoNum: Number(progress?.video_num ?? 0),
+    evaluate: Number(progress?.evaluate ?? 0) === 1,
+  }
+}
+
+async function ensureProgress(trx: Db, userId: number, now: number): Promise<void> {
+  await trx.insertInto('task_progress').values({ user_id: userId, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing()).execute()
+}
+
+/** Counts a watch of the reward video (1) or an opening of the guide (2); the first of each gives a gift. */
+export async function finishTask(db: Db, userId: number, taskType: TaskTypeValue, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await ensureProgress(trx, userId, now)
+    if (taskType === TaskType.Video) {
+      // One conditional statement: two reports of the same watch cannot both count.
+      const counted = await trx.updateTable('task_progress')
+        .set((eb) => ({ video_num: eb('video_num', '+', 1), last_video_at: now, updated_at: now }))
+        .where('user_id', '=', userId).where('last_video_at', '<=', now - VIDEO_MIN_INTERVAL)
+        .executeTakeFirst()
+      if (Number(counted.numUpdatedRows) === 0) throw tooMany('视频刚刚已计入，请稍后再试')
+      await grantReward(trx, userId, 'task:video', REWARDS.video, now)
+      return
+    }
+    await trx.updateTable('task_progress')
+      .set((eb) => ({ guide_num: eb('guide_num', '+', 1), updated_at: now }))
+      .where('user_id', '=', userId).execute()
+    await grantReward(trx, userId, 'task:guide', REWARDS.guide, now)
+  })
+}
+
+/** Records that the user rated the app; the first time gives a gift. */
+export async function finishEvaluation(db: Db, userId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await ensureProgress(trx, userId, now)
+    await trx.updateTable('task_progress').set({ evaluate: 1, updated_at: now }).where('user_id', '=', userId).execute()
+    await grantReward(trx, userId, 'task:evaluate', REWARDS.evaluate, now)
+  })
+}
+
+/**
+ * The gift of a help: the first helps of the caller's day each give one. Run in
+ * the help's transaction, after its action row is in.
+ */
+export async function rewardHelp(trx: Db, userId: number, now: number, timezone: string): Promise<void> {
+  const helpsToday = await countOf(trx.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId).where('action', '=', 1).where('created_at', '>=', startOfDay(now, timezone)))
+  if (helpsToday > DAILY_HELP_REWARDS) return
+  await grantReward(trx, userId, `help:${dayOf(now, timezone)}:${helpsToday}`, REWARDS.help, now)
+}
+
+/**
+ * The newest enabled notice whose time has come, with whether it is still to be
+ * shown: `status` 1 on every call of the day it is offered (the app asks again on
+ * each show before the check-in card is closed), then 0 until its period of days
+ * has passed since that day, when it is offered again.
+ */
+export async function userNotice(db: Db, userId: number, now: number, timezone: string): Promise<NoticeRecord | null> {
+  const notice = await db.selectFrom('notify').select(['id', 'content', 'start_at', 'notify_period'])
+    .where('enabled', '=', 1).where('start_at', '<=', now).where('end_at', '>', now)
+    .orderBy('start_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+  if (!notice) return null
+  const today = dayOf(now, timezone)
+  const period = Number(notice.notify_period)
+  const inserted = await db.insertInto('user_notify').values({ user_id: userId, notify_id: notice.id, offered_day: today })
+    .onConflict((oc) => oc.columns(['user_id', 'notify_id']).doNothing()).executeTakeFirst()
+  let status = 1
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const seen = await db.selectFrom('user_notify').select('offered_day').where('user_id', '=', userId).where('notify_id', '=', notice.id).executeTakeFirstOrThrow()
+    if (seen.offered_day !== today) {
+      if (daysBetween(seen.offered_day, today) >= period) {
+        // A concurrent call may have moved the day already: then it is today either way.
+        await db.updateTable('user_notify').set({ offered_day: today })
+          .where('user_id', '=', userId).where('notify_id', '=', notice.id).where('offered_day', '=', seen.offered_day).execute()
+      } else {
+        status = 0
+      }
+    }
+  }
+  return { id: notice.id, content: notice.content, createDate: formatDateTime(Number(notice.start_at), timezone), notifyPeriod: period, status }
+}
+
+/**
+ * Moves the check-ins, task progress, rewards, notice offers and invitations of
+ * account `from` into account `into` (folding one account into another, inside
+ * its transaction): days and rewards are kept once, counts add up, a rating
+ * stays, and users invited by either account count for `into`.
+ */
+export async function foldTasks(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
+  for (const day of await trx.selectFrom('user_sign').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('user_sign').values({ ...day, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing()).execute()
+  }
+  const progress = await trx.selectFrom('task_progress').selectAll().where('user_id', '=', from).executeTakeFirst()
+  if (progress) {
+    await ensureProgress(trx, into, now)
+    await trx.updateTable('task_progress').set((eb) => ({
+      guide_num: eb('guide_num', '+', Number(progress.guide_num)),
+      video_num: eb('video_num', '+', Number(progress.video_num)),
+      evaluate: Number(progress.evaluate) === 1 ? 1 : eb.ref('evaluate'),
+      updated_at: now,
+    })).where('user_id', '=', into).execute()
+  }
+  for (const grant of await trx.selectFrom('reward_grant').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('reward_grant').values({ ...grant, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'grant_key']).doNothing()).execute()
+  }
+  for (const offer of await trx.selectFrom('user_notify').selectAll().where('user_id', '=', from).execute()) {
+    await trx.insertInto('user_notify').values({ ...offer, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'notify_id']).doNothing()).execute()
+  }
+  await trx.updateTable('app_user').set({ invited_by: into }).where('invited_by', '=', from).where('id', '<>', into).execute()
+  const source = await trx.selectFrom('app_user').select('invited_by').where('id', '=', from).executeTakeFirst()
+  if (source?.invited_by && source.invited_by !== into) {
+    await trx.updateTable('app_user').set({ invited_by: source.invited_by }).where('id', '=', into).where('invited_by', 'is', null).execute()
+  }
+}

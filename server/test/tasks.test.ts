@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { NoticeRecord, SignInfo, TaskDetail } from '@ridivi/contract'
+import { addDays, BLESSINGS, dayOf } from '../src/services/tasks'
+import { DAILY_HELP_REWARDS } from '../src/services/rewards'
+import { buildTestApp, signedInUser, testDatabase } from './helpers'
+
+let app: FastifyInstance
+afterEach(async () => {
+  await app?.close()
+})
+
+type User = { id: number; token: string }
+
+const get = (user: User, url: string, query: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token: user.token } })
+const post = (user: User, url: string, payload: Record<string, unknown> = {}) =>
+  app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers: { token: user.token } })
+
+const sign = async (user: User) => (await post(user, '/userSign/sign')).json().data as SignInfo
+const detail = async (user: User) => (await get(user, '/task/taskDetail')).json().data as TaskDetail
+const notice = async (user: User) => (await get(user, '/notify/getUserNotify')).json().data as NoticeRecord | null
+const grants = (userId: number) =>
+  app.db.selectFrom('reward_grant').select(['grant_key', 'gift_key', 'gift_count']).where('user_id', '=', userId).orderBy('grant_key').execute()
+const today = () => dayOf(Date.now(), app.settings.timezone)
+const backpack = async (user: User) =>
+  ((await get(user, '/gift/userGiftList')).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
+const signedBefore = (userId: number, daysBefore: number[]) =>
+  app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ user_id: userId, sign_day: addDays(today(), -d), sign_text: BLESSINGS[0], created_at: Date.now() - d * 86400000 }))).execute()
+
+describe(`daily check-in (${testDatabase})`, () => {
+  it('counts one check-in a day however the calls race, and gives the day\'s gift once', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    const answers = await Promise.all([sign(user), sign(user), sign(user)])
+    expect(answers.filter((a) => a.signSuccess)).toHaveLength(1)
+    for (const a of answers) {
+      expect(a.signCount).toBe(1)
+      // The day's blessing is the same on every call: two phrases with one full-width comma.
+      expect(a.signText).toBe(answers[0].signText)
+      expect(a.signText.split('，')).toHaveLength(2)
+    }
+    const later = await sign(user)
+    expect(later).toMatchObject({ signSuccess: false, signCount: 1, signText: answers[0].signText })
+    expect(await grants(user.id)).toEqual([{ grant_key: `sign:${today()}`, gift_key: 'lotus', gift_count: 1 }])
+    expect(await backpack(user)).toEqual([['lotus', 1]])
+    expect((await detail(user)).signDayNum).toBe(1)
+  })
+
+  it.each([
+    ['the days just before', [1, 2], 3],
+    ['across a gap', [1, 2, 4, 5], 3],
+    ['after a missed yesterday', [2, 3], 1],
+  ])('counts the run of days %s', async (_name, daysBefore, run) => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    await signedBefore(user.id, daysBefore)
+    expect(await sign(user)).toMatchObject({ signSuccess: true, signCount: run })
+    // Every day counts for the task page, the run or not.
+    expect((await detail(user)).signDayNum).toBe(daysBefore.length + 1)
+  })
+
+  it('answers a demo account its seeded run', async () => {
+    app = await buildTestApp()
+    const row = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow()
+    const { createSession } = await import('../src/services/sessions')
+    const token = await createSession(app.db, row.id, 30)
+    expect(await sign({ id: row.id, token })).toMatchObject({ signSuccess: true, signCount: 9 })
+  })
+})
+
+describe(`the notice (${testDatabase})`, () => {
+  async function withNotice(fields: { period?: number; enabled?: number; startIn?: number; endIn?: number } = {}) {
+    app = await buildTestApp({ demoAccounts: false })
+    const now = Date.now()
+    const row = await app.db.insertInto('notify').values({
+      notify_key: null, content: '<p>公告</p>', notify_period: fields.period ?? 7, enabled: fields.enabled ?? 1,
+      start_at: now + (fields.startIn ?? -1000), end_at: now + (fields.endIn ?? 86400000), created_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    return { user: await signedInUser(app), id: row.id }
+  }
+  const offeredOn = (userId: number, id: number, daysBefore: number) =>
+    app.db.updateTable('user_notify').set({ offered_day: addDays(today(), -daysBefore) }).where('user_id', '=', userId).where('notify_id', '=', id).execute()
+
+  it('is offered on every call of its day, then not again until its period has passed', async () => {
+    const { user, id } = await withNotice({ period: 7 })
+    const first = await notice(user)
+    expect(first).toMatchObject({ id, content: '<p>公告</p>', notifyPeriod: 7, status: 1 })
+    expect(first?.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await notice(user))?.status).toBe(1)
+    await offeredOn(user.id, id, 6)
+    expect((await notice(user))?.status).toBe(0)
+    await offeredOn(user.id, id, 7)
+    expect((await notice(user))?.status).toBe(1)
+    // Offered again today: the period starts anew.
+    expect((await notice(user))?.status).toBe(1)
+    const seen = await app.db.selectFrom('user_notify').select('offered_day').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    expect(seen.offered_day).toBe(today())
+  })
+
+  it.each([
+    ['disabled', { enabled: 0 }],
+    ['not started', { startIn: 60000 }],
+    ['over', { startIn: -86400000, endIn: -1 }],
+  ])('is none when it is %s', async (_name, fields) => {
+    const { user } = await withNotice(fields)
+    const res = await get(user, '/notify/getUserNotify')
+    expect(res.json()).toMatchObject({ code: 200, data: null })
+  })
+
+  it('is the seeded one in the demo', async () => {
+    app = await buildTestApp()
+    const user = await signedInUser(app)
+    const n = await notice(user)
+    expect(n).toMatchObject({ notifyPeriod: 7, status: 1 })
+    expect(n?.content).toContain('<a href="/pages/index/index?index=0">去看看</a>')
+  })
+})
+
+describe(`tasks (${testDatabase})`, () => {
+  it('answers zeros for a new user', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    expect(await detail(user)).toEqual({ signDayNum: 0, todayHelpNum: 0, totalHelpNum: 0, totalInviteNum: 0, guideNum: 0, videoNum: 0, evaluate: false })
+  })
+
+  it('counts the video and the guide, refuses a second video report of the same watch, and rewards each task once', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    expect((await post(user, '/task/view', { taskType: 1 })).json().code).toBe(200)
+    const again = await post(user, '/task/view', { taskType: 1 })
+    expect(again.json().code).toBe(429)
+    // A later watch counts again, but gives no second gift.
+    await app.db.updateTable('task_progress').set({ last_video_at: Date.now() - 60000 }).where('user_id', '=', user.id).execute()
+    expect((await post(user, '/task/view', { taskType: 1 })).json().code).toBe(200)
+    await Promise.all([post(user, '/task/view', { taskType: 2 }), post(user, '/task/view', { taskType: 2 })])
+    await Promise.all([post(user, '/task/evaluate'), post(user, '/task/evaluate')])
+    expect(await detail(user)).toMatchObject({ videoNum: 2, guideNum: 2, evaluate: true })
+    expect((await grants(user.id)).map((g) => g.grant_key)).toEqual(['task:evaluate', 'task:guide', 'task:video'])
+    // Each first time put one blessing gift into the backpack, in catalogue order.
+    expect(await backpack(user)).toEqual([['lamp', 1], ['peach', 1], ['rosary', 1]])
+  })
+
+  it('keeps a full backpack at its limit when a reward comes', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const { MAX_GIFT_COUNT } = await import('../src/services/gifts')
+    const user = await signedInUser(app)
+    await app.db.insertInto('user_gift').values({ user_id: user.id, gift_key: 'lotus', count: MAX_GIFT_COUNT, updated_at: Date.now() }).execute()
+    expect((await sign(user)).signSuccess).toBe(true)
+    expect(await backpack(user)).toEqual([['lotus', MAX_GIFT_COUNT]])
+  })
+
+  it.each([
+    [{ taskType: 3 }],
+    [{ taskType: '1' }],
+    [{}],
+  ])('refuses task %j with an envelope error', async (payload) => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    const res = await post(user, '/task/view', payload)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json().code).toBe(400)
+  })
+
+  it('counts helps today and in all, and gives a gift for the first helps of the day only', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const maker = await signedInUser(app)
+    const helper = await signedInUser(app)
+    const wishes: number[] = []
+    for (let i = 0; i < DAILY_HELP_REWARDS + 2; i++) wishes.push((await post(maker, '/wish/saveOrUpdate', { content: `愿望${i}` })).json().data)
+    // One help of yesterday counts in all, not today.
+    await app.db.insertInto('wish_action').values({ wish_id: wishes[0], user_id: helper.id, action: 1, created_at: Date.now() - 2 * 86400000 }).execute()
+    for (const id of wishes.slice(1)) expect((await post(helper, '/wish/handleWish', { id, handleType: 1 })).json().code).toBe(200)
+    expect(await detail(helper)).toMatchObject({ todayHelpNum: DAILY_HELP_REWARDS + 1, totalHelpNum: DAILY_HELP_REWARDS + 2 })
+    const help = (await grants(helper.id)).filter((g) => g.grant_key.startsWith('help:'))
+    expect(help).toHaveLength(DAILY_HELP_REWARDS)
+    expect(new Set(help.map((g) => g.gift_key))).toEqual(new Set(['incense']))
+    expect(await backpack(helper)).toEqual([['incense', DAILY_HELP_REWARDS]])
+  })
+
+  it('counts the users who signed up through an invitation', async () => {
+    app = await buildTestApp()
+    const inviter = await signedInUser(app)
+    for (let i = 0; i < 2; i++) {
+      const invited = await signedInUser(app)
+      await app.db.updateTable('app_user').set({ invited_by: inviter.id }).where('id', '=', invited.id).execute()
+    }
+    expect((await detail(inviter)).totalInviteNum).toBe(2)
+    // The demo: 木鱼居士 signed up through 善财童子's invitation.
+    const demo = await app.db.selectFrom('app_user').select(['mobile', 'invited_by']).where('mobile', 'in', ['13800000001', '13800000002']).orderBy('mobile').execute()
+    const shancai = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(demo.map((d) => d.invited_by)).toEqual([null, shancai.id])
+  })
+})
+
+describe(`folding an account into another (${testDatabase})`, () => {
+  it('keeps check-in days and rewards once, adds the task counts, moves the messages and the invitations', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const { bindMobile } = await import('../src/services/accounts')
+    const { setUpNewAccount } = await import('../src/services/new-account')
+    const guest = await signedInUser(app, { mobile: null })
+    const owner = await signedInUser(app, { mobile: '13911113333' })
+    for (const u of [guest, owner]) await setUpNewAccount(app.db, u.id)
+    const invited = await signedInUser(app)
+    await app.db.updateTable('app_user').set({ invited_by: guest.id }).where('id', '=', invited.id).execute()
+    await signedBefore(guest.id, [1, 2])
+    await sign(guest)
+    await sign(owner)
+    await post(guest, '/task/view', { taskType: 2 })
+    await post(guest, '/task/evaluate')
+    await post(owner, '/task/view', { taskType: 2 })
+    await app.db.insertInto('user_message').values({ user_id: guest.id, type: 1, title: '游客的消息', content: '<p>x</p>', biz_type: 0, extra: null, status: 0, message_key: null, created_at: Date.now() }).execute()
+    expect(await bindMobile(app.db, guest.id, '13911113333')).toBe(owner.id)
+    expect(await detail(owner)).toMatchObject({ signDayNum: 3, guideNum: 2, evaluate: true, totalInviteNum: 1 })
+    expect(await sign(owner)).toMatchObject({ signSuccess: false, signCount: 3 })
+    expect((await grants(owner.id)).map((g) => g.grant_key)).toEqual([`sign:${today()}`, 'task:evaluate', 'task:guide'])
+    const titles = (await app.db.selectFrom('user_message').select('title').where('user_id', '=', owner.id).execute()).map((m) => m.title)
+    expect(titles.filter((t) => t === '新春祈福开启啦')).toHaveLength(1)
+    expect(titles).toContain('游客的消息')
+  })
+})
