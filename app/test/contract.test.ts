@@ -16,6 +16,8 @@ import { OrderService } from '@/service/OrderService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { ImageUpload, UPLOAD_IMAGE_PATH } from '@/utils/ImageUpload'
 import { StoneService } from '@/service/StoneService'
+import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
+import { useDiyRoomStore } from '@/store/diyRoom'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
@@ -236,6 +238,27 @@ describe('the contract between the app and the server', () => {
     await room.getBackpackList()
     expect(room.backpackList.map((g) => [g.giftKey, g.count])).toEqual([['lotus', 3], ['lamp', 4]])
     expect(await StoneService.getAccountInfo()).toEqual({ balance: 330 - 50 - 40 })
+  })
+
+  it('builds, lists, edits, publishes and deletes a room of the user\'s own', async () => {
+    await smsLogin('13777778888')
+    localFiles.set('local://cover', new Blob([PICTURE_BYTES.jpg], { type: 'image/jpeg' }))
+    const cover = await ImageUpload.uploadImage({ url: UPLOAD_IMAGE_PATH, filePath: 'local://cover' })
+    await expect(RoomSceneService.addBackGroundImage(cover)).resolves.toBe(200)
+    const pictures = await SelfBuildRoomService.getSelfBuildRoomImageList()
+    expect(pictures[0]).toMatchObject({ url: cover, sourceType: 2 })
+    const id = await SelfBuildRoomService.createRoom({
+      name: '契约', picUrl: cover, imageId: 1001, extra3: JSON.stringify({ text: '契约', color: '#FFFFFF', fontSize: 32, x: 0, y: 0 }),
+      topic: '契约房间', woodenText: '契约+', beatMode: 0, beatInterval: 1000,
+    })
+    expect(id).toBeGreaterThanOrEqual(300001)
+    expect((await SelfBuildRoomService.getRoomList(1)).records).toMatchObject([{ id, name: '契约', sceneType: 3 }])
+    await expect(SelfBuildRoomService.updateRoom({ id, woodenText: '合同+' })).resolves.toBe(200)
+    const diy = useDiyRoomStore()
+    expect(await diy.applyHot(id)).toBe(true)
+    await expect(call('sandboxRoomReview', { roomId: id, accept: true })).resolves.toBe(200)
+    expect(await diy.setPrivateRoom(id)).toBe(true)
+    expect(await diy.delete(id)).toBe(true)
   })
 
   it('checks in, answers the notice and the task counts, and lists, counts and reads messages', async () => {

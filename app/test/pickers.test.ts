@@ -268,10 +268,10 @@ describe('the crop hand-off and the preview page', () => {
     const diy = useDiyRoomStore()
     if (target === 'diyRoom') {
       expect(selected).toEqual([])
-      expect([diy.backGroundUrl, diy.cutImg]).toEqual(['https://b.example/bg/lantern.MP4', 'https://b.example/c.jpg'])
+      expect([diy.bg.backGroundUrl, diy.bg.cutImg]).toEqual(['https://b.example/bg/lantern.MP4', 'https://b.example/c.jpg'])
     } else {
       expect(selected).toMatchObject([{ id: 1008 }])
-      expect(diy.bgImgObj).toBeUndefined()
+      expect(diy.bg.bgImgObj).toBeUndefined()
     }
     await flushPromises()
     expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])

@@ -12,6 +12,7 @@ import type {
 import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
 import type { MessageConfig, MessageKind, MessageRecord } from './message'
 import type { ActivityRecord, BarrageItem, DictEntry, OnlineUser, RoomSceneRecord } from './room'
+import type { SelfBuildRoom, SelfBuildRoomImage, SelfBuildRoomItem } from './room'
 
 /**
  * One server operation: where it lives under /fish/api, how it is sent, and (as
@@ -163,6 +164,20 @@ export const operations = {
   // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
   sandboxPushRegister: op<{ deviceId: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
   sandboxPushBarrage: op<{ roomId: number; content: string }, string>('POST', '/sandbox/push/barrage'),
+
+  // Self-built rooms: the user's own rooms, their public status and the wizard's pictures
+  getRoomList: op<{ pageNum: number; pageSize: number }, { records: SelfBuildRoomItem[]; total: number }>('GET', '/selfBuildRoom/selfBuildRoomPageList'),
+  /** Answers the new room's id. */
+  createRoom: op<SelfBuildRoom, number>('POST', '/selfBuildRoom/selfBuildRoom'),
+  updateRoom: op<SelfBuildRoom & { id: number }, null>('POST', '/selfBuildRoom/editSelfBuildRoom'),
+  deleteRoom: op<{ id: number }, null>('POST', '/selfBuildRoom/removeSelfBuildRoom'),
+  applyHot: op<{ roomId: number }, null>('POST', '/selfBuildRoom/applyHotActivity', { query: true }),
+  setPrivateRoom: op<{ roomId: number }, null>('POST', '/selfBuildRoom/setPrivateRoom', { query: true }),
+  getSelfBuildRoomImageList: op<None, SelfBuildRoomImage[]>('GET', '/fileResource/selfBuildRoomImageList'),
+  /** One of the user's uploads becomes a picture of their room library. */
+  addBackGroundImage: op<Own & { imageUrl: string }, null>('POST', '/roomScene/addBackGroundImage'),
+  /** The administrators' review of a room under review, or of a public room's new picture. */
+  sandboxRoomReview: op<{ roomId: number; accept: boolean }, null>('POST', '/sandbox/roomReview'),
 
   // Practice statistics: the last `days` days (30 when absent), streaks and totals
   getMeritStatistics: op<Own & { days?: number }, MeritStatistics>('GET', '/integral/statistics'),

@@ -1,4 +1,4 @@
-import type { SceneRecord } from './scene'
+import type { ResourceItem, SceneRecord } from './scene'
 
 /** An activity as the list and the detail give it; the room page opens with its `id`. */
 export interface ActivityRecord {
@@ -78,3 +78,49 @@ export interface PushCustomMessage {
 
 /** The simulated push plugin's event stream (server-sent events), outside the envelope operations. */
 export const SANDBOX_PUSH_STREAM_PATH = '/sandbox/push/stream'
+
+/** The record the custom room wizard sends; the server derives the rest (the background from `imageId`). */
+export interface SelfBuildRoom {
+  /** The room's id; when editing. */
+  id?: number
+  activityId?: number
+  /** The cover text (the card's `text`). */
+  name?: string
+  /** The uploaded cover picture: an address of one of the user's own uploads. */
+  picUrl?: string
+  imageId?: number
+  /** Ignored by the server: the background is the picture of `imageId`. */
+  backGroundUrl?: string
+  /** The cover card as JSON (`RoomCard` without `picUrl`). */
+  extra3?: string
+  extra1?: string
+  extra2?: string
+  topic?: string
+  woodenText?: string
+  darkFont1?: number
+  darkFont2?: number
+  beatMode?: number
+  beatInterval?: number
+  shockSwitch?: number
+  musicSwitch?: number
+  soundId?: number
+  musicId?: number
+  woodenFishId?: number
+}
+
+/** One of the user's own rooms as their room list gives it; `id` opens the room. */
+export interface SelfBuildRoomItem {
+  id: number
+  name: string
+  picUrl: string
+  extra3: string
+  auditState: number
+  sceneType: number
+}
+
+/** A picture offered to self-built rooms: 1 from the library, 2 the user's own upload. */
+export interface SelfBuildRoomImage extends ResourceItem {
+  sourceType: 1 | 2
+  /** The price after the user's level discount. */
+  discountPrice: number
+}

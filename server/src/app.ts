@@ -8,6 +8,7 @@ import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/e
 import { publicUrlPlugin } from './plugins/public-url'
 import { pushHubPlugin } from './plugins/push-hub'
 import { rateLimitPlugin } from './plugins/rate-limit'
+import { roomReviewPlugin } from './plugins/room-review'
 import { secretPlugin } from './plugins/secret'
 import { staticPlugin } from './plugins/static'
 import { versionPlugin } from './plugins/version'
@@ -51,6 +52,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
   await app.register(staticPlugin)
   await app.register(pushHubPlugin)
+  await app.register(roomReviewPlugin)
 
   if (lines) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -51,6 +51,10 @@ export interface Settings {
   sandboxAuth: boolean
   /** Sandbox payments for the simulated phone's WeChat Pay, Alipay and App Store; stones are credited only on their confirmation. */
   sandboxPay: boolean
+  /** The sandbox's review decision on self-built rooms stands for the administrators. */
+  sandboxReview: boolean
+  /** Outside production, applications and pictures waiting longer than this are accepted by themselves; 0: never. */
+  roomAutoReviewSeconds: number
   /** The simulated phone's own number, signed in by the one-tap login. */
   demoPhone: string
   /** Seed the demo accounts, which sign in with `demoPassword`. */
@@ -126,6 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     guestLogin: env.GUEST_LOGIN !== '0',
     sandboxAuth: !production && env.SANDBOX_AUTH !== '0',
     sandboxPay: !production && env.SANDBOX_PAY !== '0',
+    sandboxReview: !production && env.SANDBOX_REVIEW !== '0',
+    roomAutoReviewSeconds: production || env.ROOM_AUTO_REVIEW_SECONDS === 'off' ? 0 : int(env.ROOM_AUTO_REVIEW_SECONDS, 60),
     demoPhone: env.DEMO_PHONE || '13812345678',
     demoAccounts: !production,
     demoPassword: env.DEMO_PASSWORD || 'muyu2024',
@@ -162,6 +168,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return loadSettings({}, {
     databaseFile: ':memory:',
     logRequests: false,
+    roomAutoReviewSeconds: 0,
     serverSecret: randomBytes(16).toString('hex'),
     uploadDir: path.join(os.tmpdir(), `ridivi-test-uploads-${process.pid}`),
     ...overrides,

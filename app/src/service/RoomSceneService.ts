@@ -17,6 +17,11 @@ export class RoomSceneService {
     return call('addCustomizeImage', data)
   }
 
+  /** An uploaded picture joins the user's room backgrounds. */
+  static addBackGroundImage(imageUrl: string) {
+    return call('addBackGroundImage', { imageUrl, userId: UserInfoUtils.getUserId() })
+  }
+
   /** The gifts on offer, with what the user holds of each. */
   static getGiftList() {
     return call('getGiftList', {})

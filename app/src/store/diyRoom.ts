@@ -1,18 +1,157 @@
 import { defineStore } from 'pinia'
-import type { ResourceItem } from '@ridivi/contract'
+import { ref } from 'vue'
+import { ResultCode, type ResourceItem, type SelfBuildRoom } from '@ridivi/contract'
+import { mineService } from '@/service/mineService'
+import { RoomSceneService } from '@/service/RoomSceneService'
+import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
+import { readCard, type RoomCard } from '@/utils/activity'
+import { useHomeStore } from './home'
 
-/** The custom room wizard; for now its background choice, which the preview page sets. */
-export const useDiyRoomStore = defineStore('diyRoom', {
-  state: () => ({
-    bgImgObj: undefined as ResourceItem | undefined,
-    backGroundUrl: '',
-    cutImg: '',
-  }),
-  actions: {
-    setBg(value: { bgImgObj: ResourceItem; backGroundUrl: string; cutImg: string }) {
-      this.bgImgObj = value.bgImgObj
-      this.backGroundUrl = value.backGroundUrl
-      this.cutImg = value.cutImg
-    },
-  },
+export type { RoomCard }
+
+/** The chosen background: its address, the resource, and the picture the cover is cut from. */
+export interface DiyBackground {
+  backGroundUrl: string
+  bgImgObj?: ResourceItem & { sourceType?: number }
+  cutImg?: string
+}
+
+/** The room's basic settings as the wizard collects them; `id` only while a room is edited. */
+export interface DiyBasic {
+  id?: number
+  beatInterval?: number
+  beatMode?: number
+  darkFont1?: number
+  darkFont2?: number
+  musicId?: number
+  musicSwitch?: number
+  shockSwitch?: number
+  soundId?: number
+  topic?: string
+  woodenFishId?: number
+  woodenText?: string
+}
+
+export const DIY_TITLE = '自定义房间'
+
+const initialBasic = (): DiyBasic => ({
+  beatInterval: 1000, beatMode: 0, darkFont1: 0, darkFont2: 0, musicId: 0, musicSwitch: 1,
+  shockSwitch: 0, soundId: 0, topic: '', woodenFishId: 0, woodenText: '',
 })
+const newCard = (fontSize: number): RoomCard => ({ picUrl: '', fontSize, text: '', color: '#FFEFAC', x: -9.6, y: -142 })
+
+/** The first card of an app run starts larger; once the wizard was closed, new cards start at 32. */
+let clearedOnce = false
+
+/** Bare success: the request layer's 200 for an answer without data. */
+const isBareOk = (answer: unknown) => answer === ResultCode.Ok
+
+/** The custom room wizard: shared by its dialog on the home screen and the cover-card page. */
+export const useDiyRoomStore = defineStore('diyRoom', () => {
+  const step = ref(0)
+  const title = ref(DIY_TITLE)
+  const activityId = ref<number>()
+  const auditState = ref<number | ''>('')
+  const preBgId = ref<number | ''>('')
+  const bg = ref<DiyBackground>({ backGroundUrl: '', bgImgObj: undefined, cutImg: '' })
+  const card = ref<RoomCard>(newCard(clearedOnce ? 32 : 48))
+  const basic = ref<DiyBasic>(initialBasic())
+  const soundsList = ref<ResourceItem[]>([])
+  const musicList = ref<ResourceItem[]>([])
+  const woodenFishList = ref<ResourceItem[]>([])
+
+  const setStep = (value: number) => { step.value = value }
+  const setTitle = (value: string) => { title.value = value }
+  const setActivityId = (value: number | undefined) => { activityId.value = value }
+  const setAuditState = (value: number | '') => { auditState.value = value }
+  const setBg = (value: DiyBackground) => { bg.value = value }
+  const setPreBgId = (value: number | '') => { preBgId.value = value }
+  const setCard = (value: RoomCard) => { card.value = value }
+  const setBasic = (value: DiyBasic) => { basic.value = value }
+  const setSoundsList = (value: ResourceItem[]) => { soundsList.value = value }
+  const setMusicList = (value: ResourceItem[]) => { musicList.value = value }
+  const setWoodenFishList = (value: ResourceItem[]) => { woodenFishList.value = value }
+
+  /** The user's sounds, music and skins; a room without any of the three chosen takes the first of each list. */
+  async function getUserResourceList() {
+    const lists = await mineService.getUserResourceList()
+    setMusicList(lists.musicResourceList ?? [])
+    setSoundsList(lists.soundsResourceList ?? [])
+    setWoodenFishList(lists.woodenFishResourceList ?? [])
+    const { musicId, soundId, woodenFishId } = basic.value
+    if (!musicId && !soundId && !woodenFishId) {
+      const next = { ...basic.value }
+      if (musicList.value[0]) next.musicId = musicList.value[0].id
+      if (soundsList.value[0]) next.soundId = soundsList.value[0].id
+      if (woodenFishList.value[0]) next.woodenFishId = woodenFishList.value[0].id
+      setBasic(next)
+    }
+  }
+
+  /** Loads a room of the user into the wizard and goes on at the background step. */
+  async function edit(roomId: number) {
+    const room = await RoomSceneService.queryRoomSceneInfo(roomId)
+    setAuditState(room.auditState)
+    setActivityId(roomId)
+    setBg({ backGroundUrl: room.backGroundUrl, cutImg: room.gifCoverUrl || room.backGroundUrl, bgImgObj: room.imageId === undefined ? undefined : { id: room.imageId } })
+    setPreBgId(room.imageId ?? '')
+    setCard(readCard(room.extra3))
+    setBasic({
+      beatInterval: room.beatInterval, beatMode: room.beatMode, darkFont1: room.darkFont1, darkFont2: room.darkFont2, id: room.id,
+      musicId: room.musicId, soundId: room.soundId, musicSwitch: room.musicSwitch, shockSwitch: room.shockSwitch,
+      topic: room.topic, woodenFishId: room.woodenFishId, woodenText: room.woodenText,
+    })
+    setStep(1)
+    setTitle('')
+  }
+
+  /** A new room: the background step, beating as the home scene beats. */
+  function startNew() {
+    setStep(1)
+    setTitle('')
+    setBasic({ beatMode: useHomeStore().scene.beatMode ?? 0 })
+  }
+
+  function clear() {
+    clearedOnce = true
+    step.value = 0
+    title.value = DIY_TITLE
+    activityId.value = undefined
+    auditState.value = ''
+    preBgId.value = ''
+    bg.value = { backGroundUrl: '', bgImgObj: undefined }
+    card.value = newCard(32)
+    basic.value = initialBasic()
+  }
+
+  /** The record a save sends: the card without its local picture, the cover's address, every basic setting. */
+  function roomRecord(coverUrl: string): SelfBuildRoom {
+    const { picUrl: _local, ...stored } = card.value
+    const record: SelfBuildRoom = {
+      imageId: bg.value.bgImgObj?.id,
+      backGroundUrl: bg.value.backGroundUrl,
+      picUrl: coverUrl,
+      ...basic.value,
+      extra3: JSON.stringify(stored),
+      extra1: '',
+      extra2: '',
+      name: card.value.text,
+    }
+    if (activityId.value !== undefined) record.activityId = activityId.value
+    return record
+  }
+
+  // Each resolves with true only for the bare success; a refusal rejects after its message was shown.
+  const deleteRoom = async (id: number) => isBareOk(await SelfBuildRoomService.deleteRoom(id))
+  const applyHot = async (roomId: number) => isBareOk(await SelfBuildRoomService.applyHot(roomId))
+  const setPrivateRoom = async (roomId: number) => isBareOk(await SelfBuildRoomService.setPrivateRoom(roomId))
+
+  return {
+    step, title, activityId, auditState, preBgId, bg, card, basic, soundsList, musicList, woodenFishList,
+    setStep, setTitle, setActivityId, setAuditState, setBg, setPreBgId, setCard, setBasic, setSoundsList, setMusicList, setWoodenFishList,
+    getUserResourceList, edit, startNew, clear, roomRecord,
+    delete: deleteRoom, applyHot, setPrivateRoom,
+  }
+})
+
+export type DiyRoomStore = ReturnType<typeof useDiyRoomStore>

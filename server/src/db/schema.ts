@@ -454,6 +454,10 @@ export interface RoomTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  /** A public room's newly chosen own picture, shown once accepted. */
+  pending_image_id: number | null
+  /** When the owner applied to go public (1 under review), or when the pending picture was chosen. */
+  review_requested_at: number | null
 }
 
 export interface RoomUserPrefTable {

@@ -6,6 +6,7 @@ import { activityRoutes } from './activities'
 import { barrageRoutes } from './barrage'
 import { pushRoutes } from './push'
 import { roomRoutes } from './rooms'
+import { selfBuiltRoomRoutes } from './self-built-rooms'
 import { cacheRoutes } from './cache'
 import { fileRoutes } from './files'
 import { exchangeRoutes } from './exchange'
@@ -38,6 +39,7 @@ function allRoutes(): ApiRoute[] {
     ...roomRoutes,
     ...barrageRoutes,
     ...pushRoutes,
+    ...selfBuiltRoomRoutes,
     ...taskRoutes, ...messageRoutes,
   ]
 }

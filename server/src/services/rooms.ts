@@ -35,7 +35,8 @@ export async function roomOfScene(db: Db, roomId: number): Promise<RoomRow | und
 /** The room's scene as the user sees it: a visitor's own beat mode and music switch laid over the room's. */
 export async function roomScene(db: Db, userId: number, room: RoomRow, base: UrlBase): Promise<RoomSceneRecord> {
   const ids = [room.image_id, room.music_id, room.sound_id, room.wooden_fish_id].filter((v): v is number => v !== null)
-  const resources = ids.length ? await visibleResources(db, userId).where('id', 'in', ids).execute() : []
+  // The owner's own uploads are part of their room for everyone who enters it.
+  const resources = ids.length ? await visibleResources(db, room.owner_user_id ?? userId).where('id', 'in', ids).execute() : []
   const owned = await ownedIds(db, userId)
   const item = (id: number | null) => {
     const r = resources.find((x) => x.id === id)

@@ -116,7 +116,7 @@ export async function ownedIds(db: Db, userId: number): Promise<Set<number>> {
 }
 
 /** Why a resource may not be chosen, or null when it may. */
-async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
+export async function refuseResource(db: Db, userId: number, id: number, kind: ResourceKind): Promise<string | null> {
   const row = await visibleResources(db, userId).where('id', '=', id).executeTakeFirst()
   if (!row || row.kind !== kind) return '资源不存在'
   if (row.free === 1 || row.owner_user_id === userId) return null

@@ -8,6 +8,8 @@ export interface CropControlProps {
   radius?: number
   /** The frame takes at most this share (percent) of the screen's width and height; default 75. */
   areaSize?: number
+  /** Without its own buttons, filling the element it is in: the page crops through the control's `crop()`. */
+  bare?: boolean
 }
 
 /** A JPEG of the framed part, as a local path. */

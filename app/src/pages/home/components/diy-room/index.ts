@@ -1,0 +1,1 @@
+export { default as DiyRoom } from './diy-room.vue'

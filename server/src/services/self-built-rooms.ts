@@ -1,0 +1,314 @@
+import type { Selectable } from 'kysely'
+import type { SelfBuildRoom, SelfBuildRoomImage, SelfBuildRoomItem } from '@ridivi/contract'
+import type { Db } from '../db'
+import type { RoomTable } from '../db/schema'
+import { badRequest, forbidden, notFound } from '../lib/errors'
+import { discountRateOf } from './pricing'
+import { activityIdOf, editRoomToggles, SELF_BUILT_ROOM } from './rooms'
+import { ownedIds, refuseResource, resourceItem } from './scenes'
+import { ownUploadPath } from './uploads'
+import { publicUrl, type UrlBase } from './urls'
+
+type RoomRow = Selectable<RoomTable>
+
+/** Rooms one user may keep at once. */
+export const MAX_ROOMS_PER_USER = 50
+export const PRIVATE = 0
+export const UNDER_REVIEW = 1
+export const PUBLIC = 2
+/** Library pictures and the user's own uploads, as the wizard tells them apart. */
+export const LIBRARY_PICTURE = 1
+export const OWN_PICTURE = 2
+
+/** The cover card as it is stored: exactly these keys. */
+export interface StoredCard {
+  text: string
+  color: string
+  fontSize: number
+  x: number
+  y: number
+}
+
+const CARD_DEFAULTS: Omit<StoredCard, 'text'> = { color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 }
+const CARD_KEYS = new Set(['text', 'color', 'fontSize', 'x', 'y', 'picUrl'])
+/** How far the text may sit from its origin, in pixels: farther would be off any card. */
+const CARD_REACH = 2000
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/**
+ * The card of `extra3` as stored: checked key by key, the designer's local
+ * picture and any other key dropped, its text the room's name. Refuses a card
+ * that is not a JSON object or whose values are out of bounds.
+ */
+export function storedCard(extra3: string, name: string): string {
+  let value: unknown
+  try {
+    value = JSON.parse(extra3)
+  } catch {
+    throw badRequest('封面卡片格式不正确')
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badRequest('封面卡片格式不正确')
+  const v = value as Record<string, unknown>
+  const card: StoredCard = { text: name, ...CARD_DEFAULTS }
+  for (const key of Object.keys(v)) if (!CARD_KEYS.has(key)) delete v[key]
+  if (v.text !== undefined && typeof v.text !== 'string') throw badRequest('封面文字不正确')
+  if (v.color !== undefined) {
+    if (typeof v.color !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(v.color)) throw badRequest('封面文字颜色不正确')
+    card.color = v.color
+  }
+  if (v.fontSize !== undefined) {
+    if (!finite(v.fontSize) || v.fontSize < 16 || v.fontSize > 100) throw badRequest('封面文字大小应在 16 到 100 之间')
+    card.fontSize = v.fontSize
+  }
+  for (const axis of ['x', 'y'] as const) {
+    if (v[axis] === undefined) continue
+    const n = v[axis]
+    if (!finite(n) || Math.abs(n) > CARD_REACH) throw badRequest('封面文字位置不正确')
+    card[axis] = n
+  }
+  return JSON.stringify(card)
+}
+
+/** A self-built room that is not deleted, by its id. */
+async function findRoom(db: Db, roomId: number): Promise<RoomRow | undefined> {
+  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+async function ownRoom(db: Db, userId: number, roomId: number): Promise<RoomRow> {
+  const room = await findRoom(db, roomId)
+  if (!room) throw notFound('房间不存在')
+  if (room.owner_user_id !== userId) throw forbidden('无权操作')
+  return room
+}
+
+/** The pictures of the room library: shared pictures, and the user's uploads made for rooms. */
+function libraryPictures(db: Db, userId: number) {
+  return db.selectFrom('file_resource')
+    .select(['id', 'kind', 'title', 'url', 'cover_url', 'hammer_url', 'free', 'stone_num', 'pre_listen_time', 'owner_user_id', 'sort'])
+    .where('kind', '=', 'image')
+    .where((eb) => eb.or([eb('owner_user_id', 'is', null), eb.and([eb('owner_user_id', '=', userId), eb('owner_scene_id', 'is', null)])]))
+}
+
+export async function roomImageList(db: Db, userId: number, base: UrlBase): Promise<SelfBuildRoomImage[]> {
+  const rows = await libraryPictures(db, userId).orderBy('sort').orderBy('id').execute()
+  const owned = await ownedIds(db, userId)
+  const rate = await discountRateOf(db, userId)
+  return rows.map((row) => {
+    const item = resourceItem(row, base, owned.has(row.id), rate)
+    return { ...item, sourceType: row.owner_user_id === null ? LIBRARY_PICTURE : OWN_PICTURE, discountPrice: item.stoneNum ?? 0 }
+  })
+}
+
+/** One of the user's uploads joins their room library as an own picture (owned, free for them). */
+export async function addBackGroundImage(db: Db, userId: number, imageUrl: string, base: UrlBase, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const stored = await ownUploadPath(trx, userId, imageUrl, base)
+    if (!stored) throw badRequest('只能使用自己上传的图片')
+    const { id } = await trx.insertInto('file_resource').values({
+      kind: 'image', title: '自定义', url: stored, cover_url: null, hammer_url: null, free: 1, stone_num: 0,
+      pre_listen_time: 0, sort: 0, owner_user_id: userId, owner_scene_id: null, created_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    // Own pictures list first, the newest first.
+    await trx.updateTable('file_resource').set({ sort: -id }).where('id', '=', id).execute()
+  })
+}
+
+export async function roomPage(db: Db, userId: number, pageNum: number, pageSize: number, base: UrlBase): Promise<{ records: SelfBuildRoomItem[]; total: number }> {
+  const mine = db.selectFrom('room').where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
+  const rows = await mine.select(['id', 'name', 'pic_url', 'extra3', 'audit_state', 'scene_type'])
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(pageSize).offset((pageNum - 1) * pageSize)
+    .execute()
+  const { total } = await mine.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
+  return {
+    records: rows.map((r) => ({ id: r.id, name: r.name, picUrl: publicUrl(r.pic_url, base), extra3: r.extra3, auditState: r.audit_state, sceneType: r.scene_type })),
+    total: Number(total),
+  }
+}
+
+type RoomColumns = Partial<Pick<RoomRow, 'name' | 'pic_url' | 'extra3' | 'topic' | 'wooden_text' | 'dark_font1' | 'dark_font2' | 'beat_mode'
+  | 'beat_interval' | 'shock_switch' | 'music_switch' | 'image_id' | 'music_id' | 'sound_id' | 'wooden_fish_id'>>
+
+const PLAIN: [keyof SelfBuildRoom, keyof RoomColumns][] = [
+  ['topic', 'topic'], ['woodenText', 'wooden_text'], ['darkFont1', 'dark_font1'], ['darkFont2', 'dark_font2'], ['beatMode', 'beat_mode'],
+  ['beatInterval', 'beat_interval'], ['shockSwitch', 'shock_switch'], ['musicSwitch', 'music_switch'],
+]
+const CHOICES: [keyof SelfBuildRoom, 'music' | 'sound' | 'wooden', keyof RoomColumns][] = [
+  ['musicId', 'music', 'music_id'], ['soundId', 'sound', 'sound_id'], ['woodenFishId', 'wooden', 'wooden_fish_id'],
+]
+
+/** The columns a record sets, each checked: resources the user may use, a cover of their own uploads, a valid card. */
+async function columnsOf(db: Db, userId: number, record: SelfBuildRoom, base: UrlBase, current?: RoomRow): Promise<RoomColumns> {
+  const set: RoomColumns = {}
+  for (const [field, column] of PLAIN) if (record[field] !== undefined) (set as Record<string, unknown>)[column] = record[field]
+  for (const [field, kind, column] of CHOICES) {
+    const id = record[field] as number | undefined
+    if (id === undefined) continue
+    const refusal = await refuseResource(db, userId, id, kind)
+    if (refusal) throw badRequest(refusal)
+    Object.assign(set, { [column]: id })
+  }
+  if (record.imageId !== undefined) {
+    const picture = await libraryPictures(db, userId).where('id', '=', record.imageId).executeTakeFirst()
+    if (!picture) throw badRequest('背景图片不存在')
+    const refusal = await refuseResource(db, userId, record.imageId, 'image')
+    if (refusal) throw badRequest(refusal)
+    set.image_id = record.imageId
+  }
+  if (record.picUrl !== undefined) {
+    // The cover is shown to everybody: only a picture this user uploaded here (or the one it has).
+    const unchanged = current !== undefined && record.picUrl === publicUrl(current.pic_url, base)
+    const stored = unchanged ? current.pic_url : await ownUploadPath(db, userId, record.picUrl, base)
+    if (!stored) throw badRequest('封面图片必须是自己上传的图片')
+    set.pic_url = stored
+  }
+  const name = record.name ?? current?.name
+  if (record.name !== undefined) set.name = record.name
+  if (record.extra3 !== undefined) set.extra3 = record.extra3 === '' ? '' : storedCard(record.extra3, name ?? '')
+  else if (record.name !== undefined && current && current.extra3) set.extra3 = storedCard(current.extra3, record.name)
+  return set
+}
+
+/** The first free resource of a kind: what a room gets when the wizard sent none. */
+async function firstFree(db: Db, kind: 'music' | 'sound' | 'wooden'): Promise<number | null> {
+  const row = await db.selectFrom('file_resource').select('id').where('kind', '=', kind).where('owner_user_id', 'is', null).where('free', '=', 1)
+    .orderBy('sort').orderBy('id').executeTakeFirst()
+  return row?.id ?? null
+}
+
+/** A new private room of the user; answers its id (which is also its activity id). */
+export async function createRoom(db: Db, userId: number, record: SelfBuildRoom, base: UrlBase, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { count } = await trx.selectFrom('room').select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null).executeTakeFirstOrThrow()
+    if (Number(count) >= MAX_ROOMS_PER_USER) throw badRequest(`最多创建 ${MAX_ROOMS_PER_USER} 个房间`)
+    const set = await columnsOf(trx, userId, record, base)
+    const { id } = await trx.insertInto('room').values({
+      activity_id: null, scene_type: SELF_BUILT_ROOM, owner_user_id: userId, audit_state: PRIVATE,
+      name: set.name ?? '', pic_url: set.pic_url ?? '', extra3: set.extra3 ?? '',
+      start_at: now, end_at: now + 100 * 365 * 24 * 3600_000,
+      topic: set.topic ?? '', wooden_text: set.wooden_text ?? '',
+      beat_mode: set.beat_mode ?? 0, beat_interval: set.beat_interval ?? 1000, music_switch: set.music_switch ?? 1, shock_switch: set.shock_switch ?? 0,
+      dark_font1: set.dark_font1 ?? 0, dark_font2: set.dark_font2 ?? 0, hand_beat_score: 10, auto_beat_score: 1,
+      image_id: set.image_id ?? null,
+      music_id: set.music_id ?? await firstFree(trx, 'music'),
+      sound_id: set.sound_id ?? await firstFree(trx, 'sound'),
+      wooden_fish_id: set.wooden_fish_id ?? await firstFree(trx, 'wooden'),
+      deleted_at: null, created_at: now, updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    return id
+  })
+}
+
+const TOGGLES = new Set(['id', 'activityId', 'beatMode', 'musicSwitch'])
+
+/**
+ * Changes the room. The owner changes what they send; a visitor may send only the
+ * toolbar's beat mode and music switch, kept as their own preference. A public
+ * room's new own picture waits for review; the room keeps its background meanwhile.
+ */
+export async function updateRoom(db: Db, userId: number, record: SelfBuildRoom & { id: number }, base: UrlBase, now = Date.now()): Promise<void> {
+  const room = await findRoom(db, record.id)
+  if (!room) throw notFound('房间不存在')
+  if (record.activityId !== undefined && record.activityId !== activityIdOf(room)) throw badRequest('房间不存在')
+  if (room.owner_user_id !== userId) {
+    const fields = Object.keys(record).filter((k) => (record as unknown as Record<string, unknown>)[k] !== undefined)
+    if (fields.some((k) => !TOGGLES.has(k))) throw forbidden('无权操作')
+    await editRoomToggles(db, userId, room.id, { id: room.id, beatMode: record.beatMode, musicSwitch: record.musicSwitch }, now)
+    return
+  }
+  await db.transaction().execute(async (trx) => {
+    const current = await findRoom(trx, record.id)
+    if (!current) throw notFound('房间不存在')
+    const set = await columnsOf(trx, userId, record, base, current)
+    const extra: Partial<Pick<RoomRow, 'pending_image_id' | 'review_requested_at'>> = {}
+    if (set.image_id !== undefined && set.image_id !== current.image_id) {
+      const own = await trx.selectFrom('file_resource').select('owner_user_id').where('id', '=', set.image_id).executeTakeFirstOrThrow()
+      if (current.audit_state === PUBLIC && own.owner_user_id !== null) {
+        // Everybody sees a public room: an own picture goes live only once accepted.
+        extra.pending_image_id = set.image_id
+        extra.review_requested_at = now
+        delete set.image_id
+      } else {
+        extra.pending_image_id = null
+      }
+    } else if (set.image_id !== undefined && current.pending_image_id !== null) {
+      // Back to the live picture: nothing waits any more.
+      extra.pending_image_id = null
+    }
+    await trx.updateTable('room').set({ ...set, ...extra, updated_at: now }).where('id', '=', current.id).execute()
+  })
+}
+
+/** Deletes the room and what lives only in it; gifts given and merit earned there stay on record. */
+export async function deleteRoom(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const room = await ownRoom(trx, userId, roomId)
+    const activityId = activityIdOf(room)
+    await trx.deleteFrom('room_presence').where('activity_id', '=', activityId).execute()
+    await trx.deleteFrom('room_visitor').where('activity_id', '=', activityId).execute()
+    await trx.deleteFrom('barrage_blacklist').where('room_id', '=', room.id).execute()
+    await trx.deleteFrom('barrage').where('room_id', '=', room.id).execute()
+    await trx.deleteFrom('room_user_pref').where('room_id', '=', room.id).execute()
+    await trx.updateTable('room').set({ deleted_at: now, updated_at: now, audit_state: PRIVATE, pending_image_id: null }).where('id', '=', room.id).execute()
+  })
+}
+
+export async function applyHot(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
+  const room = await ownRoom(db, userId, roomId)
+  if (room.audit_state === UNDER_REVIEW) throw badRequest('已在审核中')
+  if (room.audit_state === PUBLIC) throw badRequest('活动已公开')
+  const changed = await db.updateTable('room').set({ audit_state: UNDER_REVIEW, review_requested_at: now, updated_at: now })
+    .where('id', '=', room.id).where('audit_state', 'not in', [UNDER_REVIEW, PUBLIC]).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 0) throw badRequest('已在审核中')
+}
+
+export async function setPrivateRoom(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
+  const room = await ownRoom(db, userId, roomId)
+  const changed = room.audit_state !== PUBLIC ? undefined
+    : await db.updateTable('room').set({ audit_state: PRIVATE, pending_image_id: null, review_requested_at: null, updated_at: now })
+      .where('id', '=', room.id).where('audit_state', '=', PUBLIC).executeTakeFirst()
+  if (!changed || Number(changed.numUpdatedRows) === 0) throw badRequest('当前不是公开状态')
+}
+
+/**
+ * The administrators' decision on a room: an application makes it public or
+ * leaves it private; a public room's waiting picture goes live or is dropped.
+ */
+export async function reviewRoom(db: Db, roomId: number, accept: boolean, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const room = await findRoom(trx, roomId)
+    if (!room) throw notFound('房间不存在')
+    if (room.audit_state === UNDER_REVIEW) {
+      await trx.updateTable('room').set({ audit_state: accept ? PUBLIC : PRIVATE, review_requested_at: null, updated_at: now }).where('id', '=', room.id).execute()
+      return
+    }
+    if (room.audit_state === PUBLIC && room.pending_image_id !== null) {
+      await trx.updateTable('room').set({
+        ...(accept ? { image_id: room.pending_image_id } : {}), pending_image_id: null, review_requested_at: null, updated_at: now,
+      }).where('id', '=', room.id).execute()
+      return
+    }
+    throw badRequest('没有待审核的内容')
+  })
+}
+
+/** Accepts what has waited longer than the automatic review's delay (the demo has no administrators). */
+export async function acceptDueReviews(db: Db, olderThan: number, now = Date.now()): Promise<number> {
+  const due = await db.selectFrom('room').select('id')
+    .where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
+    .where('review_requested_at', '<=', olderThan)
+    .where((eb) => eb.or([eb('audit_state', '=', UNDER_REVIEW), eb.and([eb('audit_state', '=', PUBLIC), eb('pending_image_id', 'is not', null)])]))
+    .execute()
+  let done = 0
+  for (const { id } of due) {
+    try {
+      await reviewRoom(db, id, true, now)
+      done++
+    } catch {
+      // Changed meanwhile (made private, deleted, decided by hand): nothing to accept.
+    }
+  }
+  return done
+}

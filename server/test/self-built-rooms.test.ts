@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem } from '@ridivi/contract'
+import { setUpNewAccount } from '../src/services/new-account'
+import { acceptDueReviews } from '../src/services/self-built-rooms'
+import { buildTestApp, PICTURE_BYTES, signedInUser, uploadPicture } from './helpers'
+
+let app: FastifyInstance
+beforeEach(async () => { app = await buildTestApp() })
+afterEach(async () => { await app?.close() })
+
+type Answer<T = unknown> = { code: number; message: string; data: T }
+
+async function call<T = unknown>(token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}, inQuery = false): Promise<Answer<T>> {
+  const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const res = method === 'GET' || inQuery
+    ? await app.inject({ method, url: `/fish/api${url}`, query, headers: { token } })
+    : await app.inject({ method, url: `/fish/api${url}`, payload: params, headers: { token } })
+  expect(res.statusCode, `${url} answered ${res.body}`).toBeLessThan(500)
+  return res.json()
+}
+
+async function newUser() {
+  const user = await signedInUser(app)
+  await setUpNewAccount(app.db, user.id)
+  return user
+}
+
+/** A cover picture the user uploaded, as the wizard's save sends it. */
+async function cover(token: string) {
+  const answer = await uploadPicture(app, token, PICTURE_BYTES.jpg)
+  expect(answer.code).toBe(200)
+  return answer.data as string
+}
+
+const CARD = { text: '平安喜乐', color: '#D74E4E', fontSize: 60, x: -9.6, y: -142 }
+
+async function wizardRecord(token: string, extra: Record<string, unknown> = {}) {
+  return {
+    name: '平安喜乐', picUrl: await cover(token), imageId: 1002, backGroundUrl: 'https://elsewhere.example/evil.jpg',
+    extra3: JSON.stringify({ ...CARD, picUrl: 'blob:http://localhost/1234' }), extra1: '', extra2: '',
+    topic: '愿家人安康', woodenText: '平安+', darkFont1: 0, darkFont2: 1, beatMode: 1, beatInterval: 500,
+    shockSwitch: 0, musicSwitch: 1, soundId: 3001, musicId: 2001, woodenFishId: 4001, ...extra,
+  }
+}
+
+async function create(token: string, extra: Record<string, unknown> = {}) {
+  const answer = await call<number>(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, extra))
+  expect(answer, answer.message).toMatchObject({ code: 200 })
+  return answer.data
+}
+
+const scene = async (token: string, activityId: number) => call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId })
+const apply = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/applyHotActivity', { roomId }, true)
+const makePrivate = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/setPrivateRoom', { roomId }, true)
+const review = (token: string, roomId: number, accept: boolean) => call(token, 'POST', '/sandbox/roomReview', { roomId, accept })
+const hot = async (token: string) => (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList', { tab: '3' })).data.records.map((r) => r.id)
+
+describe('creating a room', () => {
+  it('answers a real id and keeps only what the server checked: the background of its picture, its own cover, a clean card', async () => {
+    const { token } = await newUser()
+    const id = await create(token)
+    expect(id).toBeGreaterThanOrEqual(300001)
+    const room = (await scene(token, id)).data
+    expect(room).toMatchObject({
+      id, activityId: id, sceneType: 3, auditState: 0, name: '平安喜乐', topic: '愿家人安康', woodenText: '平安+',
+      beatMode: 1, beatInterval: 500, darkFont2: 1, imageId: 1002, soundId: 3001, musicId: 2001, woodenFishId: 4001,
+      handBeatScore: 10, autoBeatScore: 1, extra1: '', extra2: '',
+    })
+    expect(room.backGroundUrl).toMatch(/\/bucket\/bg\/bamboo\.jpg$/)
+    expect(room.picUrl).toMatch(/\/uploads\/[\w-]+\.jpg$/)
+    expect(JSON.parse(room.extra3)).toEqual(CARD)
+    const list = (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data
+    expect(list).toEqual({ total: 1, records: [{ id, name: '平安喜乐', picUrl: room.picUrl, extra3: room.extra3, auditState: 0, sceneType: 3 }] })
+  })
+
+  it('strips unknown keys of the card, takes its text from the name, and fills what the wizard left out', async () => {
+    const { token } = await newUser()
+    const id = await create(token, {
+      extra3: JSON.stringify({ text: '别的字', color: '#FFEFAC', fontSize: 32, x: 0, y: 0, onclick: 'alert(1)', html: '<b>x</b>' }),
+      beatMode: undefined, beatInterval: undefined, musicSwitch: undefined, shockSwitch: undefined, soundId: undefined, musicId: undefined, woodenFishId: undefined,
+    })
+    const room = (await scene(token, id)).data
+    expect(JSON.parse(room.extra3)).toEqual({ text: '平安喜乐', color: '#FFEFAC', fontSize: 32, x: 0, y: 0 })
+    expect(room).toMatchObject({ beatMode: 0, beatInterval: 1000, musicSwitch: 1, shockSwitch: 0, soundId: 3001, musicId: 2001, woodenFishId: 4001 })
+  })
+
+  it('refuses every field out of bounds with a message, and writes nothing', async () => {
+    const { token } = await newUser()
+    const other = await newUser()
+    const foreign = await cover(other.token)
+    const cases: [string, Record<string, unknown>][] = [
+      ['empty name', { name: '' }],
+      ['blank name', { name: '   ' }],
+      ['name of 17', { name: '一二三四五六七八九十一二三四五六七' }],
+      ['topic of 101', { topic: 'x'.repeat(101) }],
+      ['missing topic', { topic: undefined }],
+      ['wooden text of 11', { woodenText: '一二三四五六七八九十一' }],
+      ['missing wooden text', { woodenText: undefined }],
+      ['beat mode 2', { beatMode: 2 }],
+      ['dark font as text', { darkFont1: '1' }],
+      ['interval 400', { beatInterval: 400 }],
+      ['interval 2100', { beatInterval: 2100 }],
+      ['interval 550', { beatInterval: 550 }],
+      ['card not JSON', { extra3: '{text' }],
+      ['card a list', { extra3: '[1,2]' }],
+      ['card colour a name', { extra3: JSON.stringify({ ...CARD, color: 'red' }) }],
+      ['card colour with CSS', { extra3: JSON.stringify({ ...CARD, color: '#fff;background:url(x)' }) }],
+      ['card size 15', { extra3: JSON.stringify({ ...CARD, fontSize: 15 }) }],
+      ['card size 101', { extra3: JSON.stringify({ ...CARD, fontSize: 101 }) }],
+      ['card far away', { extra3: JSON.stringify({ ...CARD, x: 1e9 }) }],
+      ['card position text', { extra3: JSON.stringify({ ...CARD, y: '10' }) }],
+      ['cover elsewhere', { picUrl: 'https://elsewhere.example/cover.jpg' }],
+      ['cover of another user', { picUrl: foreign }],
+      ['missing cover', { picUrl: undefined }],
+      ['missing picture', { imageId: undefined }],
+      ['unknown picture', { imageId: 999999 }],
+      ['a sound as picture', { imageId: 3001 }],
+      ['a picture as sound', { soundId: 1002 }],
+      ['an id on create', { id: 300001 }],
+    ]
+    for (const [what, extra] of cases) {
+      const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, extra))
+      expect(answer.code, what).not.toBe(200)
+      expect(answer.message, what).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    expect((await call<{ total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
+  })
+
+  it('refuses a paid picture, sound, music or skin the user does not own, and takes it once bought', async () => {
+    const { token, id: userId } = await newUser()
+    for (const [field, id] of [['imageId', 1006], ['soundId', 3005], ['musicId', 2004], ['woodenFishId', 4003]] as const) {
+      const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, { [field]: id }))
+      expect(answer, field).toMatchObject({ code: 400, message: '该资源尚未拥有，请先兑换' })
+    }
+    await app.db.insertInto('user_resource').values({ user_id: userId, resource_id: 1006, created_at: Date.now() }).execute()
+    const id = await create(token, { imageId: 1006 })
+    expect((await scene(token, id)).data.backGroundUrl).toMatch(/snow-zen\.jpg$/)
+  })
+})
+
+describe('the room library and own pictures', () => {
+  it('offers library pictures with their prices and the user\'s own room uploads, never another user\'s', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const url = await cover(a.token)
+    expect(await call(a.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: url })).toMatchObject({ code: 200, data: null })
+    // Someone else's upload, or an address elsewhere, never joins a library.
+    expect((await call(b.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: url })).code).toBe(400)
+    expect((await call(b.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: 'https://elsewhere.example/x.jpg' })).code).toBe(400)
+    const list = (await call<SelfBuildRoomImage[]>(a.token, 'GET', '/fileResource/selfBuildRoomImageList')).data
+    expect(list[0]).toMatchObject({ url, sourceType: 2, hasResource: true, free: 1 })
+    expect(list.find((p) => p.id === 1002)).toMatchObject({ sourceType: 1, free: 1 })
+    expect(list.find((p) => p.id === 1006)).toMatchObject({ sourceType: 1, free: 2, hasResource: false, stoneNum: 20, discountPrice: 20 })
+    const others = (await call<SelfBuildRoomImage[]>(b.token, 'GET', '/fileResource/selfBuildRoomImageList')).data
+    expect(others.some((p) => p.url === url)).toBe(false)
+    // The own picture is theirs to use in a room; not the other user's.
+    expect((await call(b.token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(b.token, { imageId: list[0].id }))).code).not.toBe(200)
+    const id = await create(a.token, { imageId: list[0].id })
+    expect((await scene(a.token, id)).data.backGroundUrl).toBe(url)
+  })
+})
+
+describe('owner rules', () => {
+  it('lets only the owner change, delete or publish a room; a visitor\'s toolbar toggles stay their own', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const id = await create(owner.token)
+    for (const edit of [{ topic: '改了' }, { imageId: 1001 }, { beatMode: 0, topic: '改了' }]) {
+      expect(await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, ...edit })).toMatchObject({ code: 403 })
+    }
+    expect((await call(visitor.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(403)
+    expect((await apply(visitor.token, id)).code).toBe(403)
+    expect((await makePrivate(visitor.token, id)).code).toBe(403)
+    expect(await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, beatMode: 0, musicSwitch: 0 })).toMatchObject({ code: 200, data: null })
+    expect((await scene(visitor.token, id)).data).toMatchObject({ beatMode: 0, musicSwitch: 0 })
+    expect((await scene(owner.token, id)).data).toMatchObject({ beatMode: 1, musicSwitch: 1, topic: '愿家人安康' })
+    // The owner's own toggle changes the room.
+    expect(await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, beatMode: 0 })).toMatchObject({ code: 200, data: null })
+    expect((await scene(owner.token, id)).data.beatMode).toBe(0)
+    // An official room is no self-built room.
+    expect((await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id: 200011, topic: 'x' })).code).toBe(404)
+  })
+
+  it('edits what the owner sends, with the same checks; the cover may stay as it is', async () => {
+    const { token } = await newUser()
+    const id = await create(token)
+    const before = (await scene(token, id)).data
+    const edited = await call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', {
+      id, activityId: id, name: '吉祥如意', picUrl: before.picUrl, woodenText: '吉祥+', extra3: JSON.stringify({ ...CARD, text: '吉祥如意', picUrl: 'blob:x' }),
+    })
+    expect(edited).toMatchObject({ code: 200, data: null })
+    const after = (await scene(token, id)).data
+    expect(after).toMatchObject({ name: '吉祥如意', woodenText: '吉祥+', topic: '愿家人安康', picUrl: before.picUrl })
+    expect(JSON.parse(after.extra3)).toEqual({ ...CARD, text: '吉祥如意' })
+    for (const edit of [{ woodenText: '' }, { beatInterval: 450 }, { picUrl: 'https://elsewhere.example/x.jpg' }, { soundId: 3005 }, { activityId: 11 }]) {
+      expect((await call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, ...edit })).code, JSON.stringify(edit)).not.toBe(200)
+    }
+  })
+
+  it('pages the user\'s rooms, newest first, and caps how many one user keeps', async () => {
+    const { token, id: userId } = await newUser()
+    const now = Date.now()
+    const rows = Array.from({ length: 50 }, (_, i) => ({
+      activity_id: null, scene_type: 3, owner_user_id: userId, name: `房间${i}`, start_at: now, end_at: now + 1, created_at: now + i, updated_at: now, image_id: 1001,
+    }))
+    await app.db.insertInto('room').values(rows).execute()
+    const page = async (pageNum: number) => (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum, pageSize: 20 })).data
+    expect((await page(1)).records.map((r) => r.name).slice(0, 2)).toEqual(['房间49', '房间48'])
+    expect((await page(3)).records).toHaveLength(10)
+    expect((await page(4)).records).toEqual([])
+    expect((await page(1)).total).toBe(50)
+    expect((await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token))).message).toBe('最多创建 50 个房间')
+    for (const bad of [{ pageNum: 0, pageSize: 20 }, { pageNum: 1, pageSize: 51 }, { pageNum: 'x', pageSize: 20 }]) {
+      expect((await call(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', bad)).code).toBe(400)
+    }
+  })
+})
+
+describe('public status', () => {
+  it('goes private → under review → public on acceptance → private, each step refused out of turn, answering no data', async () => {
+    const owner = await newUser()
+    const id = await create(owner.token)
+    expect(await makePrivate(owner.token, id)).toMatchObject({ code: 400, message: '当前不是公开状态' })
+    expect(await apply(owner.token, id)).toMatchObject({ code: 200, data: null })
+    expect((await scene(owner.token, id)).data.auditState).toBe(1)
+    expect(await apply(owner.token, id)).toMatchObject({ code: 400, message: '已在审核中' })
+    expect(await hot(owner.token)).not.toContain(id)
+    expect(await review(owner.token, id, true)).toMatchObject({ code: 200, data: null })
+    expect((await scene(owner.token, id)).data.auditState).toBe(2)
+    expect(await hot(owner.token)).toContain(id)
+    expect(await apply(owner.token, id)).toMatchObject({ code: 400, message: '活动已公开' })
+    expect(await review(owner.token, id, true)).toMatchObject({ code: 400, message: '没有待审核的内容' })
+    expect(await makePrivate(owner.token, id)).toMatchObject({ code: 200, data: null })
+    expect((await scene(owner.token, id)).data.auditState).toBe(0)
+    expect(await hot(owner.token)).not.toContain(id)
+    // A rejected application leaves it private.
+    await apply(owner.token, id)
+    expect(await review(owner.token, id, false)).toMatchObject({ code: 200 })
+    expect((await scene(owner.token, id)).data.auditState).toBe(0)
+  })
+
+  it('keeps a public room\'s new own picture hidden from everybody until it is accepted; a library picture changes at once', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const id = await create(owner.token)
+    await apply(owner.token, id)
+    await review(owner.token, id, true)
+    await call(owner.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: await cover(owner.token) })
+    const own = (await call<SelfBuildRoomImage[]>(owner.token, 'GET', '/fileResource/selfBuildRoomImageList')).data[0]
+    expect(own.sourceType).toBe(2)
+    expect((await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })).code).toBe(200)
+    for (const who of [owner, visitor]) expect((await scene(who.token, id)).data).toMatchObject({ imageId: 1002, auditState: 2 })
+    expect(await review(owner.token, id, true)).toMatchObject({ code: 200 })
+    expect((await scene(visitor.token, id)).data).toMatchObject({ imageId: own.id, backGroundUrl: own.url })
+    // A library picture needs no review.
+    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: 1003 })
+    expect((await scene(visitor.token, id)).data.imageId).toBe(1003)
+    // A rejected picture is dropped; going private drops a waiting one.
+    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })
+    await review(owner.token, id, false)
+    expect((await scene(visitor.token, id)).data.imageId).toBe(1003)
+    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })
+    await makePrivate(owner.token, id)
+    expect((await app.db.selectFrom('room').select('pending_image_id').where('id', '=', id).executeTakeFirstOrThrow()).pending_image_id).toBeNull()
+  })
+
+  it('accepts by itself what waited longer than the automatic review\'s delay, once', async () => {
+    const owner = await newUser()
+    const id = await create(owner.token)
+    await apply(owner.token, id)
+    const appliedAt = (await app.db.selectFrom('room').select('review_requested_at').where('id', '=', id).executeTakeFirstOrThrow()).review_requested_at!
+    expect(await acceptDueReviews(app.db, appliedAt - 1)).toBe(0)
+    expect(await acceptDueReviews(app.db, appliedAt)).toBe(1)
+    expect((await scene(owner.token, id)).data.auditState).toBe(2)
+    expect(await acceptDueReviews(app.db, Date.now() + 1000)).toBe(0)
+  })
+
+  it('keeps the sandbox review off in production', async () => {
+    await app.close()
+    app = await buildTestApp({ sandboxReview: false })
+    const owner = await newUser()
+    const id = await create(owner.token)
+    await apply(owner.token, id)
+    expect((await review(owner.token, id, true)).code).toBe(403)
+  })
+})
+
+describe('deleting a room', () => {
+  it('removes the room with its presence, visitors, blacklist, barrage and preferences, and keeps gifts and merit on record', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const id = await create(owner.token)
+    await scene(visitor.token, id)
+    await call(owner.token, 'POST', '/blacklist/addUser', { userId: visitor.id, roomId: id })
+    await call(owner.token, 'POST', '/barrage/send', { content: '你好', roomId: id })
+    await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })
+    await app.db.insertInto('gift_record').values({ room_id: id, user_id: visitor.id, gift_key: 'lotus', num: 1, created_at: Date.now() }).execute()
+    await app.db.insertInto('user_activity_merit').values({ user_id: visitor.id, activity_id: id, total_score: 30, updated_at: Date.now() }).execute()
+    const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit', column: 'activity_id' | 'room_id') =>
+      Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n)
+    expect(await count('barrage_blacklist', 'room_id')).toBe(1)
+    expect(await count('barrage', 'room_id')).toBe(1)
+
+    expect(await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).toMatchObject({ code: 200, data: null })
+    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['barrage_blacklist', 'room_id'], ['barrage', 'room_id']] as const) {
+      expect(await count(table, column), table).toBe(0)
+    }
+    expect(await count('gift_record', 'room_id')).toBe(1)
+    expect(await count('user_activity_merit', 'activity_id')).toBe(1)
+    expect((await scene(visitor.token, id)).message).toBe('房间不存在')
+    expect((await call<{ total: number }>(owner.token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
+    expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(404)
+    expect((await apply(owner.token, id)).code).toBe(404)
+  })
+})
