@@ -36,6 +36,7 @@ export const routes: RouteRecord[] = [
   { path: '/pages/card-setting/card-setting', style: custom(), load: () => import('./pages/card-setting/card-setting.vue') },
   { path: '/pages/task/task', style: custom(), load: () => import('./pages/task/task.vue') },
   { path: '/pages/backpack/backpack', style: custom(), load: () => import('./pages/backpack/backpack.vue') },
+  { path: '/pages/practice/statistics', style: custom(), load: () => import('./pages/practice/statistics.vue') },
 ]
 
 export const ENTRY_PAGE = routes[0].path

@@ -122,7 +122,9 @@ describe('the contract between the app and the server', () => {
 
     await expect(IntegralService.increaseScore({ sceneId: 100400, score: 120, batchId: 'contract-1' })).resolves.toBe(200)
     expect((await IntegralService.getProcessDetail()).totalScore).toBe(120)
-    expect(await mineService.getDetail()).toMatchObject({ totalScore: 120, fortuneScore: 120, firstLevelDesc: '初心' })
+    await expect(IntegralService.increaseScore({ sceneId: 100400, score: 30, batchId: 'contract-2', beats: 3 })).resolves.toBe(200)
+    expect(await IntegralService.getMeritStatistics({ days: 7 })).toMatchObject({ todayScore: 150, todayBeats: 3, totalScore: 150, currentStreak: 1 })
+    expect(await mineService.getDetail()).toMatchObject({ totalScore: 150, fortuneScore: 150, firstLevelDesc: '初心' })
 
     expect(await CacheService.needRefreshCache(0)).toBe('true')
     expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })

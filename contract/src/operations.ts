@@ -2,6 +2,7 @@ import type { AuthorizeRecord, BindAnswer, LoginAnswer, SandboxCode, SandboxProv
 import type { CacheLists, ProcessDetail, ResourceItem, ResourceLists, SceneEdit, SceneRecord } from './scene'
 import type { GiftItem } from './mall'
 import type { UserProfile } from './user'
+import type { MeritStatistics } from './practice'
 import type { WishHandleTypeValue, WishPage, WishPoolTab } from './wish'
 import type { SandboxShareEntry, SandboxShareRecord, ShareRecord } from './share'
 import type {
@@ -45,7 +46,7 @@ export const operations = {
   addCustomizeImage: op<Own & { sceneId: number; imageUrl: string }, ResourceItem>('POST', '/roomScene/addCustomizeImage'),
   getUserResourceList: op<Own & { sceneId?: number }, ResourceLists>('GET', '/fileResource/getUserResourceList'),
   getOrderDetail: op<Own & { fileResourceId: number }, ResourceItem>('GET', '/fileResource/orderDetail'),
-  increaseScore: op<Own & { sceneId: number; score: number; batchId?: string }, null>('POST', '/integral/increase'),
+  increaseScore: op<Own & { sceneId: number; score: number; batchId?: string; beats?: number }, null>('POST', '/integral/increase'),
   getProcessDetail: op<Own, ProcessDetail>('GET', '/integral/getProcessDetail'),
 
   // Pictures: one image file as the multipart field "file"; answers its address
@@ -177,6 +178,9 @@ export const operations = {
   addBackGroundImage: op<Own & { imageUrl: string }, null>('POST', '/roomScene/addBackGroundImage'),
   /** The administrators' review of a room under review, or of a public room's new picture. */
   sandboxRoomReview: op<{ roomId: number; accept: boolean }, null>('POST', '/sandbox/roomReview'),
+
+  // Practice statistics: the last `days` days (30 when absent), streaks and totals
+  getMeritStatistics: op<Own & { days?: number }, MeritStatistics>('GET', '/integral/statistics'),
 }
 
 export type Operations = typeof operations

@@ -31,3 +31,5 @@ export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } f
 export { image, permission, type ImageFacility, type PermissionFacility, type ChooseImageResult, type ImageCompletion, type ChosenFile } from './image'
 export { CropControl, type CropResult } from './crop'
 export { preloadImages } from './preload'
+export { motion, MOTION_PERMISSION_KEY, type MotionFacility, type MotionSample, type MotionPermission } from './motion'
+export { keyboard, type KeyboardFacility } from './keyboard'

@@ -16,4 +16,9 @@ export class IntegralService {
   static getProcessDetail() {
     return call('getProcessDetail', {})
   }
+
+  /** The last `days` days of merit (30 when absent), the streaks and the totals. */
+  static getMeritStatistics(params: { days?: number } = {}) {
+    return call('getMeritStatistics', { ...params, userId: UserInfoUtils.getUserId() })
+  }
 }

@@ -89,6 +89,15 @@ export interface UserThemeMeritTable {
   updated_at: number
 }
 
+/** Merit of one user, day ("YYYY-MM-DD" in the server's time zone) and theme. */
+export interface MeritDayTable {
+  user_id: number
+  day: string
+  theme_kind: string
+  score: number
+  beats: number
+}
+
 export interface MeritBatchTable {
   user_id: number
   batch_id: string
@@ -122,6 +131,7 @@ export interface Database {
   user_merit: UserMeritTable
   user_theme_merit: UserThemeMeritTable
   merit_batch: MeritBatchTable
+  merit_day: MeritDayTable
   level_step: LevelStepTable
   cache_version: CacheVersionTable
   auth_identity: AuthIdentityTable

@@ -54,3 +54,19 @@ export function startOfNextDay(ms: number, timeZone: string): number {
   guess = midnightAsUtc - offsetMinutes(guess, timeZone) * 60000
   return guess
 }
+
+// The day last asked for in each zone, with the hour it is known to hold: most calls are for the same moment.
+const recentDays = new Map<string, { from: number; to: number; day: string }>()
+const HOUR = 3_600_000
+
+/** "YYYY-MM-DD" of the day (in the time zone) that holds the instant. */
+export function dayOf(ms: number, timeZone: string): string {
+  const recent = recentDays.get(timeZone)
+  if (recent && ms >= recent.from && ms < recent.to) return recent.day
+  const p = partsOf(ms, timeZone)
+  const day = `${p.year}-${p.month}-${p.day}`
+  // Zones change their day on a whole hour (or half or quarter): the rest of this quarter hour is the same day.
+  const from = ms - (ms % (HOUR / 4))
+  recentDays.set(timeZone, { from, to: from + HOUR / 4, day })
+  return day
+}

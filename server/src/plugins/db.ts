@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { migrate, openDatabase, type Db } from '../db'
 import type { DialectKind } from '../db/migrations'
 import { seedDemoContent } from '../seed'
+import { setMeritTimeZone } from '../services/merit-writer'
 import { openSharedState, type SharedState } from '../shared'
 
 declare module 'fastify' {
@@ -17,6 +18,7 @@ declare module 'fastify' {
 export const dbPlugin = fp(
   async (app) => {
     const { db, kind } = openDatabase(app.settings)
+    setMeritTimeZone(db, app.settings.timezone)
     app.addHook('onClose', async () => {
       await db.destroy()
     })

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { dayOf } from '../lib/time'
 
 /** One merit addition waiting for the next commit. */
 interface Pending {
@@ -8,6 +9,8 @@ interface Pending {
   kind?: string
   sceneId?: number
   score: number
+  /** Beats the merit was beaten in (0 for merit that was not beaten: wishes, gifts). */
+  beats?: number
   batchId?: string
   now: number
   resolve(outcome: Outcome): void
@@ -22,6 +25,16 @@ const MAX_PER_COMMIT = 500
 
 interface Queue { waiting: Pending[]; writing: number }
 const queues = new WeakMap<Db, Queue>()
+
+// The days of the daily record are days of the server's time zone, set once per database;
+// a transaction of its callers (not the database itself) takes the zone set last.
+const zones = new WeakMap<Db, string>()
+let lastZone = 'Asia/Shanghai'
+export function setMeritTimeZone(db: Db, timeZone: string): void {
+  zones.set(db, timeZone)
+  lastZone = timeZone
+}
+export const meritTimeZone = (db: Db): string => zones.get(db) ?? lastZone
 
 /**
  * Merit additions are written together: those that arrive while one commit is written
@@ -44,7 +57,7 @@ export function addMeritTogether(db: Db, item: Omit<Pending, 'resolve' | 'reject
 
 /** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
 export async function writeMerit(trx: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
-  const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }])
+  const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }], meritTimeZone(trx))
   return outcome
 }
 
@@ -55,7 +68,7 @@ async function writeNext(db: Db, queue: Queue): Promise<void> {
   try {
     let outcomes: Outcome[] | null = null
     try {
-      outcomes = await db.transaction().execute((trx) => write(trx, items))
+      outcomes = await db.transaction().execute((trx) => write(trx, items, meritTimeZone(db)))
     } catch {
       outcomes = null
     }
@@ -63,7 +76,7 @@ async function writeNext(db: Db, queue: Queue): Promise<void> {
     else {
       for (const item of items) {
         try {
-          const [outcome] = await db.transaction().execute((trx) => write(trx, [item]))
+          const [outcome] = await db.transaction().execute((trx) => write(trx, [item], meritTimeZone(db)))
           item.resolve(outcome)
         } catch (error) {
           item.reject(error)
@@ -78,7 +91,7 @@ async function writeNext(db: Db, queue: Queue): Promise<void> {
 
 const key = (...parts: (string | number)[]) => parts.join('\u0000')
 
-async function write(trx: Db, items: Pending[]): Promise<Outcome[]> {
+async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outcome[]> {
   const outcomes: (Outcome | undefined)[] = items.map(() => undefined)
   const kinds = items.map((item) => item.kind)
 
@@ -120,6 +133,7 @@ async function write(trx: Db, items: Pending[]): Promise<Outcome[]> {
 
   const totals = new Map<number, number>()
   const themes = new Map<string, { userId: number; kind: string; score: number }>()
+  const days = new Map<string, { user_id: number; day: string; theme_kind: string; score: number; beats: number }>()
   let now = 0
   items.forEach((item, i) => {
     if (outcomes[i] !== 'counted') return
@@ -129,6 +143,11 @@ async function write(trx: Db, items: Pending[]): Promise<Outcome[]> {
     const t = themes.get(key(item.userId, kind)) ?? { userId: item.userId, kind, score: 0 }
     t.score += item.score
     themes.set(key(item.userId, kind), t)
+    const day = dayOf(item.now, timeZone)
+    const d = days.get(key(item.userId, day, kind)) ?? { user_id: item.userId, day, theme_kind: kind, score: 0, beats: 0 }
+    d.score += item.score
+    d.beats += item.beats ?? 0
+    days.set(key(item.userId, day, kind), d)
   })
   // Rows in key order, so that concurrent commits (Postgres workers) lock them in one order.
   if (totals.size) {
@@ -139,6 +158,13 @@ async function write(trx: Db, items: Pending[]): Promise<Outcome[]> {
     await trx.insertInto('user_theme_merit')
       .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ user_id: t.userId, theme_kind: t.kind, total_score: t.score, updated_at: now })))
       .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .execute()
+    await trx.insertInto('merit_day')
+      .values([...days.values()].sort((a, b) => a.user_id - b.user_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : a.theme_kind < b.theme_kind ? -1 : 1)))
+      .onConflict((oc) => oc.columns(['user_id', 'day', 'theme_kind']).doUpdateSet({
+        score: sql`merit_day.score + excluded.score`,
+        beats: sql`merit_day.beats + excluded.beats`,
+      }))
       .execute()
   }
   return outcomes as Outcome[]

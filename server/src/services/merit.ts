@@ -13,24 +13,24 @@ const ROOM_THEME = 'room'
  * other additions of the moment). Exported for the rooms, whose scenes count merit under
  * their own kinds. A batch id already counted for this user adds nothing. Returns whether it counted.
  */
-export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now()): Promise<boolean> {
+export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now(), beats?: number): Promise<boolean> {
   // Inside a caller's transaction the merit is part of it; otherwise it shares a commit with the additions of the moment.
   const outcome = db.isTransaction
-    ? await writeMerit(db, { userId, kind, score, batchId, now })
-    : await addMeritTogether(db, { userId, kind, score, batchId, now })
+    ? await writeMerit(db, { userId, kind, score, beats, batchId, now })
+    : await addMeritTogether(db, { userId, kind, score, beats, batchId, now })
   return outcome === 'counted'
 }
 
-/** Merit beaten in one of the user's scenes (the theme is the scene's), or in a room, where it counts for the room's activity too. */
-export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string): Promise<void> {
+/** Merit beaten (in `beats` beats, when told) in one of the user's scenes (the theme is the scene's), or in a room, where it counts for the room's activity too. */
+export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
   const now = Date.now()
-  const outcome = await addMeritTogether(db, { userId, sceneId, score, batchId, now })
+  const outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now })
   if (outcome !== 'no-scene') return
   const room = await roomOfScene(db, sceneId)
   if (!room) throw notFound('场景不存在')
   // The activity's share counts with the total, and only when the batch does.
   await db.transaction().execute(async (trx) => {
-    if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)
+    if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now, beats)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)
   })
 }
 

@@ -70,6 +70,11 @@ export const NATIVE_FACILITIES = {
   CropControl: { kind: 'webview', note: 'cropperjs in the WebView' },
   PageStackView: { kind: 'webview', note: 'the pages of the stack' },
   BarrageView: { kind: 'webview', note: 'lines drawn and animated in the WebView' },
+  motion: {
+    kind: 'webview',
+    note: "devicemotion events of the WebView (on iOS after DeviceMotionEvent.requestPermission, asked when the swing switch is turned on); @capacitor/motion reads the same events",
+  },
+  keyboard: { kind: 'webview', note: 'key events of the WebView, from a hardware keyboard' },
 } satisfies Record<string, NativeEntry>
 
 export type NativeFacilityName = keyof typeof NATIVE_FACILITIES

@@ -3,6 +3,7 @@ import { appConfig } from '@/config'
 import { browserDevice, device } from '../device'
 import { accountLogin } from '../login'
 import { album, simulatedAlbum } from '../album'
+import { motion, simulatedMotion } from '../motion'
 import { share } from '../share'
 import { payment } from '../payment'
 import { nativePlugins } from '../plugins'
@@ -40,4 +41,5 @@ export function installSimulatedPhone(options: SimulatedPhoneOptions = {}): void
   // The store's rating page: a sheet of the simulated store, on Android by link and on iOS through StoreKit.
   device.$use(withSimulatedStore({ ...browserDevice, openNotificationSettings: () => openSimulatedNotificationSettings(appConfig.appName) }))
   nativePlugins.register('Xty-StoreKit', simulatedStoreKit)
+  motion.$use(simulatedMotion)
 }

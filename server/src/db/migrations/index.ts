@@ -10,6 +10,7 @@ import { m0040Gifts } from './0040-gifts'
 import { m0050Rooms } from './0050-rooms'
 import { m0060Tasks } from './0060-tasks'
 import { m0080RateLimits } from './0080-rate-limits'
+import { m0081MeritDays } from './0081-merit-days'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 
 export type DialectKind = 'sqlite' | 'postgres'
@@ -28,6 +29,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0050-rooms': m0050Rooms(kind),
     '0060-tasks': m0060Tasks(kind),
     '0080-rate-limits': m0080RateLimits(kind),
+    '0081-merit-days': m0081MeritDays(kind),
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
   }
 }

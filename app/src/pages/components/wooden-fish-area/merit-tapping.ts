@@ -24,6 +24,8 @@ export interface MeritBatch {
   sceneId: number
   score: number
   batchId: string
+  /** Beats the batch was counted from. */
+  beats: number
 }
 
 export type SendBatch = (batch: MeritBatch) => Promise<unknown>
@@ -77,7 +79,15 @@ export interface MeritTapping {
   dispose(): void
 }
 
-export function createMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch; isTopPage?: () => boolean }): MeritTapping {
+export interface MeritDeps {
+  sound: TapSound
+  send: SendBatch
+  /** Told of each beat (1) and of each beat taken back (-1). */
+  onBeat?: (change: 1 | -1) => void
+  isTopPage?: () => boolean
+}
+
+export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritTapping {
   const list = shallowRef<FloatingText[]>([])
   const isKnock = ref(false)
   let hits = 0
@@ -103,6 +113,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     hits++
     countedScore = module.beatScore
     module.addScore(countedScore)
+    deps.onBeat?.(1)
     list.value = [...list.value, { id: nextTextId++, text: module.scene.woodenText ?? '' }]
     // One pending trim at a time, so steady tapping cannot postpone it for ever.
     if (!trimTimer) trimTimer = setTimeout(trim, TRIM_DELAY)
@@ -146,6 +157,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     if (hits === 0) return
     hits--
     module.addScore(-countedScore)
+    deps.onBeat?.(-1)
   }
 
   function stopLoop() {
@@ -179,10 +191,11 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
     }
     if (hits === 0) return
     const id = sceneId ?? module.sceneId
+    const beats = hits
     const score = hits * perBeat
     hits = 0
     if (id === undefined) return
-    dispatch({ sceneId: id, score, batchId: newBatchId() })
+    dispatch({ sceneId: id, score, batchId: newBatchId(), beats })
   }
 
   function updateScoreValue() {
@@ -282,7 +295,7 @@ export function createMeritTapping(module: MeritModule, deps: { sound: TapSound;
 }
 
 /** The engine of a wooden-fish view: runs while the view is mounted and follows the module's scene. */
-export function useMeritTapping(module: MeritModule, deps: { sound: TapSound; send: SendBatch }): MeritTapping {
+export function useMeritTapping(module: MeritModule, deps: MeritDeps): MeritTapping {
   const engine = createMeritTapping(module, { ...deps, isTopPage: usePageIsTop() })
   if (getCurrentInstance()) {
     onMounted(() => engine.start())

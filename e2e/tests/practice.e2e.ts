@@ -1,0 +1,225 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { MeritStatistics } from '@ridivi/contract'
+import { openDatabase } from '../../server/src/db'
+import { addMerit } from '../../server/src/services/merit'
+import { expectAccessible } from '../support/axe'
+import { withServerAndBrowser } from '../support/rig'
+import { openPhone, type Phone } from '../support/phone'
+import type { RunningServer } from '../support/server'
+import { signedInUser, type SignedInUser } from '../support/session'
+import { openRoom } from '../support/room'
+
+const shots = fileURLToPath(new URL('../.artifacts/practice/', import.meta.url))
+const DAY = 86_400_000
+
+let server: RunningServer
+let browser: Browser
+
+withServerAndBrowser((s, b) => {
+  server = s
+  browser = b
+  fs.mkdirSync(shots, { recursive: true })
+})
+
+async function api<T>(user: SignedInUser, path: string): Promise<T> {
+  const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
+  return ((await res.json()) as { data: T }).data
+}
+const serverTotal = async (user: SignedInUser) => (await api<{ totalScore: number }>(user, '/integral/getProcessDetail')).totalScore
+
+/** Merit on each of the given days before today, through the server's own merit writer. */
+async function seedDays(user: SignedInUser, ago: number[], score: (n: number) => number) {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    for (const n of ago) await addMerit(db, user.id, 'default', score(n), undefined, Date.now() - n * DAY)
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function openAt(user: SignedInUser, path: string, storage: Record<string, unknown> = {}): Promise<Phone> {
+  const phone = await openPhone(browser, { user })
+  await phone.context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+  }, storage)
+  await phone.page.goto(`${server.baseUrl}${path}`)
+  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+  return phone
+}
+
+const openHome = async (user: SignedInUser, storage: Record<string, unknown> = {}) => {
+  const phone = await openAt(user, '/pages/index/index?index=2', storage)
+  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
+  return phone
+}
+
+const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
+const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
+
+/** One swing of the phone as the motion sensor reports it: a burst of acceleration, then stillness. */
+function swing(page: Page) {
+  return page.evaluate(async () => {
+    const send = (y: number) => window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
+      acceleration: { x: 0, y, z: 0 },
+      accelerationIncludingGravity: { x: 0, y: 9.81 + y, z: 0 },
+      rotationRate: { alpha: 0, beta: 0, gamma: 0 },
+      interval: 16,
+    }))
+    for (const y of [4, 12, 26, 30, 22, 8, 1, 0, 0]) {
+      send(y)
+      await new Promise((resolve) => setTimeout(resolve, 16))
+    }
+  })
+}
+
+describe('practice statistics', () => {
+  it('shows the streaks, the shaded days of the year and today\'s bar as the server has them', async () => {
+    const user = await signedInUser(server)
+    // 40 days of merit, but none 15 days ago: a streak of 15 now, the best one 24 long before it.
+    const ago = Array.from({ length: 40 }, (_, n) => n).filter((n) => n !== 15)
+    await seedDays(user, ago, (n) => 10 + ((n * 37) % 90))
+    const stats = await api<MeritStatistics>(user, '/integral/statistics?days=366')
+    expect([stats.currentStreak, stats.bestStreak]).toEqual([15, 24])
+
+    // Reached from the merit panel of the Mine tab.
+    const phone = await openAt(user, '/pages/index/index?index=3')
+    const { page } = phone
+    const panel = page.locator('.index-page .mine .my-merits')
+    await panel.waitFor()
+    await page.screenshot({ path: `${shots}mine-merits.png` })
+    await panel.getByRole('button', { name: '功德统计' }).click()
+    await page.locator('.ridivi-page[data-route="/pages/practice/statistics"]').waitFor()
+    await page.locator('[data-tile="streak"]').filter({ hasText: '15天' }).waitFor()
+    await expect.poll(() => page.locator('[data-tile="best"]').textContent()).toContain('24天')
+    expect(await page.locator('[data-tile="today"]').textContent()).toContain(String(stats.todayScore))
+    expect(await page.locator('[data-tile="total"]').textContent()).toContain(String(stats.totalScore))
+
+    const shaded = await page.locator('.practice-page__days [data-day]:not([data-shade="0"])').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')))
+    expect(shaded.sort()).toEqual(stats.days.filter((d) => d.score > 0).map((d) => d.day).sort())
+    const todayBar = page.locator(`.practice-page__bar[data-day="${stats.today}"]`)
+    expect(await todayBar.getAttribute('data-score')).toBe(String(stats.todayScore))
+    expect(await page.locator('.practice-page__bar').count()).toBe(30)
+    expect(await page.getByRole('img', { name: /近30天功德柱状图/ }).getAttribute('aria-label')).toContain(`今日${stats.todayScore}`)
+
+    await page.screenshot({ path: `${shots}statistics.png` })
+    // The goal is set here, within its bounds.
+    const goal = page.getByLabel('每日敲击目标')
+    await goal.fill('50')
+    await goal.press('Enter')
+    await page.getByTestId('goal-count').filter({ hasText: '0 / 50 次' }).waitFor()
+    await goal.fill('200000')
+    await goal.press('Enter')
+    await page.getByTestId('goal-count').filter({ hasText: '0 / 100000 次' }).waitFor()
+    await page.getByRole('button', { name: '减少目标' }).click()
+    expect(await goal.inputValue()).toBe('99999')
+    await page.getByRole('switch', { name: '房间中显示目标' }).click()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_DailyGoal_') ?? 'null'))).toEqual({ value: 99999, inRooms: true })
+
+    await page.locator('.practice-page__heatmap').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${shots}statistics-year.png` })
+    await expectAccessible(page)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('celebrates the daily goal once a day, with the ring full', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user, { _DailyGoal_: { value: 5, inRooms: false } })
+    const { page } = phone
+    const ring = page.getByRole('progressbar', { name: '今日目标' })
+    expect(await ring.getAttribute('aria-valuetext')).toBe('0/5')
+    await page.screenshot({ path: `${shots}home-goal.png` })
+    for (let i = 0; i < 5; i++) await fish(page).tap()
+    await page.getByText('今日目标达成').waitFor()
+    expect(await ring.getAttribute('aria-valuenow')).toBe('100')
+    await page.screenshot({ path: `${shots}home-goal-reached.png` })
+    await page.getByText('今日目标达成').waitFor({ state: 'detached' })
+    await page.reload()
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await fish(page).tap()
+    expect(await ring.getAttribute('aria-valuetext')).toBe('6/5')
+    await page.waitForTimeout(300)
+    expect(await page.getByText('今日目标达成').count()).toBe(0)
+    await phone.close()
+  })
+})
+
+describe('knocking without a touch', () => {
+  it('a swing of the phone beats like a tap once "甩动敲击" is on in the Mine tab, one beat a swing', async () => {
+    const user = await signedInUser(server)
+    const phone = await openAt(user, '/pages/index/index?index=3')
+    const { page } = phone
+    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
+    await swingSwitch.click()
+    await expect.poll(() => swingSwitch.getAttribute('aria-checked')).toBe('true')
+    await swingSwitch.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${shots}mine-swing.png` })
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '首页' }).click()
+    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    const perBeat = (await api<{ id: number; handBeatScore: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
+    await swing(page)
+    await expect.poll(() => counter(page)).toBe(perBeat)
+    await swing(page)
+    await expect.poll(() => counter(page)).toBe(2 * perBeat)
+    await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(2 * perBeat)
+    await phone.close()
+  })
+
+  it('on an iPhone that refuses the motion sensor, "甩动敲击" goes back off with a message', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user, profile: 'ios' })
+    const { page } = phone
+    await page.addInitScript(() => localStorage.setItem('__ridivi_motion__', 'denied'))
+    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    await swingSwitch.click()
+    await page.getByRole('dialog').filter({ hasText: '未获得运动传感器权限' }).waitFor()
+    expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
+    await phone.close()
+  })
+
+  it('the space bar beats on the Home tab, and the focused fish keeps its own keyboard beat', async () => {
+    const user = await signedInUser(server)
+    const phone = await openHome(user)
+    const { page } = phone
+    const before = await counter(page)
+    await page.keyboard.press('Space')
+    await page.keyboard.press('Space')
+    await expect.poll(() => counter(page)).toBeGreaterThan(before)
+    const perTwo = (await counter(page)) - before
+    // The fish focused: its own keyboard beat, one per press.
+    await fish(page).focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => counter(page)).toBe(before + perTwo * 1.5)
+    await phone.close()
+  })
+
+  it('in a room the space bar beats once a press, not by the Home tab under it too, and the goal ring stays off', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await openRoom(page, server, 11, { push: false })
+    expect(await page.getByRole('progressbar', { name: '今日目标' }).count()).toBe(0)
+    const before = await counter(page)
+    await page.keyboard.press('Space')
+    await expect.poll(() => counter(page)).toBeGreaterThan(before)
+    const perBeat = (await counter(page)) - before
+    // Typing a comment: the space is the comment's.
+    const input = page.getByRole('textbox', { name: '说点什么...' })
+    await input.focus()
+    await page.keyboard.press('Space')
+    expect(await input.inputValue()).toBe(' ')
+    expect(await counter(page)).toBe(before + perBeat)
+    await input.blur()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(perBeat)
+    await page.screenshot({ path: `${shots}room-after.png` })
+    await phone.close()
+  })
+})
