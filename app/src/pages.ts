@@ -3,7 +3,7 @@ import type { RouteRecord, WindowStyle } from '@/platform'
 /** Every page draws its own header, except the wish page. */
 const custom = (extra: Partial<WindowStyle> = {}): WindowStyle => ({ navigationStyle: 'custom', ...extra })
 
-/** The route table: 27 pages and their window settings. The first one is the entry page. */
+/** The route table: the pages and their window settings. The first one is the entry page. */
 export const routes: RouteRecord[] = [
   { path: '/pages/index/index', style: custom({ backQuitsApp: true }), load: () => import('./pages/index/index.vue') },
   { path: '/pages/home/home', style: custom(), load: () => import('./pages/home/home.vue') },
