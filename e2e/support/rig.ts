@@ -12,7 +12,8 @@ export function withServerAndBrowser(ready: (server: RunningServer, browser: Bro
     ready(server, browser)
   })
   afterAll(async () => {
-    await browser?.close()
+    // A browser that does not close in time is left to the end of the run rather than failing the file.
+    await Promise.race([browser?.close(), new Promise((resolve) => setTimeout(resolve, 20_000).unref())])
     await server?.stop()
   })
 }

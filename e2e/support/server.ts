@@ -84,7 +84,9 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')
+        const kill = setTimeout(() => child.kill('SIGKILL'), 15_000)
         await exited
+        clearTimeout(kill)
       }
       fs.rmSync(dir, { recursive: true, force: true })
     },

@@ -23,6 +23,8 @@ interface Listening { ridivi: 'listening'; port: number }
 async function serve(asWorker: boolean) {
   const app = await buildApp(asWorker ? { ...settings, prepareDatabase: false } : settings)
   const shutdown = async () => {
+    // A stream that never ends (push) must not hold the process: ten seconds to finish, then out.
+    setTimeout(() => process.exit(0), 10_000).unref()
     await app.close()
     process.exit(0)
   }
