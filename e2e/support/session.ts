@@ -59,6 +59,8 @@ export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobi
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const row = await db.selectFrom('app_user').select(['id', 'nick_name']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    // Checked in already, as signed-in test users are, so the day's check-in card does not cover the page.
+    await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nick_name }
   } finally {
@@ -71,6 +73,7 @@ export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mob
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const row = await db.selectFrom('app_user').select(['id', 'nick_name', 'head_img']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nick_name, headImg: row.head_img }
   } finally {
