@@ -5,9 +5,9 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    // A guard against hangs, not a speed limit: the concurrency tests send a thousand requests.
-    testTimeout: 20000,
-    // Setting up a file's Postgres schemas waits on a busy machine's disk.
-    hookTimeout: 30000,
+    // A guard against hangs, not a speed limit: the concurrency tests send a thousand requests,
+    // and on a busy machine a Postgres file's migrations alone have taken over twenty seconds.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 })
