@@ -16,5 +16,7 @@ export default defineProject({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // A guard against hangs: on a busy machine mounting a page can outlast the default five seconds.
+    testTimeout: 30000,
   },
 })

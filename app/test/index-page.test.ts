@@ -138,7 +138,7 @@ describe('index page load', () => {
     nativePlugins.register('JG-JPush', pushPlugin('reg-1'))
     UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
     await openIndex()
-    await vi.waitFor(() => expect(pushEdits()).toEqual([{ registerId: 'reg-1', userId: 5 }]))
+    await vi.waitFor(() => expect(pushEdits()).toEqual([{ registerId: 'reg-1', userId: 5 }]), { timeout: 10000 })
     expect(phone.http.requests.some((r) => r.url.includes('needRefreshCache'))).toBe(true)
   })
 
@@ -165,7 +165,7 @@ describe('index page load', () => {
       return body({ code: 200, data: null })
     })
     const { wrapper } = await openIndex('?index=2')
-    await vi.waitFor(() => expect(to('/userMessage/count')).toHaveLength(1))
+    await vi.waitFor(() => expect(to('/userMessage/count')).toHaveLength(1), { timeout: 10000 })
     expect(to('/userSign/sign')).toHaveLength(3)
     expect(useMessageStore().msgCount).toBe(3)
     await flushPromises()

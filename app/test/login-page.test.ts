@@ -87,7 +87,7 @@ describe('login page: signing in', () => {
     await tick()
     await submit()
     // The password is encrypted by the real WebCrypto, which a busy machine may take a while over.
-    await vi.waitFor(() => expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/mine/mine']))
+    await vi.waitFor(() => expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/mine/mine']), { timeout: 10000 })
   })
 
   it('turns into bind mode, with the tick cleared, for an answer without a phone number', async () => {

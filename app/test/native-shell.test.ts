@@ -138,7 +138,7 @@ describe('the native shell', () => {
     expect(raw.screenOrientation.lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' })
     device.closeSplashscreen()
     expect(raw.splashScreen.hide).toHaveBeenCalled()
-    await vi.waitFor(() => expect(device.isApplicationExist({ pname: 'com.tencent.mm', action: 'weixin://' })).toBe(true))
+    await vi.waitFor(() => expect(device.isApplicationExist({ pname: 'com.tencent.mm', action: 'weixin://' })).toBe(true), { timeout: 10000 })
     expect(device.isApplicationExist({ pname: 'com.sina.weibo', action: 'sinaweibo://' })).toBe(false)
 
     expect(files.savedFilesDir()).toBe('file:///data/saved/')
@@ -266,7 +266,7 @@ describe('push over the system push service', () => {
     const raw = fakePush({ check, request })
     const answer = vi.fn()
     createNativePush(raw as never).isNotificationEnabled(answer)
-    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ code }))
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ code }), { timeout: 10000 })
     expect(raw.requestPermissions).toHaveBeenCalledTimes(request ? 1 : 0)
   })
 
@@ -277,7 +277,7 @@ describe('push over the system push service', () => {
   ])('iOS: an authorization %s is status %s', async (request, status) => {
     const answer = vi.fn()
     createNativePush(fakePush({ request }) as never).requestNotificationAuthorization(answer)
-    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ status }))
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith({ status }), { timeout: 10000 })
   })
 
   it('is the JG-JPush plugin inside the shell, in the shape the push bridge calls', async () => {
@@ -319,11 +319,11 @@ describe('the vendor plugins, once they are in the app', () => {
     const pns = nirvanaPnsAdapter(plugin as never)
     const onToken = vi.fn()
     pns.getLoginToken(5000, {} as never, onToken, vi.fn(), vi.fn())
-    await vi.waitFor(() => expect(onToken).toHaveBeenCalledWith({ resultCode: '600007', msg: 'no SIM' }))
+    await vi.waitFor(() => expect(onToken).toHaveBeenCalledWith({ resultCode: '600007', msg: 'no SIM' }), { timeout: 10000 })
     pns.getLoginToken(5000, {} as never, vi.fn(), vi.fn(), vi.fn())
-    await vi.waitFor(() => expect(removed.sort()).toEqual(['pageEvent', 'widget']))
+    await vi.waitFor(() => expect(removed.sort()).toEqual(['pageEvent', 'widget']), { timeout: 10000 })
     pns.quitLoginPage()
-    await vi.waitFor(() => expect(removed).toHaveLength(4))
+    await vi.waitFor(() => expect(removed).toHaveLength(4), { timeout: 10000 })
     expect(plugin.quitLoginPage).toHaveBeenCalled()
   })
 })

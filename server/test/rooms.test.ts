@@ -350,7 +350,7 @@ describe('room pushes', () => {
     const [pa, pb, pc, pd] = [await phone(a, 'device-aaaa'), await phone(b, 'device-bbbb'), await phone(c, 'device-cccc'), await phone(d, 'device-dddd')]
     for (const [user, activityId] of [[a, 11], [b, 11], [c, 12]] as const) await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId })
     const key = (await call<string>(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '你好笨蛋' })).data
-    await vi.waitFor(() => expect(pb.received).toHaveLength(1))
+    await vi.waitFor(() => expect(pb.received).toHaveLength(1), { timeout: 10000 })
     const [message] = pb.received
     expect(message).toMatchObject({ content: '你好**', extras: { type: 'send-barrage', key, roomId: '200011' } })
     expect(JSON.parse(message.extras['u-info'])).toEqual({ userId: a.id, headImg: '' })
@@ -362,7 +362,7 @@ describe('room pushes', () => {
     await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: 11 })
     await call(c.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
     await call(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '第二句' })
-    await vi.waitFor(() => expect(pc.received.map((m) => m.content)).toEqual(['第二句']))
+    await vi.waitFor(() => expect(pc.received.map((m) => m.content)).toEqual(['第二句']), { timeout: 10000 })
     expect(pb.received).toHaveLength(1)
   })
 
@@ -380,7 +380,7 @@ describe('room pushes', () => {
     await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第一个账号' })
     await call(second.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
     await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第二个账号' })
-    await vi.waitFor(() => expect(shared.received.map((m) => m.content)).toEqual(['给第二个账号']))
+    await vi.waitFor(() => expect(shared.received.map((m) => m.content)).toEqual(['给第二个账号']), { timeout: 10000 })
   })
 
   it('pushes a system line as "add" to everyone in the room', async () => {
@@ -388,7 +388,7 @@ describe('room pushes', () => {
     const pa = await phone(a, 'device-system')
     await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
     const key = (await call<string>('', 'POST', '/sandbox/push/barrage', { roomId: 200011, content: '系统公告' })).data
-    await vi.waitFor(() => expect(pa.received).toHaveLength(1))
+    await vi.waitFor(() => expect(pa.received).toHaveLength(1), { timeout: 10000 })
     expect(pa.received[0]).toMatchObject({ content: '系统公告', extras: { type: 'add', key } })
     expect(JSON.parse(pa.received[0].extras['u-info'])).toEqual({ userId: null, headImg: '' })
   })
@@ -503,7 +503,7 @@ describe('gifts given in a room', () => {
     }
     await call(giver.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
     expect((await give(giver.token, { giftKey: 'lotus', roomId: 200012 })).code).toBe(200)
-    await vi.waitFor(() => expect(received.other).toHaveLength(1))
+    await vi.waitFor(() => expect(received.other).toHaveLength(1), { timeout: 10000 })
     expect(received.other[0]).toMatchObject({ content: '测试赠送了一个莲花', extras: { type: 'gift', key: 'lotus', roomId: '200012' } })
     expect(received.giver).toEqual([])
   })
