@@ -5,6 +5,9 @@ import type { LoadStatus } from './load-more.vue'
 /** The user's lists come in pages of this many. */
 export const LIST_PAGE_SIZE = 10
 
+/** The user's three lists: own wishes, wishes helped, luck caught. */
+export type MyListKind = 'wish' | 'help' | 'lucky'
+
 export interface WishPagesOptions {
   list: () => WishRecord[]
   commit: (list: WishRecord[]) => void
