@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount } from 'vue'
 import type { ResourceItem } from '@ridivi/contract'
 import { useResourceStore } from '@/store/resource'
 import { AudioUtils } from '@/utils/AudioUtils'
+import { openExchange } from './exchange'
 
 /** A resource may be used when the user owns it or it is free. */
 export const isBought = (item: Pick<ResourceItem, 'hasResource' | 'free'>) => item.hasResource === true || item.free === 1
@@ -41,4 +42,21 @@ export function useResourcePayment(item: () => ResourceItem, activeId: () => num
   })
 
   return { hasBought, playing, onPlay, onItemClick }
+}
+
+/** What a sound or music item is given by its list. */
+export interface ResourceItemProps {
+  item: ResourceItem
+  activeId?: number
+  /** Run after an exchange, to show the item as owned. */
+  refresh?: () => void
+  /** The page to come back to from buying stones. */
+  prevUrl?: string
+}
+
+/** A sound or music item: its preview and tap, and the exchange of a priced item. */
+export function useResourceItem(props: ResourceItemProps, chosen: (item: ResourceItem) => void) {
+  const payment = useResourcePayment(() => props.item, () => props.activeId, chosen)
+  const exchange = () => openExchange({ stoneNum: props.item.stoneNum ?? 0, id: props.item.id, ...(props.prevUrl ? { prevUrl: props.prevUrl } : {}) }, props.refresh)
+  return { ...payment, exchange }
 }
