@@ -1,0 +1,43 @@
+import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { IndexPageEvent } from '@/common/constants'
+import { eventBus, type InlineVideoHandle } from '@/platform'
+import { CacheUtils } from '@/utils/CacheUtils'
+
+/**
+ * A background's address, shown from its saved copy when there is one. A copy
+ * that fails is replaced by the address, and fetched again.
+ */
+export function useCachedSource(url: () => string) {
+  const cache = CacheUtils.getInstance()
+  const src = ref('')
+  watch(url, (value) => { src.value = cache.getFile(value) }, { immediate: true })
+
+  function onError() {
+    const address = url()
+    if (!address || src.value === address) return
+    src.value = address
+    cache.saveFile(address, true).catch(() => undefined)
+  }
+
+  return { src, onError }
+}
+
+/**
+ * A looping background video starts again when the index page shows, shortly
+ * after, and only while `when` holds.
+ */
+export function useReplayOnShow(when: () => boolean = () => true) {
+  const video = ref<InlineVideoHandle>()
+  let replayTimer: ReturnType<typeof setTimeout> | undefined
+  const replay = () => {
+    if (!when()) return
+    clearTimeout(replayTimer)
+    replayTimer = setTimeout(() => video.value?.play(), 20)
+  }
+  onMounted(() => eventBus.on(IndexPageEvent.OnShow, replay))
+  onBeforeUnmount(() => {
+    clearTimeout(replayTimer)
+    eventBus.off(IndexPageEvent.OnShow, replay)
+  })
+  return { video }
+}
