@@ -191,6 +191,17 @@ describe('the background picker', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await toast(page, '上传背景图片成功').waitFor()
     await expect.poll(() => layer(page).locator('.background-item').count()).toBe(11)
+
+    // The third time: the simulated camera takes a picture.
+    await page.getByRole('button', { name: '上传背景' }).click()
+    await sheet.getByRole('button', { name: '拍照' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/crop/crop')
+    await page.locator('.cropper-crop-box').waitFor()
+    const taken = page.waitForResponse((r) => r.url().includes('/fish/api/file/uploadFile'))
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(((await (await taken).json()) as { code: number }).code).toBe(200)
+    await toast(page, '上传背景图片成功').waitFor()
+    await expect.poll(() => layer(page).locator('.background-item').count()).toBe(12)
     expect(phone.errors).toEqual([])
     await phone.close()
   })
