@@ -4,7 +4,7 @@ import { installNativeShell, paymentOver, type NativeBridge } from '@/platform/n
 import { createNativePush, REGISTRATION_WAIT } from '@/platform/native/push'
 import { createPreferencesStorage } from '@/platform/native/storage'
 import { nirvanaPnsAdapter, VENDOR_PLUGINS } from '@/platform/native/vendor'
-import type { JPushPlugin } from '@/utils/PushUtils'
+import type { JPushPlugin } from '@/platform'
 
 function fakePreferences(initial: Record<string, string> = {}) {
   const store = new Map(Object.entries(initial))

@@ -27,6 +27,7 @@ export { installNativeShell, NATIVE_FACILITIES, type NativeEntry, type NativeFac
 export { showRefusal } from './refusal'
 export { installSimulatedPhone } from './simulated'
 export { BarrageView } from './barrage'
+export type { CustomMessage, JPushPlugin, OwnJPushPlugin } from './jpush'
 export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from './nirvana-pns'
 export { image, permission, type ImageFacility, type PermissionFacility, type ChooseImageResult, type ImageCompletion, type ChosenFile } from './image'
 export { CropControl, type CropResult } from './crop'

@@ -1,29 +1,4 @@
-import { device, nativePlugins, system, ui } from '@/platform'
-
-/** A custom message: a room's live comment or gift. */
-export interface CustomMessage {
-  content: string
-  extras: Record<string, string | undefined>
-}
-
-/** What the app calls of the push plugin; every call answers through a callback. */
-export interface JPushPlugin {
-  initJPushService(): void
-  setAlias(options: { alias: string; sequence: number }): void
-  addConnectEventListener(listener: (result: { connectEnable: boolean }) => void): void
-  locationServicesEnabled(callback: (enabled: number) => void): void
-  getLocationAuthorizationStatus(callback: (status: number) => void): void
-  requestLocationAuthorization(callback: (result: unknown) => void): void
-  addGeofenceListener(listener: (result: unknown) => void): void
-  getRegistrationID(callback: (result: { registerID?: string }) => void): void
-  /** Android. */
-  isNotificationEnabled?(callback: (result: { code: number }) => void): void
-  /** iOS. */
-  requestNotificationAuthorization?(callback: (result: { status: number }) => void): void
-  /** Answers the operation that removes the listener (plugins that offer none answer nothing). */
-  addCustomMessageListener(listener: (message: CustomMessage) => void): (() => void) | void
-  removeCustomMessageListener?(listener: (message: CustomMessage) => void): void
-}
+import { device, nativePlugins, system, ui, type CustomMessage, type JPushPlugin } from '@/platform'
 
 const plugin = () => nativePlugins.requireNativePlugin<JPushPlugin>('JG-JPush')
 

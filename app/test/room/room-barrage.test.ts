@@ -6,7 +6,7 @@ import { BarrageView, nativePlugins, type HttpRequestOptions } from '@/platform'
 import RoomBarrage from '@/pages/room/components/room-barrage.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useRoomStore } from '@/store/room'
-import type { CustomMessage } from '@/utils/PushUtils'
+import type { CustomMessage } from '@/platform'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { ok } from '../fakes'
 

@@ -1,27 +1,6 @@
 import type { PermissionState } from '@capacitor/core'
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications'
-
-/** A custom message as the push bridge hands it on: a room's live comment or gift. */
-export interface PushMessage {
-  content: string
-  extras: Record<string, string | undefined>
-}
-
-/** The push plugin in the shape the push bridge calls (every answer through a callback). */
-export interface NativePush {
-  initJPushService(): void
-  setAlias(options: { alias: string; sequence: number }): void
-  addConnectEventListener(listener: (result: { connectEnable: boolean }) => void): void
-  locationServicesEnabled(callback: (enabled: number) => void): void
-  getLocationAuthorizationStatus(callback: (status: number) => void): void
-  requestLocationAuthorization(callback: (result: unknown) => void): void
-  addGeofenceListener(listener: (result: unknown) => void): void
-  getRegistrationID(callback: (result: { registerID?: string }) => void): void
-  isNotificationEnabled(callback: (result: { code: number }) => void): void
-  requestNotificationAuthorization(callback: (result: { status: number }) => void): void
-  addCustomMessageListener(listener: (message: PushMessage) => void): () => void
-  removeCustomMessageListener(listener: (message: PushMessage) => void): void
-}
+import type { CustomMessage, OwnJPushPlugin } from '../jpush'
 
 type Push = Pick<PushNotificationsPlugin, 'register' | 'checkPermissions' | 'requestPermissions' | 'addListener'>
 
@@ -59,9 +38,9 @@ function extrasOf(data: Record<string, unknown>): Record<string, string | undefi
  * and `extras` (a JSON object, or the data's own fields) reach the listeners while the
  * app is open. Location and geofences belong to the push vendor's SDK: not offered.
  */
-export function createNativePush(push: Push): NativePush {
+export function createNativePush(push: Push): OwnJPushPlugin {
   const connectListeners = new Set<(result: { connectEnable: boolean }) => void>()
-  const messageListeners = new Set<(message: PushMessage) => void>()
+  const messageListeners = new Set<(message: CustomMessage) => void>()
   const waiting = new Set<(id: string) => void>()
   const seen: string[] = []
   let registrationId = ''

@@ -1,5 +1,6 @@
 import { bucketBaseUrl } from '@/config'
 import { chooseFailed, chosen, localFile, pickLocalFile, type ImageCompletion, type ImageFacility, type PermissionFacility } from '../image'
+import { addStyleOnce, el } from './sheet-dom'
 
 /** Set to "denied" and the simulated phone refuses access to its camera and photos. */
 export const SIMULATED_PERMISSION_KEY = '__ridivi_sim_perm__'
@@ -21,16 +22,9 @@ const STYLE = `
 @keyframes sim-fade{from{opacity:0}}
 `
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text) node.textContent = text
-  return node
-}
-
 /** A bottom sheet over the app; `close` removes it. */
 function sheet(label: string): { body: HTMLElement; close: () => void } {
-  if (!document.getElementById('sim-sheet-style')) document.head.append(Object.assign(el('style', { id: 'sim-sheet-style' }), { textContent: STYLE }))
+  addStyleOnce('sim-sheet-style', STYLE)
   const mask = el('div', { class: 'sim-sheet-mask' })
   const body = el('div', { class: 'sim-sheet', role: 'dialog', 'aria-label': label })
   mask.append(body)

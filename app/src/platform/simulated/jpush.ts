@@ -1,28 +1,9 @@
 import { requestBaseUrl } from '@/config'
 import { API_PREFIX, SANDBOX_PUSH_STREAM_PATH, type PushCustomMessage } from '@ridivi/contract'
+import type { CustomMessage, OwnJPushPlugin } from '../jpush'
 import { storage } from '../storage'
 import { deviceId } from '../system'
 import { sandboxCall } from './sandbox'
-
-/** A custom message as the plugin hands it to the app. */
-export type CustomMessage = Pick<PushCustomMessage, 'content' | 'extras'>
-
-/** The push plugin as the simulated phone offers it (the calls the app makes, in the plugin's shapes). */
-export interface SimulatedJPush {
-  initJPushService(): void
-  setAlias(options: { alias: string; sequence: number }): void
-  addConnectEventListener(listener: (result: { connectEnable: boolean }) => void): void
-  locationServicesEnabled(callback: (enabled: number) => void): void
-  getLocationAuthorizationStatus(callback: (status: number) => void): void
-  requestLocationAuthorization(callback: (result: unknown) => void): void
-  addGeofenceListener(listener: (result: unknown) => void): void
-  getRegistrationID(callback: (result: { registerID?: string }) => void): void
-  isNotificationEnabled(callback: (result: { code: number }) => void): void
-  requestNotificationAuthorization(callback: (result: { status: number }) => void): void
-  /** Returns the operation that removes this listener again. */
-  addCustomMessageListener(listener: (message: CustomMessage) => void): () => void
-  removeCustomMessageListener(listener: (message: CustomMessage) => void): void
-}
 
 /** The simulated phone's notification permission (a setting of the phone, on until the user turns it off). */
 export const NOTIFICATION_PERMISSION_KEY = '__ridivi_sim_notifications__'
@@ -39,7 +20,7 @@ const SEEN_LIMIT = 500
  * registration for this device, and its custom messages over a server-sent-events
  * stream that reconnects by itself (handing back the last event id it had).
  */
-export function createSimulatedJPush(options: { EventSourceImpl?: typeof EventSource } = {}): SimulatedJPush {
+export function createSimulatedJPush(options: { EventSourceImpl?: typeof EventSource } = {}): OwnJPushPlugin {
   const Source = options.EventSourceImpl ?? (typeof EventSource === 'undefined' ? undefined : EventSource)
   const connectListeners = new Set<(result: { connectEnable: boolean }) => void>()
   const messageListeners = new Set<(message: CustomMessage) => void>()

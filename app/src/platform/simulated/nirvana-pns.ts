@@ -1,6 +1,7 @@
 import { device } from '../device'
 import { profile } from '../profile'
 import { sandboxCall } from './sandbox'
+import { addStyleOnce, el } from './sheet-dom'
 import type { NirvanaPnsPlugin, PnsPageConfig, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from '../nirvana-pns'
 
 export type { NirvanaPnsPlugin, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent }
@@ -27,13 +28,6 @@ const STYLE = `
 const LOGO = `<svg class="pns-logo" viewBox="0 0 64 64" aria-hidden="true"><rect width="64" height="64" rx="14" fill="#fff3e8"/><ellipse cx="32" cy="38" rx="22" ry="14" fill="#c98a5a"/><ellipse cx="32" cy="36" rx="18" ry="10" fill="#e0a874"/><path d="M20 36h24" stroke="#8a4b2a" stroke-width="3" stroke-linecap="round"/><path d="M44 14l-10 14" stroke="#975243" stroke-width="4" stroke-linecap="round"/></svg>`
 const CLOSE = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text) node.textContent = text
-  return node
-}
-
 interface SandboxToken {
   code: string
   masked: string
@@ -59,7 +53,7 @@ export function createSimulatedNirvanaPns(): NirvanaPnsPlugin {
     close()
     const ui = config.uiConfig ?? {}
     const text = (section: string, field: string, fallback: string) => String(ui[section]?.[field] ?? fallback)
-    if (!document.getElementById('pns-style')) document.head.append(Object.assign(el('style', { id: 'pns-style' }), { textContent: STYLE }))
+    addStyleOnce('pns-style', STYLE)
     const mask = el('div', { class: 'pns-mask', 'data-testid': 'pns-page' })
     const sheet = el('div', { class: 'pns-sheet', role: 'dialog', 'aria-label': text('setNavUi', 'text', '一键登录') })
     const height = Number(text('setDialogTheme', 'height', '460'))

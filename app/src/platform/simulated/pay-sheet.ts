@@ -3,6 +3,7 @@
  * provider's own payment screen, with the amount, what is bought and two
  * buttons. It says it is a sandbox, so nobody takes it for a real payment.
  */
+import { addStyleOnce, el } from './sheet-dom'
 
 const STYLE = `
 .sim-pay-mask{position:fixed;inset:0;z-index:9000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center}
@@ -43,20 +44,13 @@ export interface PaySheetEnd {
   error?: string
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text) node.textContent = text
-  return node
-}
-
 /** Ends the sheet on screen, as a cancel: one payment sheet at a time. */
 let endOpen: (() => void) | null = null
 
 /** Shows the sheet; ends when the user cancels, or once the confirm action has run (or failed). */
 export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
   endOpen?.()
-  if (!document.getElementById('sim-pay-style')) document.head.append(Object.assign(el('style', { id: 'sim-pay-style' }), { textContent: STYLE }))
+  addStyleOnce('sim-pay-style', STYLE)
   const titleId = `sim-pay-title-${Date.now()}`
   const mask = el('div', { class: 'sim-pay-mask' })
   const sheet = el('div', { class: `sim-pay sim-pay--${options.kind}`, role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId })

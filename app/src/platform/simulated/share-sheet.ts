@@ -2,6 +2,7 @@ import { device } from '../device'
 import type { ShareCompletion, ShareFacility, ShareOptions } from '../share'
 import { deviceId } from '../system'
 import { sandboxCall } from './sandbox'
+import { addStyleOnce, appendToJournal, el } from './sheet-dom'
 
 /** What the simulated phone's target apps received, newest last (this browser session). */
 export const SHARE_JOURNAL_KEY = '__ridivi_share_journal__'
@@ -26,22 +27,6 @@ const STYLE = `
 @keyframes share-sim-fade{from{opacity:0}}
 `
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text) node.textContent = text
-  return node
-}
-
-function journal(options: ShareOptions) {
-  try {
-    const list = JSON.parse(sessionStorage.getItem(SHARE_JOURNAL_KEY) ?? '[]') as ShareOptions[]
-    sessionStorage.setItem(SHARE_JOURNAL_KEY, JSON.stringify([...list, options]))
-  } catch {
-    // the server's journal still has it
-  }
-}
-
 /**
  * The simulated phone's WeChat, QQ and Weibo: a sheet over the app that shows
  * what would arrive (a mini-program card or a web page) and sends it with
@@ -50,7 +35,7 @@ function journal(options: ShareOptions) {
 export function createSimulatedShare(): ShareFacility {
   return {
     share(options) {
-      if (!document.getElementById('share-sim-style')) document.head.append(Object.assign(el('style', { id: 'share-sim-style' }), { textContent: STYLE }))
+      addStyleOnce('share-sim-style', STYLE)
       return new Promise<ShareCompletion>((resolve) => {
         const mask = el('div', { class: 'share-sim-mask' })
         const name = APP_NAMES[options.provider]
@@ -73,7 +58,7 @@ export function createSimulatedShare(): ShareFacility {
         const send = el('button', { type: 'button', class: 'share-sim-send' }, '发送')
         send.onclick = async () => {
           send.disabled = true
-          journal(options)
+          appendToJournal(SHARE_JOURNAL_KEY, options)
           await sandboxCall('share', 'POST', { deviceId: deviceId(), ...options })
           done([null, { errMsg: 'share:ok' }])
         }

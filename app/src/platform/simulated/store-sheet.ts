@@ -1,4 +1,5 @@
 import { browserDevice, type DeviceFacility } from '../device'
+import { addStyleOnce, appendToJournal, el } from './sheet-dom'
 
 /** Store links the simulated phone opened, newest last (this browser session). */
 export const STORE_JOURNAL_KEY = '__ridivi_store_journal__'
@@ -23,26 +24,10 @@ const STYLE = `
 /** Links that open an app store rather than a web page. */
 export const isStoreLink = (url: string) => /^(market|oaps|appmarket|honormarket|itms-apps):/i.test(url)
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v)
-  if (text) node.textContent = text
-  return node
-}
-
-function journal(url: string) {
-  try {
-    const list = JSON.parse(sessionStorage.getItem(STORE_JOURNAL_KEY) ?? '[]') as string[]
-    sessionStorage.setItem(STORE_JOURNAL_KEY, JSON.stringify([...list, url]))
-  } catch {
-    // a journal is only for looking back
-  }
-}
-
 /** The simulated phone's app store: a sheet over the app with the rating page the link names, and "关闭". */
 export function openSimulatedStore(url: string): void {
-  if (!document.getElementById('store-sim-style')) document.head.append(Object.assign(el('style', { id: 'store-sim-style' }), { textContent: STYLE }))
-  journal(url)
+  addStyleOnce('store-sim-style', STYLE)
+  appendToJournal(STORE_JOURNAL_KEY, url)
   const mask = el('div', { class: 'store-sim-mask' })
   const sheet = el('div', { class: 'store-sim', role: 'dialog', 'aria-modal': 'true', 'aria-label': '应用商店（模拟）' })
   const app = el('div', { class: 'store-sim-app' })
