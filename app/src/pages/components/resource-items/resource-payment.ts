@@ -7,6 +7,9 @@ import { openExchange } from './exchange'
 /** A resource may be used when the user owns it or it is free. */
 export const isBought = (item: Pick<ResourceItem, 'hasResource' | 'free'>) => item.hasResource === true || item.free === 1
 
+/** Whether one of a grid's first row of four still shows its price: the panel makes room for it. */
+export const firstRowPriced = (list: Pick<ResourceItem, 'hasResource' | 'free'>[]) => list.slice(0, 4).some((item) => !isBought(item))
+
 /**
  * The behaviour of a sound or music item: its preview (one at a time for the
  * app), and what a tap does: nothing on the active item, "chosen" on a bought

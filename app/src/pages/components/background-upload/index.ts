@@ -1,0 +1,1 @@
+export { default as BackgroundUploadButton } from './background-upload-button.vue'

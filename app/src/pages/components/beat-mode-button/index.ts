@@ -1,0 +1,1 @@
+export { default as BeatModeButton } from './beat-mode-button.vue'
