@@ -9,13 +9,20 @@ async function settled(page: Page): Promise<void> {
 
 /** What axe-core finds serious or critical on the page as it is shown now, one line per element. */
 export async function accessibilityFaults(page: Page, options: { exclude?: string[] } = {}): Promise<string[]> {
-  await settled(page)
-  let builder = new AxeBuilder({ page })
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' > ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`))
+  const analyze = async () => {
+    await settled(page)
+    let builder = new AxeBuilder({ page })
+    for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+    const { violations } = await builder.analyze()
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' > ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`))
+  }
+  const first = await analyze()
+  if (first.length === 0) return first
+  // A toast may begin to fade while a slow analysis runs: a fault is one that is still there once that has ended.
+  const second = await analyze()
+  return second.filter((fault) => first.includes(fault))
 }
 
 /** Every screen's e2e runs this: no serious or critical axe-core finding, contrast included. */

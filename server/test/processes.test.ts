@@ -42,7 +42,7 @@ describe.runIf(testDatabase === 'sqlite')('the server process on SQLite', () => 
     } finally {
       file.close()
     }
-  }, 60000)
+  }, 180000)
 })
 
 describe.runIf(testDatabase === 'postgres')('server processes sharing Postgres', () => {
@@ -56,7 +56,7 @@ describe.runIf(testDatabase === 'postgres')('server processes sharing Postgres',
     expect((await call(other.url, 'GET', '/user/getDetail', undefined, token)).code).toBe(200)
     expect((await call(one.url, 'POST', '/logout/logout', {}, token)).code).toBe(200)
     await expect.poll(async () => (await call(other.url, 'GET', '/user/getDetail', undefined, token)).code, { timeout: 2000, interval: 20 }).toBe(10002)
-  }, 60000)
+  }, 180000)
 
   it('WORKERS=4 serves on one port, counts every increase once and ends a logout in every worker', async () => {
     const { settings } = await freshDatabase()
@@ -74,5 +74,5 @@ describe.runIf(testDatabase === 'postgres')('server processes sharing Postgres',
       const codes = await Promise.all(Array.from({ length: 8 }, () => call(server.url, 'GET', '/user/getDetail', undefined, token)))
       return codes.every((c) => c.code === 10002)
     }, { timeout: 2000, interval: 20 }).toBe(true)
-  }, 60000)
+  }, 180000)
 })

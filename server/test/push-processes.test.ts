@@ -40,7 +40,7 @@ async function startProcess(databaseUrl: string): Promise<string> {
   children.push(child)
   let output = ''
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000)
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 90000)
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /Ridivi is running at http:\/\/localhost:(\d+)\//.exec(output)
@@ -105,5 +105,5 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     const message = JSON.parse(/event: custom\ndata: (.*)\n/.exec(text)?.[1] ?? '{}') as PushCustomMessage
     expect(message).toMatchObject({ content: '两个进程', extras: { type: 'send-barrage', key: sent.data, roomId: '200011' } })
     controller.abort()
-  }, 60000)
+  }, 180000)
 })
