@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { NoticeRecord, SignInfo, TaskDetail } from '@ridivi/contract'
-import { addDays, BLESSINGS, dayOf } from '../src/services/tasks'
+import { addDays, dayOf } from '../src/lib/time'
+import { BLESSINGS } from '../src/services/tasks'
 import { DAILY_HELP_REWARDS } from '../src/services/rewards'
 import { buildTestApp, signedInUser, testDatabase } from './helpers'
 

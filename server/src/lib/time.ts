@@ -70,3 +70,13 @@ export function dayOf(ms: number, timeZone: string): string {
   recentDays.set(timeZone, { from, to: from + HOUR / 4, day })
   return day
 }
+
+const DAY = 24 * HOUR
+
+/** The calendar day `days` after the given one (negative: before). */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10)
+}
+
+/** Whole days from one calendar day to another. */
+export const daysBetween = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY)

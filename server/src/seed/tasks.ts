@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { addKeyedMessages } from '../services/messages'
-import { addDays, blessingFor, dayOf } from '../services/tasks'
+import { addDays, dayOf } from '../lib/time'
+import { blessingFor } from '../services/tasks'
 import { WELCOME_MESSAGES } from '../services/welcome-messages'
 
 const DAY = 24 * 60 * 60 * 1000

@@ -75,36 +75,30 @@ export async function exchangeGift(db: Db, userId: number, giftKey: string, coun
   })
 }
 
-/**
- * Puts `count` of a gift into the backpack for nothing (a reward), inside the
- * caller's transaction; a full backpack keeps its limit. A gift that is not in
- * the catalogue gives nothing. Answers how many went in.
- */
-export async function addGifts(trx: Db, userId: number, giftKey: string, count: number, now = Date.now()): Promise<number> {
-  const gift = await trx.selectFrom('gift').select('gift_key').where('gift_key', '=', giftKey).executeTakeFirst()
-  if (!gift || count <= 0) return 0
-  const held = await trx.selectFrom('user_gift').select('count').where('user_id', '=', userId).where('gift_key', '=', giftKey).executeTakeFirst()
-  const adding = Math.min(count, MAX_GIFT_COUNT - Number(held?.count ?? 0))
-  if (adding <= 0) return 0
-  await trx.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count: adding, updated_at: now })
+/** Adds to a backpack row, or makes it; a count never goes past the limit. */
+async function putGifts(trx: Db, userId: number, giftKey: string, count: number, now: number): Promise<void> {
+  await trx.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count: Math.min(count, MAX_GIFT_COUNT), updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'gift_key']).doUpdateSet({
-      count: sql`case when user_gift.count + ${adding} > ${sql.lit(MAX_GIFT_COUNT)} then ${sql.lit(MAX_GIFT_COUNT)} else user_gift.count + ${adding} end`,
+      count: sql`case when user_gift.count + ${count} > ${sql.lit(MAX_GIFT_COUNT)} then ${sql.lit(MAX_GIFT_COUNT)} else user_gift.count + ${count} end`,
       updated_at: now,
     }))
     .execute()
-  return adding
+}
+
+/**
+ * Puts `count` of a gift into the backpack for nothing (a reward), inside the
+ * caller's transaction; a full backpack keeps its limit. A gift that is not in
+ * the catalogue gives nothing.
+ */
+export async function addGifts(trx: Db, userId: number, giftKey: string, count: number, now = Date.now()): Promise<void> {
+  const gift = await trx.selectFrom('gift').select('gift_key').where('gift_key', '=', giftKey).executeTakeFirst()
+  if (gift && count > 0) await putGifts(trx, userId, giftKey, count, now)
 }
 
 /** Moves the backpack of account `from` into account `into` (inside the fold's transaction); counts add up to the limit. */
 export async function foldGifts(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
   for (const held of await trx.selectFrom('user_gift').select(['gift_key', 'count']).where('user_id', '=', from).where('count', '>', 0).execute()) {
-    const count = Math.min(held.count, MAX_GIFT_COUNT)
-    await trx.insertInto('user_gift').values({ user_id: into, gift_key: held.gift_key, count, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'gift_key']).doUpdateSet({
-        count: sql`case when user_gift.count + ${count} > ${sql.lit(MAX_GIFT_COUNT)} then ${sql.lit(MAX_GIFT_COUNT)} else user_gift.count + ${count} end`,
-        updated_at: now,
-      }))
-      .execute()
+    await putGifts(trx, into, held.gift_key, Math.min(held.count, MAX_GIFT_COUNT), now)
   }
   await trx.deleteFrom('user_gift').where('user_id', '=', from).execute()
 }

@@ -296,19 +296,15 @@ export async function reviewRoom(db: Db, roomId: number, accept: boolean, now = 
 
 /** Accepts what has waited longer than the automatic review's delay (the demo has no administrators). */
 export async function acceptDueReviews(db: Db, olderThan: number, now = Date.now()): Promise<number> {
-  const due = await db.selectFrom('room').select('id')
+  // Each a single conditional change: a room changed meanwhile (made private, deleted, decided by hand) is left alone.
+  const due = () => db.updateTable('room')
     .where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
     .where('review_requested_at', '<=', olderThan)
-    .where((eb) => eb.or([eb('audit_state', '=', UNDER_REVIEW), eb.and([eb('audit_state', '=', PUBLIC), eb('pending_image_id', 'is not', null)])]))
-    .execute()
-  let done = 0
-  for (const { id } of due) {
-    try {
-      await reviewRoom(db, id, true, now)
-      done++
-    } catch {
-      // Changed meanwhile (made private, deleted, decided by hand): nothing to accept.
-    }
-  }
-  return done
+  const opened = await due().where('audit_state', '=', UNDER_REVIEW)
+    .set({ audit_state: PUBLIC, review_requested_at: null, updated_at: now })
+    .executeTakeFirst()
+  const pictures = await due().where('audit_state', '=', PUBLIC).where('pending_image_id', 'is not', null)
+    .set((eb) => ({ image_id: eb.ref('pending_image_id'), pending_image_id: null, review_requested_at: null, updated_at: now }))
+    .executeTakeFirst()
+  return Number(opened.numUpdatedRows) + Number(pictures.numUpdatedRows)
 }

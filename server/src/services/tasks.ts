@@ -1,10 +1,8 @@
 import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskTypeValue } from '@ridivi/contract'
 import type { Db } from '../db'
 import { tooMany } from '../lib/errors'
-import { formatDateTime, startOfDay } from '../lib/time'
+import { addDays, dayOf, daysBetween, formatDateTime, startOfDay } from '../lib/time'
 import { DAILY_HELP_REWARDS, grantReward, REWARDS } from './rewards'
-
-const DAY = 24 * 60 * 60 * 1000
 
 /** The reward video is about 7 s long: a second count sooner than this after the last is not a second watch. */
 export const VIDEO_MIN_INTERVAL = 6000
@@ -32,18 +30,6 @@ export const BLESSINGS = [
   '日日是好日，时时皆吉祥',
   '心存感恩，知足常乐',
 ]
-
-/** The calendar day ("YYYY-MM-DD") of an instant in the server's time zone. */
-export function dayOf(ms: number, timezone: string): string {
-  return formatDateTime(ms, timezone).slice(0, 10)
-}
-
-/** The calendar day `days` after the given one (negative: before). */
-export function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10)
-}
-
-const daysBetween = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY)
 
 /** The blessing of a user's day: fixed for the day, different from user to user and day to day. */
 export function blessingFor(userId: number, day: string): string {
