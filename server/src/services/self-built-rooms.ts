@@ -114,8 +114,12 @@ export async function addBackGroundImage(db: Db, userId: number, imageUrl: strin
   })
 }
 
+/** The user's own rooms that are not deleted. */
+const ownRooms = (db: Db, userId: number) =>
+  db.selectFrom('room').where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
+
 export async function roomPage(db: Db, userId: number, pageNum: number, pageSize: number, base: UrlBase): Promise<{ records: SelfBuildRoomItem[]; total: number }> {
-  const mine = db.selectFrom('room').where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
+  const mine = ownRooms(db, userId)
   const rows = await mine.select(['id', 'name', 'pic_url', 'extra3', 'audit_state', 'scene_type'])
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .limit(pageSize).offset((pageNum - 1) * pageSize)
@@ -180,8 +184,7 @@ async function firstFree(db: Db, kind: 'music' | 'sound' | 'wooden'): Promise<nu
 /** A new private room of the user; answers its id (which is also its activity id). */
 export async function createRoom(db: Db, userId: number, record: SelfBuildRoom, base: UrlBase, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const { count } = await trx.selectFrom('room').select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null).executeTakeFirstOrThrow()
+    const { count } = await ownRooms(trx, userId).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
     if (Number(count) >= MAX_ROOMS_PER_USER) throw badRequest(`最多创建 ${MAX_ROOMS_PER_USER} 个房间`)
     const set = await columnsOf(trx, userId, record, base)
     const { id } = await trx.insertInto('room').values({

@@ -77,9 +77,13 @@ export async function signIn(db: Db, userId: number, now: number, timezone: stri
 const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ count: number | string | bigint }> }) =>
   Number((await query.executeTakeFirstOrThrow()).count)
 
+/** The count of the user's helps to wishes. */
+const helpsOf = (db: Db, userId: number) =>
+  db.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).where('action', '=', 1)
+
 /** The counts of the task page. */
 export async function taskDetail(db: Db, userId: number, now: number, timezone: string): Promise<TaskDetail> {
-  const helps = db.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).where('action', '=', 1)
+  const helps = helpsOf(db, userId)
   const [signDayNum, todayHelpNum, totalHelpNum, totalInviteNum, progress] = await Promise.all([
     countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId)),
     countOf(helps.where('created_at', '>=', startOfDay(now, timezone))),
@@ -138,8 +142,7 @@ export async function finishEvaluation(db: Db, userId: number, now: number): Pro
  * the help's transaction, after its action row is in.
  */
 export async function rewardHelp(trx: Db, userId: number, now: number, timezone: string): Promise<void> {
-  const helpsToday = await countOf(trx.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId).where('action', '=', 1).where('created_at', '>=', startOfDay(now, timezone)))
+  const helpsToday = await countOf(helpsOf(trx, userId).where('created_at', '>=', startOfDay(now, timezone)))
   if (helpsToday > DAILY_HELP_REWARDS) return
   await grantReward(trx, userId, `help:${dayOf(now, timezone)}:${helpsToday}`, REWARDS.help, now)
 }
