@@ -4,7 +4,7 @@ import { ResultCode, type ResourceItem, type SelfBuildRoom } from '@ridivi/contr
 import { mineService } from '@/service/mineService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
-import { readCard, type RoomCard } from '@/utils/activity'
+import { DEFAULT_CARD, readCard, type RoomCard } from '@/utils/activity'
 import { useHomeStore } from './home'
 
 export type { RoomCard }
@@ -38,7 +38,7 @@ const initialBasic = (): DiyBasic => ({
   beatInterval: 1000, beatMode: 0, darkFont1: 0, darkFont2: 0, musicId: 0, musicSwitch: 1,
   shockSwitch: 0, soundId: 0, topic: '', woodenFishId: 0, woodenText: '',
 })
-const newCard = (fontSize: number): RoomCard => ({ picUrl: '', fontSize, text: '', color: '#FFEFAC', x: -9.6, y: -142 })
+const newCard = (fontSize: number): RoomCard => ({ ...DEFAULT_CARD, fontSize })
 
 /** The first card of an app run starts larger; once the wizard was closed, new cards start at 32. */
 let clearedOnce = false

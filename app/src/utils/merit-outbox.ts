@@ -200,6 +200,8 @@ export function createMeritOutbox(deps: {
     },
     flush,
     setOnline(value) {
+      // Only a change tells something: the first reading at start would otherwise send everything a second time.
+      if (value === online) return
       online = value
       if (value) lastUnanswered = false
       refresh()

@@ -1,7 +1,5 @@
 import type { ActivityState } from '@/utils/activity'
 
-export type { ActivityState }
-
 export interface ActivityDetailLike {
   startTime?: string
   endTime?: string
