@@ -143,6 +143,15 @@ describe(`stored share posters (${testDatabase})`, () => {
     expect(await postersOf(user.id)).toHaveLength(POSTERS_HELD)
   })
 
+  it('serves posters across origins, as the bucket is, so that the app at another address can save them', async () => {
+    app = await buildTestApp()
+    const user = await newAccount()
+    const record = (await share(user, '/share/inviteShare')).json().data as ShareRecord
+    const poster = await app.inject({ url: new URL(record.sharePicUrl).pathname, headers: { origin: 'http://127.0.0.1:8080' } })
+    expect(poster.statusCode).toBe(200)
+    expect(poster.headers['access-control-allow-origin']).toBe('*')
+  })
+
   it('goes with the account', async () => {
     app = await buildTestApp()
     const user = await newAccount()

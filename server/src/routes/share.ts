@@ -79,6 +79,8 @@ export function registerPosterFiles(app: FastifyInstance): void {
       .type('image/svg+xml')
       .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff')
+      // Saved as a picture by the app, which may run at another address of this server (or in a phone's WebView).
+      .header('access-control-allow-origin', '*')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(svg)
   })
