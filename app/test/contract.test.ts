@@ -134,7 +134,7 @@ describe('the contract between the app and the server', () => {
 
   it('refuses a picture too large to decode, and the upload shows why', async () => {
     await smsLogin('13755557777')
-    localFiles.set('local://bomb', new Blob([pngOf(30000, 30000, false)], { type: 'image/png' }))
+    localFiles.set('local://bomb', new Blob([new Uint8Array(pngOf(30000, 30000, false))], { type: 'image/png' }))
     await expect(ImageUpload.uploadImage({ url: UPLOAD_IMAGE_PATH, filePath: 'local://bomb' })).rejects.toMatchObject({ code: 400 })
     expect(phone.ui.toasts.at(-1)).toMatchObject({ title: '图片尺寸过大：每边不超过 8192 像素，总共不超过 4000 万像素' })
   })
