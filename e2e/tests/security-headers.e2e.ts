@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -128,15 +130,17 @@ describe('the content security policy', () => {
   })
 
   it('keeps other sites from framing the app and its pages', async () => {
+    // Another site on this machine frames the app and the download page.
+    const framer = http.createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html; charset=utf-8')
+      response.end(`<!doctype html><title>framer</title><iframe id="app" src="${server.baseUrl}/pages/index/index"></iframe><iframe id="page" src="${server.baseUrl}/muyu.html"></iframe>`)
+    })
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve))
     const phone = await openPhone(browser)
     const { page } = phone
-    // Another origin of the same machine frames the app and an agreement page.
-    const other = server.baseUrl.replace('localhost', '127.0.0.1')
-    await page.route(`${other}/framer`, (route) => route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><title>framer</title><iframe id="app" src="${server.baseUrl}/pages/index/index"></iframe><iframe id="page" src="${server.baseUrl}/muyu.html"></iframe>`,
-    }))
-    await page.goto(`${other}/framer`)
+    const refused: string[] = []
+    page.on('requestfailed', (r) => refused.push(r.failure()?.errorText ?? ''))
+    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`)
     await expect.poll(() => page.frames().length).toBe(3)
     const shown = async (selector: string) => {
       const frame = await (await page.$(selector))?.contentFrame()
@@ -145,6 +149,9 @@ describe('the content security policy', () => {
     // Neither the app nor its pages (meant for the app's own web view) load in another site's frame.
     await expect.poll(() => shown('#app')).toEqual({ url: 'chrome-error://chromewebdata/', title: expect.not.stringContaining('Ridivi') })
     await expect.poll(() => shown('#page')).toEqual({ url: 'chrome-error://chromewebdata/', title: expect.not.stringContaining('Ridivi') })
+    // Refused by their policy, not for another reason.
+    expect(refused).toEqual(['net::ERR_BLOCKED_BY_RESPONSE', 'net::ERR_BLOCKED_BY_RESPONSE'])
     await phone.close()
+    framer.close()
   })
 })
