@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { buildOrigins } from './build-origins.ts'
 import { rpxUnits } from './rpx.ts'
 import { vantStyles } from './vant-styles.ts'
 
@@ -12,6 +13,7 @@ export default defineConfig({
     // Vant by component, each with its own styles: named imports from 'vant', and <van-*> tags.
     vantStyles(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    buildOrigins(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

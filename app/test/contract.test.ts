@@ -22,7 +22,7 @@ import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { WishService } from '@/service/WishService'
 import { TaskService } from '@/service/TaskService'
-import { buildTestApp, PICTURE_BYTES } from '../../server/test/helpers'
+import { buildTestApp, PICTURE_BYTES, pngOf } from '../../server/test/helpers'
 
 /*
  * The app's service functions against the real app server, through the app's
@@ -130,6 +130,13 @@ describe('the contract between the app and the server', () => {
     expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
     expect(await AccountService.guide()).toMatch(/\/bucket\/appStore\/guide\.png$/)
     await expect(AccountService.signOut()).resolves.toBe(200)
+  })
+
+  it('refuses a picture too large to decode, and the upload shows why', async () => {
+    await smsLogin('13755557777')
+    localFiles.set('local://bomb', new Blob([new Uint8Array(pngOf(30000, 30000, false))], { type: 'image/png' }))
+    await expect(ImageUpload.uploadImage({ url: UPLOAD_IMAGE_PATH, filePath: 'local://bomb' })).rejects.toMatchObject({ code: 400 })
+    expect(phone.ui.toasts.at(-1)).toMatchObject({ title: '图片尺寸过大：每边不超过 8192 像素，总共不超过 4000 万像素' })
   })
 
   it('serves activities, rooms, presence, barrage, the blacklist and the push sandbox', async () => {

@@ -143,10 +143,12 @@ export function createFakeLifecycle(args = '') {
 
 /**
  * A fake bucket and saved-files directory: `bucket` maps addresses to their
- * status (200 unless told), `saved` holds the saved files by path.
+ * status (200 unless told), `hanging` holds addresses whose download never ends,
+ * `saved` holds the saved files by path.
  */
 export function createFakeFiles() {
   const bucket = new Map<string, number>()
+  const hanging = new Set<string>()
   const saved = new Set<string>()
   const packaged = new Set<string>(['static/gif/level1.mp4', 'static/gif/level2.mp4'])
   const downloads: string[] = []
@@ -155,6 +157,7 @@ export function createFakeFiles() {
   const impl: FilesFacility = {
     async downloadFile(url) {
       downloads.push(url)
+      if (hanging.has(url)) return new Promise(() => {})
       const status = bucket.get(url)
       if (status === undefined) return [{ errMsg: 'downloadFile:fail not found' }, null]
       return [null, { statusCode: status, tempFilePath: `tmp/${++seq}` }]
@@ -175,7 +178,7 @@ export function createFakeFiles() {
     readFile: async (path) => (saved.has(path) || path.startsWith('tmp/') ? [null, new Blob(['x'], { type: 'image/svg+xml' })] : [{ errMsg: 'readFile:fail' }, null]),
   }
   return {
-    bucket, saved, packaged, downloads, impl,
+    bucket, hanging, saved, packaged, downloads, impl,
     failSaving(value: boolean) { failSave = value },
   }
 }

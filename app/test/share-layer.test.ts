@@ -152,9 +152,9 @@ describe('saving the poster', () => {
     expect(toasts()).toEqual(['图片保存已保存至相册'])
   })
 
-  it('reports a poster that cannot be fetched once, after 15 s', async () => {
+  it('reports a poster whose download hangs once, after 15 s', async () => {
     vi.useFakeTimers()
-    phone.files.bucket.delete(record.sharePicUrl)
+    phone.files.hanging.add(record.sharePicUrl)
     const { wrapper } = await openPool()
     await target(wrapper, '保存图片')?.trigger('click')
     await flushPromises()
@@ -164,6 +164,24 @@ describe('saving the poster', () => {
     vi.advanceTimersByTime(SAVE_WATCHDOG_MS)
     expect(toasts()).toEqual(['当前网络状况差，请稍后再试'])
     expect(phone.ui.toasts[0]).toMatchObject({ duration: 2000 })
+  })
+
+  it.each([
+    ['cannot be fetched (another origin without CORS, no network)', () => { phone.files.bucket.delete(record.sharePicUrl) }],
+    ['is answered with an error', () => { phone.files.bucket.set(record.sharePicUrl, 404) }],
+  ])('says at once that the save failed when the poster %s, and closes', async (_name, arrange) => {
+    vi.useFakeTimers()
+    arrange()
+    const { wrapper } = await openPool()
+    await target(wrapper, '保存图片')?.trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['保存失败，请稍后再试'])
+    expect(phone.album.saved).toHaveLength(0)
+    expect(wrapper.find('.share-sheet').exists()).toBe(false)
+    expect(phone.ui.hidden.loading).toBeGreaterThan(0)
+    // No poor network is reported later for a save that failed.
+    vi.advanceTimersByTime(SAVE_WATCHDOG_MS * 2)
+    expect(toasts()).toEqual(['保存失败，请稍后再试'])
   })
 
   it.each([
@@ -181,7 +199,7 @@ describe('saving the poster', () => {
 
   it('cancels the watchdog when the layer is closed', async () => {
     vi.useFakeTimers()
-    phone.files.bucket.delete(record.sharePicUrl)
+    phone.files.hanging.add(record.sharePicUrl)
     const { wrapper } = await openPool()
     await target(wrapper, '保存图片')?.trigger('click')
     await flushPromises()

@@ -10,6 +10,7 @@ import { pushHubPlugin } from './plugins/push-hub'
 import { rateLimitPlugin } from './plugins/rate-limit'
 import { roomReviewPlugin } from './plugins/room-review'
 import { secretPlugin } from './plugins/secret'
+import { securityHeadersPlugin } from './plugins/security-headers'
 import { staticPlugin } from './plugins/static'
 import { versionPlugin } from './plugins/version'
 import { registerRoutes } from './routes'
@@ -42,6 +43,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
 
   await app.register(envelopePlugin)
+  await app.register(securityHeadersPlugin)
   await app.register(corsPlugin)
   await app.register(secretPlugin)
   await app.register(dbPlugin)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ResourceLists } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
-import { buildTestApp, multipartBody, PICTURE_BYTES, signedInUser, uploadPicture, type FormPart } from './helpers'
+import { buildTestApp, multipartBody, PICTURE_BYTES, pngOf, signedInUser, uploadPicture, type FormPart } from './helpers'
 
 let app: FastifyInstance
 beforeEach(async () => { app = await buildTestApp() })
@@ -83,6 +83,56 @@ describe('uploadFile', () => {
     expect(res.json()).toMatchObject({ code: 400, message: expect.stringContaining(message) })
     expect(filesInUploadDir()).toBe(before)
     expect(await app.db.selectFrom('upload').select('name').execute()).toEqual([])
+  })
+
+  /** The tiny JPEG with the size its frame header claims changed. */
+  const jpegClaiming = (width: number, height: number) => {
+    const bytes = Buffer.from(PICTURE_BYTES.jpg)
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]))
+    bytes.writeUInt16BE(height, frame + 5)
+    bytes.writeUInt16BE(width, frame + 7)
+    return bytes
+  }
+  const le24 = (n: number) => [n & 255, (n >> 8) & 255, (n >> 16) & 255]
+  const webpClaiming = (width: number, height: number) =>
+    Buffer.concat([Buffer.from('RIFF'), Buffer.from([22, 0, 0, 0]), Buffer.from('WEBPVP8X'), Buffer.from([10, 0, 0, 0, 0, 0, 0, 0, ...le24(width - 1), ...le24(height - 1)])])
+  const gifClaiming = (width: number, height: number) =>
+    Buffer.concat([Buffer.from('GIF89a'), Buffer.from([width & 255, width >> 8, height & 255, height >> 8, 0, 0, 0, 0x3b])])
+  const TOO_LARGE = '图片尺寸过大：每边不超过 8192 像素，总共不超过 4000 万像素'
+
+  it.each<[string, () => Buffer, string | null]>([
+    ['a PNG of a few bytes that claims 30000 × 30000 px', () => pngOf(30000, 30000, false), TOO_LARGE],
+    ['a real PNG one pixel wider than 8192', () => pngOf(8193, 1), TOO_LARGE],
+    ['a real PNG of 7000 × 7000 (49 megapixels)', () => pngOf(7000, 7000), TOO_LARGE],
+    ['a JPEG whose frame claims 10000 × 10000', () => jpegClaiming(10000, 10000), TOO_LARGE],
+    ['a WebP whose canvas is 10000 × 5000', () => webpClaiming(10000, 5000), TOO_LARGE],
+    ['a GIF whose screen is 9000 × 100', () => gifClaiming(9000, 100), TOO_LARGE],
+    ['a PNG cut off inside its header', () => pngOf(100, 100).subarray(0, 20), '图片已损坏或无法识别，请换一张图片'],
+    ['a JPEG without a frame header', () => PICTURE_BYTES.jpg.subarray(0, 120), '图片已损坏或无法识别，请换一张图片'],
+    ['a real PNG of 8192 × 4882 (just under 40 megapixels)', () => pngOf(8192, 4882), null],
+    ['a JPEG of 8192 × 4000', () => jpegClaiming(8192, 4000), null],
+    ['a WebP of 4000 × 3000', () => webpClaiming(4000, 3000), null],
+  ])('reads the size from the header: %s', async (_name, picture, refusal) => {
+    const { token } = await newAccount()
+    const bytes = picture()
+    const answer = await uploadPicture(app, token, bytes, 'picture.png')
+    if (refusal === null) {
+      expect(answer).toMatchObject({ code: 200, data: expect.stringContaining('/uploads/') })
+      return
+    }
+    expect(answer).toEqual({ code: 400, message: refusal, data: null })
+    expect(filesInUploadDir()).toBe(0)
+    expect(await app.db.selectFrom('upload').select('name').execute()).toEqual([])
+  })
+
+  it('serves a picture that is also another kind of file only as the picture its bytes begin as', async () => {
+    const { token } = await newAccount()
+    const polyglot = Buffer.concat([PICTURE_BYTES.gif, Buffer.from('<html><script>alert(1)</script></html>')])
+    const url = (await uploadPicture(app, token, polyglot, 'page.html')).data as string
+    expect(url).toMatch(/\.gif$/)
+    const served = await app.inject({ method: 'GET', url: url.replace(/^http:\/\/[^/]+/, '') })
+    expect(served.headers['content-type']).toBe('image/gif')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('refuses without a token, and answers other content types with an envelope', async () => {

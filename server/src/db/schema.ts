@@ -142,6 +142,7 @@ export interface Database {
   wish: WishTable
   wish_action: WishActionTable
   share_poster: SharePosterTable
+  poster_quota: PosterQuotaTable
   sandbox_share: SandboxShareTable
   stone_account: StoneAccountTable
   stone_pack: StonePackTable
@@ -249,6 +250,18 @@ export interface SharePosterTable {
   poster_key: string
   svg: string
   created_at: number
+  /** Who had it drawn and what it shares ("wish:12"); none for posters drawn before owners were kept. */
+  user_id: number | null
+  subject: string | null
+  /** Whose bound it counts against: "user:<id>", or "address:<key>" for accounts without a number. */
+  holder: string | null
+}
+
+/** Posters a holder had drawn in the current minute. */
+export interface PosterQuotaTable {
+  holder: string
+  window_start: number
+  made: number
 }
 
 export interface SandboxShareTable {

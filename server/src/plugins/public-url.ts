@@ -13,7 +13,7 @@ declare module 'fastify' {
 const LOCAL = new Set(['0.0.0.0', '::', '127.0.0.1', '::1'])
 
 /** This server's own address as it listens; any-address and loopback are reached as localhost. */
-function listeningOrigin(address: string | AddressInfo | null, fallbackPort: number): string {
+export function listeningOrigin(address: string | AddressInfo | null, fallbackPort: number): string {
   if (!address || typeof address === 'string') return `http://localhost:${fallbackPort}`
   const host = LOCAL.has(address.address) ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
   return `http://${host}:${address.port}`

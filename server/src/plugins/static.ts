@@ -89,7 +89,7 @@ export const staticPlugin = fp(
 
   for (const page of SHARE_PAGES) {
     const html = compressedPage(fs.readFileSync(path.join(pagesDir, page), 'utf8'))
-    app.get(`/${page}`, (request, reply) => sendPage(request, reply, html))
+    app.get(`/${page}`, app.framedPage, (request, reply) => sendPage(request, reply, html))
   }
 
   const appHtml = compressedPage(built ? fs.readFileSync(indexFile, 'utf8') : NOT_BUILT)
@@ -102,5 +102,5 @@ export const staticPlugin = fp(
     return reply.status(404).send({ code: 404, message: '页面不存在', data: null })
   })
 },
-  { name: 'static', dependencies: ['envelope'], decorators: { fastify: ['settings'] } },
+  { name: 'static', dependencies: ['envelope', 'security-headers'], decorators: { fastify: ['settings', 'framedPage'] } },
 )

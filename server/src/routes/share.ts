@@ -4,29 +4,32 @@ import { operations } from '@ridivi/contract'
 import { forbidden } from '../lib/errors'
 import { b, q } from '../lib/params'
 import { apiRoute, noParams } from '../lib/route'
-import { POSTER_PATH, posterByKey } from '../services/posters'
+import type { AuthUser } from '../services/sessions'
+import { posterByKey, posterMaker } from '../services/poster-store'
+import { POSTER_PATH } from '../services/posters'
 import { inviteShare, recordSandboxShare, sandboxShares, sceneShare, wishShare, type ShareContext } from '../services/share'
 
-const context = (app: FastifyInstance, request: FastifyRequest): ShareContext => ({
+const context = (app: FastifyInstance, request: FastifyRequest, user: AuthUser): ShareContext => ({
   base: app.urlBase(request),
   bucketDir: app.settings.bucketDir,
   secret: app.serverSecret,
+  maker: posterMaker(user, request.ip, app.serverSecret),
 })
 
 export const getShareInfo = apiRoute(operations.getWXShareData, {
   params: z.object({ roomId: q.id(), bgUrl: z.string().max(1000, '背景地址过长').optional() }),
-  handler: ({ params, user, app, request }) => sceneShare(app.db, user.id, params.roomId, params.bgUrl, context(app, request)),
+  handler: ({ params, user, app, request }) => sceneShare(app.db, user.id, params.roomId, params.bgUrl, context(app, request, user)),
 })
 
 export const shareWish = apiRoute(operations.getWishShareData, {
   // Without a wish (or with a text that names none) the share is of the pool.
   params: z.object({ wishId: z.string().optional().transform((v) => (v !== undefined && /^[1-9]\d{0,9}$/.test(v) ? Number(v) : undefined)) }),
-  handler: ({ params, app, request }) => wishShare(app.db, params.wishId, context(app, request)),
+  handler: ({ params, user, app, request }) => wishShare(app.db, params.wishId, context(app, request, user)),
 })
 
 export const inviteShareInfo = apiRoute(operations.getInviteShareData, {
   params: noParams(),
-  handler: ({ user, app, request }) => inviteShare(app.db, user.id, context(app, request)),
+  handler: ({ user, app, request }) => inviteShare(app.db, user.id, context(app, request, user)),
 })
 
 const deviceId = () => z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效')
@@ -76,6 +79,8 @@ export function registerPosterFiles(app: FastifyInstance): void {
       .type('image/svg+xml')
       .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
       .header('x-content-type-options', 'nosniff')
+      // Saved as a picture by the app, which may run at another address of this server (or in a phone's WebView).
+      .header('access-control-allow-origin', '*')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(svg)
   })

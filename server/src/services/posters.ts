@@ -1,20 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import type { Db } from '../db'
-import { hmacSha256 } from '../lib/crypto'
 
 /*
  * Share posters: SVG drawn here, with every text escaped, a QR code of the
  * share's link, and pictures only from the server's own bucket, embedded as
- * data URIs (nothing outside is ever fetched). A poster is stored under an HMAC
- * of its content, so its address cannot be guessed and never changes.
+ * data URIs (nothing outside is ever fetched). They are stored by poster-store.
  */
 
 export const POSTER_WIDTH = 600
 export const POSTER_HEIGHT = 960
-/** Posters are kept this long after they were drawn. */
-const POSTER_DAYS = 30
 /** Bucket pictures larger than this are not embedded. */
 const MAX_PICTURE_BYTES = 3 * 1024 * 1024
 
@@ -157,21 +152,6 @@ export function drawPoster(content: PosterContent): string {
     + qrSvg(content.link, W / 2 - 100, 650, 200)
     + `<text x="${W / 2}" y="894" text-anchor="middle" font-size="24" fill="#fff8ec" fill-opacity="0.9" font-family="${FONT}">长按识别二维码 · Ridivi 木鱼</text>`
     + '</svg>'
-}
-
-/** Stores a poster and answers its key; posters older than their keeping time go. */
-export async function storePoster(db: Db, secret: string, svg: string, now = Date.now()): Promise<string> {
-  const key = hmacSha256(secret, svg).slice(0, 32)
-  await db.deleteFrom('share_poster').where('created_at', '<', now - POSTER_DAYS * 24 * 60 * 60 * 1000).execute()
-  await db.insertInto('share_poster').values({ poster_key: key, svg, created_at: now })
-    .onConflict((oc) => oc.column('poster_key').doUpdateSet({ created_at: now })).execute()
-  return key
-}
-
-export async function posterByKey(db: Db, key: string): Promise<string | null> {
-  if (!/^[0-9a-f]{32}$/.test(key)) return null
-  const row = await db.selectFrom('share_poster').select('svg').where('poster_key', '=', key).executeTakeFirst()
-  return row?.svg ?? null
 }
 
 /** Where the poster files are served, outside the API. */

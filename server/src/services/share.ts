@@ -1,7 +1,8 @@
 import { WISH_FULFILLED, type SandboxShareEntry, type SandboxShareRecord, type ShareRecord } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
-import { bucketDataUri, bucketPictureKey, drawPoster, POSTER_PATH, storePoster, type PosterContent } from './posters'
+import { storePoster, type PosterMaker } from './poster-store'
+import { bucketDataUri, bucketPictureKey, drawPoster, POSTER_PATH, type PosterContent } from './posters'
 import { roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 import { wishForShare } from './wishes'
@@ -10,6 +11,8 @@ export interface ShareContext {
   base: UrlBase
   bucketDir: string
   secret: string
+  /** Who the poster is drawn for. */
+  maker: PosterMaker
 }
 
 /** Poster backgrounds of the bucket, by kind of share. */
@@ -24,10 +27,11 @@ export const SHARE_PICTURE = 'appStore/share-icon.png'
 /** The download page with the share's key, where a share's link and QR code lead. */
 const downloadPage = (base: UrlBase, query: string) => `${base.origin}/muyu.html${query ? `?${query}` : ''}`
 
-async function shareRecord(db: Db, ctx: ShareContext, fields: { title: string; text: string; link: string }, poster: Omit<PosterContent, 'link' | 'background'>, backgroundKey: string): Promise<ShareRecord> {
+/** `subject` names the thing shared: the maker keeps one poster of it. */
+async function shareRecord(db: Db, ctx: ShareContext, subject: string, fields: { title: string; text: string; link: string }, poster: Omit<PosterContent, 'link' | 'background'>, backgroundKey: string): Promise<ShareRecord> {
   const background = bucketDataUri(ctx.bucketDir, backgroundKey)
   const svg = drawPoster({ ...poster, background, link: fields.link })
-  const key = await storePoster(db, ctx.secret, svg)
+  const key = await storePoster(db, ctx.secret, ctx.maker, subject, svg)
   return {
     title: fields.title,
     text: fields.text,
@@ -52,7 +56,7 @@ export async function sceneShare(db: Db, callerId: number, roomId: number, bgUrl
   const own = [scene.url, scene.cover_url].map((key) => (key ? publicUrl(key, ctx.base) : undefined))
   const backgroundKey = [bgUrl, ...own].map((url) => bucketPictureKey(url, ctx.base.bucket, ctx.bucketDir)).find(Boolean) ?? POSTER_BACKGROUNDS.scene
   const title = scene.topic || scene.name || '一起敲木鱼'
-  return shareRecord(db, ctx,
+  return shareRecord(db, ctx, `scene:${roomId}`,
     { title, text: '敲一敲木鱼，攒一份功德，和我一起静心吧', link: downloadPage(ctx.base, `roomId=${roomId}`) },
     { badge: '木鱼 · 功德', title, body: '敲一敲木鱼\n攒一份功德', note: '和我一起静心修行' },
     backgroundKey)
@@ -70,14 +74,14 @@ async function roomForShare(db: Db, roomId: number) {
 /** One wish (to ask for help, or to pass on its luck), or the pool as a whole. */
 export async function wishShare(db: Db, wishId: number | undefined, ctx: ShareContext): Promise<ShareRecord> {
   if (wishId === undefined) {
-    return shareRecord(db, ctx,
+    return shareRecord(db, ctx, 'pool',
       { title: '许愿池：许下心愿，收获祝福', text: '在许愿池写下你的心愿，接收大家的助力和祝福', link: downloadPage(ctx.base, 'index=1') },
       { badge: '心愿墙', title: '许下心愿 收获祝福', body: '愿所求皆如愿\n所行皆坦途', note: '来许愿池写下你的心愿吧' },
       POSTER_BACKGROUNDS.wish)
   }
   const wish = await wishForShare(db, wishId)
   const fulfilled = wish.complete_status === WISH_FULFILLED
-  return shareRecord(db, ctx,
+  return shareRecord(db, ctx, `wish:${wish.id}`,
     {
       title: fulfilled ? '我的心愿实现啦，快来接好运' : '快来为我的心愿助力吧',
       text: wish.content,
@@ -97,7 +101,7 @@ export async function inviteShare(db: Db, callerId: number, ctx: ShareContext): 
   const user = await db.selectFrom('app_user').select('self_invite_code').where('id', '=', callerId).executeTakeFirst()
   if (!user) throw notFound('用户不存在')
   const code = user.self_invite_code
-  return shareRecord(db, ctx,
+  return shareRecord(db, ctx, 'invite',
     { title: '邀请你一起敲木鱼，积攒功德', text: `我的邀请码：${code}`, link: downloadPage(ctx.base, `inviteCode=${encodeURIComponent(code)}`) },
     { badge: '好友邀请', title: '一起敲木鱼', body: `邀请码\n${code}`, note: '扫码下载，填写邀请码' },
     POSTER_BACKGROUNDS.invite)

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { imageSize } from 'image-size'
 import type { Db } from '../db'
 import { badRequest } from '../lib/errors'
 import { publicUrl, type UrlBase } from './urls'
@@ -29,6 +30,26 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
   return null
 }
 
+/** The largest picture accepted, by what it takes to decode: a side, and all its pixels. */
+export const MAX_PICTURE_SIDE = 8192
+export const MAX_PICTURE_PIXELS = 40_000_000
+export const PICTURE_TOO_LARGE = `图片尺寸过大：每边不超过 ${MAX_PICTURE_SIDE} 像素，总共不超过 4000 万像素`
+export const PICTURE_UNREADABLE = '图片已损坏或无法识别，请换一张图片'
+
+/**
+ * Width and height as the picture's header gives them (the largest frame's), without
+ * decoding it; null when the header cannot be read, for the same type as sniffed.
+ */
+export function pictureSize(bytes: Uint8Array, type: PictureType): { width: number; height: number } | null {
+  try {
+    const size = imageSize(bytes)
+    if (size.type !== type.ext || !Number.isInteger(size.width) || !Number.isInteger(size.height) || size.width < 1 || size.height < 1) return null
+    return { width: size.width, height: size.height }
+  } catch {
+    return null
+  }
+}
+
 /** Names of stored uploads: a random key and the extension of the sniffed type. */
 export const UPLOAD_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/
 
@@ -41,6 +62,10 @@ export async function saveUpload(db: Db, dir: string, userId: number, bytes: Buf
   if (bytes.length > MAX_UPLOAD_BYTES) throw badRequest('图片不能超过 10 MB')
   const type = sniffPicture(bytes)
   if (!type) throw badRequest('只能上传 JPG、PNG、WebP 或 GIF 图片')
+  // A small file may claim a picture that no phone can decode (a "picture bomb"); one the header does not describe is refused too.
+  const size = pictureSize(bytes, type)
+  if (!size) throw badRequest(PICTURE_UNREADABLE)
+  if (Math.max(size.width, size.height) > MAX_PICTURE_SIDE || size.width * size.height > MAX_PICTURE_PIXELS) throw badRequest(PICTURE_TOO_LARGE)
   const name = `${randomBytes(16).toString('base64url')}.${type.ext}`
   await fs.mkdir(dir, { recursive: true })
   // "wx": a name is never written twice.

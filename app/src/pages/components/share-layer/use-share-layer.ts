@@ -140,8 +140,13 @@ export function useShareLayer(options: ShareLayerOptions) {
     try {
       const [error, download] = await files.downloadFile(current.sharePicUrl)
       hideLoading()
-      // A picture that cannot be fetched is reported by the watchdog.
-      if (error || !download || download.statusCode !== 200) return
+      // A fetch that failed is a failed save, not a slow network: the watchdog is for downloads that hang.
+      if (error || !download || download.statusCode !== 200) {
+        logger.log('save fail', error ?? download?.statusCode)
+        ui.showToast({ title: '保存失败，请稍后再试', icon: 'none', duration: 2200 })
+        close()
+        return
+      }
       const [saveError] = await album.saveImage(download.tempFilePath)
       if (saveError) {
         ui.showToast({ title: '保存失败，请检查相册权限', icon: 'none', duration: 2200 })
