@@ -12,6 +12,8 @@ export interface ServerProcess {
   url: string
   dir: string
   output(): string
+  /** Whether the process is still running. */
+  alive(): boolean
   /** SIGTERM, or the signal given (SIGKILL: the process is killed where it stands); its files go unless kept. */
   stop(signal?: NodeJS.Signals, keepFiles?: boolean): Promise<void>
 }
@@ -45,6 +47,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     dir,
     output: () => output,
+    alive: () => child.exitCode === null && child.signalCode === null,
     async stop(signal = 'SIGTERM', keepFiles = false) {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill(signal)
