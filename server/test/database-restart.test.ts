@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { testDatabase } from './database'
 import { canMakeCluster, makeCluster, type PostgresCluster } from './pg-cluster'
 import { call, guest, startServerProcess, type ServerProcess } from './processes'
@@ -12,12 +12,16 @@ const BUSY = '服务繁忙，请稍后再试'
 describe.runIf(testDatabase === 'postgres' && canMakeCluster)('a database restart under load', () => {
   let cluster: PostgresCluster | undefined
   const servers: ServerProcess[] = []
-  afterAll(async () => {
-    await Promise.all(servers.map((s) => s.stop('SIGKILL')))
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.stop('SIGKILL')))
     cluster?.remove()
+    cluster = undefined
   })
 
-  it('costs at most the requests in flight: busy answers meanwhile, then the servers and their bus serve again', async () => {
+  it.each([
+    ['a clean restart', 'fast'],
+    ['a crash and recovery', 'immediate'],
+  ] as const)('%s costs at most the requests in flight: busy answers meanwhile, then the servers and their bus serve again', async (_name, mode) => {
     cluster = makeCluster()
     const env = { DATABASE_URL: cluster.url }
     // One process alone (nothing would replace it), and a cluster of two workers.
@@ -52,10 +56,10 @@ describe.runIf(testDatabase === 'postgres' && canMakeCluster)('a database restar
     const servingSince = (server: ServerProcess, from: number) => answers.slice(from).some((a) => a.server === server && a.code === 200)
 
     await expect.poll(() => servingSince(single, 0) && servingSince(workers, 0), { timeout: 60_000 }).toBe(true)
-    cluster.stop('fast')
     const stoppedAt = answers.length
+    await cluster.stop(mode)
     await expect.poll(() => busySince(single, stoppedAt) && busySince(workers, stoppedAt), { timeout: 60_000 }).toBe(true)
-    cluster.start()
+    await cluster.start()
     const startedAt = answers.length
     await expect.poll(() => servingSince(single, startedAt) && servingSince(workers, startedAt), { timeout: 60_000, interval: 200 }).toBe(true)
     running = false

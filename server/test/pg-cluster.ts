@@ -1,4 +1,5 @@
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,8 +11,9 @@ import path from 'node:path'
  */
 export interface PostgresCluster {
   url: string
-  stop(mode?: 'fast' | 'immediate'): void
-  start(): void
+  /** Resolves once it has stopped; the caller's process goes on meanwhile (its load keeps running). */
+  stop(mode?: 'fast' | 'immediate'): Promise<void>
+  start(): Promise<void>
   /** Stops it for good and removes its folder. */
   remove(): void
 }
@@ -40,23 +42,24 @@ export function makeCluster(): PostgresCluster {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridivi-pg-restart-'))
   const user = owner()
   if (user) execFileSync('chown', [user, dir])
-  const run = (program: string, args: string[]) => {
-    const [command, all] = user ? ['runuser', ['-u', user, '--', path.join(bin, program), ...args]] : [path.join(bin, program), args]
-    execFileSync(command, all, { stdio: 'pipe' })
-  }
+  const command = (program: string, args: string[]): [string, string[]] =>
+    user ? ['runuser', ['-u', user, '--', path.join(bin, program), ...args]] : [path.join(bin, program), args]
+  const run = (program: string, args: string[]) => execFileSync(...command(program, args), { stdio: 'pipe' })
+  const runAsync = async (program: string, args: string[]) => { await promisify(execFile)(...command(program, args)) }
   const data = path.join(dir, 'data')
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-locale'])
-  const start = () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '120',
-    '-o', `-c listen_addresses= -k ${dir} -c max_connections=100 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`, 'start'])
-  const stop = (mode: 'fast' | 'immediate' = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', '-t', '120', 'stop'])
-  start()
+  // Commits wait for the log (unlike the shared test cluster), so that an acknowledged commit outlives a crash.
+  const startArgs = ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '120',
+    '-o', `-c listen_addresses= -k ${dir} -c max_connections=100 -c fsync=off -c full_page_writes=off`, 'start']
+  const stopArgs = (mode: string) => ['-D', data, '-m', mode, '-w', '-t', '120', 'stop']
+  run('pg_ctl', startArgs)
   return {
     url: `postgresql:///postgres?host=${dir}&user=postgres`,
-    stop,
-    start,
+    stop: (mode = 'fast') => runAsync('pg_ctl', stopArgs(mode)),
+    start: () => runAsync('pg_ctl', startArgs),
     remove() {
       try {
-        stop('immediate')
+        run('pg_ctl', stopArgs('immediate'))
       } catch {
         // Stopped already.
       }
