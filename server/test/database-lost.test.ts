@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/config'
+import type { Db } from '../src/db'
 import { isDatabaseUnavailable } from '../src/db/unavailable'
+import { addMeritTogether } from '../src/services/merit-writer'
 import { sharedStateOf } from '../src/shared'
 import { freshDatabase, testDatabase } from './database'
 import { signedInUser } from './helpers'
@@ -29,6 +31,16 @@ describe('errors that say the database is away', () => {
     ['not an error', 'Connection terminated', false],
   ])('%s: %s', (_name, error, away) => {
     expect(isDatabaseUnavailable(error)).toBe(away)
+  })
+})
+
+describe('merit additions while the database is away', () => {
+  it('fail together at once, instead of waiting for the database again one by one', async () => {
+    let commits = 0
+    const away = { transaction: () => ({ execute: () => { commits++; return Promise.reject(new Error('Connection terminated unexpectedly')) } }) } as unknown as Db
+    const outcomes = await Promise.allSettled([1, 2, 3].map((userId) => addMeritTogether(away, { userId, kind: 'theme', score: 1, now: Date.now() })))
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(commits).toBe(1)
   })
 })
 
