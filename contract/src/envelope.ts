@@ -22,6 +22,8 @@ export const ResultCode = {
   NotFound: 404,
   TooManyRequests: 429,
   ServerError: 500,
+  /** The server cannot reach its database for a moment (a restart): try again shortly. */
+  ServiceUnavailable: 503,
   /** Token missing or expired. */
   LoginInvalid: 10002,
   /** Token replaced by a newer login. */

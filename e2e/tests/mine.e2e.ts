@@ -302,6 +302,23 @@ describe('the profile editor', () => {
     expect({ nickName: after.nickName, headImg: after.headImg, mobile: after.mobile }).toEqual({ nickName: odd, headImg: before.headImg, mobile: user.mobile })
     await phone.close()
   })
+
+  it('refuses a nickname with a control character in it (pasted), says why, and keeps the one saved', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    const nickname = topPage(page).getByRole('textbox', { name: '昵称' })
+    await expect.poll(() => nickname.inputValue()).toBe('功德主')
+    await nickname.fill('木鱼\u0007小僧')
+    await topPage(page).getByRole('button', { name: '保存' }).click()
+    await toast(page, '昵称包含无效字符').waitFor()
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}editor-control-character.png` })
+    expect((await get<{ nickName: string }>(user, '/user/getDetail')).data.nickName).toBe('功德主')
+    await phone.close()
+  })
 })
 
 describe('merit, levels and the settings pages', () => {

@@ -12,6 +12,8 @@ export interface ServerProcess {
   url: string
   dir: string
   output(): string
+  /** Whether the process is still running. */
+  alive(): boolean
   /** SIGTERM, or the signal given (SIGKILL: the process is killed where it stands); its files go unless kept. */
   stop(signal?: NodeJS.Signals, keepFiles?: boolean): Promise<void>
 }
@@ -45,6 +47,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     dir,
     output: () => output,
+    alive: () => child.exitCode === null && child.signalCode === null,
     async stop(signal = 'SIGTERM', keepFiles = false) {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill(signal)
@@ -69,13 +72,13 @@ export function runServerProcess(env: Record<string, string>): Promise<{ code: n
 }
 
 /** One call on a connection of its own, so that a cluster hands it to any of its workers. */
-export function call(base: string, method: 'GET' | 'POST', pathName: string, body?: unknown, token?: string): Promise<{ code: number; data: unknown }> {
+export function call(base: string, method: 'GET' | 'POST', pathName: string, body?: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ code: number; message?: string; data: unknown }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const request = http.request(`${base}/fish/api${pathName}`, {
       method,
       agent: false,
-      headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { token } : {}), connection: 'close' },
+      headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { token } : {}), ...headers, connection: 'close' },
     }, (response) => {
       let text = ''
       response.on('data', (chunk: Buffer) => { text += chunk.toString() })
@@ -92,7 +95,12 @@ export function call(base: string, method: 'GET' | 'POST', pathName: string, bod
   })
 }
 
+/** A new guest account: its id and token. */
+export async function guest(base: string, headers: Record<string, string> = {}): Promise<{ id: number; token: string }> {
+  const answer = await call(base, 'POST', '/login/guestLogin', { duid: `test-${Math.random().toString(36).slice(2, 12)}` }, undefined, headers)
+  return answer.data as { id: number; token: string }
+}
+
 export async function guestToken(base: string): Promise<string> {
-  const answer = await call(base, 'POST', '/login/guestLogin', { duid: `test-${Math.random().toString(36).slice(2, 12)}` })
-  return (answer.data as { token: string }).token
+  return (await guest(base)).token
 }

@@ -23,8 +23,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value))
 
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseFile'>): OpenDatabase {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' }
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.databaseUrl) }) }), kind: 'postgres' }
   }
   if (settings.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
   const sqlite = new SQLite(settings.databaseFile)
@@ -36,6 +35,32 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
   sqlite.pragma('busy_timeout = 5000')
   const stopCheckpoints = settings.databaseFile === ':memory:' ? undefined : checkpointInBackground(sqlite, settings.databaseFile)
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, stopCheckpoints) }) }), kind: 'sqlite' }
+}
+
+/** How long a request waits for a connection before it is answered as busy (a database that does not answer at all). */
+const CONNECT_TIMEOUT = 30_000
+/** A lost connection is reported once in this long, not once per connection. */
+const REPORT_EVERY = 10_000
+
+/**
+ * The connections to Postgres. When the database goes away (a restart, a failover) its
+ * connections end with an error event: on an idle connection the pool's, on one in use
+ * the connection's own. Neither may end the process: the pool drops such a connection,
+ * the request that had it fails (and is answered as busy), and the next request opens
+ * a new one, so the server serves again as soon as the database is back.
+ */
+function postgresPool(connectionString: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT })
+  let reported = 0
+  const report = (error: Error) => {
+    const now = Date.now()
+    if (now - reported < REPORT_EVERY) return
+    reported = now
+    console.error(`database connection lost: ${error.message}`)
+  }
+  pool.on('error', report)
+  pool.on('connect', (client) => client.on('error', report))
+  return pool
 }
 
 /**

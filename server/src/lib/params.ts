@@ -21,6 +21,23 @@ export const q = {
   bool: () => z.enum(['true', 'false'], { error: '只能是 true 或 false' }).transform((v) => v === 'true'),
 }
 
+/** Control characters (C0, DEL and C1): never part of a text people are shown. */
+const CONTROL = /\p{Cc}/u
+/** The same, except the line break of a text that may span lines. */
+const CONTROL_BUT_LINE_BREAK = /(?!\n)\p{Cc}/u
+
+/** Whether a text holds no control character; a text of several `lines` may hold line breaks. */
+export const withoutControls = (text: string, lines = false): boolean => !(lines ? CONTROL_BUT_LINE_BREAK : CONTROL).test(text)
+
+/**
+ * The one rule for every text a user types that others are shown (names, nicknames,
+ * scene texts, wishes, barrage): no control characters; only a text of several lines
+ * keeps its line breaks. `label` names the text in the refusal ("昵称包含无效字符").
+ */
+export function shownText<T extends z.ZodType<string>>(schema: T, options: { label?: string; lines?: boolean } = {}) {
+  return schema.refine((text) => withoutControls(text, options.lines), `${options.label ?? '内容'}包含无效字符`)
+}
+
 export const b = {
   int: (message = '必须是整数') => z.number({ error: message }).int(message),
   id: () => z.number({ error: '必须是整数' }).int('必须是整数').positive('必须大于 0'),

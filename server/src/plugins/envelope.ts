@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Socket } from 'node:net'
 import { API_PREFIX, ResultCode } from '@ridivi/contract'
+import { isDatabaseUnavailable } from '../db/unavailable'
 import { ApiError } from '../lib/errors'
 
 /** What the framework's refusals say; the envelope's `code` is their HTTP status. */
@@ -24,6 +25,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
   FST_ERR_BAD_URL: '请求地址不正确',
 }
+
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试'
 
 const envelopeOf = (code: number, message: string, data: unknown = null) => ({ code, message, data })
 
@@ -60,6 +63,8 @@ export const envelopePlugin = fp(
       if (status >= 400 && status < 500) {
         return reply.status(status).send(envelopeOf(status, FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]))
       }
+      // The database is away for a moment (a restart): the request may simply be sent again.
+      if (isDatabaseUnavailable(error)) return reply.status(503).send(envelopeOf(ResultCode.ServiceUnavailable, BUSY_MESSAGE))
       request.log.error({ err: error }, 'unhandled error')
       return reply.status(500).send(envelopeOf(ResultCode.ServerError, '服务器开小差了，请稍后再试'))
     })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { operations } from '@ridivi/contract'
-import { b, q } from '../lib/params'
+import { b, q, shownText } from '../lib/params'
 import { apiRoute, noParams } from '../lib/route'
 import { deleteAccount } from '../services/accounts'
 import { defaultAvatarUrls, editProfile, profileDetail } from '../services/profile'
@@ -41,7 +41,7 @@ export const newerGuide = apiRoute(operations.guide, {
 export const editUserInfo = apiRoute(operations.editUserInfo, {
   params: z.object({
     userId: b.userId(),
-    nickName: z.string({ error: '昵称不正确' }).trim().min(1, '昵称不能为空').max(16, '昵称最多 16 个字').optional(),
+    nickName: shownText(z.string({ error: '昵称不正确' }).trim().min(1, '昵称不能为空').max(16, '昵称最多 16 个字'), { label: '昵称' }).optional(),
     headImg: z.string({ error: '头像不正确' }).min(1, '头像不能为空').max(500, '头像地址过长').optional(),
     birthDay: z.string({ error: '生日不正确' }).regex(/^\d{4}-\d{2}-\d{2}$/, '生日不正确').optional(),
     mobile: z.string({ error: '手机号不合法' }).max(20, '手机号不合法').optional(),

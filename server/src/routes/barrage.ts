@@ -1,18 +1,16 @@
 import { z } from 'zod'
 import { operations } from '@ridivi/contract'
-import { b, q } from '../lib/params'
+import { b, q, shownText } from '../lib/params'
 import { apiRoute } from '../lib/route'
 import { barrageList, isMuted, maskSensitive, muteUser, POLL_WINDOW_30S, recentLines, sendBarrage, unmuteUser } from '../services/barrage'
 import { activityIdOf } from '../services/rooms'
 import { publicUrl } from '../services/urls'
 
 /** At most 50 characters (as the input counts them, and no fewer), no control characters; spaces alone are a line. */
-export const barrageText = (max = 50) =>
+export const barrageText = (max = 50) => shownText(
   z.string({ error: '弹幕内容不能为空' })
     .refine((text) => text.length > 0, '弹幕内容不能为空')
-    .refine((text) => [...text].length <= max, `弹幕最多 ${max} 个字`)
-    // eslint-disable-next-line no-control-regex
-    .refine((text) => !/[\u0000-\u001f\u007f]/.test(text), '弹幕内容包含无效字符')
+    .refine((text) => [...text].length <= max, `弹幕最多 ${max} 个字`), { label: '弹幕内容' })
 
 export const getValidBarrageList = apiRoute(operations.getBarrageList, {
   params: z.object({ roomId: q.id(), firstRoundRobin: q.bool(), officeRoom: q.bool() }),

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { SANDBOX_PUSH_STREAM_PATH, operations, type Operation } from '@ridivi/contract'
-import { b } from '../lib/params'
+import { b, shownText } from '../lib/params'
 import { forbidden, notFound } from '../lib/errors'
 import { apiRoute } from '../lib/route'
 import { sendSystemLine } from '../services/barrage'
@@ -61,7 +61,7 @@ export const stream = apiRoute(streamOperation, {
 export const injectBarrage = apiRoute(operations.sandboxPushBarrage, {
   auth: 'none',
   rateLimit: perClient(30),
-  params: z.object({ roomId: b.id(), content: b.text(50) }),
+  params: z.object({ roomId: b.id(), content: shownText(b.text(50), { label: '弹幕内容' }) }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
     const line = await sendSystemLine(app.db, params.roomId, params.content)

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { operations } from '@ridivi/contract'
-import { b, q } from '../lib/params'
+import { b, q, shownText } from '../lib/params'
 import { apiRoute } from '../lib/route'
 import { editRoomToggles, isRoomScene } from '../services/rooms'
 import { addCustomImage, editScene, ensureUserScenes, loadUserScenes } from '../services/scenes'
@@ -38,9 +38,9 @@ export const editRoomScene = apiRoute(operations.editRoomSceneInfo, {
     userId: b.userId(),
     // Home scenes belong to no activity; rooms send theirs back unchanged.
     activityId: z.union([z.number(), z.string().max(32), z.null()]).optional(),
-    name: z.string().trim().min(1, '名称不能为空').max(16, '名称最多 16 个字').optional(),
-    topic: z.string().max(100, '文字最多 100 个字').optional(),
-    woodenText: z.string().trim().min(1, '飘字不能为空').max(16, '飘字最多 16 个字').optional(),
+    name: shownText(z.string().trim().min(1, '名称不能为空').max(16, '名称最多 16 个字'), { label: '名称' }).optional(),
+    topic: shownText(z.string().max(100, '文字最多 100 个字'), { label: '文字', lines: true }).optional(),
+    woodenText: shownText(z.string().trim().min(1, '飘字不能为空').max(16, '飘字最多 16 个字'), { label: '飘字' }).optional(),
     beatMode: flag().optional(),
     beatInterval: z.number({ error: '敲击间隔为 500 到 2000 毫秒' }).int().min(500, '敲击间隔为 500 到 2000 毫秒').max(2000, '敲击间隔为 500 到 2000 毫秒').optional(),
     musicSwitch: flag().optional(),

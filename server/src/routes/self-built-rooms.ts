@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { operations } from '@ridivi/contract'
 import { forbidden } from '../lib/errors'
-import { b, q } from '../lib/params'
+import { b, q, shownText } from '../lib/params'
 import { apiRoute, noParams } from '../lib/route'
 import {
   addBackGroundImage, applyHot, createRoom, deleteRoom, reviewRoom, roomImageList, roomPage, setPrivateRoom, updateRoom,
@@ -9,12 +9,10 @@ import {
 
 const flag = () => z.number({ error: '只能是 0 或 1' }).int('只能是 0 或 1').min(0, '只能是 0 或 1').max(1, '只能是 0 或 1')
 
-/** Text of 1 to `max` characters (not only spaces), counted as the user sees them. */
-const text = (label: string, max: number) => z.string({ error: `${label}不正确` })
+/** Text of 1 to `max` characters (not only spaces), counted as the user sees them; line breaks only in a text of `lines`. */
+const text = (label: string, max: number, lines = false) => shownText(z.string({ error: `${label}不正确` })
   .refine((s) => s.trim().length > 0, `请输入${label}`)
-  .refine((s) => [...s].length <= max, `${label}最多 ${max} 个字`)
-  // eslint-disable-next-line no-control-regex
-  .refine((s) => !/[\u0000-\u001f\u007f]/.test(s.replace(/\n/g, '')), `${label}不正确`)
+  .refine((s) => [...s].length <= max, `${label}最多 ${max} 个字`), { label, lines })
 
 const address = () => z.string({ error: '图片地址不正确' }).max(500, '图片地址不正确')
 
@@ -27,7 +25,7 @@ const fields = {
   extra3: z.string({ error: '封面卡片格式不正确' }).max(1000, '封面卡片格式不正确'),
   extra1: z.string().max(200).optional(),
   extra2: z.string().max(200).optional(),
-  topic: text('场景文字', 100),
+  topic: text('场景文字', 100, true),
   woodenText: text('木鱼文字', 10),
   darkFont1: flag(),
   darkFont2: flag(),

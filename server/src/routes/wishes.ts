@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { WISH_MAX_LENGTH, WishHandleType, operations } from '@ridivi/contract'
-import { b, q } from '../lib/params'
+import { b, q, shownText } from '../lib/params'
 import { apiRoute } from '../lib/route'
 import { handleWish, luckyWishes, saveWish, userWishes, wishPool, type WishContext } from '../services/wishes'
 
@@ -10,12 +10,10 @@ const MAX_PAGE_SIZE = 50
 const MAX_PAGE_NUM = 100000
 
 /** Wish text as typed: 1 to 96 characters counted in code points, kept exactly (spaces count), no control characters but line breaks. */
-export const wishText = () =>
+export const wishText = () => shownText(
   z.string({ error: '不能为空' })
     .refine((text) => [...text].length >= 1, '不能为空')
-    .refine((text) => [...text].length <= WISH_MAX_LENGTH, `最多 ${WISH_MAX_LENGTH} 个字`)
-    // eslint-disable-next-line no-control-regex
-    .refine((text) => !/[\u0000-\u0009\u000B-\u001F\u007F]/.test(text), '内容包含无效字符')
+    .refine((text) => [...text].length <= WISH_MAX_LENGTH, `最多 ${WISH_MAX_LENGTH} 个字`), { lines: true })
 
 const paging = {
   pageSize: q.int().pipe(z.number().min(1, '每页至少 1 条').max(MAX_PAGE_SIZE, `每页最多 ${MAX_PAGE_SIZE} 条`)),

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { roomOfScene, SELF_BUILT_ROOM, type RoomRow } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
+import { holdUser } from './user-lock'
 
 /** The first poll shows this many of the room's latest lines, none older than a week. */
 export const FIRST_POLL_COUNT = 30
@@ -78,12 +79,16 @@ export async function sendBarrage(db: Db, userId: number, roomId: number, conten
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
   if (await isMuted(db, userId, roomId)) throw forbidden('您已被管理员禁言')
-  const recent = await db.selectFrom('barrage').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('room_id', '=', roomId).where('user_id', '=', userId).where('created_at', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
-  if (Number(recent?.n ?? 0) >= SEND_LIMIT) throw tooMany('发送太频繁，请稍后再试')
   const masked = await maskSensitive(db, content)
   const barrageKey = newKey()
-  await db.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: userId, content: masked, created_at: now }).execute()
+  await db.transaction().execute(async (trx) => {
+    // The sender's lines are counted one request at a time: the limit holds across server processes.
+    await holdUser(trx, userId)
+    const recent = await trx.selectFrom('barrage').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('room_id', '=', roomId).where('user_id', '=', userId).where('created_at', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
+    if (Number(recent?.n ?? 0) >= SEND_LIMIT) throw tooMany('发送太频繁，请稍后再试')
+    await trx.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: userId, content: masked, created_at: now }).execute()
+  })
   const sender = await db.selectFrom('app_user').select('head_img').where('id', '=', userId).executeTakeFirst()
   return { barrageKey, content: masked, room, headImg: sender?.head_img ?? '' }
 }

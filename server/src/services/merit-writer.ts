@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { isDatabaseUnavailable } from '../db/unavailable'
 import { dayOf } from '../lib/time'
 
 /** One merit addition waiting for the next commit. */
@@ -67,12 +68,15 @@ async function writeNext(db: Db, queue: Queue): Promise<void> {
   queue.writing++
   try {
     let outcomes: Outcome[] | null = null
+    let failure: unknown
     try {
       outcomes = await db.transaction().execute((trx) => write(trx, items, meritTimeZone(db)))
-    } catch {
-      outcomes = null
+    } catch (error) {
+      failure = error
     }
     if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
+    // The database is away: one by one would only wait for it again, each.
+    else if (isDatabaseUnavailable(failure)) items.forEach((item) => item.reject(failure))
     else {
       for (const item of items) {
         try {

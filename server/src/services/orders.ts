@@ -6,6 +6,7 @@ import type { PayOrderTable } from '../db/schema'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { credit, inTransaction } from './ledger'
 import { packOnSale } from './stones'
+import { holdUser } from './user-lock'
 
 /*
  * Orders of stone packs. Stones are credited only when a payment is confirmed
@@ -44,6 +45,7 @@ export async function createOrder(db: Db, userId: number, params: CreateOrderPar
   const pack = await packOnSale(db, params.itemId)
   if (!pack) throw notFound('商品不存在')
   const order = await inTransaction(db, async (trx) => {
+    await holdUser(trx, userId)
     await closeExpiredOrders(trx, userId, now)
     const open = await trx.selectFrom('pay_order').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId).where('state', '=', OrderState.Pending).executeTakeFirstOrThrow()

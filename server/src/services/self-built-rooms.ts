@@ -7,6 +7,7 @@ import { discountRateOf } from './pricing'
 import { activityIdOf, editRoomToggles, SELF_BUILT_ROOM } from './rooms'
 import { ownedIds, refuseResource, resourceItem } from './scenes'
 import { ownUploadPath } from './uploads'
+import { holdUser } from './user-lock'
 import { publicUrl, type UrlBase } from './urls'
 
 type RoomRow = Selectable<RoomTable>
@@ -184,6 +185,7 @@ async function firstFree(db: Db, kind: 'music' | 'sound' | 'wooden'): Promise<nu
 /** A new private room of the user; answers its id (which is also its activity id). */
 export async function createRoom(db: Db, userId: number, record: SelfBuildRoom, base: UrlBase, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await holdUser(trx, userId)
     const { count } = await ownRooms(trx, userId).select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow()
     if (Number(count) >= MAX_ROOMS_PER_USER) throw badRequest(`最多创建 ${MAX_ROOMS_PER_USER} 个房间`)
     const set = await columnsOf(trx, userId, record, base)

@@ -5,6 +5,7 @@ import { storePoster, type PosterMaker } from './poster-store'
 import { bucketDataUri, bucketPictureKey, drawPoster, POSTER_PATH, type PosterContent } from './posters'
 import { roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
+import { holdKey } from './user-lock'
 import { wishForShare } from './wishes'
 
 export interface ShareContext {
@@ -113,6 +114,8 @@ const JOURNAL_SIZE = 100
 /** Records what the simulated phone handed to a target app. */
 export async function recordSandboxShare(db: Db, share: SandboxShareRecord, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // One device's shares are trimmed one at a time, so that the journal keeps its size.
+    await holdKey(trx, `sandbox_share:${share.deviceId}`)
     await trx.insertInto('sandbox_share').values({ device_id: share.deviceId, record: JSON.stringify(share), created_at: now }).execute()
     const keep = await trx.selectFrom('sandbox_share').select('id').where('device_id', '=', share.deviceId)
       .orderBy('id', 'desc').limit(1).offset(JOURNAL_SIZE - 1).executeTakeFirst()

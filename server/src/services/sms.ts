@@ -28,20 +28,24 @@ export function createSmsSender(toConsole: boolean, print: (line: string) => voi
 /** What is stored of a code: keyed with the server's secret, so a copy of the table gives no codes. */
 const hashCode = (secret: string, mobile: string, code: string) => hmacSha256(secret, `${mobile}:${code}`)
 
-/** Issues a new six-digit code for the number, at most one a minute. */
+/**
+ * Issues a new six-digit code for the number, at most one a minute: the code is
+ * stored by one conditional statement, so requests sent together (to any server
+ * process) send one code, not one each.
+ */
 export async function issueCode(db: Db, secret: string, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {
-  const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
-  if (last && now - last.sent_at < RESEND_INTERVAL) {
-    const wait = Math.ceil((RESEND_INTERVAL - (now - last.sent_at)) / 1000)
-    throw badRequest(`验证码发送太频繁，请${wait}秒后再试`)
-  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = { purpose, code_hash: hashCode(secret, mobile, code), sent_at: now, expires_at: now + CODE_TTL, failures: 0 }
-  await db
+  const stored = await db
     .insertInto('sms_code')
     .values({ mobile, ...row })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet(row))
-    .execute()
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_code.sent_at', '<=', now - RESEND_INTERVAL))
+    .executeTakeFirst()
+  if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+    const wait = Math.max(1, Math.ceil((RESEND_INTERVAL - (now - (last?.sent_at ?? now))) / 1000))
+    throw badRequest(`验证码发送太频繁，请${wait}秒后再试`)
+  }
   await sender.send(mobile, code)
 }
 

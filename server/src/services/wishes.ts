@@ -5,6 +5,7 @@ import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { formatDateTime, startOfDay } from '../lib/time'
 import { addMerit } from './merit'
 import { rewardHelp } from './tasks'
+import { holdUser } from './user-lock'
 import { publicUrl, type UrlBase } from './urls'
 
 /** Merit a helper or a luck catcher earns, once per wish. */
@@ -125,17 +126,21 @@ export async function saveWish(db: Db, callerId: number, content: string, id?: n
     await db.updateTable('wish').set({ content, updated_at: now }).where('id', '=', id).execute()
     return id
   }
-  const madeSince = async (since: number) => {
-    const { count } = await db.selectFrom('wish').select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', callerId).where('created_at', '>=', since).executeTakeFirstOrThrow()
-    return Number(count)
-  }
-  if (await madeSince(now - 60 * 1000) >= WISH_LIMITS.perMinute) throw tooMany()
-  if (await madeSince(startOfDay(now, timezone)) >= WISH_LIMITS.perDay) throw tooMany('今天许的心愿已经很多了，明天再来吧')
-  const row = await db.insertInto('wish')
-    .values({ user_id: callerId, content, help_num: 0, complete_status: 1, fulfill_content: '', created_at: now, updated_at: now, deleted_at: null })
-    .returning('id').executeTakeFirstOrThrow()
-  return row.id
+  return db.transaction().execute(async (trx) => {
+    // The limits count the caller's wishes one request at a time.
+    await holdUser(trx, callerId)
+    const madeSince = async (since: number) => {
+      const { count } = await trx.selectFrom('wish').select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', callerId).where('created_at', '>=', since).executeTakeFirstOrThrow()
+      return Number(count)
+    }
+    if (await madeSince(now - 60 * 1000) >= WISH_LIMITS.perMinute) throw tooMany()
+    if (await madeSince(startOfDay(now, timezone)) >= WISH_LIMITS.perDay) throw tooMany('今天许的心愿已经很多了，明天再来吧')
+    const row = await trx.insertInto('wish')
+      .values({ user_id: callerId, content, help_num: 0, complete_status: 1, fulfill_content: '', created_at: now, updated_at: now, deleted_at: null })
+      .returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 interface WishState {
@@ -160,6 +165,8 @@ const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdated
  */
 async function actOnOthersWish(trx: Db, callerId: number, id: number, action: number, now: number, timezone: string): Promise<void> {
   const help = action === ACTION_HELP
+  // The first helps of a day are counted one request at a time, so each earns its gift.
+  if (help) await holdUser(trx, callerId)
   const update = await trx.updateTable('wish')
     .set(help ? { help_num: sql`help_num + 1` } : { updated_at: sql`updated_at` })
     .where('id', '=', id).where('deleted_at', 'is', null).where('user_id', '<>', callerId)

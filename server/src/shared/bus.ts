@@ -65,6 +65,10 @@ export function localBus(): Bus {
 }
 
 const PG_CHANNEL = 'ridivi_bus'
+/** The listening connection is made again after this long, then at doubling intervals up to the most. */
+const RETRY_FIRST = 200
+const RETRY_MOST = 5_000
+const CONNECT_TIMEOUT = 10_000
 
 interface Envelope { s: string; o: string; c: string; d: string }
 
@@ -94,27 +98,49 @@ export async function postgresBus(connectionString: string, scope: string, notif
   }
 
   async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString })
+    const next = new pg.Client({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT })
     next.on('notification', onNotification)
+    // Always listened to: an error event nobody hears would end the process.
     next.on('error', () => lost(next))
     next.on('end', () => lost(next))
-    await next.connect()
-    await next.query(`LISTEN ${PG_CHANNEL}`)
+    try {
+      await next.connect()
+      await next.query(`LISTEN ${PG_CHANNEL}`)
+    } catch (error) {
+      next.removeAllListeners('notification')
+      void next.end().catch(() => undefined)
+      throw error
+    }
+    if (closed) {
+      void next.end().catch(() => undefined)
+      return
+    }
     client = next
   }
 
+  /**
+   * The listening connection is gone (the database restarted, say): messages are being
+   * missed from now on, so the subscribers hear of a gap at once; the connection is made
+   * again, at growing intervals while the database stays away, and the subscribers hear
+   * of the gap once more when it is back (what they fetched meanwhile may be stale too).
+   */
   function lost(which: pg.Client) {
     if (client !== which || closed) return
     client = null
     which.removeAllListeners('notification')
     void which.end().catch(() => undefined)
     h.gap()
+    let wait = RETRY_FIRST
     const again = () => {
       retry = undefined
       if (closed) return
-      connect().then(h.gap, () => { retry = setTimeout(again, 1000); retry.unref() })
+      connect().then(() => { if (!closed) h.gap() }, () => {
+        wait = Math.min(wait * 2, RETRY_MOST)
+        retry = setTimeout(again, wait)
+        retry.unref()
+      })
     }
-    retry = setTimeout(again, 200)
+    retry = setTimeout(again, wait)
     retry.unref()
   }
 

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { setUpNewAccount } from '../src/services/new-account'
+import { buildTestApp, PICTURE_BYTES, signedInUser, testDatabase, uploadPicture } from './helpers'
+
+// Every text a user types that other people are shown, under one rule: no control
+// characters (C0, DEL, C1); line breaks only in the texts that have lines.
+let app: FastifyInstance
+let token: string
+let userId: number
+let roomId: number
+let wishId: number
+const SCENE = 100399
+const OFFICIAL_ROOM = 200011
+
+let caller = 0
+// Each call from an address of its own: room creation is rate-limited per address.
+const post = async (url: string, payload: Record<string, unknown>, headers: Record<string, string> = { token }) => {
+  const res = await app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers, remoteAddress: `10.0.${Math.floor(++caller / 250)}.${caller % 250}` })
+  expect(res.statusCode, res.body).toBeLessThan(500)
+  return res.json() as { code: number; message: string; data: unknown }
+}
+
+let cover: string
+function roomRecord(extra: Record<string, unknown> = {}) {
+  return {
+    name: '平安喜乐', picUrl: cover, imageId: 1002, extra3: JSON.stringify({ text: '平安喜乐', color: '#D74E4E', fontSize: 60, x: 0, y: 0 }),
+    topic: '愿家人安康', woodenText: '平安+', darkFont1: 0, darkFont2: 0, beatMode: 0, beatInterval: 1000,
+    shockSwitch: 0, musicSwitch: 1, soundId: 3001, musicId: 2001, woodenFishId: 4001, ...extra,
+  }
+}
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  const user = await signedInUser(app)
+  await setUpNewAccount(app.db, user.id)
+  token = user.token
+  userId = user.id
+  cover = (await uploadPicture(app, token, PICTURE_BYTES.jpg)).data as string
+  roomId = (await post('/selfBuildRoom/selfBuildRoom', roomRecord())).data as number
+  wishId = (await post('/wish/saveOrUpdate', { content: '愿家人平安' })).data as number
+  expect((await post('/wish/handleWish', { id: wishId, handleType: 3 })).code).toBe(200)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const nickName = async () => (await app.db.selectFrom('app_user').select('nick_name').where('id', '=', userId).executeTakeFirstOrThrow()).nick_name
+const scene = () => app.db.selectFrom('user_scene').selectAll().where('user_id', '=', userId).where('scene_id', '=', SCENE).executeTakeFirstOrThrow()
+const room = () => app.db.selectFrom('room').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow()
+const rooms = async () => app.db.selectFrom('room').select(['name', 'topic', 'wooden_text']).where('owner_user_id', '=', userId).execute()
+const wish = () => app.db.selectFrom('wish').selectAll().where('id', '=', wishId).executeTakeFirstOrThrow()
+const wishes = async () => (await app.db.selectFrom('wish').select('content').where('user_id', '=', userId).execute()).map((w) => w.content)
+const lines = async () => (await app.db.selectFrom('barrage').select('content').where('room_id', '=', OFFICIAL_ROOM).execute()).map((l) => l.content)
+
+interface Field {
+  /** The text has lines: a line break is kept. */
+  lines: boolean
+  send(text: string): Promise<{ code: number; message: string }>
+  /** What is stored of it (every stored value where a send adds one). */
+  stored(): Promise<unknown>
+}
+
+const FIELDS: Record<string, Field> = {
+  'the nickname (user/edit)': { lines: false, send: (t) => post('/user/edit', { nickName: t }), stored: nickName },
+  'a scene name (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, name: t }), stored: async () => (await scene()).name },
+  'a scene text (editRoomScene)': { lines: true, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, topic: t }), stored: async () => (await scene()).topic },
+  'a fish text (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, woodenText: t }), stored: async () => (await scene()).wooden_text },
+  'a new room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ name: t })), stored: rooms },
+  'a new room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ topic: t })), stored: rooms },
+  'a new room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ woodenText: t })), stored: rooms },
+  'a room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, name: t }), stored: async () => (await room()).name },
+  'a room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, topic: t }), stored: async () => (await room()).topic },
+  'a room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, woodenText: t }), stored: async () => (await room()).wooden_text },
+  'a new wish': { lines: true, send: (t) => post('/wish/saveOrUpdate', { content: t }), stored: wishes },
+  'a wish rewritten': { lines: true, send: (t) => post('/wish/saveOrUpdate', { id: wishId, content: t }), stored: async () => (await wish()).content },
+  'a fulfilled wish\'s message': { lines: true, send: (t) => post('/wish/handleWish', { id: wishId, handleType: 5, fulfillContent: t }), stored: async () => (await wish()).fulfill_content },
+  'a barrage line': { lines: false, send: (t) => post('/barrage/send', { roomId: OFFICIAL_ROOM, content: t }), stored: lines },
+  'a system line (sandbox push)': { lines: false, send: (t) => post('/sandbox/push/barrage', { roomId: OFFICIAL_ROOM, content: t }, {}), stored: lines },
+}
+
+const CONTROLS: [string, string][] = [
+  ['NUL', 'a\u0000b'],
+  ['BEL', 'a\u0007b'],
+  ['ESC', '\u001b[31ma'],
+  ['a tab', 'a\tb'],
+  ['a carriage return', 'a\rb'],
+  ['DEL', 'a\u007fb'],
+  ['a C1 control (CSI)', 'a\u009bb'],
+]
+
+describe(`control characters in shown text (${testDatabase})`, () => {
+  it.each(Object.keys(FIELDS))('%s refuses every control character and keeps what it had', async (name) => {
+    const field = FIELDS[name]
+    const before = await field.stored()
+    for (const [what, text] of CONTROLS) {
+      const answer = await field.send(text)
+      expect(answer.code, `${what}: ${answer.message}`).toBe(400)
+      expect(answer.message).toMatch(/包含无效字符$/)
+    }
+    expect(await field.stored()).toEqual(before)
+  })
+
+  it.each(Object.keys(FIELDS))('%s takes a line break only when it has lines', async (name) => {
+    const field = FIELDS[name]
+    const before = await field.stored()
+    const answer = await field.send('一行\n两行')
+    if (field.lines) {
+      expect(answer.code, answer.message).toBe(200)
+      expect(JSON.stringify(await field.stored())).toContain('一行\\n两行')
+    } else {
+      expect(answer).toMatchObject({ code: 400, message: expect.stringMatching(/包含无效字符$/) })
+      expect(await field.stored()).toEqual(before)
+    }
+  })
+
+  it('keeps other text as typed: spaces, emoji, rare characters, punctuation', async () => {
+    expect((await post('/user/edit', { nickName: '木鱼 🙏 𠀀·「善」' })).code).toBe(200)
+    expect(await nickName()).toBe('木鱼 🙏 𠀀·「善」')
+  })
+})
