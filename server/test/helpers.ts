@@ -36,6 +36,14 @@ export async function signedInUser(app: FastifyInstance, fields: { mobile?: stri
   return { id: row.id, token }
 }
 
+/**
+ * Dates the account's creation back (a day by default): merit beaten is bounded by the
+ * time since, so a fixture that gives a new account much merit at once needs the time.
+ */
+export async function dateAccountBack(app: FastifyInstance, userId: number, ms = 24 * 3600_000): Promise<void> {
+  await app.db.updateTable('app_user').set({ created_at: Date.now() - ms }).where('id', '=', userId).execute()
+}
+
 /** First bytes of each picture type the server accepts, with some body after them. */
 export const PICTURE_BYTES = {
   jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]), Buffer.alloc(64, 7)]),
