@@ -40,6 +40,11 @@ export interface RoomSceneRecord extends SceneRecord {
 }
 
 /** A visitor of a room; `mute` only in the owner's management list. */
+/** The data of the refusal "房间不存在" when the room was there and its owner deleted it. */
+export interface RoomMissing {
+  deleted: true
+}
+
 export interface OnlineUser {
   id: number
   headImg: string

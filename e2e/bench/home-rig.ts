@@ -3,7 +3,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { openPhone, type Phone } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
-import { callAsUser, signedInUser, type SignedInUser } from '../support/session'
+import { callAsUser, dateAccountBack, signedInUser, type SignedInUser } from '../support/session'
 
 export const TAP_RATE = 20
 /** An activity id: the runs tap the fish of that room instead of the Home tab's. */
@@ -57,6 +57,7 @@ export async function openHome(browser: Browser, server?: RunningServer): Promis
   const own = !server
   const running = server ?? (await startServer({ LOG_REQUESTS: '0' }, { compiled: true }))
   const user = await signedInUser(running)
+  await dateAccountBack(running, user)
   for (let i = 0; i < 11; i++) await callAsUser(running, user, '/integral/increase', { sceneId: 100399, score: 100000 })
   const phone = await openPhone(browser, { user })
   const { page } = phone

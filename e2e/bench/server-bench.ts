@@ -67,8 +67,9 @@ async function sessions(server: RunningServer, count: number, databaseUrl?: stri
     for (let i = 0; i < count; i++) {
       const mobile = `136${String(process.pid % 10000).padStart(4, '0')}${String(nextUser++).padStart(4, '0')}`
       const id = await db.transaction().execute(async (trx) => {
+        // A day old: the merit a user beats is bounded by the time since sign-up.
         const row = await trx.insertInto('app_user')
-          .values({ mobile, password_hash: null, nick_name: '压测', head_img: '', open_id: null, duid: null, self_invite_code: `B${mobile.slice(3)}`, created_at: Date.now() })
+          .values({ mobile, password_hash: null, nick_name: '压测', head_img: '', open_id: null, duid: null, self_invite_code: `B${mobile.slice(3)}`, created_at: Date.now() - 24 * 3600_000 })
           .returning('id').executeTakeFirstOrThrow()
         await setUpNewAccount(trx, row.id)
         return row.id

@@ -44,6 +44,19 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
   }
 }
 
+/**
+ * Dates the account's creation back (a day by default): merit beaten is bounded by the
+ * time since, so a fixture that hands a new account much merit at once needs that time.
+ */
+export async function dateAccountBack(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, ms = 24 * 3600_000): Promise<void> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    await db.updateTable('app_user').set({ created_at: Date.now() - ms }).where('id', '=', user.id).execute()
+  } finally {
+    await db.destroy()
+  }
+}
+
 /** Calls the app server as that user, for test setup that the UI cannot do yet. */
 export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: SignedInUser, path: string, body: unknown): Promise<{ code: number; message: string; data: unknown }> {
   const res = await fetch(`${server.baseUrl}/fish/api${path}`, {

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
 import type { RunningServer } from '../support/server'
-import { callAsUser, signedInUser } from '../support/session'
+import { callAsUser, dateAccountBack, signedInUser } from '../support/session'
 
 let server: RunningServer
 let browser: Browser
@@ -115,6 +115,7 @@ describe('Home tab scenes', () => {
 
   it('plays the level-up video full screen when a tap reaches a new level, and the overlay goes away at its end', async () => {
     const user = await signedInUser(server)
+    await dateAccountBack(server, user)
     const phone = await openPhone(browser, { user })
     const { page } = phone
     const overlay = page.getByTestId('video-player')

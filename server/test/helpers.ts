@@ -37,6 +37,14 @@ export async function signedInUser(app: FastifyInstance, fields: { mobile?: stri
   return { id: row.id, token }
 }
 
+/**
+ * Dates the account's creation back (a day by default): merit beaten is bounded by the
+ * time since, so a fixture that gives a new account much merit at once needs the time.
+ */
+export async function dateAccountBack(app: FastifyInstance, userId: number, ms = 24 * 3600_000): Promise<void> {
+  await app.db.updateTable('app_user').set({ created_at: Date.now() - ms }).where('id', '=', userId).execute()
+}
+
 /** A small real picture of each type the server accepts (2 × 2, the GIF 1 × 1). */
 export const PICTURE_BYTES = {
   jpg: Buffer.from('/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABLAAEBAAAAAAAAAAAAAAAAAAAABAEBAAAAAAAAAAAAAAAAAAAABhABAAAAAAAAAAAAAAAAAAAAABEBAAAAAAAAAAAAAAAAAAAAAP/AABEIAAIAAgMBIgACEQADEQD/2gAMAwEAAhEDEQA/ALABQmf/2Q==', 'base64'),

@@ -4,7 +4,7 @@ import type { MeritStatistics } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { addMerit } from '../src/services/merit'
 import { meritStatistics } from '../src/services/practice'
-import { buildTestApp, signedInUser } from './helpers'
+import { buildTestApp, dateAccountBack, signedInUser } from './helpers'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -33,6 +33,7 @@ describe('daily merit record', () => {
   it('writes each increase into today\'s record of its theme with its beats, a repeated batch not again', async () => {
     app = await buildTestApp()
     const { id, token } = await newAccount()
+    await dateAccountBack(app, id)
     await Promise.all([
       ...Array.from({ length: 50 }, (_, i) => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 10, beats: 10, batchId: `b-${i}` })),
       ...Array.from({ length: 5 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 10, beats: 10, batchId: 'b-0' })),

@@ -58,6 +58,21 @@ describe.runIf(testDatabase === 'postgres')('server processes sharing Postgres',
     await expect.poll(async () => (await call(other.url, 'GET', '/user/getDetail', undefined, token)).code, { timeout: 2000, interval: 20 }).toBe(10002)
   }, 180000)
 
+  it('WORKERS=4 holds one user\'s merit bound across the workers: 10 s of beats at once, 20 a second since sign-up', async () => {
+    const { settings } = await freshDatabase()
+    const server = await start({ DATABASE_URL: settings.databaseUrl as string, WORKERS: '4' })
+    const before = Date.now()
+    const token = await guestToken(server.url)
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => call(server.url, 'POST', '/integral/increase', { sceneId: SCENE, score: 500, beats: 50, batchId: `w-${i}` }, token)))
+    const after = Date.now()
+    const accepted = answers.filter((a) => a.code === 200).length
+    // All that fitted, and no more: the account is younger than the whole run.
+    expect(accepted * 50).toBeGreaterThan(200 - 50)
+    expect(accepted * 50).toBeLessThanOrEqual(200 + (after - before) / 50)
+    const detail = await call(server.url, 'GET', '/integral/getProcessDetail', undefined, token)
+    expect((detail.data as { totalScore: number }).totalScore).toBe(accepted * 500)
+  }, 180000)
+
   it('WORKERS=4 serves on one port, counts every increase once and ends a logout in every worker', async () => {
     const { settings } = await freshDatabase()
     const server = await start({ DATABASE_URL: settings.databaseUrl as string, WORKERS: '4' })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { createAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
 import { createSession } from '../src/services/sessions'
-import { buildTestApp, signedInUser, uploadPicture } from './helpers'
+import { buildTestApp, dateAccountBack, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -69,6 +69,7 @@ describe('the level reached', () => {
     [100000, '精进', '禅师'],
   ])('with %i merit: %s', async (score, first, second) => {
     const user = await account()
+    await dateAccountBack(app, user.id)
     if (score) await increase(user.token, 100400, score)
     const levels = await app.db.selectFrom('level_step').select(['id', 'first_level_desc']).execute()
     const id = levels.find((l) => l.first_level_desc === first)?.id ?? null

@@ -7,7 +7,7 @@ import { BUILT_IN_SCENES, type ProcessDetail, type ResourceLists, type SceneReco
 import { setUpNewAccount } from '../src/services/new-account'
 import { CACHE_VERSIONS, DEMO_RESOURCES, LEVELS } from '../src/seed/resources'
 import { GUIDE_PICTURE } from '../src/routes/account'
-import { buildTestApp, signedInUser, uploadPicture } from './helpers'
+import { buildTestApp, dateAccountBack, signedInUser, uploadPicture } from './helpers'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -186,7 +186,8 @@ describe('merit', () => {
   ])('adds 1000 concurrent increases of 1 up to exactly 1000, %s', async (_name, file) => {
     await app.close()
     app = await buildTestApp({ databaseFile: file() })
-    const { token } = await newAccount()
+    const { id, token } = await newAccount()
+    await dateAccountBack(app, id)
     const answers = await Promise.all(Array.from({ length: 1000 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 1 })))
     expect(answers.every((a) => a.json().code === 200)).toBe(true)
     expect(await total(token)).toBe(1000)

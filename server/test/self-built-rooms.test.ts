@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem } from '@ridivi/contract'
+import { deleteAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
 import { acceptDueReviews } from '../src/services/self-built-rooms'
 import { buildTestApp, PICTURE_BYTES, signedInUser, uploadPicture } from './helpers'
@@ -312,5 +313,58 @@ describe('deleting a room', () => {
     expect((await call<{ total: number }>(owner.token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
     expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(404)
     expect((await apply(owner.token, id)).code).toBe(404)
+  })
+})
+
+describe('merit beaten in a room that goes', () => {
+  const increase = (token: string, sceneId: number, beats: number, score = beats * 10, batchId?: string) =>
+    call(token, 'POST', '/integral/increase', { sceneId, beats, score, ...(batchId ? { batchId } : {}) })
+  const merit = async (userId: number) => {
+    const total = await app.db.selectFrom('user_merit').select('total_score').where('user_id', '=', userId).executeTakeFirst()
+    const themes = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', userId).execute()
+    const days = await app.db.selectFrom('merit_day').select(['theme_kind', 'score', 'beats']).where('user_id', '=', userId).execute()
+    const activities = await app.db.selectFrom('user_activity_merit').select(['activity_id', 'total_score']).where('user_id', '=', userId).execute()
+    return {
+      total: Number(total?.total_score ?? 0),
+      themes: themes.map((t) => [t.theme_kind, Number(t.total_score)]),
+      days: days.map((d) => [d.theme_kind, Number(d.score), Number(d.beats)]),
+      activities: activities.map((a) => [a.activity_id, Number(a.total_score)]),
+    }
+  }
+
+  it('counts a visitor\'s batch for a room deleted meanwhile to the visitor\'s totals and day, not to the room, within the room\'s beat score', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const id = await create(owner.token)
+    await scene(visitor.token, id)
+    expect((await increase(visitor.token, id, 3)).code).toBe(200)
+    expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(200)
+
+    expect(await increase(visitor.token, id, 5, 50, 'after-delete')).toMatchObject({ code: 200 })
+    expect(await increase(visitor.token, id, 5, 50, 'after-delete')).toMatchObject({ code: 200 })
+    expect(await increase(visitor.token, id, 5, 51)).toMatchObject({ code: 400, message: '功德值超过 5 次敲击所得，本次未计入' })
+    expect(await merit(visitor.id)).toEqual({ total: 80, themes: [['room', 80]], days: [['room', 80, 8]], activities: [[id, 30]] })
+    // The room itself says it was deleted; an address that never was a room does not.
+    for (const answer of [await scene(visitor.token, id), await call(visitor.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })]) {
+      expect(answer).toMatchObject({ code: 404, message: '房间不存在', data: { deleted: true } })
+    }
+    expect(await scene(visitor.token, 987654)).toMatchObject({ code: 404, message: '房间不存在', data: null })
+  })
+
+  it('counts for a room gone with its owner\'s account when the visitor beat there before; a scene never beaten in stays unknown', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const stranger = await newUser()
+    const id = await create(owner.token)
+    await scene(visitor.token, id)
+    expect((await increase(visitor.token, id, 2)).code).toBe(200)
+    await deleteAccount(app.db, owner.id, app.settings.uploadDir)
+    expect(await app.db.selectFrom('room').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined()
+
+    expect((await increase(visitor.token, id, 4)).code).toBe(200)
+    expect(await increase(visitor.token, id, 4, 41)).toMatchObject({ code: 400 })
+    expect(await merit(visitor.id)).toMatchObject({ total: 60, themes: [['room', 60]], activities: [[id, 20]] })
+    expect(await increase(stranger.token, id, 4)).toMatchObject({ code: 404, message: '场景不存在' })
+    expect(await merit(stranger.id)).toMatchObject({ total: 0 })
   })
 })

@@ -6,7 +6,7 @@ import { chinaMonth, chinaMonthRange } from '../src/services/china-time'
 import { credit, debit, inTransaction, MAX_TRADE_AMOUNT } from '../src/services/ledger'
 import { discountedPrice, stonePriceFor } from '../src/services/pricing'
 import { STONE_PACKS } from '../src/seed/stones'
-import { buildTestApp } from './helpers'
+import { buildTestApp, dateAccountBack } from './helpers'
 import { balance, call, ledgerOf, newAccount } from './stones-helpers'
 
 let app: FastifyInstance
@@ -173,6 +173,7 @@ describe('the level discount', () => {
 
   it('shows in the resource lists the price a debit of this user takes', async () => {
     const user = await newAccount(app)
+    await dateAccountBack(app, user.id)
     await call(app, user.token, 'POST', '/integral/increase', { sceneId: 100400, score: 5000 })
     const lists = (await call<{ woodenFishResourceList: { id: number; stoneNum: number }[] }>(app, user.token, 'GET', '/fileResource/getUserResourceList')).data
     expect(lists.woodenFishResourceList.find((r) => r.id === 4003)?.stoneNum).toBe(59)

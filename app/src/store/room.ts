@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { GiftItem, OnlineUser, RoomSceneRecord, Scene } from '@ridivi/contract'
+import { ResultCode, type GiftItem, type OnlineUser, type RoomMissing, type RoomSceneRecord, type Scene } from '@ridivi/contract'
 import { ActivityService } from '@/service/ActivityService'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
@@ -14,6 +14,9 @@ export type RoomScene = Scene & Partial<Pick<RoomSceneRecord, 'activityId' | 'sc
 export type { GiftItem }
 
 const SELF_BUILT = 3
+
+/** Why the room cannot be shown: none by that id, or its owner deleted it. */
+export type MissingRoom = '' | 'unknown' | 'deleted'
 
 /** The room being visited: its scene, merit per activity, who is online, gifts and the owner's visitor list. */
 export const useRoomStore = defineStore('room', () => {
@@ -30,6 +33,8 @@ export const useRoomStore = defineStore('room', () => {
   const giftList = ref<GiftItem[]>([])
   /** Gifts the signed-in user holds. */
   const backpackList = ref<GiftItem[]>([])
+  /** The room being opened or open is not there (any more). */
+  const missing = ref<MissingRoom>('')
   /** The activity being opened or open; answers about any other are dropped. */
   let opening = ''
   let entry: Promise<unknown> = Promise.resolve()
@@ -56,7 +61,16 @@ export const useRoomStore = defineStore('room', () => {
     base.processDetail.value = {}
     base.layerMask.value = false
     base.loading.value = true
+    missing.value = ''
     opening = ''
+  }
+
+  /** A refusal about the room being opened or open: "房间不存在" marks it missing. */
+  function noteMissing(error: unknown, id: string | number) {
+    if (String(id) !== opening || typeof error !== 'object' || error === null) return
+    const { code, data } = error as { code?: unknown; data?: unknown }
+    if (code !== ResultCode.NotFound) return
+    missing.value = (data as RoomMissing | null | undefined)?.deleted ? 'deleted' : 'unknown'
   }
 
   /** A room dims nothing of its own: its share layer opens without the page's mask. */
@@ -89,9 +103,13 @@ export const useRoomStore = defineStore('room', () => {
   async function initRoomInfo(id: string | number) {
     const target = String(id)
     opening = target
+    missing.value = ''
     base.setLoading(true)
     const steps = (async () => {
-      const record = await RoomSceneService.queryRoomSceneInfo(Number(target))
+      const record = await RoomSceneService.queryRoomSceneInfo(Number(target)).catch((error: unknown) => {
+        noteMissing(error, target)
+        throw error
+      })
       if (opening !== target || !record || typeof record !== 'object') return
       setSceneInfo(record)
       const detail = await IntegralService.getProcessDetail()
@@ -178,8 +196,8 @@ export const useRoomStore = defineStore('room', () => {
 
   return {
     ...base,
-    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList,
-    setShareLayerShow,
+    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList, missing,
+    setShareLayerShow, noteMissing,
     roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
     setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
     initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList, queryGiftList, getBackpackList,

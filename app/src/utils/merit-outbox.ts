@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { MAX_SCORE_PER_INCREASE, ResultCode } from '@ridivi/contract'
+import { MAX_BEATS_PER_INCREASE, MAX_SCORE_PER_INCREASE, ResultCode } from '@ridivi/contract'
 import { network, storage, type KeyValueStorage } from '@/platform'
 import { IntegralService } from '@/service/IntegralService'
 import { UserInfoUtils } from './UserInfoUtils'
@@ -101,9 +101,14 @@ export function createMeritOutbox(deps: {
       const group = fresh.filter((b) => b.userId === first.userId && b.sceneId === first.sceneId)
       const merged: StoredBatch[] = []
       let score = 0
-      for (const b of group) {
-        if (score + b.score > MAX_SCORE_PER_INCREASE) break
+      let beats = 0
+      // A batch more than half full stays as it is: any two of the others fit into one,
+      // so the store keeps its bound however long the phone stays offline.
+      const roomy = (b: StoredBatch) => b.score * 2 <= MAX_SCORE_PER_INCREASE && (b.beats || 0) * 2 <= MAX_BEATS_PER_INCREASE
+      for (const b of group.filter(roomy)) {
+        if (score + b.score > MAX_SCORE_PER_INCREASE || beats + (b.beats || 0) > MAX_BEATS_PER_INCREASE) continue
         score += b.score
+        beats += b.beats || 0
         merged.push(b)
       }
       if (merged.length < 2) {
@@ -115,9 +120,9 @@ export function createMeritOutbox(deps: {
         userId: first.userId,
         sceneId: first.sceneId,
         score,
-        beats: merged.reduce((sum, b) => sum + (b.beats || 0), 0),
+        beats,
         batchId: deps.newBatchId(),
-        time: first.time,
+        time: merged[0].time,
       }
       // The merged record is written before the ones it replaces go: a kill in between can only leave both.
       deps.storage.set(keyOf(batch.batchId), batch)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAX_BEATS_PER_INCREASE, MAX_SCORE_PER_INCREASE } from '@ridivi/contract'
 import { createMemoryStorage } from '@/platform'
 import { createMeritOutbox, OUTBOX_KEY_PREFIX, type StoredBatch } from '@/utils/merit-outbox'
 
@@ -99,6 +100,17 @@ describe('the merit outbox', () => {
     box.setOnline(true)
     await box.flush()
     expect(sent.reduce((sum, b) => sum + b.score, 0)).toBe(150)
+  })
+
+  it('merges past a batch that is already full, so that a long time offline stays within the bound', async () => {
+    const { box, kept } = setUp({ limit: 3 })
+    box.setOnline(false)
+    await box.submit(batch('full', MAX_SCORE_PER_INCREASE))
+    for (const id of ['a', 'b', 'c', 'd', 'e']) await box.submit(batch(id, 10))
+    expect(box.stored().length).toBeLessThanOrEqual(3)
+    expect(kept()[0]).toBe('full')
+    expect(box.stored().reduce((sum, b) => sum + b.score, 0)).toBe(MAX_SCORE_PER_INCREASE + 50)
+    expect(box.stored().every((b) => b.score <= MAX_SCORE_PER_INCREASE && b.beats <= MAX_BEATS_PER_INCREASE)).toBe(true)
   })
 
   it('never merges a batch that was sent once (the server may have counted it): the store grows past the bound instead', async () => {

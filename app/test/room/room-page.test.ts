@@ -94,12 +94,40 @@ describe('the room page', () => {
     wrapper.unmount()
   })
 
-  it('still offers the way back when the room does not load', async () => {
-    serve({ ...defaults(), queryOfficialRoomScene: () => body({ code: 404, message: '房间不存在' }) })
+  it.each([
+    ['no such room', body({ code: 404, message: '房间不存在', data: null }), '房间不存在', '.room-missing__back'],
+    ['a room its owner deleted', body({ code: 404, message: '房间不存在', data: { deleted: true } }), '房间已被删除', '.room-missing__back'],
+    // A failing server says nothing about the room: it stays loading, with the way back.
+    ['a failing server', body({ code: 500, message: '服务器开小差了，请稍后再试' }), '加载中...', 'button[aria-label="返回"]'],
+  ])('still offers the way back when the room does not load: %s', async (_name, answer, shown, back) => {
+    serve({ ...defaults(), queryOfficialRoomScene: () => answer })
     const { wrapper } = await openRoom('?activityId=999')
-    expect(wrapper.text()).toContain('加载中...')
-    await button(wrapper, '返回').trigger('click')
+    expect(wrapper.text()).toContain(shown)
+    if (shown !== '加载中...') expect(wrapper.text()).not.toContain('加载中...')
+    await wrapper.find(back).trigger('click')
     await flushPromises()
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+    wrapper.unmount()
+  })
+
+  it('takes a room deleted while it is shown off the screen at its next presence report, and goes back by itself', async () => {
+    vi.useFakeTimers()
+    let deleted = false
+    serve({
+      ...defaults(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: OWNER })),
+      userOnLineCheck: () => (deleted ? body({ code: 404, message: '房间不存在', data: { deleted: true } }) : null),
+      userLeftRoom: () => null,
+    })
+    const { wrapper } = await openRoom('?activityId=300001')
+    expect(wrapper.find('.wooden-fish-area').exists()).toBe(true)
+    deleted = true
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(wrapper.find('.room-missing h1').text()).toBe('房间已被删除')
+    expect(wrapper.find('.wooden-fish-area').exists()).toBe(false)
+    expect(wrapper.text()).toContain('3 秒后自动返回')
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(navigation.getCurrentPages()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1_000)
     expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
     wrapper.unmount()
   })

@@ -105,6 +105,12 @@ export interface MeritBatchTable {
   created_at: number
 }
 
+/** How far the user's beaten merit has used up their time (ms): see services/merit-bound.ts. */
+export interface MeritClockTable {
+  user_id: number
+  beat_horizon: number
+}
+
 export interface LevelStepTable {
   id: Generated<number>
   score: number
@@ -132,6 +138,7 @@ export interface Database {
   user_theme_merit: UserThemeMeritTable
   merit_batch: MeritBatchTable
   merit_day: MeritDayTable
+  merit_clock: MeritClockTable
   level_step: LevelStepTable
   cache_version: CacheVersionTable
   auth_identity: AuthIdentityTable

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { isDatabaseUnavailable } from '../db/unavailable'
 import { dayOf } from '../lib/time'
+import { beatsCharged, takeBeats, withinBeats } from './merit-bound'
 
 /** One merit addition waiting for the next commit. */
 interface Pending {
@@ -13,13 +14,22 @@ interface Pending {
   /** Beats the merit was beaten in (0 for merit that was not beaten: wishes, gifts). */
   beats?: number
   batchId?: string
+  /** Merit a phone reports as beaten: bounded by its beats and by the user's time (merit-bound.ts). */
+  beaten?: boolean
+  /** The most merit one beat earns where it was beaten; looked up from the scene when undefined. */
+  perBeat?: number
+  /** A room's activity that the merit counts for too. */
+  activityId?: number
   now: number
   resolve(outcome: Outcome): void
   reject(error: unknown): void
 }
 
-/** Counted, not counted (its batch id was counted before), or no such scene of the user. */
-export type Outcome = 'counted' | 'repeated' | 'no-scene'
+/**
+ * Counted, not counted (its batch id was counted before), no such scene of the user, or
+ * refused by the bound: more merit than its beats earn, or more beats than the user's time holds.
+ */
+export type Outcome = 'counted' | 'repeated' | 'no-scene' | 'over-score' | 'too-fast'
 
 /** Additions of one commit at most: a handful of statements with a few thousand values. */
 const MAX_PER_COMMIT = 500
@@ -98,20 +108,28 @@ const key = (...parts: (string | number)[]) => parts.join('\u0000')
 async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outcome[]> {
   const outcomes: (Outcome | undefined)[] = items.map(() => undefined)
   const kinds = items.map((item) => item.kind)
+  const perBeat = items.map((item) => item.perBeat)
 
   const scenes = new Map<string, { userId: number; sceneId: number }>()
   items.forEach((item, i) => { if (kinds[i] === undefined && item.sceneId !== undefined) scenes.set(key(item.userId, item.sceneId), { userId: item.userId, sceneId: item.sceneId }) })
   if (scenes.size) {
-    const rows = await trx.selectFrom('user_scene').select(['user_id', 'scene_id', 'kind'])
+    const rows = await trx.selectFrom('user_scene').select(['user_id', 'scene_id', 'kind', 'hand_beat_score', 'auto_beat_score'])
       .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('user_id', '=', s.userId), eb('scene_id', '=', s.sceneId)]))))
       .execute()
-    const found = new Map(rows.map((r) => [key(r.user_id, r.scene_id), r.kind]))
+    const found = new Map(rows.map((r) => [key(r.user_id, r.scene_id), r]))
     items.forEach((item, i) => {
       if (kinds[i] !== undefined) return
-      kinds[i] = item.sceneId === undefined ? undefined : found.get(key(item.userId, item.sceneId))
+      const scene = item.sceneId === undefined ? undefined : found.get(key(item.userId, item.sceneId))
+      kinds[i] = scene?.kind
+      // A batch may span a change of beat mode: the higher score bounds it.
+      if (scene) perBeat[i] ??= Math.max(scene.hand_beat_score, scene.auto_beat_score)
       if (kinds[i] === undefined) outcomes[i] = 'no-scene'
     })
   }
+  // More merit than the beats earn is refused before anything is written.
+  items.forEach((item, i) => {
+    if (!outcomes[i] && item.beaten && !withinBeats(item.score, item.beats, perBeat[i] ?? 0)) outcomes[i] = 'over-score'
+  })
 
   // Batch ids: the first addition that brings one counts; any other with it does not.
   const batches = new Map<string, { user_id: number; batch_id: string; score: number; created_at: number }>()
@@ -120,6 +138,7 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
     const k = key(item.userId, item.batchId)
     if (!batches.has(k)) batches.set(k, { user_id: item.userId, batch_id: item.batchId, score: item.score, created_at: item.now })
   })
+  const firstOf = new Map<string, number>()
   if (batches.size) {
     const rows = [...batches.values()].sort((a, b) => a.user_id - b.user_id || (a.batch_id < b.batch_id ? -1 : 1))
     const inserted = await trx.insertInto('merit_batch').values(rows)
@@ -130,12 +149,27 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
     items.forEach((item, i) => {
       if (outcomes[i] || item.batchId === undefined) return
       const k = key(item.userId, item.batchId)
-      outcomes[i] = fresh.delete(k) ? 'counted' : 'repeated'
+      if (!fresh.delete(k)) outcomes[i] = 'repeated'
+      else {
+        firstOf.set(k, i)
+        outcomes[i] = 'counted'
+      }
     })
   }
   items.forEach((_, i) => { outcomes[i] ??= 'counted' })
+  await takeTime(trx, items, outcomes as Outcome[], perBeat)
+  // A batch refused by the time bound leaves no trace: its id may come again, and its copies in this commit share its answer.
+  const undone = [...firstOf].filter(([, i]) => outcomes[i] === 'too-fast')
+  if (undone.length) {
+    await trx.deleteFrom('merit_batch')
+      .where((eb) => eb.or(undone.map(([, i]) => eb.and([eb('user_id', '=', items[i].userId), eb('batch_id', '=', items[i].batchId as string)]))))
+      .execute()
+    const refused = new Set(undone.map(([k]) => k))
+    items.forEach((item, i) => { if (item.batchId !== undefined && refused.has(key(item.userId, item.batchId))) outcomes[i] = 'too-fast' })
+  }
 
   const totals = new Map<number, number>()
+  const activities = new Map<string, { user_id: number; activity_id: number; total_score: number; updated_at: number }>()
   const themes = new Map<string, { userId: number; kind: string; score: number }>()
   const days = new Map<string, { user_id: number; day: string; theme_kind: string; score: number; beats: number }>()
   let now = 0
@@ -144,6 +178,12 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
     const kind = kinds[i] as string
     now = Math.max(now, item.now)
     totals.set(item.userId, (totals.get(item.userId) ?? 0) + item.score)
+    if (item.activityId !== undefined) {
+      const a = activities.get(key(item.userId, item.activityId)) ?? { user_id: item.userId, activity_id: item.activityId, total_score: 0, updated_at: item.now }
+      a.total_score += item.score
+      a.updated_at = Math.max(a.updated_at, item.now)
+      activities.set(key(item.userId, item.activityId), a)
+    }
     const t = themes.get(key(item.userId, kind)) ?? { userId: item.userId, kind, score: 0 }
     t.score += item.score
     themes.set(key(item.userId, kind), t)
@@ -171,5 +211,52 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
       }))
       .execute()
   }
+  if (activities.size) {
+    await trx.insertInto('user_activity_merit')
+      .values([...activities.values()].sort((a, b) => a.user_id - b.user_id || a.activity_id - b.activity_id))
+      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({
+        total_score: sql`user_activity_merit.total_score + excluded.total_score`,
+        updated_at: sql`excluded.updated_at`,
+      }))
+      .execute()
+  }
   return outcomes as Outcome[]
+}
+
+/**
+ * Takes the beats of the counted beaten additions from their users' clocks, in the order
+ * they came; what does not fit becomes 'too-fast'. The clocks are locked (an upsert that
+ * keeps the value, in user order) for the rest of the commit, so concurrent commits of
+ * one user, on any process, take their time one after the other.
+ */
+async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat: (number | undefined)[]): Promise<void> {
+  const timed = items.flatMap((item, i) => (item.beaten && outcomes[i] === 'counted' ? [i] : []))
+  if (!timed.length) return
+  const users = [...new Set(timed.map((i) => items[i].userId))].sort((a, b) => a - b)
+  const rows = await trx.insertInto('merit_clock')
+    .columns(['user_id', 'beat_horizon'])
+    .expression((eb) => eb.selectFrom('app_user').select(['id as user_id', 'created_at as beat_horizon']).where('id', 'in', users).orderBy('id'))
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`merit_clock.beat_horizon` }))
+    .returning(['user_id', 'beat_horizon'])
+    .execute()
+  const clocks = new Map(rows.map((r) => [r.user_id, Number(r.beat_horizon)]))
+  const moved = new Set<number>()
+  for (const i of timed) {
+    const item = items[i]
+    const horizon = clocks.get(item.userId)
+    // An account gone meanwhile: its addition fails on its own below.
+    if (horizon === undefined) continue
+    const next = takeBeats(horizon, beatsCharged(item.score, item.beats, perBeat[i] ?? 1), item.now)
+    if (next === null) {
+      outcomes[i] = 'too-fast'
+      continue
+    }
+    clocks.set(item.userId, next)
+    moved.add(item.userId)
+  }
+  if (!moved.size) return
+  await trx.insertInto('merit_clock')
+    .values([...moved].sort((a, b) => a - b).map((userId) => ({ user_id: userId, beat_horizon: clocks.get(userId) as number })))
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`excluded.beat_horizon` }))
+    .execute()
 }

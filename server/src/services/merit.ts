@@ -1,8 +1,9 @@
 import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
-import { notFound } from '../lib/errors'
+import { badRequest, notFound } from '../lib/errors'
+import { MAX_BEATS_PER_SECOND } from './merit-bound'
 import { addMeritTogether, writeMerit } from './merit-writer'
-import { activityIdOf, addActivityMerit, roomOfScene } from './rooms'
+import { activityIdOf, SELF_BUILT_BEAT_SCORE } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 
 /** The theme total that merit beaten in rooms counts towards. */
@@ -21,17 +22,36 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
   return outcome === 'counted'
 }
 
-/** Merit beaten (in `beats` beats, when told) in one of the user's scenes (the theme is the scene's), or in a room, where it counts for the room's activity too. */
+/**
+ * Where merit beaten in a scene that is not one of the user's own counts: a room, also
+ * one deleted since (merit belongs to the user; only a live room's activity takes its
+ * share), or a room that went with its owner's account, known by the merit the user
+ * beat there before.
+ */
+async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ perBeat: number; activityId?: number } | undefined> {
+  const room = await db.selectFrom('room').select(['id', 'activity_id', 'hand_beat_score', 'auto_beat_score', 'deleted_at'])
+    .where('id', '=', sceneId).executeTakeFirst()
+  if (room) return { perBeat: Math.max(room.hand_beat_score, room.auto_beat_score), activityId: room.deleted_at === null ? activityIdOf(room) : undefined }
+  const beatenThere = await db.selectFrom('user_activity_merit').select('activity_id')
+    .where('user_id', '=', userId).where('activity_id', '=', sceneId).executeTakeFirst()
+  return beatenThere ? { perBeat: SELF_BUILT_BEAT_SCORE } : undefined
+}
+
+/**
+ * Merit beaten (in `beats` beats, when told) in one of the user's scenes (the theme is the
+ * scene's), or in a room, where it counts for the room's activity too. What its beats
+ * cannot earn, or what the user's time cannot hold (merit-bound.ts), is refused whole.
+ */
 export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
   const now = Date.now()
-  const outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now })
-  if (outcome !== 'no-scene') return
-  const room = await roomOfScene(db, sceneId)
-  if (!room) throw notFound('场景不存在')
-  // The activity's share counts with the total, and only when the batch does.
-  await db.transaction().execute(async (trx) => {
-    if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now, beats)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)
-  })
+  let outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now, beaten: true })
+  if (outcome === 'no-scene') {
+    const room = await roomTarget(db, userId, sceneId)
+    if (!room) throw notFound('场景不存在')
+    outcome = await addMeritTogether(db, { userId, kind: ROOM_THEME, score, beats, batchId, now, beaten: true, ...room })
+  }
+  if (outcome === 'over-score') throw badRequest(`功德值超过 ${beats} 次敲击所得，本次未计入`)
+  if (outcome === 'too-fast') throw badRequest(`敲击超过每秒 ${MAX_BEATS_PER_SECOND} 次，本次功德未计入`)
 }
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {

@@ -1,8 +1,8 @@
-import { sql, type Selectable } from 'kysely'
-import type { OnlineUser, RoomSceneRecord } from '@ridivi/contract'
+import type { Selectable } from 'kysely'
+import { ResultCode, type OnlineUser, type RoomMissing, type RoomSceneRecord } from '@ridivi/contract'
 import type { Db } from '../db'
 import type { RoomTable } from '../db/schema'
-import { badRequest, forbidden, notFound } from '../lib/errors'
+import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { ownedIds, resourceItem, visibleResources } from './scenes'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -15,6 +15,8 @@ export const MAX_VIRTUAL_ONLINE = 20
 
 export const OFFICIAL_ROOM = 2
 export const SELF_BUILT_ROOM = 3
+/** The merit of a manual beat in every self-built room (an automatic one earns 1). */
+export const SELF_BUILT_BEAT_SCORE = 10
 
 /** A self-built room's activity id is its own id. */
 export const activityIdOf = (room: Pick<RoomRow, 'id' | 'activity_id'>) => room.activity_id ?? room.id
@@ -30,6 +32,14 @@ export async function roomOfActivity(db: Db, activityId: number): Promise<RoomRo
 /** A room by its scene id (not deleted), or undefined. */
 export async function roomOfScene(db: Db, roomId: number): Promise<RoomRow | undefined> {
   return db.selectFrom('room').selectAll().where('id', '=', roomId).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** The refusal of a room that is not there; one its owner deleted says so. */
+async function missingRoom(db: Db, activityId: number): Promise<ApiError> {
+  const deleted = await db.selectFrom('room').select('id').where('activity_id', 'is', null).where('id', '=', activityId)
+    .where('deleted_at', 'is not', null).executeTakeFirst()
+  const data: RoomMissing | null = deleted ? { deleted: true } : null
+  return new ApiError(ResultCode.NotFound, '房间不存在', 404, data)
 }
 
 /** The room's scene as the user sees it: a visitor's own beat mode and music switch laid over the room's. */
@@ -86,7 +96,7 @@ export async function roomScene(db: Db, userId: number, room: RoomRow, base: Url
 /** The room of an activity as the user sees it; a closed or ended activity is still served (links open them). */
 export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<RoomSceneRecord> {
   const room = await roomOfActivity(db, activityId)
-  if (!room) throw notFound('房间不存在')
+  if (!room) throw await missingRoom(db, activityId)
   // Opening the room already counts as being in it: pushes reach the user before the first report.
   await reportPresence(db, userId, room, now)
   return roomScene(db, userId, room, base)
@@ -107,7 +117,7 @@ export async function reportPresence(db: Db, userId: number, room: RoomRow, now 
 
 export async function userOnLineCheck(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   const room = await roomOfActivity(db, activityId)
-  if (!room) throw notFound('房间不存在')
+  if (!room) throw await missingRoom(db, activityId)
   await reportPresence(db, userId, room, now)
 }
 
@@ -199,12 +209,5 @@ export async function editRoomToggles(db: Db, userId: number, roomId: number, ed
   await db.insertInto('room_user_pref')
     .values({ user_id: userId, room_id: room.id, beat_mode: beatMode ?? null, music_switch: musicSwitch ?? null, updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'room_id']).doUpdateSet(changes))
-    .execute()
-}
-
-/** Adds room merit to the user's merit in the room's activity (inside the merit transaction). */
-export async function addActivityMerit(trx: Db, userId: number, activityId: number, score: number, now = Date.now()): Promise<void> {
-  await trx.insertInto('user_activity_merit').values({ user_id: userId, activity_id: activityId, total_score: score, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({ total_score: sql`user_activity_merit.total_score + ${score}`, updated_at: now }))
     .execute()
 }
