@@ -7,7 +7,7 @@ import { system, type HttpRequestOptions } from '@/platform'
 import { webSystem } from '@/platform/system'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { body, ok, type FakeAnswer } from './fakes'
+import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 import { serverWish } from './wish-fixtures'
 
 /** The fake server: the pool by ordering and page, the user's list, and what handleWish answers. */
@@ -120,6 +120,27 @@ describe('the pool grid', () => {
     await flushPromises()
     expect(page(w)).toBe('第3页')
     expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [2, 1], [1, 3]])
+  })
+
+  it('keeps the indicator and the ordering tabs with the cards shown when a page cannot be loaded (offline)', async () => {
+    const w = await mountScreen()
+    await swipe(w, -100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第2页', 13])
+    phone.http.answerWith(noAnswer('request:fail net::ERR_INTERNET_DISCONNECTED'))
+    await swipe(w, -100)
+    expect([page(w), bars(w), gridIds(w)[0]]).toEqual(['第2页', '010', 13])
+    await swipe(w, 100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第2页', 13])
+    const tabs = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    expect([tabs(), page(w), gridIds(w)[0]]).toEqual([['true', 'false', 'false'], '第2页', 13])
+
+    // Back online, the next swipe goes on from the page shown.
+    phone.http.answerWith((request: HttpRequestOptions) => ok(poolOf(params(request))))
+    await swipe(w, -100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第3页', 25])
+    expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [1, 1], [2, 1], [1, 3]])
   })
 
   it('opens a linked wish found on the first page, and sends the link\'s id only when it is a number', async () => {
