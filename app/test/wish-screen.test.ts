@@ -219,6 +219,40 @@ describe('the wish detail', () => {
     expect(w.find('.card-back').text()).toContain('愿所求皆如愿，所行皆坦途')
   })
 
+  it('offers the owner fulfilling and the fulfilment message instead of help and luck, and never sends either', async () => {
+    poolOf = () => ({ records: [serverWish(1, { own: true, helpNum: 2 }), serverWish(2)], total: 2 })
+    const w = await mountScreen()
+    await w.findAll('.wish-card')[0].trigger('click')
+    const action = () => w.find('.wish-detail__button--action')
+    const shown = () => [action().text(), w.find('.wish-detail__button--share').text(), w.find('.wish-detail__tip').text()]
+    expect(shown()).toEqual(['标记实现', '分享助力', '心愿实现了，就来标记并还愿吧'])
+    await action().trigger('click')
+    await flushPromises()
+    expect(requestsTo('handleWish').map((r) => r.data)).toEqual([{ id: 1, handleType: 3 }])
+    expect(shown()).toEqual(['还愿', '好运分享', '还愿寄语会写在心愿卡的背面'])
+    expect(w.find('.card-front__title').text()).toBe('梦想成真')
+    expect(useWishStore().wishPoolList[0]).toMatchObject({ isComplete: true, completeStatus: 2, helpNum: 2 })
+
+    await action().trigger('click')
+    await flushPromises()
+    const box = w.find('textarea')
+    expect(w.find('.bottom-panel__title').text()).toBe('我要还愿')
+    await box.setValue('已上岸，谢谢大家')
+    await w.find('.wish-add__button').trigger('click')
+    await flushPromises()
+    expect(requestsTo('handleWish').map((r) => r.data)).toEqual([{ id: 1, handleType: 3 }, { id: 1, handleType: 5, fulfillContent: '已上岸，谢谢大家' }])
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual(['还愿成功'])
+    expect(w.find('textarea').exists()).toBe(false)
+    await w.findAll('[aria-label="翻面"]')[0].trigger('click')
+    await flushPromises()
+    expect(w.find('.card-back').text()).toContain('已上岸，谢谢大家')
+
+    // Another user's wish keeps the help and luck buttons.
+    await w.find('.wish-detail [aria-label="关闭"]').trigger('click')
+    await w.findAll('.wish-card')[1].trigger('click')
+    expect(action().text()).toBe('给TA助力')
+  })
+
   it('shows nothing on the back of an open wish', async () => {
     const w = await mountScreen()
     await w.find('.wish-card').trigger('click')
