@@ -125,6 +125,27 @@ describe('the wish pool', () => {
     await phone.close()
   })
 
+  it('leaves every card clear of the censer, with three rows and with four', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user)
+    const { page } = phone
+    for (const height of [812, 900]) {
+      await page.setViewportSize({ width: 375, height })
+      if (height !== 812) {
+        await page.reload()
+        await page.locator('.wish-card').first().waitFor()
+      }
+      await settled(page)
+      const censer = await page.getByRole('button', { name: '心愿菜单' }).boundingBox()
+      const boxes = await cards(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+      expect(boxes).toHaveLength(height >= 873 ? 16 : 12)
+      const covered = boxes.filter((b) => censer && b.right > censer.x && b.left < censer.x + censer.width && b.bottom > censer.y && b.top < censer.y + censer.height)
+      expect(covered).toEqual([])
+      if (height === 812) await page.screenshot({ path: `${shots}pool-censer.png` })
+    }
+    await phone.close()
+  })
+
   it('helps a wish once, shows it at once and after a reload, and offers the owner\'s actions on one\'s own (flow 2)', async () => {
     const user = await signedInUser(server)
     const own = await makeWish(user, '我自己的心愿')
