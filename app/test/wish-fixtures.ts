@@ -3,5 +3,5 @@ import type { WishRecord as ServerWish } from '@ridivi/contract'
 /** A wish as the server answers it. */
 export const serverWish = (id: number, fields: Partial<ServerWish> = {}): ServerWish => ({
   id, content: `心愿${id}`, headImg: 'a.png', helpNum: 0, completeStatus: 1, createDate: '2026-03-04 05:06:07',
-  fulfillContent: '', assisted: false, catchLucky: false, ...fields,
+  fulfillContent: '', assisted: false, catchLucky: false, own: false, ...fields,
 })

@@ -7,7 +7,7 @@ import { system, type HttpRequestOptions } from '@/platform'
 import { webSystem } from '@/platform/system'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { body, ok, type FakeAnswer } from './fakes'
+import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 import { serverWish } from './wish-fixtures'
 
 /** The fake server: the pool by ordering and page, the user's list, and what handleWish answers. */
@@ -122,6 +122,27 @@ describe('the pool grid', () => {
     expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [2, 1], [1, 3]])
   })
 
+  it('keeps the indicator and the ordering tabs with the cards shown when a page cannot be loaded (offline)', async () => {
+    const w = await mountScreen()
+    await swipe(w, -100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第2页', 13])
+    phone.http.answerWith(noAnswer('request:fail net::ERR_INTERNET_DISCONNECTED'))
+    await swipe(w, -100)
+    expect([page(w), bars(w), gridIds(w)[0]]).toEqual(['第2页', '010', 13])
+    await swipe(w, 100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第2页', 13])
+    const tabs = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    await flushPromises()
+    expect([tabs(), page(w), gridIds(w)[0]]).toEqual([['true', 'false', 'false'], '第2页', 13])
+
+    // Back online, the next swipe goes on from the page shown.
+    phone.http.answerWith((request: HttpRequestOptions) => ok(poolOf(params(request))))
+    await swipe(w, -100)
+    expect([page(w), gridIds(w)[0]]).toEqual(['第3页', 25])
+    expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [1, 1], [2, 1], [1, 3]])
+  })
+
   it('opens a linked wish found on the first page, and sends the link\'s id only when it is a number', async () => {
     const w = await mountScreen({ wishId: '5' })
     expect(params(requestsTo('wishPoolList')[0]).wishId).toBe(5)
@@ -196,6 +217,40 @@ describe('the wish detail', () => {
     await w.findAll('[aria-label="翻面"]')[1].trigger('click')
     await flushPromises()
     expect(w.find('.card-back').text()).toContain('愿所求皆如愿，所行皆坦途')
+  })
+
+  it('offers the owner fulfilling and the fulfilment message instead of help and luck, and never sends either', async () => {
+    poolOf = () => ({ records: [serverWish(1, { own: true, helpNum: 2 }), serverWish(2)], total: 2 })
+    const w = await mountScreen()
+    await w.findAll('.wish-card')[0].trigger('click')
+    const action = () => w.find('.wish-detail__button--action')
+    const shown = () => [action().text(), w.find('.wish-detail__button--share').text(), w.find('.wish-detail__tip').text()]
+    expect(shown()).toEqual(['标记实现', '分享助力', '心愿实现了，就来标记并还愿吧'])
+    await action().trigger('click')
+    await flushPromises()
+    expect(requestsTo('handleWish').map((r) => r.data)).toEqual([{ id: 1, handleType: 3 }])
+    expect(shown()).toEqual(['还愿', '好运分享', '还愿寄语会写在心愿卡的背面'])
+    expect(w.find('.card-front__title').text()).toBe('梦想成真')
+    expect(useWishStore().wishPoolList[0]).toMatchObject({ isComplete: true, completeStatus: 2, helpNum: 2 })
+
+    await action().trigger('click')
+    await flushPromises()
+    const box = w.find('textarea')
+    expect(w.find('.bottom-panel__title').text()).toBe('我要还愿')
+    await box.setValue('已上岸，谢谢大家')
+    await w.find('.wish-add__button').trigger('click')
+    await flushPromises()
+    expect(requestsTo('handleWish').map((r) => r.data)).toEqual([{ id: 1, handleType: 3 }, { id: 1, handleType: 5, fulfillContent: '已上岸，谢谢大家' }])
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual(['还愿成功'])
+    expect(w.find('textarea').exists()).toBe(false)
+    await w.findAll('[aria-label="翻面"]')[0].trigger('click')
+    await flushPromises()
+    expect(w.find('.card-back').text()).toContain('已上岸，谢谢大家')
+
+    // Another user's wish keeps the help and luck buttons.
+    await w.find('.wish-detail [aria-label="关闭"]').trigger('click')
+    await w.findAll('.wish-card')[1].trigger('click')
+    expect(action().text()).toBe('给TA助力')
   })
 
   it('shows nothing on the back of an open wish', async () => {

@@ -19,7 +19,8 @@ const steps = [
   },
   {
     title: '功德等级',
-    text: '功德越积越多，等级从“初心 · 居士”一路升到“圆满 · 如来”，每次升级都有一段动画。',
+    // A level's name stays whole; a no-break space keeps the dot off the start of a line.
+    text: '功德越积越多，等级从<span class="name">“初心\u00a0· 居士”</span>一路升到<span class="name">“圆满\u00a0· 如来”</span>，每次升级都有一段动画。',
     icon: `<path d="M60 12 L72 44 L106 46 L80 66 L89 100 L60 81 L31 100 L40 66 L14 46 L48 44 Z" fill="#d8a24a"/>`,
   },
   {
@@ -35,7 +36,8 @@ const steps = [
 ]
 
 export const guidePage = `<!doctype html><html><head><meta charset="utf-8"><style>
-  body { margin: 0; width: 750px; background: #f5ecdd; font-family: "Noto Sans CJK SC", "Noto Sans SC", sans-serif; color: #3d2516; }
+  body { margin: 0; width: 750px; background: #f5ecdd; font-family: "Noto Sans CJK SC", "Noto Sans SC", sans-serif; color: #3d2516; line-break: strict; text-wrap: pretty; }
+  .name { word-break: keep-all; }
   header { padding: 88px 56px 56px; text-align: center; background: linear-gradient(#7a3e22, #975243); color: #fbefdc; }
   header h1 { margin: 0 0 20px; font-size: 60px; letter-spacing: 8px; }
   header p { margin: 0; font-size: 30px; opacity: .9; }

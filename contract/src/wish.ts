@@ -33,6 +33,8 @@ export interface WishRecord {
   assisted: boolean
   /** The caller has caught this wish's luck. */
   catchLucky: boolean
+  /** The caller made this wish: it is fulfilled and thanked for, not helped or caught. */
+  own: boolean
 }
 
 export interface WishPage {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe'
+import { overlayContrast } from '../support/contrast'
 import { toast, topRoute, withDatabase } from '../support/login'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone } from '../support/phone'
@@ -199,6 +200,12 @@ describe('the mall', () => {
     expect(await gifts.locator('output').textContent()).toBe('1')
     await gifts.getByRole('button', { name: '确定' }).click()
     await toast(page, '兑换成功').waitFor()
+    // The toast lies over the cards: it reads over anything, and what is under it does not show through.
+    const readable = await overlayContrast(toast(page, '兑换成功'))
+    expect(readable.text).toBeGreaterThanOrEqual(7)
+    expect(readable.showThrough).toBeLessThan(1.1)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shot(page, 'toast-over-cards')
     await expect.poll(() => balanceHeader(page).textContent()).toBe('30')
 
     await page.getByRole('button', { name: '我的背包' }).click()

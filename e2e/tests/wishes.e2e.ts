@@ -125,7 +125,28 @@ describe('the wish pool', () => {
     await phone.close()
   })
 
-  it('helps a wish once, shows it at once and after a reload, and refuses one\'s own (flow 2)', async () => {
+  it('leaves every card clear of the censer, with three rows and with four', async () => {
+    const user = await signedInUser(server)
+    const phone = await openWishTab(user)
+    const { page } = phone
+    for (const height of [812, 900]) {
+      await page.setViewportSize({ width: 375, height })
+      if (height !== 812) {
+        await page.reload()
+        await page.locator('.wish-card').first().waitFor()
+      }
+      await settled(page)
+      const censer = await page.getByRole('button', { name: '心愿菜单' }).boundingBox()
+      const boxes = await cards(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+      expect(boxes).toHaveLength(height >= 873 ? 16 : 12)
+      const covered = boxes.filter((b) => censer && b.right > censer.x && b.left < censer.x + censer.width && b.bottom > censer.y && b.top < censer.y + censer.height)
+      expect(covered).toEqual([])
+      if (height === 812) await page.screenshot({ path: `${shots}pool-censer.png` })
+    }
+    await phone.close()
+  })
+
+  it('helps a wish once, shows it at once and after a reload, and offers the owner\'s actions on one\'s own (flow 2)', async () => {
     const user = await signedInUser(server)
     const own = await makeWish(user, '我自己的心愿')
     const phone = await openWishTab(user)
@@ -174,12 +195,35 @@ describe('the wish pool', () => {
     await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
     await page.getByRole('button', { name: '关闭' }).click()
 
+    // One's own wish offers the owner's actions: fulfil it, write its message, share it.
+    const handled: unknown[] = []
+    page.on('request', (r) => { if (r.url().includes('/wish/handleWish')) handled.push(r.postDataJSON()) })
     await ordering(page, '最新').click()
     await page.locator(`.wish-list .wish-card[data-wish-id="${own}"]`).click()
+    await expect.poll(() => actionButton(page).textContent()).toContain('标记实现')
+    expect(await page.locator('.wish-detail__button--share').textContent()).toContain('分享助力')
+    await settled(page)
+    await page.screenshot({ path: `${shots}own-wish.png` })
+    await accessible(page)
     await actionButton(page).click()
-    await toast(page, '不能为自己的心愿助力').waitFor()
-    expect(await actionButton(page).textContent()).toContain('给TA助力')
-    expect(phone.errors.filter((e) => !e.includes('400'))).toEqual([])
+    await expect.poll(() => actionButton(page).textContent()).toContain('还愿')
+    expect(await page.locator('.card-front__title').textContent()).toBe('梦想成真')
+    await actionButton(page).click()
+    const form = page.getByRole('textbox', { name: '我要还愿' })
+    await form.waitFor()
+    await form.pressSequentially('谢谢大家的祝福')
+    await settled(page)
+    await page.screenshot({ path: `${shots}own-wish-fulfil.png` })
+    await accessible(page)
+    await page.getByRole('button', { name: '提交还愿' }).click()
+    await toast(page, '还愿成功').waitFor()
+    await form.waitFor({ state: 'detached' })
+    await settled(page)
+    await page.screenshot({ path: `${shots}own-wish-fulfilled.png` })
+    expect(handled).toEqual([{ id: own, handleType: 3 }, { id: own, handleType: 5, fulfillContent: '谢谢大家的祝福' }])
+    expect((await ownWishes(user)).records.find((w) => w.id === own)).toMatchObject({ completeStatus: 2, fulfillContent: '谢谢大家的祝福' })
+    expect(await toast(page, '不能为自己的心愿助力').count()).toBe(0)
+    expect(phone.errors).toEqual([])
     await phone.close()
   })
 

@@ -278,7 +278,7 @@ describe(`the pool (${testDatabase})`, () => {
     expect([page.records.length, page.total]).toEqual([onPage, total])
   })
 
-  it('shows the caller\'s own help and luck, the maker\'s avatar (or the default one) and no personal data', async () => {
+  it('shows the caller\'s own help and luck, which wishes are the caller\'s, the maker\'s avatar (or the default one) and no personal data', async () => {
     app = await emptyPool()
     const maker = await signedInUser(app)
     const viewer = await signedInUser(app)
@@ -288,9 +288,10 @@ describe(`the pool (${testDatabase})`, () => {
     const [seen] = (await pool(viewer)).records
     expect(seen).toEqual({
       id, content: '愿<b>平安</b>', headImg: expect.stringMatching(/\/bucket\/wishes\/maker-3\.png$/), helpNum: 1, completeStatus: 1,
-      createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), fulfillContent: '', assisted: true, catchLucky: false,
+      createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), fulfillContent: '', assisted: true, catchLucky: false, own: false,
     } satisfies WishRecord)
-    expect((await pool(maker)).records[0]).toMatchObject({ assisted: false })
+    expect((await pool(maker)).records[0]).toMatchObject({ assisted: false, own: true })
+    expect((await own(maker)).records[0].own).toBe(true)
     await app.db.updateTable('app_user').set({ head_img: '' }).where('id', '=', maker.id).execute()
     expect((await pool(viewer)).records[0].headImg).toMatch(/\/bucket\/wishes\/default-avatar\.png$/)
   })

@@ -7,6 +7,7 @@ import GiftPanel from '@/pages/room/components/gift-panel.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useMineStore } from '@/store/mine'
 import { useRoomStore } from '@/store/room'
+import { bucketBaseUrl } from '@/config'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { ok } from '../fakes'
 
@@ -76,6 +77,38 @@ describe('the gift panel', () => {
     expect(sendBarrage).toHaveBeenCalledWith('善财赠送了一个锦鲤', 'https://img/me.png')
     expect(show).toHaveBeenCalledWith('https://b/koi.webp', 3000)
     expect(close).toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('shows the gifts from the resource cache, kept ahead when the list comes, a drawn gift for one that cannot be had, and the stone offline', async () => {
+    const inBucket = (key: string, name: string): GiftItem => ({ ...gift(key, name, 6), previewFileUrl: `${bucketBaseUrl}gift/${key}.png` })
+    serve({ balance: 6, gifts: [inBucket('incense', '清香'), inBucket('lotus', '莲花')], backpack: [] })
+    // Only the incense could be fetched before the phone went offline.
+    phone.files.bucket.set(`${bucketBaseUrl}gift/incense.png`, 200)
+    const wrapper = mount(GiftPanel, { props: { visible: false, close: vi.fn(), sendBarrage: vi.fn() }, attachTo: document.body })
+    await flushPromises()
+    expect(phone.files.downloads).toEqual([`${bucketBaseUrl}gift/incense.png`, `${bucketBaseUrl}gift/lotus.png`])
+    await wrapper.setProps({ visible: true })
+    await flushPromises()
+    const picture = (name: string) => document.body.querySelector(`[aria-label="${name}"] .gift-picture`) as HTMLElement
+    expect(picture('清香').getAttribute('src')).toMatch(/^local:\/saved\//)
+    expect(picture('莲花').getAttribute('src')).toBe(`${bucketBaseUrl}gift/lotus.png`)
+    picture('莲花').dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(picture('莲花').tagName).toBe('SPAN')
+    expect(picture('莲花').dataset.missing).toBe('true')
+    expect(picture('清香').tagName).toBe('IMG')
+    // The stone is part of the app, so it needs no request.
+    const stones = [...document.body.querySelectorAll('.gift-panel__balance img, .gift-panel__price img')].map((img) => img.getAttribute('src'))
+    expect(stones).toHaveLength(3)
+    for (const src of stones) expect(src).toMatch(/^data:image\/png;base64,/)
+
+    // Opened again once it can be had, the picture shows.
+    await wrapper.setProps({ visible: false })
+    phone.files.bucket.set(`${bucketBaseUrl}gift/lotus.png`, 200)
+    await wrapper.setProps({ visible: true })
+    await flushPromises()
+    expect(picture('莲花').tagName).toBe('IMG')
     wrapper.unmount()
   })
 })

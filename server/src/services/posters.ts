@@ -1,6 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
+import { wrapText } from './poster-text'
+
+export { wrapText }
 
 /*
  * Share posters: SVG drawn here, with every text escaped, a QR code of the
@@ -65,36 +68,6 @@ export function bucketDataUri(bucketDir: string, key: string): string | null {
   } catch {
     return null
   }
-}
-
-/** Width of a text in ems, near enough for laying out lines: wide for CJK, narrower for the rest. */
-function widthOf(text: string): number {
-  let width = 0
-  for (const ch of text) width += ch.charCodeAt(0) <= 0xff ? 0.56 : 1
-  return width
-}
-
-/** A text broken into lines of at most `perLine` ems, at most `maxLines` lines, the last one ending in "…" when cut. */
-export function wrapText(text: string, perLine: number, maxLines: number): string[] {
-  const lines: string[] = []
-  for (const paragraph of text.split('\n')) {
-    let line = ''
-    for (const ch of paragraph) {
-      if (widthOf(line + ch) > perLine) {
-        lines.push(line)
-        line = ''
-      }
-      line += ch
-    }
-    lines.push(line)
-  }
-  const kept = lines.filter((l, i) => l.trim() !== '' || (i > 0 && i < lines.length - 1))
-  if (kept.length <= maxLines) return kept
-  const cut = kept.slice(0, maxLines)
-  let last = cut[maxLines - 1]
-  while (last && widthOf(`${last}…`) > perLine) last = [...last].slice(0, -1).join('')
-  cut[maxLines - 1] = `${last}…`
-  return cut
 }
 
 /** The QR code of a text as SVG rectangles in a square of `size` units. */

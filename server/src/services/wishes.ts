@@ -29,6 +29,7 @@ export interface WishContext {
 
 interface WishRow {
   id: number
+  user_id: number
   content: string
   help_num: number
   complete_status: number
@@ -42,13 +43,13 @@ interface Paging {
   pageNum: number
 }
 
-const WISH_COLUMNS = ['wish.id', 'wish.content', 'wish.help_num', 'wish.complete_status', 'wish.fulfill_content', 'wish.created_at', 'app_user.head_img'] as const
+const WISH_COLUMNS = ['wish.id', 'wish.user_id', 'wish.content', 'wish.help_num', 'wish.complete_status', 'wish.fulfill_content', 'wish.created_at', 'app_user.head_img'] as const
 
 function listed(db: Db) {
   return db.selectFrom('wish').innerJoin('app_user', 'app_user.id', 'wish.user_id').where('wish.deleted_at', 'is', null)
 }
 
-/** The records of a page, with what the caller has done to each; no maker id or other personal data. */
+/** The records of a page, with what the caller has done to each and which are the caller's own; no maker id or other personal data. */
 async function recordsFor(db: Db, rows: WishRow[], callerId: number, ctx: WishContext): Promise<WishRecord[]> {
   const ids = rows.map((r) => r.id)
   const actions = ids.length
@@ -65,6 +66,7 @@ async function recordsFor(db: Db, rows: WishRow[], callerId: number, ctx: WishCo
     fulfillContent: r.fulfill_content,
     assisted: done.has(`${r.id}:${ACTION_HELP}`),
     catchLucky: done.has(`${r.id}:${ACTION_LUCK}`),
+    own: r.user_id === callerId,
   }))
 }
 
