@@ -136,8 +136,11 @@ export const operations = {
   // Gifts and the backpack
   getGiftList: op<None, GiftItem[]>('GET', '/gift/list'),
   getBackpackList: op<None, GiftItem[]>('GET', '/gift/userGiftList'),
-  /** `count` of one gift (1 when absent) into the backpack, paid in stones. */
-  giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue }, null>('POST', '/gift/exchange'),
+  /**
+   * `count` of one gift (1 when absent) into the backpack, paid in stones; with `roomId`, bought to be given
+   * there at once, so refused where the user may not give (muted).
+   */
+  giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue; roomId?: number }, null>('POST', '/gift/exchange'),
   /** A paid resource for stones; one already owned costs nothing again. */
   exchange: op<Own & { exchangeSource: OrderSourceValue; itemId: number }, null>('POST', '/pay/exchange'),
   // Activities

@@ -65,6 +65,13 @@ export async function isMuted(db: Db, userId: number, roomId: number): Promise<b
   return row !== undefined
 }
 
+export const MUTED = '您已被管理员禁言'
+
+/** A muted user neither sends lines nor gives gifts in the room. */
+export async function refuseMuted(db: Db, userId: number, roomId: number): Promise<void> {
+  if (await isMuted(db, userId, roomId)) throw forbidden(MUTED)
+}
+
 export interface SentLine {
   barrageKey: string
   content: string
@@ -77,7 +84,7 @@ export interface SentLine {
 export async function sendBarrage(db: Db, userId: number, roomId: number, content: string, now = Date.now()): Promise<SentLine> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
-  if (await isMuted(db, userId, roomId)) throw forbidden('您已被管理员禁言')
+  await refuseMuted(db, userId, roomId)
   const recent = await db.selectFrom('barrage').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('room_id', '=', roomId).where('user_id', '=', userId).where('created_at', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
   if (Number(recent?.n ?? 0) >= SEND_LIMIT) throw tooMany('发送太频繁，请稍后再试')

@@ -3,7 +3,8 @@ import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskT
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { addDays, dayOf, daysBetween, formatDateTime, startOfDay } from '../lib/time'
-import { DAILY_HELP_REWARDS, grantReward, REWARDS } from './rewards'
+import { REWARDS } from './reward-gifts'
+import { DAILY_HELP_REWARDS, grantReward } from './rewards'
 
 /** The length of the reward video (appStore/reward-video.mp4): a play counts no sooner than this after it began. */
 export const REWARD_VIDEO_MS = 7000
