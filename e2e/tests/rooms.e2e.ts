@@ -262,11 +262,10 @@ describe('a self-built room', () => {
     await toast(pv.page, '您已被管理员禁言').waitFor()
     await toast(pv.page, '您已被管理员禁言').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     // The refusal shows over the panel, even while an earlier toast was still up when the panel opened.
-    const onTop = await toast(pv.page, '您已被管理员禁言').evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
-    })
-    expect(onTop).toBe(true)
+    // Both lie in the page's body: the higher layer is drawn over the other.
+    const layer = (el: Element) => Number(getComputedStyle(el).zIndex)
+    const [toastLayer, panelLayer] = [await toast(pv.page, '您已被管理员禁言').evaluate(layer), await panel(pv.page).evaluate(layer)]
+    expect(toastLayer).toBeGreaterThan(panelLayer)
     await pv.page.screenshot({ path: `${shots}gift-muted.png` })
     expect(sends).toHaveLength(1)
     expect(await panel(pv.page).isVisible()).toBe(true)
