@@ -274,6 +274,10 @@ describe('the contract between the app and the server', () => {
     expect(sign).toMatchObject({ signCount: 1, signSuccess: true, signText: expect.stringContaining('，') })
     expect(await MessageService.getUserNotify()).toMatchObject({ notifyPeriod: 7, status: 1 })
     await expect(TaskService.finishTask({ taskType: 2 })).resolves.toBe(200)
+    const view = await TaskService.startVideoView()
+    expect(view).toMatchObject({ viewId: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    // Its end is reported as it comes: right after the start, too early to count.
+    await expect(TaskService.finishTask({ taskType: 1, viewId: typeof view === 'object' ? view.viewId : '' })).rejects.toMatchObject({ code: 400 })
     await expect(TaskService.finishEvaluationTask()).resolves.toBe(200)
     expect(await TaskService.taskDetail()).toMatchObject({ signDayNum: 1, guideNum: 1, evaluate: true })
 

@@ -9,10 +9,12 @@ export interface GiftItem {
   fileUrl: string
   /** Milliseconds the animation plays. */
   playTime: number
-  /** The signed-in user's price of one, in lucky stones; 0: free. */
+  /** The signed-in user's price of one, in lucky stones; 0: not sold, only earned (`earnedBy`). */
   stoneNum: number
   /** How many the user holds; present when above 0. */
   count?: number
+  /** Present on a gift that is not sold: how it is earned ("每日签到获得"). */
+  earnedBy?: string
 }
 
 /** The most gifts one exchange buys. */

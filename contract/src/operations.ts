@@ -9,7 +9,7 @@ import type {
   AccountInfo, AppleProduct, ApplePayCheck, ApplePurchase, CreateOrderParams, EditedProfile, ExchangeRecords, OrderSourceValue,
   PayOrder, ProfileEdit, RechargeRecords, SandboxPay, SandboxPayOrder, StoneOrderDetail, StonePack, TradeMonth,
 } from './stones'
-import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue } from './task'
+import type { NoticeRecord, SignInfo, TaskDetail, TaskTypeValue, VideoView } from './task'
 import type { MessageConfig, MessageKind, MessageRecord } from './message'
 import type { ActivityRecord, BarrageItem, DictEntry, OnlineUser, RoomSceneRecord } from './room'
 import type { SelfBuildRoom, SelfBuildRoomImage, SelfBuildRoomItem } from './room'
@@ -109,7 +109,10 @@ export const operations = {
 
   // Tasks and the daily check-in
   taskDetail: op<None, TaskDetail>('GET', '/task/taskDetail'),
-  finishTask: op<{ taskType: TaskTypeValue }, null>('POST', '/task/view'),
+  /** A play of the reward video begins: its view id, which the report of its end must carry. */
+  startVideoView: op<None, VideoView>('POST', '/task/view/start'),
+  /** `viewId` (the video only): the view begun by `startVideoView`; it counts once its length has passed. */
+  finishTask: op<{ taskType: TaskTypeValue; viewId?: string }, null>('POST', '/task/view'),
   finishEvaluationTask: op<None, null>('POST', '/task/evaluate'),
   getSignInfo: op<None, SignInfo>('POST', '/userSign/sign'),
   getUserNotify: op<None, NoticeRecord | null>('GET', '/notify/getUserNotify'),
@@ -133,8 +136,11 @@ export const operations = {
   // Gifts and the backpack
   getGiftList: op<None, GiftItem[]>('GET', '/gift/list'),
   getBackpackList: op<None, GiftItem[]>('GET', '/gift/userGiftList'),
-  /** `count` of one gift (1 when absent) into the backpack, paid in stones. */
-  giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue }, null>('POST', '/gift/exchange'),
+  /**
+   * `count` of one gift (1 when absent) into the backpack, paid in stones; with `roomId`, bought to be given
+   * there at once, so refused where the user may not give (muted).
+   */
+  giftExchange: op<{ giftKey: string; count?: number; exchangeSource?: OrderSourceValue; roomId?: number }, null>('POST', '/gift/exchange'),
   /** A paid resource for stones; one already owned costs nothing again. */
   exchange: op<Own & { exchangeSource: OrderSourceValue; itemId: number }, null>('POST', '/pay/exchange'),
   // Activities

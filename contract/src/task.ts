@@ -18,6 +18,11 @@ export interface TaskDetail {
 export const TaskType = { Video: 1, Guide: 2 } as const
 export type TaskTypeValue = (typeof TaskType)[keyof typeof TaskType]
 
+/** A play of the reward video as the server began it. */
+export interface VideoView {
+  viewId: string
+}
+
 /** The answer of the day's check-in call. */
 export interface SignInfo {
   /** Days of the current run of consecutive check-ins, today included. */

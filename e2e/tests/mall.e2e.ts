@@ -133,7 +133,11 @@ describe('the mall', () => {
     expect(await page.getByRole('tab').allTextContents()).toEqual(['礼物', '主题背景', '背景音乐', '木鱼样式', '木鱼音效'])
     expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('礼物')
     expect(await balanceHeader(page).textContent()).toBe('0')
-    expect(await page.locator('.mall-gift[data-gift="lotus"]').textContent()).toContain('免费')
+    // The lotus is not sold: the check-in gives it, and there is no exchange to tap.
+    const lotus = page.locator('.mall-gift[data-gift="lotus"]')
+    expect(await lotus.textContent()).toContain('每日签到获得')
+    expect(await lotus.getByRole('button').count()).toBe(0)
+    expect(await page.locator('.mall-gift[data-gift="lamp"]').getByRole('button', { name: '兑换祈福灯' }).count()).toBe(1)
     await page.locator('.mall-gift img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())))
     await expectAccessible(page)
     await shot(page, 'mall-gifts')

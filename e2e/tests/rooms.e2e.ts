@@ -194,8 +194,9 @@ describe('gifts', () => {
   it('come from the backpack without stones; with the barrage off the gift still plays and no line is sent', async () => {
     const a = await signedInUser(server, { nickName: '背包甲' })
     const b = await signedInUser(server, { nickName: '背包乙' })
-    // A lotus costs nothing: it lands in the backpack.
-    expect((await callAsUser(server, a, '/gift/exchange', { giftKey: 'lotus', count: 2 })).code).toBe(200)
+    // Lotuses are not sold: two more stand for earlier rewards, beside the day's check-in gift.
+    expect((await callAsUser(server, a, '/gift/exchange', { giftKey: 'lotus', count: 2 })).message).toBe('莲花不可兑换，每日签到获得')
+    withDatabase(server, (db) => db.prepare("update user_gift set count = count + 2 where user_id = ? and gift_key = 'lotus'").run(a.id))
     const [pa, pb] = [await phoneOf(a), await phoneOf(b)]
     await openRoom(pa.page, server, 14)
     await openRoom(pb.page, server, 14)
@@ -204,7 +205,7 @@ describe('gifts', () => {
     await pa.page.getByRole('switch', { name: '弹幕' }).click()
     await pa.page.getByRole('button', { name: '礼物' }).click()
     await panel(pa.page).getByRole('tab', { name: '背包' }).click()
-    // The two exchanged and the day's check-in gift, a lotus too.
+    // The two of earlier rewards and the day's check-in gift.
     await panel(pa.page).getByText('x 3').waitFor()
     await expectAccessible(pa.page)
     await giveFromPanel(pa.page, '莲花')
@@ -250,6 +251,30 @@ describe('a self-built room', () => {
     expect(await pv.page.getByRole('textbox', { name: '说点什么...' }).inputValue()).toBe('我还能说话吗')
     expect(await callAsUser(server, visitor, '/barrage/send', { roomId: room.id, content: '绕过界面' })).toMatchObject({ code: 403, message: '您已被管理员禁言' })
     expect((await callAsUser(server, visitor, '/blacklist/addUser', { userId: owner.id, roomId: room.id })).code).toBe(403)
+
+    // Nor a gift: refused before the backpack gives it up, and nothing plays.
+    await pv.page.getByRole('button', { name: '礼物' }).click()
+    await panel(pv.page).getByRole('tab', { name: '背包' }).click()
+    await panel(pv.page).getByText('x 1').waitFor()
+    const sends: string[] = []
+    pv.page.on('request', (r) => { if (r.url().includes('/gift/send')) sends.push(r.url()) })
+    await giveFromPanel(pv.page, '莲花')
+    await toast(pv.page, '您已被管理员禁言').waitFor()
+    await toast(pv.page, '您已被管理员禁言').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    // The refusal shows over the panel, even while an earlier toast was still up when the panel opened.
+    // Both lie in the page's body: the higher layer is drawn over the other.
+    const layer = (el: Element) => Number(getComputedStyle(el).zIndex)
+    const [toastLayer, panelLayer] = [await toast(pv.page, '您已被管理员禁言').evaluate(layer), await panel(pv.page).evaluate(layer)]
+    expect(toastLayer).toBeGreaterThan(panelLayer)
+    await pv.page.screenshot({ path: `${shots}gift-muted.png` })
+    expect(sends).toHaveLength(1)
+    expect(await panel(pv.page).isVisible()).toBe(true)
+    expect(await giftsPlayed(pv.page)).toEqual([])
+    await po.page.waitForTimeout(1000)
+    expect(await giftsPlayed(po.page)).toEqual([])
+    expect((await bullets(po.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
+    expect(await backpack(visitor)).toEqual([{ giftKey: 'lotus', count: 1 }])
+    await panel(pv.page).getByRole('button', { name: '关闭' }).click()
 
     await po.page.getByRole('button', { name: '恢复：访客乙' }).click()
     await toast(po.page, '恢复成功').waitFor()

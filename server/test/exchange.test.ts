@@ -116,12 +116,16 @@ describe('exchanging gifts', () => {
     expect(list.find((g) => g.giftKey === 'lamp')?.count).toBe(2)
   })
 
-  it('gives free gifts without a debit or a record, one when no count is sent', async () => {
+  it('refuses a gift without a price, which only rewards give, however often it is asked', async () => {
     const user = await withStones(0)
-    await giftExchange(user.token, { giftKey: 'lotus', count: 3 })
-    await giftExchange(user.token, { giftKey: 'lotus' })
-    expect(await backpack(user.token)).toEqual([['lotus', 4]])
+    for (const params of [{ giftKey: 'lotus', count: 3 }, { giftKey: 'lotus' }, { giftKey: 'lotus', count: 1 }, { giftKey: 'lotus', count: 1 }, { giftKey: 'lotus', count: 1 }]) {
+      expect(await giftExchange(user.token, params)).toMatchObject({ code: 400, message: '莲花不可兑换，每日签到获得' })
+    }
+    expect(await backpack(user.token)).toEqual([])
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 0, sum: 0, records: 0 })
+    // The day's check-in still gives one.
+    expect((await call(app, user.token, 'POST', '/userSign/sign')).code).toBe(200)
+    expect(await backpack(user.token)).toEqual([['lotus', 1]])
   })
 
   it('refuses a short balance and leaves the backpack as it was', async () => {
@@ -176,9 +180,11 @@ describe('a folded account', () => {
     const owner = await withStones(0)
     const guest = await withStones(0)
     await app.db.updateTable('app_user').set({ mobile: null, duid: 'device-gifts' }).where('id', '=', guest.id).execute()
-    await giftExchange(owner.token, { giftKey: 'lotus', count: 2 })
-    await giftExchange(guest.token, { giftKey: 'lotus', count: 3 })
-    await app.db.insertInto('user_gift').values({ user_id: guest.id, gift_key: 'lamp', count: 1, updated_at: Date.now() }).execute()
+    const hold = (userId: number, giftKey: string, count: number) =>
+      app.db.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count, updated_at: Date.now() }).execute()
+    await hold(owner.id, 'lotus', 2)
+    await hold(guest.id, 'lotus', 3)
+    await hold(guest.id, 'lamp', 1)
     const mobile = (await app.db.selectFrom('app_user').select('mobile').where('id', '=', owner.id).executeTakeFirstOrThrow()).mobile as string
     expect(await bindMobile(app.db, guest.id, mobile)).toBe(owner.id)
     expect(await backpack(owner.token)).toEqual([['lotus', 5], ['lamp', 1]])

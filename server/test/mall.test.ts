@@ -42,6 +42,8 @@ describe('gift catalogue and backpack', () => {
       fileUrl: expect.stringMatching(/\/bucket\/gift\/lamp\.webp$/),
     })
     expect((await get<GiftItem[]>(user.token, '/gift/userGiftList')).data).toEqual([])
+    // Only the gift without a price says how it is earned.
+    expect(data.filter((g) => g.earnedBy !== undefined).map((g) => [g.giftKey, g.earnedBy])).toEqual([['lotus', '每日签到获得']])
   })
 
   it("shows the user's own counts in both lists, and only gifts held in the backpack", async () => {

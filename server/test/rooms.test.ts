@@ -457,6 +457,9 @@ describe('gifts given in a room', () => {
   const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/gift/send', { num: 1, ...fields })
   const held = async (userId: number, giftKey: string) =>
     Number((await app.db.selectFrom('user_gift').select('count').where('user_id', '=', userId).where('gift_key', '=', giftKey).executeTakeFirst())?.count ?? 0)
+  /** Lotuses are not sold: a reward puts them into the backpack. */
+  const hold = (userId: number, giftKey: string, count: number) =>
+    app.db.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count, updated_at: Date.now() }).execute()
 
   it('gives one held gift to a room the user entered, and refuses every other case', async () => {
     const user = await newUser()
@@ -481,9 +484,31 @@ describe('gifts given in a room', () => {
     expect(records.find((r) => r.id === 11)?.realPopularity).toBe(2)
   })
 
+  it('refuses a muted visitor\'s gift before anything is taken, from the backpack or bought to be given', async () => {
+    const user = await newUser()
+    await credit(app.db, user.id, 100, { itemName: '测试' })
+    await hold(user.id, 'lamp', 1)
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    await app.db.insertInto('barrage_blacklist').values({ room_id: 200011, user_id: user.id, created_at: Date.now() }).execute()
+    const balance = async () => (await call<{ balance: number }>(user.token, 'GET', '/account/getAccountInfo')).data.balance
+    const muted = { code: 403, message: '您已被管理员禁言' }
+    expect(await give(user.token, { giftKey: 'lamp', roomId: 200011 })).toMatchObject(muted)
+    // Holding none: the purchase for the room is refused before a stone moves.
+    expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject(muted)
+    expect(await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1, roomId: 200011 })).toMatchObject(muted)
+    expect([await held(user.id, 'lamp'), await held(user.id, 'peach'), await balance()]).toEqual([1, 0, 100])
+    expect(await app.db.selectFrom('gift_record').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    // Elsewhere the user still gives, and the mall still sells for the backpack.
+    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
+    expect((await give(user.token, { giftKey: 'lamp', roomId: 200012 })).code).toBe(200)
+    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1 })).code).toBe(200)
+    await app.db.deleteFrom('barrage_blacklist').where('user_id', '=', user.id).execute()
+    expect((await give(user.token, { giftKey: 'peach', roomId: 200011 })).code).toBe(200)
+  })
+
   it('gives a last gift once, however many phones give it at the same moment', async () => {
     const user = await newUser()
-    await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    await hold(user.id, 'lotus', 1)
     await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
     const codes = await Promise.all([1, 2, 3, 4].map(() => give(user.token, { giftKey: 'lotus', roomId: 200011 }).then((a) => a.code)))
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
@@ -501,7 +526,7 @@ describe('gifts given in a room', () => {
       await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
       app.pushHub.attach(registrationId, { write: (f) => { const d = /^data: (.*)$/m.exec(f)?.[1]; if (d) list.push(JSON.parse(d) as PushCustomMessage) }, end: () => undefined })
     }
-    await call(giver.token, 'POST', '/gift/exchange', { giftKey: 'lotus', count: 1 })
+    await hold(giver.id, 'lotus', 1)
     expect((await give(giver.token, { giftKey: 'lotus', roomId: 200012 })).code).toBe(200)
     await vi.waitFor(() => expect(received.other).toHaveLength(1), { timeout: 10000 })
     expect(received.other[0]).toMatchObject({ content: '测试赠送了一个莲花', extras: { type: 'gift', key: 'lotus', roomId: '200012' } })

@@ -1,8 +1,10 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { NoticeRecord, SignInfo, TaskDetail } from '@ridivi/contract'
+import type { NoticeRecord, SignInfo, TaskDetail, VideoView } from '@ridivi/contract'
 import { addDays, dayOf } from '../src/lib/time'
-import { BLESSINGS } from '../src/services/tasks'
+import { BLESSINGS, REWARD_VIDEO_MS } from '../src/services/tasks'
 import { DAILY_HELP_REWARDS } from '../src/services/rewards'
 import { buildTestApp, signedInUser, testDatabase } from './helpers'
 
@@ -26,6 +28,15 @@ const grants = (userId: number) =>
 const today = () => dayOf(Date.now(), app.settings.timezone)
 const backpack = async (user: User) =>
   ((await get(user, '/gift/userGiftList')).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
+/** Begins a play of the reward video; `playedFor` moves its start that far into the past. */
+async function startView(user: User, playedFor = 0): Promise<string> {
+  const { viewId } = (await post(user, '/task/view/start')).json().data as VideoView
+  if (playedFor) await app.db.updateTable('task_video_view').set({ started_at: Date.now() - playedFor }).where('view_id', '=', viewId).execute()
+  return viewId
+}
+const played = (viewId: string, playedFor: number) =>
+  app.db.updateTable('task_video_view').set({ started_at: Date.now() - playedFor }).where('view_id', '=', viewId).execute()
+const reportView = (user: User, viewId?: unknown) => post(user, '/task/view', viewId === undefined ? { taskType: 1 } : { taskType: 1, viewId })
 const signedBefore = (userId: number, daysBefore: number[]) =>
   app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ user_id: userId, sign_day: addDays(today(), -d), sign_text: BLESSINGS[0], created_at: Date.now() - d * 86400000 }))).execute()
 
@@ -128,12 +139,11 @@ describe(`tasks (${testDatabase})`, () => {
   it('counts the video and the guide, refuses a second video report of the same watch, and rewards each task once', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await signedInUser(app)
-    expect((await post(user, '/task/view', { taskType: 1 })).json().code).toBe(200)
-    const again = await post(user, '/task/view', { taskType: 1 })
-    expect(again.json().code).toBe(429)
+    const first = await startView(user, REWARD_VIDEO_MS)
+    expect((await reportView(user, first)).json().code).toBe(200)
+    expect((await reportView(user, first)).json().code).toBe(404)
     // A later watch counts again, but gives no second gift.
-    await app.db.updateTable('task_progress').set({ last_video_at: Date.now() - 60000 }).where('user_id', '=', user.id).execute()
-    expect((await post(user, '/task/view', { taskType: 1 })).json().code).toBe(200)
+    expect((await reportView(user, await startView(user, REWARD_VIDEO_MS))).json().code).toBe(200)
     await Promise.all([post(user, '/task/view', { taskType: 2 }), post(user, '/task/view', { taskType: 2 })])
     await Promise.all([post(user, '/task/evaluate'), post(user, '/task/evaluate')])
     expect(await detail(user)).toMatchObject({ videoNum: 2, guideNum: 2, evaluate: true })
@@ -191,6 +201,82 @@ describe(`tasks (${testDatabase})`, () => {
     const demo = await app.db.selectFrom('app_user').select(['mobile', 'invited_by']).where('mobile', 'in', ['13800000001', '13800000002']).orderBy('mobile').execute()
     const shancai = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     expect(demo.map((d) => d.invited_by)).toEqual([null, shancai.id])
+  })
+})
+
+describe(`the reward video (${testDatabase})`, () => {
+  type Case = (a: User, b: User) => Promise<{ by: User; viewId?: unknown; code: number; message: string }>
+  const cases: [string, Case][] = [
+    ['reported before the video\'s length has passed', async (a) => ({ by: a, viewId: await startView(a, REWARD_VIDEO_MS - 100), code: 400, message: '视频尚未播放完，不能计入' })],
+    ['reported at once', async (a) => ({ by: a, viewId: await startView(a), code: 400, message: '视频尚未播放完，不能计入' })],
+    ['reported a second time', async (a) => {
+      const viewId = await startView(a, REWARD_VIDEO_MS)
+      expect((await reportView(a, viewId)).json().code).toBe(200)
+      return { by: a, viewId, code: 404, message: '观看记录不存在，请重新观看' }
+    }],
+    ['of another user', async (a, b) => ({ by: b, viewId: await startView(a, REWARD_VIDEO_MS), code: 404, message: '观看记录不存在，请重新观看' })],
+    ['replaced by a later play', async (a) => {
+      const viewId = await startView(a, REWARD_VIDEO_MS)
+      await startView(a, REWARD_VIDEO_MS)
+      return { by: a, viewId, code: 404, message: '观看记录不存在，请重新观看' }
+    }],
+    ['unknown', async (a) => ({ by: a, viewId: '0123456789abcdef0123456789abcdef', code: 404, message: '观看记录不存在，请重新观看' })],
+    ['missing', async (a) => ({ by: a, code: 400, message: '缺少观看记录，请重新观看' })],
+    ['of another shape', async (a) => ({ by: a, viewId: "x' or 1=1", code: 400, message: '观看记录不存在，请重新观看' })],
+    ['not a text', async (a) => ({ by: a, viewId: 12, code: 400, message: '观看记录不存在，请重新观看' })],
+  ]
+
+  it.each(cases)('counts nothing for a view %s', async (_name, make) => {
+    app = await buildTestApp({ demoAccounts: false })
+    const [a, b] = [await signedInUser(app), await signedInUser(app)]
+    const { by, viewId, code, message } = await make(a, b)
+    const before = [(await detail(a)).videoNum, (await detail(b)).videoNum]
+    const res = await reportView(by, viewId)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code })
+    expect(res.json().message).toContain(message)
+    expect([(await detail(a)).videoNum, (await detail(b)).videoNum]).toEqual(before)
+  })
+
+  it('counts a play reported once its length has passed since it began, and keeps an early report\'s play for its end', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const [user, other] = [await signedInUser(app), await signedInUser(app)]
+    const viewId = await startView(user)
+    expect((await reportView(user, viewId)).json().code).toBe(400)
+    await played(viewId, REWARD_VIDEO_MS)
+    // Another user's report of it takes nothing from its owner.
+    expect((await reportView(other, viewId)).json().code).toBe(404)
+    expect((await reportView(user, viewId)).json()).toMatchObject({ code: 200, data: null })
+    expect(await detail(user)).toMatchObject({ videoNum: 1 })
+    expect(await backpack(user)).toEqual([['peach', 1]])
+  })
+
+  it('counts one of two reports of the same play racing each other', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const user = await signedInUser(app)
+    const viewId = await startView(user, REWARD_VIDEO_MS)
+    const codes = (await Promise.all([1, 2, 3].map(() => reportView(user, viewId)))).map((r) => r.json().code).sort()
+    expect(codes).toEqual([200, 404, 404])
+    expect((await detail(user)).videoNum).toBe(1)
+  })
+
+  it('keeps one open play per user however many are begun', async () => {
+    app = await buildTestApp({ demoAccounts: false })
+    const [a, b] = [await signedInUser(app), await signedInUser(app)]
+    const ids = await Promise.all([...Array(20)].map((_, i) => startView(i % 2 ? a : b)))
+    expect(new Set(ids).size).toBe(20)
+    const open = await app.db.selectFrom('task_video_view').select(['user_id', 'view_id']).execute()
+    expect(open.map((v) => v.user_id).sort()).toEqual([a.id, b.id].sort())
+  })
+
+  it('waits for the length of the video the bucket holds', () => {
+    // The movie header (mvhd) holds the time scale and the duration in it.
+    const bytes = fs.readFileSync(fileURLToPath(new URL('../../assets/bucket/appStore/reward-video.mp4', import.meta.url)))
+    const at = bytes.indexOf('mvhd') + 4
+    const version = bytes[at]
+    const timescale = bytes.readUInt32BE(at + (version === 1 ? 20 : 12))
+    const duration = version === 1 ? Number(bytes.readBigUInt64BE(at + 24)) : bytes.readUInt32BE(at + 16)
+    expect(Math.round((duration / timescale) * 1000)).toBe(REWARD_VIDEO_MS)
   })
 })
 

@@ -29,8 +29,8 @@ export class StoneService {
     return call('exchange', { userId: UserInfoUtils.getUserId(), ...params })
   }
 
-  /** Gifts into the backpack (1 when no count is given); resolves with 200. */
-  static giftExchange(params: { giftKey: string; count?: number }) {
+  /** Gifts into the backpack (1 when no count is given; `roomId`: bought to be given there); resolves with 200. */
+  static giftExchange(params: { giftKey: string; count?: number; roomId?: number }) {
     return call('giftExchange', { count: 1, exchangeSource: 1, ...params })
   }
 

@@ -7,7 +7,12 @@ export class TaskService {
     return call('taskDetail', {})
   }
 
-  static finishTask(params: { taskType: TaskTypeValue }) {
+  /** A play of the reward video begins: its view id goes with the report of its end. */
+  static startVideoView() {
+    return call('startVideoView', {})
+  }
+
+  static finishTask(params: { taskType: TaskTypeValue; viewId?: string }) {
     return call('finishTask', params)
   }
 

@@ -26,6 +26,7 @@ const mounted: { unmount(): void }[] = []
 beforeEach(() => {
   UserInfoUtils.saveUserInfo({ id: 7, token: 't', mobile: '13800000000' })
   balance = 46
+  GIFTS[0] = gift('lotus', '莲花', 0)
   giftAnswer = ok(null)
   asked.length = 0
   lists = {
@@ -78,8 +79,18 @@ describe('mall page', () => {
     expect(sent('/fileResource/getUserResourceList').map((r) => r.data)).toEqual([{ userId: 7 }])
     const cards = wrapper.findAll('.mall-gift')
     expect(cards.map((c) => c.find('.mall-gift__name').text())).toEqual(['莲花', '祈福灯'])
-    expect(cards[0].find('.mall-gift__free').text()).toBe('免费')
     expect(cards[1].find('.stone-price__value').text()).toBe('20')
+  })
+
+  it('offers no exchange of a gift that is not sold, and says how it is earned', async () => {
+    GIFTS[0] = { ...gift('lotus', '莲花', 0), earnedBy: '每日签到获得' }
+    const { wrapper } = await openMall()
+    const lotus = wrapper.find('.mall-gift[data-gift="lotus"]')
+    expect(lotus.find('.mall-gift__free').text()).toBe('每日签到获得')
+    expect(lotus.findAll('button')).toHaveLength(0)
+    expect(lotus.text()).toContain('不可兑换')
+    expect(wrapper.find('[aria-label="兑换莲花"]').exists()).toBe(false)
+    expect(wrapper.find('.mall-gift[data-gift="lamp"]').find('[aria-label="兑换祈福灯"]').exists()).toBe(true)
   })
 
   it('loads the balance again on every showing and every tab chosen', async () => {

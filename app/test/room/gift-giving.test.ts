@@ -36,6 +36,9 @@ describe('giving a gift', () => {
     ['bought but not given: nothing more, the panel stays', 50, { ...koi }, 'send', ['exchange', 'send']],
     ['refused purchase: nothing given', 50, { ...koi }, 'exchange', ['exchange']],
     ['given, its line refused: the animation still plays', 50, { ...koi }, 'line', ['exchange', 'send', 'balance', 'line:善财赠送了一个锦鲤', 'play:https://b/koi.webp:3000', 'close']],
+    ['from the backpack, refused (muted): no line, no animation, the panel stays', 0, { ...koi, count: 1 }, 'send', ['send']],
+    ['not sold and not held: nothing is asked', 50, { ...koi, stoneNum: 0 }, undefined, []],
+    ['not sold but held: from the backpack', 0, { ...koi, stoneNum: 0, count: 2 }, undefined, ['send', 'backpack', 'line:善财赠送了一个锦鲤', 'play:https://b/koi.webp:3000', 'gifts', 'close']],
   ])('%s', async (_what, balance, gift, fail, steps) => {
     const r = rig(balance, fail)
     await r.giving.give(gift)

@@ -9,16 +9,19 @@ import { useMineStore } from '@/store/mine'
 import { useRoomStore } from '@/store/room'
 import { bucketBaseUrl } from '@/config'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { ok } from '../fakes'
+import { body, ok } from '../fakes'
 
 const gift = (giftKey: string, name: string, stoneNum: number, count?: number): GiftItem =>
   ({ giftKey, name, previewFileUrl: `https://b/${giftKey}.png`, fileUrl: `https://b/${giftKey}.webp`, playTime: 3000, stoneNum, ...(count ? { count } : {}) })
 
-function serve(state: { balance: number; gifts: GiftItem[]; backpack: GiftItem[] }) {
+function serve(state: { balance: number; gifts: GiftItem[]; backpack: GiftItem[]; muted?: boolean }) {
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith((request) => {
     asked.push(request)
     const path = request.url.replace(/.*\/fish\/api/, '').split('?')[0]
+    // A muted visitor: the gift given here, or bought to be given here, is refused.
+    const forRoom = path === '/gift/send' || (path === '/gift/exchange' && (request.data as { roomId?: number }).roomId === 200011)
+    if (state.muted && forRoom) return body({ code: 403, message: '您已被管理员禁言', data: null })
     if (path === '/gift/list') return ok(state.gifts)
     if (path === '/gift/userGiftList') return ok(state.backpack)
     if (path === '/account/getAccountInfo') return ok({ balance: state.balance })
@@ -109,6 +112,51 @@ describe('the gift panel', () => {
     await wrapper.setProps({ visible: true })
     await flushPromises()
     expect(picture('莲花').tagName).toBe('IMG')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['held, from the backpack tab', 2, [gift('koi', '锦鲤', 10, 1)], ['/gift/send']],
+    ['held, from the gifts tab', 1, [], ['/gift/send']],
+    ['bought to be given here', 1, [], ['/gift/exchange']],
+  ])('shows a muted visitor\'s refusal (%s) with no line, no animation and the panel open', async (_what, onTab, backpack, calls) => {
+    const held = backpack.length > 0 || calls[0] === '/gift/send'
+    const asked = serve({ balance: 50, gifts: [gift('koi', '锦鲤', 10, held ? 1 : undefined)], backpack, muted: true })
+    const show = vi.fn()
+    useAnimateStore().setRef({ show })
+    const close = vi.fn()
+    const sendBarrage = vi.fn(async () => undefined)
+    const wrapper = mount(GiftPanel, { props: { visible: true, close, sendBarrage }, attachTo: document.body })
+    await flushPromises()
+    if (onTab === 2) {
+      [...document.body.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent?.trim() === '背包')!.click()
+      await flushPromises()
+    }
+    document.body.querySelector<HTMLButtonElement>('[aria-label="锦鲤"]')!.click()
+    await flushPromises()
+    document.body.querySelector<HTMLButtonElement>('.gift-panel__give')!.click()
+    await flushPromises()
+    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual(calls)
+    if (calls[0] === '/gift/exchange') expect(asked.find((r) => r.url.includes('/gift/exchange'))?.data).toMatchObject({ giftKey: 'koi', count: 1, roomId: 200011 })
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual(['您已被管理员禁言'])
+    expect(show).not.toHaveBeenCalled()
+    expect(sendBarrage).not.toHaveBeenCalled()
+    expect(close).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
+
+  it('offers no "赠送" for a gift that is not sold and not held, and says how it is earned', async () => {
+    const asked = serve({ balance: 50, gifts: [{ ...gift('lotus', '莲花', 0), earnedBy: '每日签到获得' }, gift('koi', '锦鲤', 10)], backpack: [] })
+    const wrapper = mount(GiftPanel, { props: { visible: true, close: vi.fn(), sendBarrage: vi.fn() }, attachTo: document.body })
+    await flushPromises()
+    const cell = () => document.body.querySelector('[aria-label="莲花"]')!.closest('li')!
+    expect(cell().textContent).toContain('每日签到获得')
+    expect(cell().querySelector('.gift-panel__price img')).toBeNull()
+    document.body.querySelector<HTMLButtonElement>('[aria-label="莲花"]')!.click()
+    await flushPromises()
+    expect(cell().querySelector('.gift-panel__give')).toBeNull()
+    expect(cell().querySelector('.gift-panel__earned')?.textContent).toBe('每日签到获得')
+    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual([])
     wrapper.unmount()
   })
 })

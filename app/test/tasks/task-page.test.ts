@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { navigation } from '@/platform'
 import TaskPage from '@/pages/task/task.vue'
@@ -60,23 +60,96 @@ describe('the task page', () => {
     expect(rowText(wrapper, '应用评价奖励').text()).toContain('已评价')
   })
 
-  it('reports the video once per "去观看", however often it ends, and reloads the counts even when the report fails', async () => {
-    answerByPath({ '/task/taskDetail': ok({ videoNum: 0 }), '/task/view': body({ code: 429, message: '视频刚刚已计入，请稍后再试' }) })
+  /** A server that begins plays and counts one only when its end comes 7 s after its start (by the test's clock). */
+  function videoServer() {
+    const started = new Map<string, number>()
+    let next = 0
+    answerByPath({
+      '/task/taskDetail': ok({ videoNum: 0 }),
+      '/task/view/start': () => {
+        const viewId = `view-${++next}`
+        started.set(viewId, Date.now())
+        return ok({ viewId })
+      },
+      '/task/view': (request) => {
+        const { viewId } = request.data as { viewId?: string }
+        const at = viewId === undefined ? undefined : started.get(viewId)
+        if (at === undefined) return body({ code: 404, message: '观看记录不存在，请重新观看' })
+        if (Date.now() - at < 7000) return body({ code: 400, message: '视频尚未播放完，不能计入' })
+        started.delete(viewId!)
+        return ok(null)
+      },
+    })
+  }
+  const reports = () => requestsTo('/task/view').map((r) => r.data)
+  const playerOf = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'VideoPlayer' })
+
+  it('begins a play on the server before the video shows, and reports its end once, with its view id', async () => {
+    vi.useFakeTimers()
+    try {
+      videoServer()
+      const wrapper = await open()
+      const before = requestsTo('/task/taskDetail').length
+      await buttonOf(wrapper, '视频观看奖励').trigger('click')
+      await flushPromises()
+      expect(requestsTo('/task/view/start')).toHaveLength(1)
+      expect(wrapper.find('[data-testid="video-player"]').exists()).toBe(true)
+      // The video plays its 7 s; nothing is reported before its end.
+      await vi.advanceTimersByTimeAsync(7000)
+      expect(reports()).toEqual([])
+      playerOf(wrapper).vm.$emit('ended')
+      playerOf(wrapper).vm.$emit('ended')
+      await flushPromises()
+      expect(reports()).toEqual([{ taskType: 1, viewId: 'view-1' }])
+      expect(requestsTo('/task/view').length).toBe(1)
+      expect(phone.ui.toasts).toEqual([])
+      expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
+
+      // The next play has a view id of its own, and may report once more.
+      await buttonOf(wrapper, '视频观看奖励').trigger('click')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(7000)
+      playerOf(wrapper).vm.$emit('ended')
+      await flushPromises()
+      expect(reports()).toEqual([{ taskType: 1, viewId: 'view-1' }, { taskType: 1, viewId: 'view-2' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('plays nothing when the server begins no play, and reloads the counts even when a report is refused', async () => {
+    vi.useFakeTimers()
+    try {
+      videoServer()
+      const wrapper = await open()
+      answerByPath({ '/task/taskDetail': ok({}), '/task/view/start': body({ code: 500, message: '服务器开小差了' }) })
+      await buttonOf(wrapper, '视频观看奖励').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="video-player"]').exists()).toBe(false)
+
+      videoServer()
+      await buttonOf(wrapper, '视频观看奖励').trigger('click')
+      await flushPromises()
+      // An end that comes too soon (the video was skipped ahead) is the server's to refuse.
+      await vi.advanceTimersByTimeAsync(1500)
+      const before = requestsTo('/task/taskDetail').length
+      playerOf(wrapper).vm.$emit('ended')
+      await flushPromises()
+      expect(reports()).toEqual([{ taskType: 1, viewId: 'view-1' }])
+      expect(phone.ui.toasts.map((t) => t.title)).toContain('视频尚未播放完，不能计入')
+      expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('takes one "去观看" at a time while the play is being begun', async () => {
+    videoServer()
     const wrapper = await open()
-    const before = requestsTo('/task/taskDetail').length
+    await buttonOf(wrapper, '视频观看奖励').trigger('click')
     await buttonOf(wrapper, '视频观看奖励').trigger('click')
     await flushPromises()
-    const player = wrapper.findComponent({ name: 'VideoPlayer' })
-    player.vm.$emit('ended')
-    player.vm.$emit('ended')
-    await flushPromises()
-    expect(requestsTo('/task/view').map((r) => r.data)).toEqual([{ taskType: 1 }])
-    expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
-    // The next play may report once more.
-    await buttonOf(wrapper, '视频观看奖励').trigger('click')
-    player.vm.$emit('ended')
-    await flushPromises()
-    expect(requestsTo('/task/view')).toHaveLength(2)
+    expect(requestsTo('/task/view/start')).toHaveLength(1)
   })
 
   it('counts the guide after opening it, and reloads after a rating only when the server took it', async () => {

@@ -161,6 +161,7 @@ export interface Database {
   user_gift: UserGiftTable
   user_sign: UserSignTable
   task_progress: TaskProgressTable
+  task_video_view: TaskVideoViewTable
   reward_grant: RewardGrantTable
   notify: NotifyTable
   user_notify: UserNotifyTable
@@ -386,6 +387,13 @@ export interface TaskProgressTable {
   /** When the reward video was last counted. */
   last_video_at: Generated<number>
   updated_at: number
+}
+
+/** The play of the reward video a user has begun and not yet reported. */
+export interface TaskVideoViewTable {
+  user_id: number
+  view_id: string
+  started_at: number
 }
 
 /** A reward given once per user and key. */

@@ -20,9 +20,10 @@ export const giftExchange = apiRoute(operations.giftExchange, {
     giftKey: z.string({ error: '礼物不存在' }).regex(/^[\w-]{1,32}$/, '礼物不存在'),
     count: b.int('数量必须是整数').min(1, '数量至少为 1').max(MAX_GIFT_EXCHANGE, `一次最多兑换 ${MAX_GIFT_EXCHANGE} 个`).optional(),
     exchangeSource: pay.orderSource().optional(),
+    roomId: b.id().optional(),
   }),
   async handler({ params, user, app }) {
-    await exchangeGift(app.db, user.id, params.giftKey, params.count ?? 1, params.exchangeSource ?? 1)
+    await exchangeGift(app.db, user.id, params.giftKey, params.count ?? 1, params.exchangeSource ?? 1, Date.now(), params.roomId)
     return null
   },
 })

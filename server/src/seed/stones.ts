@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import type { StonePackTable } from '../db/schema'
 import { chinaMonthRange, chinaMonth } from '../services/china-time'
 import { exchangeResource } from '../services/exchange'
-import { exchangeGift } from '../services/gifts'
+import { addGifts, exchangeGift } from '../services/gifts'
 import { createOrder, markOrderPaid } from '../services/orders'
 import { donate } from '../services/stones'
 
@@ -59,6 +59,7 @@ export async function seedDemoLedgers(db: Db, now = Date.now()): Promise<void> {
   await seedPurchase(db, user.id, 300200, PayType.Alipay, thisMonth(0.4))
   await exchangeResource(db, user.id, 1006, 1, thisMonth(0.6))
   await exchangeGift(db, user.id, 'lamp', 2, 1, thisMonth(0.7))
-  await exchangeGift(db, user.id, 'lotus', 3, 1, thisMonth(0.7))
+  // Lotuses are not sold: these three stand for past check-ins.
+  await addGifts(db, user.id, 'lotus', 3, thisMonth(0.7))
   await donate(db, user.id, 6, 1, thisMonth(0.8))
 }

@@ -66,6 +66,13 @@ export async function isMuted(db: Db, userId: number, roomId: number): Promise<b
   return row !== undefined
 }
 
+export const MUTED = '您已被管理员禁言'
+
+/** A muted user neither sends lines nor gives gifts in the room. */
+export async function refuseMuted(db: Db, userId: number, roomId: number): Promise<void> {
+  if (await isMuted(db, userId, roomId)) throw forbidden(MUTED)
+}
+
 export interface SentLine {
   barrageKey: string
   content: string
@@ -78,7 +85,7 @@ export interface SentLine {
 export async function sendBarrage(db: Db, userId: number, roomId: number, content: string, now = Date.now()): Promise<SentLine> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
-  if (await isMuted(db, userId, roomId)) throw forbidden('您已被管理员禁言')
+  await refuseMuted(db, userId, roomId)
   const masked = await maskSensitive(db, content)
   const barrageKey = newKey()
   await db.transaction().execute(async (trx) => {

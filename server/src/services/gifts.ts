@@ -2,8 +2,10 @@ import { sql } from 'kysely'
 import type { GiftItem } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
+import { refuseMuted } from './barrage'
 import { debit } from './ledger'
 import { discountedPrice, discountRateOf, stonePriceFor } from './pricing'
+import { earnedBy } from './reward-gifts'
 import { publicUrl, type UrlBase } from './urls'
 
 interface GiftRow {
@@ -27,6 +29,7 @@ function giftItem(row: GiftRow, base: UrlBase, discountRate: number): GiftItem {
   }
   const count = Number(row.count ?? 0)
   if (count > 0) item.count = count
+  if (row.stone_num <= 0) item.earnedBy = earnedBy(row.gift_key)
   return item
 }
 
@@ -58,12 +61,17 @@ export const MAX_GIFT_COUNT = 99_999
 /**
  * Puts `count` of a gift into the backpack, paid with stones at the user's
  * price, in one transaction: a shortfall or a full backpack leaves both the
- * balance and the backpack as they were. Gifts are spent only when given.
+ * balance and the backpack as they were. Gifts are spent only when given. A gift
+ * without a price is not sold (else it would be free without limit): only
+ * rewards give it. Bought to be given in `forRoom`, it is refused before anything
+ * moves where the user is muted.
  */
-export async function exchangeGift(db: Db, userId: number, giftKey: string, count: number, exchangeSource: number, now = Date.now()): Promise<void> {
+export async function exchangeGift(db: Db, userId: number, giftKey: string, count: number, exchangeSource: number, now = Date.now(), forRoom?: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    if (forRoom !== undefined) await refuseMuted(trx, userId, forRoom)
     const gift = await trx.selectFrom('gift').select(['gift_key', 'name', 'stone_num']).where('gift_key', '=', giftKey).executeTakeFirst()
     if (!gift) throw notFound('礼物不存在')
+    if (gift.stone_num <= 0) throw badRequest(`${gift.name}不可兑换，${earnedBy(gift.gift_key)}`)
     const added = await trx.insertInto('user_gift').values({ user_id: userId, gift_key: gift.gift_key, count, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'gift_key'])
         .doUpdateSet({ count: sql`user_gift.count + ${count}`, updated_at: now })

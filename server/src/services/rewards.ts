@@ -1,22 +1,6 @@
 import type { Db } from '../db'
 import { addGifts } from './gifts'
-
-/** What one reward gives: a number of one blessing gift. */
-export interface Reward {
-  giftKey: string
-  count: number
-}
-
-/** The blessing gift of each reward. */
-export const REWARDS = {
-  /** The day's check-in. */
-  sign: { giftKey: 'lotus', count: 1 },
-  /** Each of the first helps of a day. */
-  help: { giftKey: 'incense', count: 1 },
-  guide: { giftKey: 'lamp', count: 1 },
-  video: { giftKey: 'peach', count: 1 },
-  evaluate: { giftKey: 'rosary', count: 1 },
-} satisfies Record<string, Reward>
+import type { Reward } from './reward-gifts'
 
 /** Helps a day that earn a gift. */
 export const DAILY_HELP_REWARDS = 5

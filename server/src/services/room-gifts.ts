@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../lib/errors'
+import { isMuted, MUTED } from './barrage'
 import { activityIdOf, roomOfScene, type RoomRow } from './rooms'
 
 export interface GivenGift {
@@ -13,7 +14,8 @@ export interface GivenGift {
 /**
  * Gives one gift of the backpack to a room the user has entered: the backpack
  * loses it in one conditional statement (so a double tap or two phones never give
- * one gift twice), and the room's record of gifts gains it, in one transaction.
+ * one gift twice, and a muted user keeps it), and the room's record of gifts
+ * gains it, in one transaction.
  */
 export async function sendGift(db: Db, userId: number, giftKey: string, roomId: number, now = Date.now()): Promise<GivenGift> {
   const room = await roomOfScene(db, roomId)
@@ -27,8 +29,12 @@ export async function sendGift(db: Db, userId: number, giftKey: string, roomId: 
     const taken = await trx.updateTable('user_gift')
       .set((eb) => ({ count: eb('count', '-', 1), updated_at: now }))
       .where('user_id', '=', userId).where('gift_key', '=', giftKey).where('count', '>=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('barrage_blacklist').select('barrage_blacklist.user_id')
+        .where('barrage_blacklist.room_id', '=', room.id).where('barrage_blacklist.user_id', '=', userId))))
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 0) throw badRequest('背包中没有该礼物')
+    if (Number(taken.numUpdatedRows) === 0) {
+      throw (await isMuted(trx, userId, room.id)) ? forbidden(MUTED) : badRequest('背包中没有该礼物')
+    }
     await trx.insertInto('gift_record').values({ room_id: room.id, user_id: userId, gift_key: giftKey, num: 1, created_at: now }).execute()
   })
   const giver = await db.selectFrom('app_user').select(['nick_name', 'head_img']).where('id', '=', userId).executeTakeFirst()

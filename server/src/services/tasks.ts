@@ -1,11 +1,13 @@
-import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskTypeValue } from '@ridivi/contract'
+import { randomBytes } from 'node:crypto'
+import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskTypeValue, type VideoView } from '@ridivi/contract'
 import type { Db } from '../db'
-import { tooMany } from '../lib/errors'
+import { badRequest, notFound } from '../lib/errors'
 import { addDays, dayOf, daysBetween, formatDateTime, startOfDay } from '../lib/time'
-import { DAILY_HELP_REWARDS, grantReward, REWARDS } from './rewards'
+import { REWARDS } from './reward-gifts'
+import { DAILY_HELP_REWARDS, grantReward } from './rewards'
 
-/** The reward video is about 7 s long: a second count sooner than this after the last is not a second watch. */
-export const VIDEO_MIN_INTERVAL = 6000
+/** The length of the reward video (appStore/reward-video.mp4): a play counts no sooner than this after it began. */
+export const REWARD_VIDEO_MS = 7000
 
 /** The day's blessings: two phrases joined by a full-width comma. */
 export const BLESSINGS = [
@@ -107,17 +109,39 @@ async function ensureProgress(trx: Db, userId: number, now: number): Promise<voi
     .onConflict((oc) => oc.column('user_id').doNothing()).execute()
 }
 
-/** Counts a watch of the reward video (1) or an opening of the guide (2); the first of each gives a gift. */
-export async function finishTask(db: Db, userId: number, taskType: TaskTypeValue, now: number): Promise<void> {
+/**
+ * Begins a play of the reward video. A user has one play open at a time: a new
+ * one replaces the one before, which can then no longer count.
+ */
+export async function startVideoView(db: Db, userId: number, now: number): Promise<VideoView> {
+  const viewId = randomBytes(16).toString('hex')
+  await db.insertInto('task_video_view').values({ user_id: userId, view_id: viewId, started_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ view_id: viewId, started_at: now }))
+    .execute()
+  return { viewId }
+}
+
+/**
+ * Counts a watch of the reward video (1) or an opening of the guide (2); the
+ * first of each gives a gift. A watch counts only as the end of the caller's open
+ * play, reported at least the video's length after that play began, and once.
+ */
+export async function finishTask(db: Db, userId: number, taskType: TaskTypeValue, now: number, viewId?: string): Promise<void> {
+  if (taskType === TaskType.Video && !viewId) throw badRequest('缺少观看记录，请重新观看')
   await db.transaction().execute(async (trx) => {
     await ensureProgress(trx, userId, now)
-    if (taskType === TaskType.Video) {
-      // One conditional statement: two reports of the same watch cannot both count.
-      const counted = await trx.updateTable('task_progress')
-        .set((eb) => ({ video_num: eb('video_num', '+', 1), last_video_at: now, updated_at: now }))
-        .where('user_id', '=', userId).where('last_video_at', '<=', now - VIDEO_MIN_INTERVAL)
+    if (taskType === TaskType.Video && viewId) {
+      // One conditional statement ends the play: two reports of it cannot both count.
+      const ended = await trx.deleteFrom('task_video_view')
+        .where('user_id', '=', userId).where('view_id', '=', viewId).where('started_at', '<=', now - REWARD_VIDEO_MS)
         .executeTakeFirst()
-      if (Number(counted.numUpdatedRows) === 0) throw tooMany('视频刚刚已计入，请稍后再试')
+      if (Number(ended.numDeletedRows) === 0) {
+        const open = await trx.selectFrom('task_video_view').select('user_id').where('user_id', '=', userId).where('view_id', '=', viewId).executeTakeFirst()
+        throw open ? badRequest('视频尚未播放完，不能计入') : notFound('观看记录不存在，请重新观看')
+      }
+      await trx.updateTable('task_progress')
+        .set((eb) => ({ video_num: eb('video_num', '+', 1), last_video_at: now, updated_at: now }))
+        .where('user_id', '=', userId).execute()
       await grantReward(trx, userId, 'task:video', REWARDS.video, now)
       return
     }

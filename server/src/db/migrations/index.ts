@@ -13,6 +13,7 @@ import { m0080RateLimits } from './0080-rate-limits'
 import { m0081MeritDays } from './0081-merit-days'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 import { m0100MeritClock } from './0100-merit-clock'
+import { m0110VideoViews } from './0110-video-views'
 import { m0130PosterHolders } from './0130-poster-holders'
 
 export type DialectKind = 'sqlite' | 'postgres'
@@ -34,6 +35,7 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0081-merit-days': m0081MeritDays(kind),
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
     '0100-merit-clock': m0100MeritClock(kind),
+    '0110-video-views': m0110VideoViews(kind),
     '0130-poster-holders': m0130PosterHolders(kind),
   }
 }

@@ -1,4 +1,5 @@
 import type { GiftItem } from '@/store/room'
+import { earnedOnly } from '@/utils/gift'
 
 /** What giving a gift needs of the room, the profile, the server and the page. */
 export interface GiftGivingDeps {
@@ -21,7 +22,7 @@ export interface GiftGivingDeps {
 
 /**
  * Giving a gift from the panel: from the backpack when the user owns one, else
- * bought with stones first. A give that is running takes no second tap, so a
+ * bought with stones first (a gift that is not sold only from the backpack). A give that is running takes no second tap, so a
  * double tap never buys twice. A failed server call stops where it failed; once
  * the gift has been given, a refused barrage line does not stop its animation.
  */
@@ -62,6 +63,8 @@ export function createGiftGiving(deps: GiftGivingDeps) {
     /** "赠送" on the gifts tab. */
     give: (gift: GiftItem) => run(async () => {
       if ((gift.count ?? 0) > 0) return fromBackpack(gift)
+      // Not sold: there is nothing to buy, and none is held.
+      if (earnedOnly(gift)) return
       if (deps.stoneNum() < gift.stoneNum) {
         deps.openStonePage()
         return
