@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ResourceLists } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
+import { pictureSize } from '../src/services/uploads'
 import { buildTestApp, multipartBody, PICTURE_BYTES, pngOf, signedInUser, uploadPicture, type FormPart } from './helpers'
 
 let app: FastifyInstance
@@ -123,6 +124,13 @@ describe('uploadFile', () => {
     expect(answer).toEqual({ code: 400, message: refusal, data: null })
     expect(filesInUploadDir()).toBe(0)
     expect(await app.db.selectFrom('upload').select('name').execute()).toEqual([])
+  })
+
+  it('reads a cut-off header as unreadable, whatever lies in memory after the slice it is given', () => {
+    // The upload's bytes are often a slice of a larger buffer: the height here is just past its end.
+    const whole = pngOf(100, 100)
+    expect(pictureSize(whole, { ext: 'png', mime: 'image/png' })).toEqual({ width: 100, height: 100 })
+    expect(pictureSize(whole.subarray(0, 20), { ext: 'png', mime: 'image/png' })).toBeNull()
   })
 
   it('serves a picture that is also another kind of file only as the picture its bytes begin as', async () => {

@@ -42,7 +42,9 @@ export const PICTURE_UNREADABLE = '图片已损坏或无法识别，请换一张
  */
 export function pictureSize(bytes: Uint8Array, type: PictureType): { width: number; height: number } | null {
   try {
-    const size = imageSize(bytes)
+    // The reader's views are not bounded by the slice it is given: on a copy of its own, a cut-off
+    // header ends at the file's end, not in whatever else shares the slice's memory.
+    const size = imageSize(new Uint8Array(bytes))
     if (size.type !== type.ext || !Number.isInteger(size.width) || !Number.isInteger(size.height) || size.width < 1 || size.height < 1) return null
     return { width: size.width, height: size.height }
   } catch {
