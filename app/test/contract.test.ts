@@ -163,7 +163,7 @@ describe('the contract between the app and the server', () => {
     await RoomSceneService.userOnLineCheck(11)
     await expect(StoneService.sendGift({ giftKey: 'lotus', roomId: 200011 })).resolves.toBe(200)
 
-    const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device' })
+    const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device', deviceSecret: 'contract-device-secret-0000000000' })
     expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
     expect(await call('sandboxPushBarrage', { roomId: 200011, content: '系统' })).toMatch(/^[0-9a-f]{32}$/)
   })

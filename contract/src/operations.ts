@@ -162,7 +162,7 @@ export const operations = {
   sendGift: op<{ giftKey: string; roomId: number; num?: 1 }, null>('POST', '/gift/send'),
 
   // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
-  sandboxPushRegister: op<{ deviceId: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
+  sandboxPushRegister: op<{ deviceId: string; deviceSecret: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
   sandboxPushBarrage: op<{ roomId: number; content: string }, string>('POST', '/sandbox/push/barrage'),
 
   // Self-built rooms: the user's own rooms, their public status and the wizard's pictures

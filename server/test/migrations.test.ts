@@ -78,3 +78,31 @@ describe(`paid resources answer free 2 (${testDatabase})`, () => {
     await expect(db.insertInto('user_gift').values({ user_id: userId, gift_key: 'lamp', count: -1, updated_at: now }).execute()).rejects.toThrow()
   })
 })
+
+describe(`push bindings that cannot be taken over (${testDatabase})`, () => {
+  it('drops the registrations issued without a secret with their bindings, and keeps one binding per registration', async () => {
+    const { db, kind } = await databaseAt('0090-self-built-rooms')
+    const now = Date.now()
+    const users = await db.insertInto('app_user')
+      .values([1, 2, 3, 4].map((n) => ({ mobile: `1370000010${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `PUSH000${n}`, created_at: now })))
+      .returning('id').execute()
+    const [u1, u2, u3, u4] = users.map((u) => u.id)
+    // Rows as the old schema had them (no secret, no session).
+    await db.insertInto('push_device').values({ registration_id: 'a'.repeat(32), device_id: 'old-phone-1', created_at: now } as never).execute()
+    await db.insertInto('user_push').values([
+      { user_id: u1, register_id: 'a'.repeat(32), updated_at: now },
+      { user_id: u2, register_id: 'jpush-twice', updated_at: now - 10 },
+      { user_id: u3, register_id: 'jpush-twice', updated_at: now },
+      { user_id: u4, register_id: 'jpush-once', updated_at: now },
+    ] as never).execute()
+
+    await migrate(db, kind)
+
+    expect(await db.selectFrom('push_device').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('user_push').select(['user_id', 'register_id', 'token_hash']).orderBy('user_id').execute()).toEqual([
+      { user_id: u3, register_id: 'jpush-twice', token_hash: null },
+      { user_id: u4, register_id: 'jpush-once', token_hash: null },
+    ])
+    await expect(db.insertInto('user_push').values({ user_id: u1, register_id: 'jpush-once', updated_at: now, token_hash: null }).execute()).rejects.toThrow()
+  })
+})

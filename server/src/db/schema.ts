@@ -210,8 +210,11 @@ export interface SandboxCodeTable {
 
 export interface UserPushTable {
   user_id: number
+  /** Bound to one user at most. */
   register_id: string
   updated_at: number
+  /** The session that bound it (sha256 of its token); null for bindings older than that record. */
+  token_hash: string | null
 }
 
 
@@ -528,6 +531,8 @@ export interface DemoVisitorTable {
 export interface PushDeviceTable {
   registration_id: string
   device_id: string
+  /** sha256 of the secret the phone registered with: only that phone is given the registration again. */
+  secret_hash: string
   created_at: number
 }
 

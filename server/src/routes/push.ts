@@ -2,16 +2,18 @@ import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { SANDBOX_PUSH_STREAM_PATH, operations, type Operation } from '@ridivi/contract'
 import { b } from '../lib/params'
-import { forbidden, notFound } from '../lib/errors'
-import { apiRoute } from '../lib/route'
+import { forbidden } from '../lib/errors'
+import { apiRoute, requestToken } from '../lib/route'
 import { sendSystemLine } from '../services/barrage'
-import { isRegistration, registerDevice } from '../services/push'
+import { sha256 } from '../lib/crypto'
+import { refuseStream, registerDevice } from '../services/push'
 import { activityIdOf } from '../services/rooms'
 
 /*
  * The simulated phone's push plugin, backed by this server: a registration per
- * device id, and the device's custom messages as server-sent events. Off in
- * production, like the other sandbox operations.
+ * device id (given again only to the phone holding its secret), and the custom
+ * messages meant for the signed-in user of that phone as server-sent events,
+ * opened with that user's token. Off in production, like the other sandbox operations.
  */
 
 const perClient = (max: number) => ({ max, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip })
@@ -20,10 +22,13 @@ const registrationId = () => z.string({ error: '设备未注册' }).regex(/^[0-9
 export const register = apiRoute(operations.sandboxPushRegister, {
   auth: 'none',
   rateLimit: perClient(30),
-  params: z.object({ deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效') }),
+  params: z.object({
+    deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效'),
+    deviceSecret: z.string({ error: '设备密钥无效' }).regex(/^[\w-]{32,128}$/, '设备密钥无效'),
+  }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
-    return { registrationId: await registerDevice(app.db, params.deviceId) }
+    return { registrationId: await registerDevice(app.db, params.deviceId, params.deviceSecret) }
   },
 })
 
@@ -31,13 +36,14 @@ export const register = apiRoute(operations.sandboxPushRegister, {
 const streamOperation: Operation<{ registrationId: string }, null> = { method: 'GET', path: SANDBOX_PUSH_STREAM_PATH, encrypted: false }
 
 export const stream = apiRoute(streamOperation, {
-  auth: 'none',
+  // The token comes as a header (the phone streams with fetch): never in the address, where logs keep it.
+  auth: 'required',
   rateLimit: perClient(60),
   params: z.object({ registrationId: registrationId() }),
-  async handler({ params, app, request, reply }) {
+  async handler({ params, user, app, request, reply }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
-    // The registration id is the stream's only credential: a device address, never shown to other users.
-    if (!(await isRegistration(app.db, params.registrationId))) throw notFound('设备未注册')
+    await refuseStream(app.db, user.id, params.registrationId)
+    const tokenHash = sha256(requestToken(request))
     const last = Number(request.headers['last-event-id'])
     reply.hijack()
     const raw = reply.raw
@@ -48,7 +54,7 @@ export const stream = apiRoute(streamOperation, {
       connection: 'keep-alive',
     })
     raw.write(`retry: 3000\nevent: connected\ndata: ${JSON.stringify({ registrationId: params.registrationId })}\n\n`)
-    const detach = app.pushHub.attach(params.registrationId, {
+    const detach = app.pushHub.attach(params.registrationId, { userId: user.id, tokenHash }, {
       write: (frame) => { if (!raw.writableEnded) raw.write(frame) },
       end: () => raw.end(),
     }, Number.isInteger(last) && last >= 0 ? last : undefined)

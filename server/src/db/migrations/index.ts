@@ -12,6 +12,7 @@ import { m0060Tasks } from './0060-tasks'
 import { m0080RateLimits } from './0080-rate-limits'
 import { m0081MeritDays } from './0081-merit-days'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
+import { m0140PushBindings } from './0140-push-bindings'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -31,5 +32,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0080-rate-limits': m0080RateLimits(kind),
     '0081-merit-days': m0081MeritDays(kind),
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
+    '0140-push-bindings': m0140PushBindings(kind),
   }
 }
