@@ -142,10 +142,12 @@ export const operations = {
   queryListByCode: op<{ code: string }, DictEntry[]>('GET', '/dict/queryListByCode'),
   enterActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/enter'),
   cancelActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/cancel'),
-  activityDetail: op<{ activityId: number }, ActivityRecord>('GET', '/activity/detail'),
+  /** `roomKey`: the key of the owner's shared link, for a room that is not public. */
+  activityDetail: op<{ activityId: number; roomKey?: string }, ActivityRecord>('GET', '/activity/detail'),
 
   // Rooms: the room, presence, barrage and the blacklist
-  queryRoomSceneInfo: op<Own & { activityId: number }, RoomSceneRecord>('GET', '/roomScene/queryOfficialRoomScene'),
+  /** `roomKey`: the key of the owner's shared link, which lets the user into a room that is not public. */
+  queryRoomSceneInfo: op<Own & { activityId: number; roomKey?: string }, RoomSceneRecord>('GET', '/roomScene/queryOfficialRoomScene'),
   queryOnlineUserInfo: op<{ activityId: number }, { userInfoList: OnlineUser[] }>('GET', '/roomScene/queryOnLineUserInfo'),
   userOnLineCheck: op<{ activityId: number }, null>('GET', '/roomScene/userOnLineCheck'),
   leaveRoom: op<Own & { activityId: number }, null>('POST', '/roomScene/userLeftRoom'),
@@ -173,6 +175,8 @@ export const operations = {
   deleteRoom: op<{ id: number }, null>('POST', '/selfBuildRoom/removeSelfBuildRoom'),
   applyHot: op<{ roomId: number }, null>('POST', '/selfBuildRoom/applyHotActivity', { query: true }),
   setPrivateRoom: op<{ roomId: number }, null>('POST', '/selfBuildRoom/setPrivateRoom', { query: true }),
+  /** The owner's new key for the room's shared link: links shared before stop letting anyone in. */
+  renewShareLink: op<{ roomId: number }, null>('POST', '/selfBuildRoom/renewShareLink'),
   getSelfBuildRoomImageList: op<None, SelfBuildRoomImage[]>('GET', '/fileResource/selfBuildRoomImageList'),
   /** One of the user's uploads becomes a picture of their room library. */
   addBackGroundImage: op<Own & { imageUrl: string }, null>('POST', '/roomScene/addBackGroundImage'),

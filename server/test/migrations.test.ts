@@ -106,3 +106,30 @@ describe(`push bindings that cannot be taken over (${testDatabase})`, () => {
     await expect(db.insertInto('user_push').values({ user_id: u1, register_id: 'jpush-once', updated_at: now, token_hash: null }).execute()).rejects.toThrow()
   })
 })
+
+describe(`private rooms that open by their owner's link (${testDatabase})`, () => {
+  it('lets in for good whoever had been in a room that is not public, and nobody else', async () => {
+    const { db, kind } = await databaseAt('0140-push-bindings')
+    const now = Date.now()
+    const [owner, regular, elsewhere] = (await db.insertInto('app_user')
+      .values([1, 2, 3].map((n) => ({ mobile: `1370000020${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `ROOM000${n}`, created_at: now })))
+      .returning('id').execute()).map((u) => u.id)
+    const room = (name: string, auditState: number, deleted = false) => ({
+      activity_id: null, scene_type: 3, owner_user_id: owner, audit_state: auditState, name, start_at: now, end_at: now + 1000,
+      image_id: null, music_id: null, sound_id: null, wooden_fish_id: null, deleted_at: deleted ? now : null, created_at: now, updated_at: now,
+      pending_image_id: null, review_requested_at: null,
+    })
+    const [closed, review, open, gone] = (await db.insertInto('room')
+      .values([room('私密', 0), room('审核中', 1), room('公开', 2), room('已删除', 0, true)] as never).returning('id').execute()).map((r) => r.id)
+    const visit = (activityId: number, userId: number) => ({ activity_id: activityId, user_id: userId, first_seen: now - 5, last_seen: now })
+    await db.insertInto('room_visitor').values([visit(closed, owner), visit(closed, regular), visit(review, regular), visit(open, elsewhere), visit(gone, elsewhere)]).execute()
+
+    await migrate(db, kind)
+
+    expect(await db.selectFrom('room_access').select(['room_id', 'user_id', 'key_version']).orderBy('room_id').execute()).toEqual([
+      { room_id: closed, user_id: regular, key_version: null },
+      { room_id: review, user_id: regular, key_version: null },
+    ])
+    expect((await db.selectFrom('room').select('share_key_version').where('id', '=', closed).executeTakeFirstOrThrow()).share_key_version).toBe(1)
+  })
+})

@@ -88,12 +88,18 @@ describe('activities', () => {
     expect(record.startTime).toMatch(/-0[45]:00$/)
   })
 
-  it('gives the detail with its status, and refuses an unknown activity', async () => {
+  it('gives the detail with its status, and refuses an unknown activity and a room not public to a stranger', async () => {
     const { token } = await newUser()
-    const cases: [number, number | string][] = [[11, 1], [18, 1], [19, 0], [await roomIdOf('福慧双修'), 1], [999, '活动不存在']]
-    for (const [activityId, expected] of cases) {
-      const answer = await call<ActivityRecord>(token, 'GET', '/activity/detail', { activityId })
-      if (typeof expected === 'string') expect(answer).toMatchObject({ code: 404, message: expected })
+    // 木鱼居士's private room.
+    const owner = await seeded(OTHER_OWNER)
+    const closed = await roomIdOf('福慧双修')
+    const cases: [string, number, number | [number, string]][] = [
+      [token, 11, 1], [token, 18, 1], [token, 19, 0], [owner.token, closed, 1],
+      [token, closed, [403, '私密房间，仅受邀用户可进入']], [token, 999, [404, '活动不存在']],
+    ]
+    for (const [who, activityId, expected] of cases) {
+      const answer = await call<ActivityRecord>(who, 'GET', '/activity/detail', { activityId })
+      if (Array.isArray(expected)) expect(answer, String(activityId)).toMatchObject({ code: expected[0], message: expected[1] })
       else expect(answer.data.status, String(activityId)).toBe(expected)
     }
   })

@@ -160,6 +160,7 @@ export interface Database {
   user_config: UserConfigTable
   room: RoomTable
   room_user_pref: RoomUserPrefTable
+  room_access: RoomAccessTable
   room_presence: RoomPresenceTable
   room_visitor: RoomVisitorTable
   user_activity: UserActivityTable
@@ -461,6 +462,17 @@ export interface RoomTable {
   pending_image_id: number | null
   /** When the owner applied to go public (1 under review), or when the pending picture was chosen. */
   review_requested_at: number | null
+  /** Which key the owner's shared link carries now; renewing it voids the links shared before. */
+  share_key_version: Generated<number>
+}
+
+/** Who may enter a self-built room that is not public, besides its owner. */
+export interface RoomAccessTable {
+  room_id: number
+  user_id: number
+  /** The key version they came in by; null: kept for good (they were visitors when the room became private). */
+  key_version: number | null
+  granted_at: number
 }
 
 export interface RoomUserPrefTable {

@@ -2,6 +2,7 @@ import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
 import { addMeritTogether, writeMerit } from './merit-writer'
+import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, addActivityMerit, roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -28,6 +29,7 @@ export async function increaseScore(db: Db, userId: number, sceneId: number, sco
   if (outcome !== 'no-scene') return
   const room = await roomOfScene(db, sceneId)
   if (!room) throw notFound('场景不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   // The activity's share counts with the total, and only when the batch does.
   await db.transaction().execute(async (trx) => {
     if (await addMerit(trx, userId, ROOM_THEME, score, batchId, now, beats)) await addActivityMerit(trx, userId, activityIdOf(room), score, now)

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../lib/errors'
+import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, roomOfScene, type RoomRow } from './rooms'
 
 export interface GivenGift {
@@ -18,6 +19,7 @@ export interface GivenGift {
 export async function sendGift(db: Db, userId: number, giftKey: string, roomId: number, now = Date.now()): Promise<GivenGift> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   const entered = await db.selectFrom('room_visitor').select('user_id')
     .where('activity_id', '=', activityIdOf(room)).where('user_id', '=', userId).executeTakeFirst()
   if (!entered) throw forbidden('请先进入房间')

@@ -3,6 +3,8 @@ import type { OnlineUser, RoomSceneRecord } from '@ridivi/contract'
 import type { Db } from '../db'
 import type { RoomTable } from '../db/schema'
 import { badRequest, forbidden, notFound } from '../lib/errors'
+import { admit, refuseUnlessAdmitted } from './room-access'
+import { OFFICIAL_ROOM, SELF_BUILT_ROOM } from './room-kinds'
 import { ownedIds, resourceItem, visibleResources } from './scenes'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -13,8 +15,7 @@ export const PRESENCE_WINDOW = 25_000
 /** Official rooms' online lists are padded with demo visitors up to this many at most. */
 export const MAX_VIRTUAL_ONLINE = 20
 
-export const OFFICIAL_ROOM = 2
-export const SELF_BUILT_ROOM = 3
+export { OFFICIAL_ROOM, SELF_BUILT_ROOM }
 
 /** A self-built room's activity id is its own id. */
 export const activityIdOf = (room: Pick<RoomRow, 'id' | 'activity_id'>) => room.activity_id ?? room.id
@@ -83,10 +84,14 @@ export async function roomScene(db: Db, userId: number, room: RoomRow, base: Url
   return record
 }
 
-/** The room of an activity as the user sees it; a closed or ended activity is still served (links open them). */
-export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<RoomSceneRecord> {
+/**
+ * The room of an activity as the user sees it; a closed or ended activity is still
+ * served (links open them). A room that is not public lets the user in by its link's key.
+ */
+export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, link: { key?: string; secret: string }, now = Date.now()): Promise<RoomSceneRecord> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('房间不存在')
+  await admit(db, userId, room, link.key, link.secret, now)
   // Opening the room already counts as being in it: pushes reach the user before the first report.
   await reportPresence(db, userId, room, now)
   return roomScene(db, userId, room, base)
@@ -108,6 +113,7 @@ export async function reportPresence(db: Db, userId: number, room: RoomRow, now 
 export async function userOnLineCheck(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('房间不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   await reportPresence(db, userId, room, now)
 }
 
@@ -124,9 +130,10 @@ function onlineUser(row: { id: number; head_img: string; nick_name: string }, ba
  * Who is in the room, newest report first. Official rooms are padded with demo
  * visitors up to their virtual count; self-built rooms list real visitors only.
  */
-export async function onlineUsers(db: Db, activityId: number, base: UrlBase, now = Date.now()): Promise<OnlineUser[]> {
+export async function onlineUsers(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<OnlineUser[]> {
   const room = await roomOfActivity(db, activityId)
   if (!room) return []
+  await refuseUnlessAdmitted(db, userId, room)
   const present = await db.selectFrom('room_presence')
     .innerJoin('app_user', 'app_user.id', 'room_presence.user_id')
     .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
@@ -184,6 +191,7 @@ export async function isRoomScene(db: Db, sceneId: number): Promise<boolean> {
 export async function editRoomToggles(db: Db, userId: number, roomId: number, edit: Record<string, unknown>, now = Date.now()): Promise<void> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('场景不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   const allowed = new Set(['id', 'userId', 'activityId', 'beatMode', 'musicSwitch'])
   if (Object.keys(edit).some((k) => !allowed.has(k) && edit[k] !== undefined)) throw badRequest('房间场景不可修改')
   const beatMode = edit.beatMode as number | undefined

@@ -13,6 +13,7 @@ import { m0080RateLimits } from './0080-rate-limits'
 import { m0081MeritDays } from './0081-merit-days'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 import { m0140PushBindings } from './0140-push-bindings'
+import { m0141PrivateRooms } from './0141-private-rooms'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -33,5 +34,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0081-merit-days': m0081MeritDays(kind),
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
     '0140-push-bindings': m0140PushBindings(kind),
+    '0141-private-rooms': m0141PrivateRooms(kind),
   }
 }
