@@ -159,6 +159,7 @@ describe('the contract between the app and the server', () => {
     const own = (await ActivityService.pageList({ tab: '3' })).records.find((r) => r.name === '心想事成')
     expect(await RoomSceneService.banBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
     expect(await RoomSceneService.enableBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
+    await expect(SelfBuildRoomService.renewShareLink(own!.id)).resolves.toBe(200)
     // The demo account holds a lotus; given in a room it has entered.
     await RoomSceneService.userOnLineCheck(11)
     await expect(StoneService.sendGift({ giftKey: 'lotus', roomId: 200011 })).resolves.toBe(200)

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { GiftItem, OnlineUser, RoomSceneRecord, Scene } from '@ridivi/contract'
+import { ResultCode, type GiftItem, type OnlineUser, type RoomSceneRecord, type Scene } from '@ridivi/contract'
 import { ActivityService } from '@/service/ActivityService'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
@@ -14,6 +14,9 @@ export type RoomScene = Scene & Partial<Pick<RoomSceneRecord, 'activityId' | 'sc
 export type { GiftItem }
 
 const SELF_BUILT = 3
+
+/** A room's refusal of a user it does not let in (a private room, without its owner's link). */
+export const isRoomRefusal = (error: unknown) => (error as { code?: unknown } | null)?.code === ResultCode.Forbidden
 
 /** The room being visited: its scene, merit per activity, who is online, gifts and the owner's visitor list. */
 export const useRoomStore = defineStore('room', () => {
@@ -30,6 +33,8 @@ export const useRoomStore = defineStore('room', () => {
   const giftList = ref<GiftItem[]>([])
   /** Gifts the signed-in user holds. */
   const backpackList = ref<GiftItem[]>([])
+  /** The open room does not let the user in; its page says so instead of showing the room. */
+  const refused = ref(false)
   /** The activity being opened or open; answers about any other are dropped. */
   let opening = ''
   let entry: Promise<unknown> = Promise.resolve()
@@ -56,8 +61,12 @@ export const useRoomStore = defineStore('room', () => {
     base.processDetail.value = {}
     base.layerMask.value = false
     base.loading.value = true
+    refused.value = false
     opening = ''
   }
+
+  /** The room stopped letting the user in (its owner renewed the link the user came by). */
+  const refuse = () => { if (opening) refused.value = true }
 
   /** A room dims nothing of its own: its share layer opens without the page's mask. */
   const setShareLayerShow = (value: boolean) => { base.shareLayerShow.value = value }
@@ -86,12 +95,17 @@ export const useRoomStore = defineStore('room', () => {
     if (isSelfBuilt()) userManageList.value = list
   }
 
-  async function initRoomInfo(id: string | number) {
+  /** `roomKey`: the key of the owner's shared link the user followed, for a private room. */
+  async function initRoomInfo(id: string | number, roomKey?: string) {
     const target = String(id)
     opening = target
+    refused.value = false
     base.setLoading(true)
     const steps = (async () => {
-      const record = await RoomSceneService.queryRoomSceneInfo(Number(target))
+      const record = await RoomSceneService.queryRoomSceneInfo(Number(target), roomKey).catch((error: unknown) => {
+        if (opening === target && isRoomRefusal(error)) refused.value = true
+        throw error
+      })
       if (opening !== target || !record || typeof record !== 'object') return
       setSceneInfo(record)
       const detail = await IntegralService.getProcessDetail()
@@ -105,7 +119,10 @@ export const useRoomStore = defineStore('room', () => {
   }
 
   async function refreshRoom(id: string | number) {
-    const record = await RoomSceneService.queryRoomSceneInfo(Number(id))
+    const record = await RoomSceneService.queryRoomSceneInfo(Number(id)).catch((error: unknown) => {
+      if (String(id) === opening && isRoomRefusal(error)) refused.value = true
+      throw error
+    })
     if (record && typeof record === 'object' && String(id) === opening) setSceneInfo(record)
   }
 
@@ -178,8 +195,8 @@ export const useRoomStore = defineStore('room', () => {
 
   return {
     ...base,
-    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList,
-    setShareLayerShow,
+    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList, refused,
+    setShareLayerShow, refuse,
     roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
     setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
     initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList, queryGiftList, getBackpackList,
