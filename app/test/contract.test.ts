@@ -166,6 +166,7 @@ describe('the contract between the app and the server', () => {
 
     const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device', deviceSecret: 'contract-device-secret-0000000000' })
     expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
+    expect((await call('sandboxPushTicket', { registrationId })).ticket).toMatch(/^[\w-]{43}$/)
     expect(await call('sandboxPushBarrage', { roomId: 200011, content: '系统' })).toMatch(/^[0-9a-f]{32}$/)
   })
 

@@ -165,6 +165,8 @@ export const operations = {
 
   // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
   sandboxPushRegister: op<{ deviceId: string; deviceSecret: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
+  /** A ticket that opens the registration's stream once within a minute, asked for with the signed-in user's token. */
+  sandboxPushTicket: op<{ registrationId: string }, { ticket: string }>('POST', '/sandbox/push/ticket'),
   sandboxPushBarrage: op<{ roomId: number; content: string }, string>('POST', '/sandbox/push/barrage'),
 
   // Self-built rooms: the user's own rooms, their public status and the wizard's pictures

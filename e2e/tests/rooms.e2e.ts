@@ -267,6 +267,7 @@ describe('a shared room link', () => {
     const phone = await phoneOf(user)
     await phone.context.addInitScript(() => localStorage.setItem('__ridivi_sim_notifications__', 'false'))
     const bound = phone.page.waitForRequest((r) => r.url().endsWith('/fish/api/userPush/edit'))
+    const ticketed = phone.page.waitForRequest((r) => r.url().endsWith('/fish/api/sandbox/push/ticket'))
     const streamed = phone.page.waitForRequest((r) => r.url().includes('/fish/api/sandbox/push/stream'))
     await phone.page.goto(`${server.baseUrl}/open?originPath=18`)
     await phone.page.locator('.van-notify').filter({ hasText: '活动已结束' }).waitFor()
@@ -279,11 +280,13 @@ describe('a shared room link', () => {
     await settings.getByRole('switch', { name: '允许通知' }).click()
     expect(await settings.getByRole('switch', { name: '允许通知' }).getAttribute('aria-checked')).toBe('true')
     await settings.getByRole('button', { name: '完成' }).click()
-    // The registration goes with the user's id; the stream carries the token as a header, never in its address.
+    // The registration goes with the user's id; the stream opens with a ticket asked for with the token as a header,
+    // and its address carries the ticket only.
     expect((await bound).postDataJSON()).toEqual({ registerId: expect.stringMatching(/^[0-9a-f]{32}$/), userId: user.id })
+    expect(await (await ticketed).headerValue('token')).toBe(user.token)
     const stream = await streamed
     expect(stream.url()).not.toContain(user.token)
-    expect(await stream.headerValue('token')).toBe(user.token)
+    expect(new URL(stream.url()).searchParams.get('ticket')).toMatch(/^[\w-]{43}$/)
     const device = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
     await expect.poll(() => withDatabase(server, (db) => {
       const bound = db.prepare('select register_id from user_push where user_id = ?').get(user.id) as { register_id: string } | undefined

@@ -85,7 +85,9 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     expect((await get(two, listener, '/roomScene/userOnLineCheck?activityId=11')).code).toBe(200)
 
     const controller = new AbortController()
-    const stream = await fetch(`${one}/sandbox/push/stream?registrationId=${registrationId}`, { signal: controller.signal, headers: { token: listener } })
+    // The ticket is asked for on one process and opens the stream on the other.
+    const { ticket } = (await post(two, listener, '/sandbox/push/ticket', { registrationId })).data as { ticket: string }
+    const stream = await fetch(`${one}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`, { signal: controller.signal })
     const reader = stream.body!.getReader()
     const decoder = new TextDecoder()
     let text = ''
@@ -160,15 +162,14 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     expect((await call(base, 'POST', '/userPush/edit', { registerId: registrationId }, owner)).code).toBe(200)
     expect((await many(8, () => call(base, 'POST', '/userPush/edit', { registerId: registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
 
-    const open = (token?: string) => fetch(`${base}/fish/api/sandbox/push/stream?registrationId=${registrationId}`, { headers: token ? { token } : {} })
-    for (const token of [undefined, snoop]) {
-      const refused = await open(token)
-      expect(refused.headers.get('content-type')).toMatch(/json/)
-      expect(((await refused.json()) as { code: number }).code).toBe(token ? 403 : 10002)
-    }
+    // No ticket for the snoop, on any worker; the owner's ticket opens one stream once.
+    expect((await many(8, () => call(base, 'POST', '/sandbox/push/ticket', { registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
+    expect((await call(base, 'POST', '/sandbox/push/ticket', { registrationId })).code).toBe(10002)
+    const { ticket } = (await call(base, 'POST', '/sandbox/push/ticket', { registrationId }, owner)).data as { ticket: string }
+    const open = () => fetch(`${base}/fish/api/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`)
 
     // The owner's stream, held by one worker; the snoop's lines go in through the others.
-    const stream = await open(owner)
+    const stream = await open()
     const events = reading(stream.body!)
     await events.until('event: connected')
     expect((await call(base, 'GET', '/roomScene/userOnLineCheck?activityId=11', undefined, owner)).code).toBe(200)
@@ -176,6 +177,9 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     for (let i = 0; i < 4; i++) expect((await call(base, 'POST', '/barrage/send', { roomId: 200011, content: `第${i}句` }, snoop)).code).toBe(200)
     await events.until('第3句')
     expect(events.text().match(/event: custom/g)).toHaveLength(4)
+    // The same ticket again, on whichever worker: used up.
+    const again = await Promise.all(Array.from({ length: 4 }, open))
+    expect(await Promise.all(again.map(async (r) => ((await r.json()) as { code: number }).code))).toEqual(Array(4).fill(403))
 
     // Signing out on any worker ends the stream on the one that holds it, and frees the registration.
     expect((await call(base, 'POST', '/logout/revoke', {}, owner)).code).toBe(200)

@@ -469,15 +469,35 @@ describe('room pushes', () => {
     expect(JSON.parse(pa.received[0].extras['u-info'])).toEqual({ userId: null, headImg: '' })
   })
 
-  it('is off in production; its stream opens only with the token of the user the registration is bound to', async () => {
+  it('is off in production; its stream opens only by a ticket of the user the registration is bound to, once', async () => {
     const [owner, other] = [await newUser(), await newUser()]
     const { registrationId } = await phone(owner, 'device-stream')
-    const open = async (id: string, token?: string) => (await app.inject({ method: 'GET', url: `/fish/api/sandbox/push/stream?registrationId=${id}`, headers: token ? { token } : {} })).json()
-    expect(await open(registrationId)).toMatchObject({ code: 10002 })
-    expect(await open(registrationId, 'not-a-token')).toMatchObject({ code: 10002 })
-    expect(await open(registrationId, other.token)).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
-    expect(await open('00000000000000000000000000000000', owner.token)).toMatchObject({ code: 404 })
-    expect(await open('nope', owner.token)).toMatchObject({ code: 400 })
+    const ticketFor = (token: string, id = registrationId) => call<{ ticket: string }>(token, 'POST', '/sandbox/push/ticket', { registrationId: id })
+    expect(await ticketFor('')).toMatchObject({ code: 10002 })
+    expect(await ticketFor('not-a-token')).toMatchObject({ code: 10002 })
+    expect(await ticketFor(other.token)).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
+    expect(await ticketFor(owner.token, '00000000000000000000000000000000')).toMatchObject({ code: 404 })
+    expect(await ticketFor(owner.token, 'nope')).toMatchObject({ code: 400 })
+
+    const open = async (query: string) => (await app.inject({ method: 'GET', url: `/fish/api/sandbox/push/stream?${query}` })).json()
+    // Without a ticket, with a made-up one, with one of another registration, or with an expired one: no stream.
+    expect(await open(`registrationId=${registrationId}`)).toMatchObject({ code: 400 })
+    expect(await open(`registrationId=${registrationId}&ticket=${'x'.repeat(43)}`)).toMatchObject({ code: 403 })
+    const elsewhere = (await phone(other, 'device-stream-2')).registrationId
+    expect(await open(`registrationId=${elsewhere}&ticket=${(await ticketFor(owner.token)).data.ticket}`)).toMatchObject({ code: 403 })
+    const late = (await ticketFor(owner.token)).data.ticket
+    await app.db.updateTable('push_stream_ticket').set({ expires_at: Date.now() - 1 }).execute()
+    expect(await open(`registrationId=${registrationId}&ticket=${late}`)).toMatchObject({ code: 403 })
+    // A ticket of a session that has ended opens nothing.
+    const signedOut = await newUser()
+    const theirs = (await phone(signedOut, 'device-stream-3')).registrationId
+    const stale = (await ticketFor(signedOut.token, theirs)).data.ticket
+    await call(signedOut.token, 'POST', '/logout/revoke')
+    expect(await open(`registrationId=${theirs}&ticket=${stale}`)).toMatchObject({ code: 403 })
+    // Tickets are kept only as hashes.
+    const kept = (await ticketFor(owner.token)).data.ticket
+    expect(JSON.stringify(await app.db.selectFrom('push_stream_ticket').selectAll().execute())).not.toContain(kept)
+
     await app.close()
     app = await buildTestApp({ sandboxAuth: false })
     expect((await register('device-prod')).code).toBe(403)
@@ -499,13 +519,16 @@ describe('the push stream over HTTP', () => {
 
     async function read(lastEventId?: string, until = (text: string) => text.includes('event: custom')) {
       const controller = new AbortController()
-      const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}`, { signal: controller.signal, headers: { token: b.token, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) } })
+      const { ticket } = (await call<{ ticket: string }>(b.token, 'POST', '/sandbox/push/ticket', { registrationId })).data
+      // A new event source hands the last id back in the address.
+      const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}${lastEventId ? `&lastEventId=${lastEventId}` : ''}`, { signal: controller.signal })
       expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
       expect(res.headers.get('cache-control')).toBe('no-cache')
       const reader = res.body!.getReader()
       let text = ''
       const decoder = new TextDecoder()
       return {
+        url: res.url,
         async next() {
           while (!until(text)) {
             const { value, done } = await reader.read()
@@ -530,6 +553,10 @@ describe('the push stream over HTTP', () => {
     const text = await again.next()
     expect([...text.matchAll(/"content":"(.)"/g)].map((m) => m[1])).toEqual(['一', '二'])
     again.close()
+    // Its ticket is used up: the event source's own reconnection with the same address is refused.
+    const used = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}&ticket=${new URL(again.url).searchParams.get('ticket')}`)
+    expect(used.headers.get('content-type')).toMatch(/json/)
+    expect(((await used.json()) as { code: number }).code).toBe(403)
   })
 })
 

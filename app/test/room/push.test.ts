@@ -4,149 +4,150 @@ import { nativePlugins } from '@/platform'
 import { createSimulatedJPush, DEVICE_SECRET_KEY, NOTIFICATION_PERMISSION_KEY, REGISTRATION_WAIT } from '@/platform/simulated/jpush'
 import { setSandboxSession } from '@/platform/simulated/sandbox'
 import { PushUtils } from '@/utils/PushUtils'
-import { ok } from '../fakes'
+import { body, ok } from '../fakes'
 
-/**
- * The server's end of the phone's streams: records each request and answers it when
- * the test says, with an event stream it writes to or a refusal.
- */
-class FakeStreams {
-  calls: { url: string; headers: Record<string, string>; signal: AbortSignal; answer: (r: unknown) => void }[] = []
-  fetch = ((url: string, init: RequestInit) => new Promise((answer) => {
-    this.calls.push({ url, headers: init.headers as Record<string, string>, signal: init.signal as AbortSignal, answer })
-  })) as unknown as typeof fetch
-
-  /** Answers the latest request with an open stream. */
-  open() {
-    const call = this.calls[this.calls.length - 1]
-    let controller!: ReadableStreamDefaultController<Uint8Array>
-    const body = new ReadableStream<Uint8Array>({ start: (c) => { controller = c } })
-    call.signal.addEventListener('abort', () => controller.error(new Error('aborted')))
-    call.answer({ ok: true, status: 200, headers: new Headers({ 'content-type': 'text/event-stream; charset=utf-8' }), body })
-    return {
-      send: (text: string) => controller.enqueue(new TextEncoder().encode(text)),
-      end: () => controller.close(),
-    }
+/** An EventSource that the test drives: it records its address and fires the events it is given. */
+class FakeSource {
+  static made: FakeSource[] = []
+  readyState = 1
+  onerror: (() => void) | null = null
+  private listeners = new Map<string, ((e: MessageEvent<string>) => void)[]>()
+  constructor(readonly url: string) {
+    FakeSource.made.push(this)
   }
-
-  /** Answers the latest request with the server's refusal. */
-  refuse(code: number) {
-    this.calls[this.calls.length - 1].answer({ ok: false, status: code === 10002 ? 401 : code, headers: new Headers({ 'content-type': 'application/json' }), body: null, json: async () => ({ code, message: 'no' }) })
+  addEventListener(type: string, listener: (e: MessageEvent<string>) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
+  }
+  close() {
+    this.readyState = 2
+  }
+  fire(type: string, data: unknown, lastEventId = '') {
+    for (const l of this.listeners.get(type) ?? []) l({ data: JSON.stringify(data), lastEventId } as MessageEvent<string>)
+  }
+  /** The server refused it or it broke: `closed` when the event source gave up. */
+  fail(closed: boolean) {
+    if (closed) this.readyState = 2
+    this.onerror?.()
   }
 }
+const Source = FakeSource as unknown as typeof EventSource
+const last = () => FakeSource.made[FakeSource.made.length - 1]
 
 const message = (msgId: string, content: string) => ({ msgId, content, extras: { type: 'send-barrage', key: msgId, 'u-info': '{}', roomId: '200011' } })
-const custom = (id: number, msgId: string, content: string) => `id: ${id}\nevent: custom\ndata: ${JSON.stringify(message(msgId, content))}\n\n`
 
-let streams: FakeStreams
 let token = ''
+let tickets = 0
+let ticketAnswer: () => ReturnType<typeof ok> = () => ok({ ticket: `ticket-${++tickets}` })
 beforeEach(() => {
-  streams = new FakeStreams()
+  FakeSource.made = []
   token = 'user-token'
+  tickets = 0
+  ticketAnswer = () => ok({ ticket: `ticket-${++tickets}` })
   setSandboxSession(() => token)
+  phone.http.answerWith((request) => (request.url.endsWith('/push/ticket') ? ticketAnswer() : ok({ registrationId: 'a'.repeat(32) })))
 })
 afterEach(() => {
   vi.useRealTimers()
   setSandboxSession(() => '')
 })
+const asked = (path: string) => phone.http.requests.filter((r) => r.url.endsWith(path))
 
 describe('the simulated push plugin', () => {
-  it('registers the device with a secret of its own, streams with the token in a header and hands each message over once', async () => {
+  it('registers the device with a secret of its own, opens its stream with a ticket, and hands each message over once', async () => {
     vi.useFakeTimers()
-    phone.http.answerWith(ok({ registrationId: 'a'.repeat(32) }))
-    const plugin = createSimulatedJPush({ fetchImpl: streams.fetch })
+    const plugin = createSimulatedJPush({ EventSourceImpl: Source })
     const connections: boolean[] = []
     plugin.addConnectEventListener((r) => connections.push(r.connectEnable))
     plugin.initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    const registration = phone.http.requests[0]
+    const registration = asked('/push/register')[0]
     expect(registration).toMatchObject({ method: 'POST', data: { deviceId: expect.any(String), deviceSecret: expect.stringMatching(/^[0-9a-f]{48}$/) } })
     expect(phone.storage.get(DEVICE_SECRET_KEY)).toBe((registration.data as { deviceSecret: string }).deviceSecret)
-    // The address names the registration only; the token travels as a header.
-    expect(streams.calls[0].url).toMatch(/\/fish\/api\/sandbox\/push\/stream\?registrationId=a{32}$/)
-    expect(streams.calls[0].url).not.toContain('user-token')
-    expect(streams.calls[0].headers).toMatchObject({ token: 'user-token' })
-    expect(streams.calls[0].headers).not.toHaveProperty('last-event-id')
+    // The ticket is asked for with the token as a header; the stream's address carries the ticket, never the token.
+    expect(asked('/push/ticket')[0]).toMatchObject({ method: 'POST', data: { registrationId: 'a'.repeat(32) }, header: { token: 'user-token' } })
+    expect(last().url).toMatch(/\/fish\/api\/sandbox\/push\/stream\?registrationId=a{32}&ticket=ticket-1$/)
+    expect(last().url).not.toContain('user-token')
 
-    const server = streams.open()
     const got: string[] = []
     const remove = plugin.addCustomMessageListener((m) => got.push(m.content))
-    server.send('retry: 3000\nevent: connected\ndata: {"registrationId":"x"}\n\n: ping\n\n')
-    // An event may arrive in pieces.
-    const first = custom(1, 'm1', '一')
-    server.send(first.slice(0, 20))
-    server.send(first.slice(20))
+    last().fire('connected', {})
+    last().fire('custom', message('m1', '一'), '1')
     // A replay after a reconnect brings m1 again.
-    server.send(custom(2, 'm1', '一') + custom(3, 'm2', '二'))
-    await vi.advanceTimersByTimeAsync(0)
+    last().fire('custom', message('m1', '一'), '2')
+    last().fire('custom', message('m2', '二'), '3')
     remove()
-    server.send(custom(4, 'm3', '三'))
-    await vi.advanceTimersByTimeAsync(0)
+    last().fire('custom', message('m3', '三'), '4')
     expect(got).toEqual(['一', '二'])
     expect(connections).toEqual([true])
 
-    // The stream ends: 3 s later it comes back with the last id it had.
-    server.end()
-    await vi.advanceTimersByTimeAsync(0)
+    // A break it recovers from by itself changes nothing but the report.
+    last().fail(false)
     expect(connections).toEqual([true, false])
+    expect(FakeSource.made).toHaveLength(1)
+    // Given up (its ticket is used up): 3 s later a new ticket, and the last id it had.
+    last().fail(true)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(streams.calls).toHaveLength(1)
+    expect(FakeSource.made).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(streams.calls[1].headers).toMatchObject({ token: 'user-token', 'last-event-id': '4' })
+    expect(last().url).toMatch(/&ticket=ticket-2&lastEventId=4$/)
 
     // Another start of the app registers with the same secret.
-    createSimulatedJPush({ fetchImpl: streams.fetch }).initJPushService()
+    createSimulatedJPush({ EventSourceImpl: Source }).initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    expect(phone.http.requests[1].data).toEqual(registration.data)
+    expect(asked('/push/register')[1].data).toEqual(registration.data)
   })
 
   it('opens no stream while nobody is signed in, and opens one as soon as the app asks for the registration', async () => {
     vi.useFakeTimers()
     token = ''
-    phone.http.answerWith(ok({ registrationId: 'c'.repeat(32) }))
-    const plugin = createSimulatedJPush({ fetchImpl: streams.fetch })
+    const plugin = createSimulatedJPush({ EventSourceImpl: Source })
     plugin.initJPushService()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(streams.calls).toEqual([])
+    expect(asked('/push/ticket')).toEqual([])
+    expect(FakeSource.made).toEqual([])
     token = 'signed-in'
     plugin.getRegistrationID(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
-    expect(streams.calls.map((c) => c.headers.token)).toEqual(['signed-in'])
-    streams.open().send('event: connected\ndata: {}\n\n')
-    await vi.advanceTimersByTimeAsync(0)
+    expect(asked('/push/ticket').map((r) => r.header?.token)).toEqual(['signed-in'])
+    const first = last()
+    first.fire('connected', {})
 
     // Another account signs in on the phone: the first account's stream closes, one of the new account opens.
     token = 'next-account'
     plugin.getRegistrationID(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
-    expect(streams.calls[0].signal.aborted).toBe(true)
-    expect(streams.calls.map((c) => c.headers.token)).toEqual(['signed-in', 'next-account'])
+    expect(first.readyState).toBe(2)
+    expect(asked('/push/ticket').map((r) => r.header?.token)).toEqual(['signed-in', 'next-account'])
+    expect(FakeSource.made).toHaveLength(2)
     // The same account asking again keeps its stream.
     plugin.getRegistrationID(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
-    expect(streams.calls).toHaveLength(2)
+    expect(FakeSource.made).toHaveLength(2)
   })
 
-  it('waits longer after each refusal, and registers again when the server no longer knows the registration', async () => {
+  it('waits longer after each refusal, registering again before the next ticket', async () => {
     vi.useFakeTimers()
-    phone.http.answerWith(ok({ registrationId: 'd'.repeat(32) }))
-    createSimulatedJPush({ fetchImpl: streams.fetch }).initJPushService()
+    ticketAnswer = () => body({ code: 403, message: '该设备已绑定其他账号', data: null })
+    createSimulatedJPush({ EventSourceImpl: Source }).initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    streams.refuse(403)
+    expect([asked('/push/register').length, asked('/push/ticket').length]).toEqual([1, 1])
     await vi.advanceTimersByTimeAsync(4999)
-    expect(streams.calls).toHaveLength(1)
+    expect(asked('/push/ticket')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(streams.calls).toHaveLength(2)
-    streams.refuse(10002)
+    expect([asked('/push/register').length, asked('/push/ticket').length]).toEqual([2, 2])
     await vi.advanceTimersByTimeAsync(9999)
-    expect(streams.calls).toHaveLength(2)
+    expect(asked('/push/ticket')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
-    expect(streams.calls).toHaveLength(3)
-    expect(phone.http.requests).toHaveLength(1)
-    streams.refuse(404)
+    expect(asked('/push/ticket')).toHaveLength(3)
+    // A stream refused before it ever connected waits too.
+    ticketAnswer = () => ok({ ticket: `ticket-${++tickets}` })
     await vi.advanceTimersByTimeAsync(20_000)
-    expect(phone.http.requests).toHaveLength(2)
-    expect(streams.calls).toHaveLength(4)
+    expect(FakeSource.made).toHaveLength(1)
+    last().fail(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(FakeSource.made).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(35_000)
+    expect(FakeSource.made).toHaveLength(2)
   })
 
   it('answers the registration id once registered, and "" when registering takes longer than 10 s', async () => {
@@ -156,7 +157,7 @@ describe('the simulated push plugin', () => {
       await new Promise<void>((r) => { release = r })
       return ok({ registrationId: 'b'.repeat(32) })
     })
-    const slow = createSimulatedJPush({ fetchImpl: streams.fetch })
+    const slow = createSimulatedJPush({ EventSourceImpl: Source })
     slow.initJPushService()
     const answers: string[] = []
     slow.getRegistrationID((r) => answers.push(r.registerID ?? ''))
@@ -166,7 +167,7 @@ describe('the simulated push plugin', () => {
     expect(answers).toEqual(['b'.repeat(32)])
 
     phone.http.answerWith(() => new Promise(() => undefined))
-    const stuck = createSimulatedJPush({ fetchImpl: streams.fetch })
+    const stuck = createSimulatedJPush({ EventSourceImpl: Source })
     stuck.initJPushService()
     stuck.getRegistrationID((r) => answers.push(r.registerID ?? ''))
     await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT)
@@ -181,7 +182,7 @@ describe('the simulated push plugin', () => {
   ] as const)('on %s with notifications allowed %s shows the reminder %i times', async (profile, allowed, reminders) => {
     phone.setProfile(profile)
     phone.storage.set(NOTIFICATION_PERMISSION_KEY, allowed)
-    nativePlugins.register('JG-JPush', createSimulatedJPush({ fetchImpl: streams.fetch }))
+    nativePlugins.register('JG-JPush', createSimulatedJPush({ EventSourceImpl: Source }))
     expect(await PushUtils.requestNotificationAuthorization()).toBe(allowed)
     await flushPromises()
     expect(phone.ui.modals).toHaveLength(reminders)
@@ -190,7 +191,7 @@ describe('the simulated push plugin', () => {
 
   it('asks nothing and hands nothing over on the web profile', async () => {
     phone.setProfile('web')
-    nativePlugins.register('JG-JPush', createSimulatedJPush({ fetchImpl: streams.fetch }))
+    nativePlugins.register('JG-JPush', createSimulatedJPush({ EventSourceImpl: Source }))
     expect(PushUtils.usable()).toBe(false)
     expect(await PushUtils.requestNotificationAuthorization()).toBe(true)
     expect(phone.ui.modals).toEqual([])

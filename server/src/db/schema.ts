@@ -171,6 +171,7 @@ export interface Database {
   dict_item: DictItemTable
   demo_visitor: DemoVisitorTable
   push_device: PushDeviceTable
+  push_stream_ticket: PushStreamTicketTable
   gift_record: GiftRecordTable
   rate_limit_counter: RateLimitCounterTable
 }
@@ -546,6 +547,17 @@ export interface PushDeviceTable {
   /** sha256 of the secret the phone registered with: only that phone is given the registration again. */
   secret_hash: string
   created_at: number
+}
+
+/** A ticket that opens a push stream once, shortly after it was asked for with the user's token. */
+export interface PushStreamTicketTable {
+  /** sha256 of the ticket. */
+  ticket_hash: string
+  registration_id: string
+  user_id: number
+  /** The session that asked for it (sha256 of its token). */
+  token_hash: string
+  expires_at: number
 }
 
 export interface GiftRecordTable {

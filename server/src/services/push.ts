@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { isUniqueViolation } from '../db/errors'
 import { forbidden, notFound } from '../lib/errors'
-import { sha256 } from '../lib/crypto'
+import { randomToken, sha256 } from '../lib/crypto'
 import { PRESENCE_WINDOW } from './rooms'
 
 /** The refusal of a registration that another signed-in user's phone holds. */
@@ -81,6 +81,39 @@ export async function refuseStream(db: Db, userId: number, registrationId: strin
   if (!issued) throw notFound('设备未注册')
   const holder = await holderOf(db, registrationId)
   if (holder && holder.user_id !== userId && (await bindingStands(db, holder, now))) throw forbidden(BOUND_ELSEWHERE)
+}
+
+/** How long a stream ticket may wait to be used. */
+export const TICKET_LIFETIME = 60_000
+
+/**
+ * A ticket for the stream of a registration the user may open (see `refuseStream`),
+ * asked for with the user's token; it opens the stream once, within a minute.
+ */
+export async function issueStreamTicket(db: Db, userId: number, token: string, registrationId: string, now = Date.now()): Promise<string> {
+  await refuseStream(db, userId, registrationId, now)
+  const ticket = randomToken()
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('push_stream_ticket').where('expires_at', '<=', now).execute()
+    await trx.insertInto('push_stream_ticket')
+      .values({ ticket_hash: sha256(ticket), registration_id: registrationId, user_id: userId, token_hash: sha256(token), expires_at: now + TICKET_LIFETIME })
+      .execute()
+  })
+  return ticket
+}
+
+/**
+ * Uses a ticket up (whatever comes of it) and answers whose stream it opens: a live
+ * ticket of this registration, whose session still lives and who may still open it.
+ */
+export async function redeemStreamTicket(db: Db, ticket: string, registrationId: string, now = Date.now()): Promise<{ userId: number; tokenHash: string }> {
+  const used = await db.deleteFrom('push_stream_ticket').where('ticket_hash', '=', sha256(ticket))
+    .returning(['registration_id', 'user_id', 'token_hash', 'expires_at']).executeTakeFirst()
+  if (!used || used.registration_id !== registrationId || Number(used.expires_at) <= now || !(await sessionLives(db, used.token_hash, now))) {
+    throw forbidden('推送连接已失效')
+  }
+  await refuseStream(db, used.user_id, registrationId, now)
+  return { userId: used.user_id, tokenHash: used.token_hash }
 }
 
 /** Whether the session of a stream is still alive. */

@@ -15,6 +15,8 @@ export const DEVICE_SECRET_KEY = '__ridivi_push_secret__'
 
 /** How long `getRegistrationID` waits for a registration still on its way. */
 export const REGISTRATION_WAIT = 10_000
+/** After a stream that was open ends: how soon the next one opens. */
+export const RECONNECT_DELAY = 3000
 /** After a refused or failed stream: the first wait, doubled up to the last. */
 export const RETRY_DELAY = 5000
 export const MAX_RETRY_DELAY = 60_000
@@ -33,57 +35,25 @@ function deviceSecret(): string {
   return secret
 }
 
-/** One event of a server-sent-events stream. */
-interface StreamEvent {
-  id?: string
-  event: string
-  data: string
-  retry?: number
-}
-
-/** Splits the text of an event stream into its events; what is left is an event still arriving. */
-function parseEvents(text: string): { events: StreamEvent[]; rest: string } {
-  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n')
-  const rest = blocks.pop() ?? ''
-  const events: StreamEvent[] = []
-  for (const block of blocks) {
-    const event: StreamEvent = { event: 'message', data: '' }
-    const data: string[] = []
-    for (const line of block.split('\n')) {
-      if (!line || line.startsWith(':')) continue
-      const colon = line.indexOf(':')
-      const field = colon < 0 ? line : line.slice(0, colon)
-      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
-      if (field === 'data') data.push(value)
-      else if (field === 'event') event.event = value
-      else if (field === 'id') event.id = value
-      else if (field === 'retry' && /^\d+$/.test(value)) event.retry = Number(value)
-    }
-    event.data = data.join('\n')
-    if (data.length || event.retry !== undefined || event.id !== undefined) events.push(event)
-  }
-  return { events, rest }
-}
-
 /**
  * The push plugin of the simulated phone, backed by the app server's sandbox: a
  * registration for this device (proved by a secret the phone keeps), and the custom
- * messages of the signed-in user over a server-sent-events stream. The stream is read
- * with fetch so that it carries the user's token as a header (an address would put it
- * in logs); it reconnects by itself, handing back the last event id it had.
+ * messages of the signed-in user over a server-sent-events stream. An event source
+ * sends no headers and its address is logged, so it opens with a ticket asked for
+ * with the user's token, good once; each new connection asks for a new one and hands
+ * back the last event id it had.
  */
-export function createSimulatedJPush(options: { fetchImpl?: typeof fetch } = {}): OwnJPushPlugin {
-  const doFetch = options.fetchImpl ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis))
+export function createSimulatedJPush(options: { EventSourceImpl?: typeof EventSource } = {}): OwnJPushPlugin {
+  const Source = options.EventSourceImpl ?? (typeof EventSource === 'undefined' ? undefined : EventSource)
   const connectListeners = new Set<(result: { connectEnable: boolean }) => void>()
   const messageListeners = new Set<(message: CustomMessage) => void>()
   const seen: string[] = []
   let registrationId = ''
   let registering: Promise<string> | null = null
-  /** The stream being read, and the token it was opened with. */
-  let current: { controller: AbortController; token: string } | null = null
+  /** The stream open or opening, and the token its ticket was asked for with. */
+  let current: { source: EventSource | null; token: string } | null = null
   let retry: ReturnType<typeof setTimeout> | undefined
   let lastEventId = ''
-  let reconnectDelay = 3000
   let failures = 0
 
   const report = (connectEnable: boolean) => connectListeners.forEach((l) => l({ connectEnable }))
@@ -95,10 +65,11 @@ export function createSimulatedJPush(options: { fetchImpl?: typeof fetch } = {})
     return registrationId
   }
 
-  function deliver(data: string) {
+  function deliver(event: MessageEvent<string>) {
+    if (event.lastEventId) lastEventId = event.lastEventId
     let message: PushCustomMessage
     try {
-      message = JSON.parse(data) as PushCustomMessage
+      message = JSON.parse(event.data) as PushCustomMessage
     } catch {
       return
     }
@@ -121,65 +92,48 @@ export function createSimulatedJPush(options: { fetchImpl?: typeof fetch } = {})
   }
 
   function stop() {
-    current?.controller.abort()
+    current?.source?.close()
     current = null
   }
 
   async function connect(): Promise<void> {
+    if (!Source || !registrationId) return
     const token = sandboxToken()
-    if (!doFetch || !registrationId) return
+    stop()
     if (!token) {
       later(() => void connect(), SIGNED_OUT_CHECK)
       return
     }
-    stop()
-    const stream = { controller: new AbortController(), token }
+    const stream: { source: EventSource | null; token: string } = { source: null, token }
     current = stream
-    const header: Record<string, string> = { token, accept: 'text/event-stream' }
-    if (lastEventId) header['last-event-id'] = lastEventId
-    let connected = false
-    try {
-      const response = await doFetch(`${requestBaseUrl}${API_PREFIX}${SANDBOX_PUSH_STREAM_PATH}?registrationId=${registrationId}`, {
-        headers: header, signal: stream.controller.signal, cache: 'no-store',
-      })
-      if (current !== stream) return
-      if (!response.ok || !response.body || !/text\/event-stream/.test(response.headers.get('content-type') ?? '')) {
-        // Refused: an unknown registration (the server forgot it) registers again; anything else waits.
-        const answer = (await response.json().catch(() => null)) as { code?: number } | null
-        if (current !== stream) return
-        current = null
-        backOff(() => void (answer?.code === 404 ? start() : connect()))
-        return
-      }
-      const reader = response.body.getReader()
-      const decoder = new TextDecoder()
-      let text = ''
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (current !== stream) return
-        if (done) break
-        const parsed = parseEvents(text + decoder.decode(value, { stream: true }))
-        text = parsed.rest
-        for (const event of parsed.events) {
-          if (event.id !== undefined) lastEventId = event.id
-          if (event.retry !== undefined) reconnectDelay = event.retry
-          if (event.event === 'connected') {
-            connected = true
-            failures = 0
-            report(true)
-          } else if (event.event === 'custom') {
-            deliver(event.data)
-          }
-        }
-      }
-    } catch {
-      if (current !== stream) return
+    const [error, data] = await sandboxCall<{ ticket: string }>('push/ticket', 'POST', { registrationId })
+    if (current !== stream) return
+    if (error || !data) {
+      // Refused (the server may have forgotten this registration): register again a little later.
+      current = null
+      backOff(() => void start())
+      return
     }
-    // The stream ended or broke: as an event source does, connect again a moment later.
-    current = null
-    report(false)
-    if (connected) later(() => void connect(), reconnectDelay)
-    else backOff(() => void connect())
+    const resume = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : ''
+    const source = new Source(`${requestBaseUrl}${API_PREFIX}${SANDBOX_PUSH_STREAM_PATH}?registrationId=${registrationId}&ticket=${data.ticket}${resume}`)
+    stream.source = source
+    let connected = false
+    source.addEventListener('connected', () => {
+      connected = true
+      failures = 0
+      report(true)
+    })
+    source.addEventListener('custom', deliver as EventListener)
+    source.onerror = () => {
+      if (current !== stream) return
+      report(false)
+      // The event source tries again by itself with the same ticket, which is used up and
+      // refused: once it has given up, the next connection asks for a new ticket.
+      if (source.readyState !== 2) return
+      current = null
+      if (connected) later(() => void connect(), RECONNECT_DELAY)
+      else backOff(() => void connect())
+    }
   }
 
   async function start() {

@@ -14,6 +14,7 @@ import { m0081MeritDays } from './0081-merit-days'
 import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 import { m0140PushBindings } from './0140-push-bindings'
 import { m0141PrivateRooms } from './0141-private-rooms'
+import { m0142PushStreamTickets } from './0142-push-stream-tickets'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -35,5 +36,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0090-self-built-rooms': m0090SelfBuiltRooms(kind),
     '0140-push-bindings': m0140PushBindings(kind),
     '0141-private-rooms': m0141PrivateRooms(kind),
+    '0142-push-stream-tickets': m0142PushStreamTickets(kind),
   }
 }
