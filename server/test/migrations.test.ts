@@ -108,7 +108,7 @@ describe(`push bindings that cannot be taken over (${testDatabase})`, () => {
 })
 
 describe(`private rooms that open by their owner's link (${testDatabase})`, () => {
-  it('lets in for good whoever had been in a room that is not public, and nobody else', async () => {
+  it('lets in whoever had been in a room that is not public, by the room\'s first link, and nobody else', async () => {
     const { db, kind } = await databaseAt('0140-push-bindings')
     const now = Date.now()
     const [owner, regular, elsewhere] = (await db.insertInto('app_user')
@@ -127,8 +127,8 @@ describe(`private rooms that open by their owner's link (${testDatabase})`, () =
     await migrate(db, kind)
 
     expect(await db.selectFrom('room_access').select(['room_id', 'user_id', 'key_version']).orderBy('room_id').execute()).toEqual([
-      { room_id: closed, user_id: regular, key_version: null },
-      { room_id: review, user_id: regular, key_version: null },
+      { room_id: closed, user_id: regular, key_version: 1 },
+      { room_id: review, user_id: regular, key_version: 1 },
     ])
     expect((await db.selectFrom('room').select('share_key_version').where('id', '=', closed).executeTakeFirstOrThrow()).share_key_version).toBe(1)
   })

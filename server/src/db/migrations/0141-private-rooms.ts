@@ -19,9 +19,10 @@ export function m0141PrivateRooms(_kind: DialectKind): Migration {
         .addColumn('granted_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('room_access_pk', ['room_id', 'user_id'])
         .execute()
-      // Whoever has been in a room that is not public keeps it: they came while anyone with the address could.
+      // Whoever has been in a room that is not public keeps coming in, as if by the room's first link: they
+      // came while the address alone let anyone in, so the owner's first renewal of the link lets them out.
       await sql`insert into room_access (room_id, user_id, key_version, granted_at)
-        select room.id, room_visitor.user_id, null, room_visitor.first_seen from room
+        select room.id, room_visitor.user_id, 1, room_visitor.first_seen from room
         join room_visitor on room_visitor.activity_id = room.id
         where room.scene_type = 3 and room.audit_state <> 2 and room.deleted_at is null
         and (room.owner_user_id is null or room_visitor.user_id <> room.owner_user_id)`.execute(db)
