@@ -107,6 +107,11 @@ describe('deep links', () => {
     expect(UserInfoUtils.getUserSceneId()).toBe(sceneId)
   })
 
+  it('keeps the key a private room\'s link carries with its room id', async () => {
+    await launch({ user: registered, args: 'ridivi://open?originPath=300007&roomKey=k3yOfTheLink_-0123456' })
+    expect([UserInfoUtils.getUserRoomId(), UserInfoUtils.getUserRoomKey()]).toEqual(['300007', 'k3yOfTheLink_-0123456'])
+  })
+
   it('keeps a room id that is saved already', async () => {
     UserInfoUtils.saveUserRoomId('1')
     await launch({ user: registered, args: 'ridivi://open?originPath=2' })

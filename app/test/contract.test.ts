@@ -166,12 +166,14 @@ describe('the contract between the app and the server', () => {
     const own = (await ActivityService.pageList({ tab: '3' })).records.find((r) => r.name === '心想事成')
     expect(await RoomSceneService.banBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
     expect(await RoomSceneService.enableBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
+    await expect(SelfBuildRoomService.renewShareLink(own!.id)).resolves.toBe(200)
     // The demo account holds a lotus; given in a room it has entered.
     await RoomSceneService.userOnLineCheck(11)
     await expect(StoneService.sendGift({ giftKey: 'lotus', roomId: 200011 })).resolves.toBe(200)
 
-    const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device' })
+    const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device', deviceSecret: 'contract-device-secret-0000000000' })
     expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
+    expect((await call('sandboxPushTicket', { registrationId })).ticket).toMatch(/^[\w-]{43}$/)
     expect(await call('sandboxPushBarrage', { roomId: 200011, content: '系统' })).toMatch(/^[0-9a-f]{32}$/)
   })
 

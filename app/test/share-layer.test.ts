@@ -224,6 +224,19 @@ describe('the scene and invite share layers', () => {
     expect([home.shareLayerShow, home.layerMask]).toEqual([false, false])
   })
 
+  it('carries the key of the owner\'s share of a private room in the card\'s path', async () => {
+    const home = useHomeStore()
+    home.scene = { id: 300007, backgroundImage: { url: '', gifCoverUrl: '' } } as never
+    shareAnswer = () => ok({ ...record, qrCodeContent: 'http://x/muyu.html?roomId=300007&roomKey=k3yOfTheLink_-0123456', roomKey: 'k3yOfTheLink_-0123456' })
+    const { wrapper } = await mountLayer(ShareLayer)
+    home.setShareLayerShow(true)
+    await flushPromises()
+    await target(wrapper, '微信')?.trigger('click')
+    await flushPromises()
+    expect(phone.share.shares[0].miniProgram?.path).toBe('pages/login/login?index=0&roomId=300007&activityId=&roomKey=k3yOfTheLink_-0123456')
+    expect(phone.share.shares[0].href).toBe('http://x/muyu.html?roomId=300007&roomKey=k3yOfTheLink_-0123456')
+  })
+
   it('does not close the page\'s layers after a failed share', async () => {
     const home = useHomeStore()
     home.scene = { id: 100399 } as never

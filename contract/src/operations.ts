@@ -148,10 +148,12 @@ export const operations = {
   queryListByCode: op<{ code: string }, DictEntry[]>('GET', '/dict/queryListByCode'),
   enterActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/enter'),
   cancelActivity: op<Own & { activityId: number }, null>('POST', '/userActivity/cancel'),
-  activityDetail: op<{ activityId: number }, ActivityRecord>('GET', '/activity/detail'),
+  /** `roomKey`: the key of the owner's shared link, for a room that is not public. */
+  activityDetail: op<{ activityId: number; roomKey?: string }, ActivityRecord>('GET', '/activity/detail'),
 
   // Rooms: the room, presence, barrage and the blacklist
-  queryRoomSceneInfo: op<Own & { activityId: number }, RoomSceneRecord>('GET', '/roomScene/queryOfficialRoomScene'),
+  /** `roomKey`: the key of the owner's shared link, which lets the user into a room that is not public. */
+  queryRoomSceneInfo: op<Own & { activityId: number; roomKey?: string }, RoomSceneRecord>('GET', '/roomScene/queryOfficialRoomScene'),
   queryOnlineUserInfo: op<{ activityId: number }, { userInfoList: OnlineUser[] }>('GET', '/roomScene/queryOnLineUserInfo'),
   userOnLineCheck: op<{ activityId: number }, null>('GET', '/roomScene/userOnLineCheck'),
   leaveRoom: op<Own & { activityId: number }, null>('POST', '/roomScene/userLeftRoom'),
@@ -168,7 +170,9 @@ export const operations = {
   sendGift: op<{ giftKey: string; roomId: number; num?: 1 }, null>('POST', '/gift/send'),
 
   // The simulated phone's push plugin (the event stream itself is SANDBOX_PUSH_STREAM_PATH)
-  sandboxPushRegister: op<{ deviceId: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
+  sandboxPushRegister: op<{ deviceId: string; deviceSecret: string }, { registrationId: string }>('POST', '/sandbox/push/register'),
+  /** A ticket that opens the registration's stream once within a minute, asked for with the signed-in user's token. */
+  sandboxPushTicket: op<{ registrationId: string }, { ticket: string }>('POST', '/sandbox/push/ticket'),
   sandboxPushBarrage: op<{ roomId: number; content: string }, string>('POST', '/sandbox/push/barrage'),
 
   // Self-built rooms: the user's own rooms, their public status and the wizard's pictures
@@ -179,6 +183,8 @@ export const operations = {
   deleteRoom: op<{ id: number }, null>('POST', '/selfBuildRoom/removeSelfBuildRoom'),
   applyHot: op<{ roomId: number }, null>('POST', '/selfBuildRoom/applyHotActivity', { query: true }),
   setPrivateRoom: op<{ roomId: number }, null>('POST', '/selfBuildRoom/setPrivateRoom', { query: true }),
+  /** The owner's new key for the room's shared link: links shared before stop letting anyone in. */
+  renewShareLink: op<{ roomId: number }, null>('POST', '/selfBuildRoom/renewShareLink'),
   getSelfBuildRoomImageList: op<None, SelfBuildRoomImage[]>('GET', '/fileResource/selfBuildRoomImageList'),
   /** One of the user's uploads becomes a picture of their room library. */
   addBackGroundImage: op<Own & { imageUrl: string }, null>('POST', '/roomScene/addBackGroundImage'),

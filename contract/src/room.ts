@@ -81,6 +81,12 @@ export interface PushCustomMessage {
   }
 }
 
+/**
+ * The refusal of a room that is not public to someone its owner did not let in
+ * (envelope code 403 of the room's operations).
+ */
+export const PRIVATE_ROOM_REFUSAL = '私密房间，仅受邀用户可进入'
+
 /** The simulated push plugin's event stream (server-sent events), outside the envelope operations. */
 export const SANDBOX_PUSH_STREAM_PATH = '/sandbox/push/stream'
 

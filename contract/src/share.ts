@@ -8,6 +8,8 @@ export interface ShareRecord {
   qrCodeContent: string
   /** The share poster (an SVG drawn by the server). */
   sharePicUrl: string
+  /** The owner's share of a room that is not public: the key its links carry (they open the room only with it). */
+  roomKey?: string
 }
 
 export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo'

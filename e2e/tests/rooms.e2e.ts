@@ -291,6 +291,9 @@ describe('a shared room link', () => {
     const user = await signedInUser(server, { nickName: '链接' })
     const phone = await phoneOf(user)
     await phone.context.addInitScript(() => localStorage.setItem('__ridivi_sim_notifications__', 'false'))
+    const bound = phone.page.waitForRequest((r) => r.url().endsWith('/fish/api/userPush/edit'))
+    const ticketed = phone.page.waitForRequest((r) => r.url().endsWith('/fish/api/sandbox/push/ticket'))
+    const streamed = phone.page.waitForRequest((r) => r.url().includes('/fish/api/sandbox/push/stream'))
     await phone.page.goto(`${server.baseUrl}/open?originPath=18`)
     await phone.page.locator('.van-notify').filter({ hasText: '活动已结束' }).waitFor()
     await phone.page.locator('.room[data-room-id="200018"]').waitFor()
@@ -302,6 +305,13 @@ describe('a shared room link', () => {
     await settings.getByRole('switch', { name: '允许通知' }).click()
     expect(await settings.getByRole('switch', { name: '允许通知' }).getAttribute('aria-checked')).toBe('true')
     await settings.getByRole('button', { name: '完成' }).click()
+    // The registration goes with the user's id; the stream opens with a ticket asked for with the token as a header,
+    // and its address carries the ticket only.
+    expect((await bound).postDataJSON()).toEqual({ registerId: expect.stringMatching(/^[0-9a-f]{32}$/), userId: user.id })
+    expect(await (await ticketed).headerValue('token')).toBe(user.token)
+    const stream = await streamed
+    expect(stream.url()).not.toContain(user.token)
+    expect(new URL(stream.url()).searchParams.get('ticket')).toMatch(/^[\w-]{43}$/)
     const device = await phone.page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
     await expect.poll(() => withDatabase(server, (db) => {
       const bound = db.prepare('select register_id from user_push where user_id = ?').get(user.id) as { register_id: string } | undefined
@@ -311,3 +321,101 @@ describe('a shared room link', () => {
     await phone.close()
   })
 })
+
+describe('a private room', () => {
+  const REFUSAL = '私密房间，仅受邀用户可进入'
+  const shareSheet = (page: Page) => page.getByRole('dialog', { name: '分享到' })
+  /** What the phone last handed to the simulated WeChat. */
+  const lastShare = async (page: Page) => {
+    const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
+    const res = await fetch(`${server.baseUrl}/fish/api/sandbox/shares?deviceId=${encodeURIComponent(deviceId)}`)
+    return ((await res.json()) as { data: { href: string; miniProgram?: { path: string } }[] }).data[0]
+  }
+  /** The app's own link to what a share leads to: its room, with the key it carries. */
+  const appLink = (href: string) => {
+    const query = new URL(href).searchParams
+    return `${server.baseUrl}/open?originPath=${query.get('roomId')}${query.get('roomKey') ? `&roomKey=${query.get('roomKey')}` : ''}`
+  }
+  const refusedPage = (page: Page) => page.locator('.room[data-refused="true"]')
+
+  it('opens for whom the owner\'s share reached; a stranger is refused; a renewed link stops the old one', async () => {
+    // 木鱼居士's room 福慧双修 is private.
+    const owner = await sessionOf(server, '13800000002')
+    const guest = await signedInUser(server, { nickName: '受邀者' })
+    const stranger = await signedInUser(server, { nickName: '路人' })
+    const roomId = (await withDatabase(server, (db) => db.prepare("select id from room where name = '福慧双修'").get() as { id: number })).id
+    const [po, pg, ps] = await Promise.all([phoneOf(owner), phoneOf(guest), phoneOf(stranger)])
+
+    // The stranger, by the room's address alone: told so, with the way back, and nothing of the room.
+    await ps.page.goto(`${server.baseUrl}/pages/room/room?activityId=${roomId}`)
+    await ps.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await refusedPage(ps.page).waitFor()
+    await ps.page.getByRole('heading', { name: REFUSAL }).waitFor()
+    expect(await ps.page.getByRole('list', { name: '在线用户' }).count()).toBe(0)
+    await settledShot(ps.page, 'private-refused.png')
+    await expectAccessible(ps.page)
+    await ps.page.getByRole('button', { name: '返回' }).click()
+    await ps.page.waitForURL(/\/pages\/index\/index/)
+
+    // The owner shares the room to WeChat: the card and the link carry the room's key.
+    await openRoom(po.page, server, roomId)
+    await po.page.getByRole('button', { name: '分享' }).click()
+    await shareSheet(po.page).getByRole('button', { name: '微信', exact: true }).click()
+    const wechat = po.page.getByRole('dialog', { name: '微信（模拟）' })
+    await wechat.getByRole('button', { name: '发送' }).click()
+    await wechat.waitFor({ state: 'detached' })
+    await expect.poll(async () => (await lastShare(po.page))?.miniProgram?.path ?? '').toMatch(new RegExp(`roomId=${roomId}&activityId=${roomId}&roomKey=[\\w-]{22}$`))
+    const firstShare = await lastShare(po.page)
+    expect(firstShare.href).toContain(`roomKey=${new URLSearchParams(firstShare.miniProgram!.path.split('?')[1]).get('roomKey')}`)
+
+    // The guest follows it and is in the room; the stranger's link without the key opens nothing.
+    await pg.page.goto(appLink(firstShare.href))
+    await pg.page.locator(`.room[data-room-id="${roomId}"][data-loaded="true"]`).waitFor()
+    expect(await pg.page.evaluate(() => location.search)).toBe(`?activityId=${roomId}`)
+    await sendLine(pg.page, '受邀而来')
+    await expect.poll(() => seen(po.page, '受邀而来'), { timeout: 12_000, interval: 200 }).toBe(1)
+    await settledShot(pg.page, 'private-invited.png')
+    await ps.page.goto(`${server.baseUrl}/open?originPath=${roomId}`)
+    await toast(ps.page, REFUSAL).waitFor()
+    expect(await ps.page.locator('.room').count()).toBe(0)
+
+    // The owner renews the link on 人员管理, after a confirmation.
+    await po.page.getByRole('button', { name: '人员管理' }).click()
+    await po.page.getByRole('heading', { name: '人员管理' }).waitFor()
+    await po.page.getByText('分享链接', { exact: true }).waitFor()
+    await settledShot(po.page, 'user-manage-link.png')
+    await expectAccessible(po.page)
+    await po.page.getByRole('button', { name: '重置链接' }).click()
+    const confirm = po.page.getByRole('dialog', { name: '重置分享链接' })
+    await confirm.waitFor()
+    await settledShot(po.page, 'renew-confirm.png')
+    await expectAccessible(po.page)
+    await confirm.getByRole('button', { name: '重置' }).click()
+    await toast(po.page, '分享链接已重置').waitFor()
+
+    // The guest, in the room by the old link, is out within a presence round; the old link lets nobody in.
+    await refusedPage(pg.page).waitFor({ timeout: 15_000 })
+    await pg.page.goto(appLink(firstShare.href))
+    await toast(pg.page, REFUSAL).waitFor()
+    await ps.page.goto(appLink(firstShare.href))
+    await toast(ps.page, REFUSAL).waitFor()
+    expect(await ps.page.locator('.room').count()).toBe(0)
+
+    // A new share carries a new key, which lets the guest in again.
+    await po.page.getByRole('button', { name: '返回' }).click()
+    await po.page.locator('.room[data-loaded="true"]').waitFor()
+    await po.page.getByRole('button', { name: '分享' }).click()
+    await shareSheet(po.page).getByRole('button', { name: '微信', exact: true }).click()
+    await po.page.getByRole('dialog', { name: '微信（模拟）' }).getByRole('button', { name: '发送' }).click()
+    await expect.poll(async () => (await lastShare(po.page)).href).not.toBe(firstShare.href)
+    await pg.page.goto(appLink((await lastShare(po.page)).href))
+    await pg.page.locator(`.room[data-room-id="${roomId}"][data-loaded="true"]`).waitFor()
+    await Promise.all([po.close(), pg.close(), ps.close()])
+  }, 90_000)
+})
+
+/** A screenshot once the page has come to rest. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.screenshot({ path: `${shots}${name}` })
+}

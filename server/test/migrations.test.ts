@@ -78,3 +78,58 @@ describe(`paid resources answer free 2 (${testDatabase})`, () => {
     await expect(db.insertInto('user_gift').values({ user_id: userId, gift_key: 'lamp', count: -1, updated_at: now }).execute()).rejects.toThrow()
   })
 })
+
+describe(`push bindings that cannot be taken over (${testDatabase})`, () => {
+  it('drops the registrations issued without a secret with their bindings, and keeps one binding per registration', async () => {
+    const { db, kind } = await databaseAt('0090-self-built-rooms')
+    const now = Date.now()
+    const users = await db.insertInto('app_user')
+      .values([1, 2, 3, 4].map((n) => ({ mobile: `1370000010${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `PUSH000${n}`, created_at: now })))
+      .returning('id').execute()
+    const [u1, u2, u3, u4] = users.map((u) => u.id)
+    // Rows as the old schema had them (no secret, no session).
+    await db.insertInto('push_device').values({ registration_id: 'a'.repeat(32), device_id: 'old-phone-1', created_at: now } as never).execute()
+    await db.insertInto('user_push').values([
+      { user_id: u1, register_id: 'a'.repeat(32), updated_at: now },
+      { user_id: u2, register_id: 'jpush-twice', updated_at: now - 10 },
+      { user_id: u3, register_id: 'jpush-twice', updated_at: now },
+      { user_id: u4, register_id: 'jpush-once', updated_at: now },
+    ] as never).execute()
+
+    await migrate(db, kind)
+
+    expect(await db.selectFrom('push_device').selectAll().execute()).toEqual([])
+    expect(await db.selectFrom('user_push').select(['user_id', 'register_id', 'token_hash']).orderBy('user_id').execute()).toEqual([
+      { user_id: u3, register_id: 'jpush-twice', token_hash: null },
+      { user_id: u4, register_id: 'jpush-once', token_hash: null },
+    ])
+    await expect(db.insertInto('user_push').values({ user_id: u1, register_id: 'jpush-once', updated_at: now, token_hash: null }).execute()).rejects.toThrow()
+  })
+})
+
+describe(`private rooms that open by their owner's link (${testDatabase})`, () => {
+  it('lets in whoever had been in a room that is not public, by the room\'s first link, and nobody else', async () => {
+    const { db, kind } = await databaseAt('0140-push-bindings')
+    const now = Date.now()
+    const [owner, regular, elsewhere] = (await db.insertInto('app_user')
+      .values([1, 2, 3].map((n) => ({ mobile: `1370000020${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `ROOM000${n}`, created_at: now })))
+      .returning('id').execute()).map((u) => u.id)
+    const room = (name: string, auditState: number, deleted = false) => ({
+      activity_id: null, scene_type: 3, owner_user_id: owner, audit_state: auditState, name, start_at: now, end_at: now + 1000,
+      image_id: null, music_id: null, sound_id: null, wooden_fish_id: null, deleted_at: deleted ? now : null, created_at: now, updated_at: now,
+      pending_image_id: null, review_requested_at: null,
+    })
+    const [closed, review, open, gone] = (await db.insertInto('room')
+      .values([room('私密', 0), room('审核中', 1), room('公开', 2), room('已删除', 0, true)] as never).returning('id').execute()).map((r) => r.id)
+    const visit = (activityId: number, userId: number) => ({ activity_id: activityId, user_id: userId, first_seen: now - 5, last_seen: now })
+    await db.insertInto('room_visitor').values([visit(closed, owner), visit(closed, regular), visit(review, regular), visit(open, elsewhere), visit(gone, elsewhere)]).execute()
+
+    await migrate(db, kind)
+
+    expect(await db.selectFrom('room_access').select(['room_id', 'user_id', 'key_version']).orderBy('room_id').execute()).toEqual([
+      { room_id: closed, user_id: regular, key_version: 1 },
+      { room_id: review, user_id: regular, key_version: 1 },
+    ])
+    expect((await db.selectFrom('room').select('share_key_version').where('id', '=', closed).executeTakeFirstOrThrow()).share_key_version).toBe(1)
+  })
+})

@@ -8,6 +8,7 @@ import type { PushCustomMessage } from '@ridivi/contract'
 import { migrate, openDatabase } from '../src/db'
 import { createSession } from '../src/services/sessions'
 import { freshDatabase, testDatabase } from './database'
+import { call, startServerProcess, type ServerProcess } from './processes'
 
 /*
  * Two server processes over one Postgres database serve one room: a line sent
@@ -79,12 +80,14 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
       (await (await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: unknown }
     const get = async (base: string, token: string, route: string) => (await (await fetch(base + route, { headers: { token } })).json()) as { code: number }
 
-    const { registrationId } = (await post(one, '', '/sandbox/push/register', { deviceId: 'two-processes-phone' })).data as { registrationId: string }
+    const { registrationId } = (await post(one, '', '/sandbox/push/register', { deviceId: 'two-processes-phone', deviceSecret: 'two-processes-phone-secret-000000' })).data as { registrationId: string }
     expect((await post(one, listener, '/userPush/edit', { registerId: registrationId })).code).toBe(200)
     expect((await get(two, listener, '/roomScene/userOnLineCheck?activityId=11')).code).toBe(200)
 
     const controller = new AbortController()
-    const stream = await fetch(`${one}/sandbox/push/stream?registrationId=${registrationId}`, { signal: controller.signal })
+    // The ticket is asked for on one process and opens the stream on the other.
+    const { ticket } = (await post(two, listener, '/sandbox/push/ticket', { registrationId })).data as { ticket: string }
+    const stream = await fetch(`${one}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`, { signal: controller.signal })
     const reader = stream.body!.getReader()
     const decoder = new TextDecoder()
     let text = ''
@@ -105,5 +108,89 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     const message = JSON.parse(/event: custom\ndata: (.*)\n/.exec(text)?.[1] ?? '{}') as PushCustomMessage
     expect(message).toMatchObject({ content: '两个进程', extras: { type: 'send-barrage', key: sent.data, roomId: '200011' } })
     controller.abort()
+  }, 180000)
+})
+
+/** Reads an event stream as it comes; `until` waits for a text, `ended` for the server to close it. */
+function reading(body: ReadableStream<Uint8Array>) {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  let done = false
+  const pump = async (stop: () => boolean) => {
+    while (!stop() && !done) {
+      const chunk = await reader.read()
+      if (chunk.done) done = true
+      else text += decoder.decode(chunk.value, { stream: true })
+    }
+  }
+  return {
+    text: () => text,
+    until: (part: string) => pump(() => text.includes(part)),
+    ended: async () => { await pump(() => false); return done },
+  }
+}
+
+describe.skipIf(testDatabase !== 'postgres')('push registrations with several workers on one Postgres database', () => {
+  let server: ServerProcess | undefined
+  afterAll(async () => { await server?.stop() })
+
+  it('cannot be taken over: not by device id, not by binding, not by opening the stream; a sign-out ends the stream', async () => {
+    const { settings } = await freshDatabase()
+    server = await startServerProcess({ DATABASE_URL: settings.databaseUrl as string, WORKERS: '4', SERVER_SECRET: 'push-workers-secret' })
+    const base = server.url
+    const { db } = openDatabase({ databaseUrl: settings.databaseUrl, databaseFile: '' })
+    const tokenOf = async (mobile: string) => {
+      const row = await db.insertInto('app_user').values({ mobile, password_hash: null, nick_name: mobile, head_img: '', open_id: null, duid: null, self_invite_code: `W${mobile.slice(-8)}`, created_at: Date.now() })
+        .returning('id').executeTakeFirstOrThrow()
+      return createSession(db, row.id, 1)
+    }
+    const owner = await tokenOf('13610000001')
+    const snoop = await tokenOf('13610000002')
+    const racers = await Promise.all(Array.from({ length: 12 }, (_, i) => tokenOf(`136100001${String(i).padStart(2, '0')}`)))
+    await db.destroy()
+    // Every call on a connection of its own: the workers take turns.
+    const many = <T>(n: number, run: () => Promise<T>) => Promise.all(Array.from({ length: n }, run))
+
+    const phone = { deviceId: 'worker-phone-1', deviceSecret: 'worker-phone-1-secret-00000000000' }
+    const { registrationId } = (await call(base, 'POST', '/sandbox/push/register', phone)).data as { registrationId: string }
+    expect((await many(8, () => call(base, 'POST', '/sandbox/push/register', phone))).map((a) => (a.data as { registrationId: string }).registrationId))
+      .toEqual(Array(8).fill(registrationId))
+    const stolen = await many(8, () => call(base, 'POST', '/sandbox/push/register', { ...phone, deviceSecret: 'guessed-secret-of-a-snoop-000000' }))
+    expect(stolen.map((a) => [a.code, a.data])).toEqual(Array(8).fill([403, null]))
+
+    expect((await call(base, 'POST', '/userPush/edit', { registerId: registrationId }, owner)).code).toBe(200)
+    expect((await many(8, () => call(base, 'POST', '/userPush/edit', { registerId: registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
+
+    // No ticket for the snoop, on any worker; the owner's ticket opens one stream once.
+    expect((await many(8, () => call(base, 'POST', '/sandbox/push/ticket', { registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
+    expect((await call(base, 'POST', '/sandbox/push/ticket', { registrationId })).code).toBe(10002)
+    const { ticket } = (await call(base, 'POST', '/sandbox/push/ticket', { registrationId }, owner)).data as { ticket: string }
+    const open = () => fetch(`${base}/fish/api/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`)
+
+    // The owner's stream, held by one worker; the snoop's lines go in through the others.
+    const stream = await open()
+    const events = reading(stream.body!)
+    await events.until('event: connected')
+    expect((await call(base, 'GET', '/roomScene/userOnLineCheck?activityId=11', undefined, owner)).code).toBe(200)
+    expect((await call(base, 'GET', '/roomScene/userOnLineCheck?activityId=11', undefined, snoop)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await call(base, 'POST', '/barrage/send', { roomId: 200011, content: `第${i}句` }, snoop)).code).toBe(200)
+    await events.until('第3句')
+    expect(events.text().match(/event: custom/g)).toHaveLength(4)
+    // The same ticket again, on whichever worker: used up.
+    const again = await Promise.all(Array.from({ length: 4 }, open))
+    expect(await Promise.all(again.map(async (r) => ((await r.json()) as { code: number }).code))).toEqual(Array(4).fill(403))
+
+    // Signing out on any worker ends the stream on the one that holds it, and frees the registration.
+    expect((await call(base, 'POST', '/logout/revoke', {}, owner)).code).toBe(200)
+    expect(await events.ended()).toBe(true)
+    expect((await call(base, 'POST', '/userPush/edit', { registerId: registrationId }, snoop)).code).toBe(200)
+
+    // Twelve accounts binding one new registration at the same moment, across the workers: one holds it.
+    const race = { deviceId: 'worker-phone-2', deviceSecret: 'worker-phone-2-secret-00000000000' }
+    const raced = ((await call(base, 'POST', '/sandbox/push/register', race)).data as { registrationId: string }).registrationId
+    const codes = (await Promise.all(racers.map((token) => call(base, 'POST', '/userPush/edit', { registerId: raced }, token)))).map((a) => a.code)
+    expect(codes.filter((c) => c === 200)).toHaveLength(1)
+    expect(codes.filter((c) => c === 403)).toHaveLength(11)
   }, 180000)
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ActivityRecord, BarrageItem, OnlineUser, PushCustomMessage, RoomSceneRecord } from '@ridivi/contract'
+import { sha256 } from '../src/lib/crypto'
 import { credit } from '../src/services/ledger'
 import { createSession } from '../src/services/sessions'
 import { setUpNewAccount } from '../src/services/new-account'
@@ -87,12 +88,18 @@ describe('activities', () => {
     expect(record.startTime).toMatch(/-0[45]:00$/)
   })
 
-  it('gives the detail with its status, and refuses an unknown activity', async () => {
+  it('gives the detail with its status, and refuses an unknown activity and a room not public to a stranger', async () => {
     const { token } = await newUser()
-    const cases: [number, number | string][] = [[11, 1], [18, 1], [19, 0], [await roomIdOf('福慧双修'), 1], [999, '活动不存在']]
-    for (const [activityId, expected] of cases) {
-      const answer = await call<ActivityRecord>(token, 'GET', '/activity/detail', { activityId })
-      if (typeof expected === 'string') expect(answer).toMatchObject({ code: 404, message: expected })
+    // 木鱼居士's private room.
+    const owner = await seeded(OTHER_OWNER)
+    const closed = await roomIdOf('福慧双修')
+    const cases: [string, number, number | [number, string]][] = [
+      [token, 11, 1], [token, 18, 1], [token, 19, 0], [owner.token, closed, 1],
+      [token, closed, [403, '私密房间，仅受邀用户可进入']], [token, 999, [404, '活动不存在']],
+    ]
+    for (const [who, activityId, expected] of cases) {
+      const answer = await call<ActivityRecord>(who, 'GET', '/activity/detail', { activityId })
+      if (Array.isArray(expected)) expect(answer, String(activityId)).toMatchObject({ code: expected[0], message: expected[1] })
       else expect(answer.data.status, String(activityId)).toBe(expected)
     }
   })
@@ -325,25 +332,35 @@ describe('muting', () => {
   })
 })
 
+/** The secret a simulated phone registers its device with (one per device here). */
+const secretOf = (device: string) => `secret-of-${device}`.padEnd(32, '-')
+const register = (deviceId: string, deviceSecret = secretOf(deviceId)) => call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId, deviceSecret })
+
+/** A stream of a registration as the user's phone opens it, recording what it carries. */
+function listen(registrationId: string, user: { id: number; token: string }) {
+  const received: PushCustomMessage[] = []
+  const frames: string[] = []
+  const detach = app.pushHub.attach(registrationId, { userId: user.id, tokenHash: sha256(user.token) }, {
+    write(frame) {
+      frames.push(frame)
+      const data = /^data: (.*)$/m.exec(frame)?.[1]
+      if (data) received.push(JSON.parse(data) as PushCustomMessage)
+    },
+    end: () => undefined,
+  })
+  return { received, frames, detach }
+}
+
 describe('room pushes', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
   /** A phone: a registration of its own, bound to the user, and what its stream received. */
-  async function phone(user: { token: string }, device: string) {
-    const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: device })).data.registrationId
-    await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
-    const received: PushCustomMessage[] = []
-    const frames: string[] = []
-    app.pushHub.attach(registrationId, {
-      write(frame) {
-        frames.push(frame)
-        const data = /^data: (.*)$/m.exec(frame)?.[1]
-        if (data) received.push(JSON.parse(data) as PushCustomMessage)
-      },
-      end: () => undefined,
-    })
-    return { registrationId, received, frames }
+  async function phone(user: { id: number; token: string }, device: string) {
+    const registrationId = (await register(device)).data.registrationId
+    expect((await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
+    return { registrationId, ...listen(registrationId, user) }
   }
+
 
   it('pushes a line only to the present audience of its room, never to the sender', async () => {
     const [a, b, c, d] = [await newUser(), await newUser(), await newUser(), await newUser()]
@@ -366,21 +383,80 @@ describe('room pushes', () => {
     expect(pb.received).toHaveLength(1)
   })
 
-  it('keeps one registration per device, bound to the account last signed in on it', async () => {
-    const register = async (deviceId: string) => (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId })).data.registrationId
-    expect(await register('device-same-1')).toBe(await register('device-same-1'))
-    expect(await register('device-same-1')).not.toBe(await register('device-other'))
-    expect((await call('', 'POST', '/sandbox/push/register', { deviceId: 'x' })).code).toBe(400)
+  it('gives a device its registration again only with the secret it registered with', async () => {
+    const first = (await register('device-same-1')).data.registrationId
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect((await register('device-same-1')).data.registrationId).toBe(first)
+    expect((await register('device-other')).data.registrationId).not.toBe(first)
+    // Knowing a phone's device id is not enough to get its registration.
+    const stranger = await register('device-same-1', secretOf('a-stranger'))
+    expect(stranger).toMatchObject({ code: 403, data: null })
+    expect(JSON.stringify(stranger)).not.toContain(first)
+    for (const body of [{ deviceId: 'x', deviceSecret: secretOf('x') }, { deviceId: 'device-no-secret' }, { deviceId: 'device-short', deviceSecret: 'short' }]) {
+      expect((await call('', 'POST', '/sandbox/push/register', body)).code).toBe(400)
+    }
+  })
 
+  it('binds a registration to one signed-in user; another is refused until that session ends', async () => {
     const [first, second, sender] = [await newUser(), await newUser(), await newUser()]
     const shared = await phone(first, 'device-shared')
-    // The phone signs out and the second account signs in on it.
-    await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })
-    await call(first.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
-    await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第一个账号' })
+    const ended: string[] = []
+    const firstStream = app.pushHub.attach(shared.registrationId, { userId: first.id, tokenHash: sha256(first.token) }, { write: () => undefined, end: () => ended.push('first') })
+    // Another account naming this phone's registration is refused and changes nothing, in or outside the sandbox.
+    expect(await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
+    expect((await call(sender.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(200)
+    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(403)
+    const bindings = async () => (await app.db.selectFrom('user_push').select(['user_id', 'register_id']).orderBy('user_id').execute())
+    expect(await bindings()).toEqual([{ user_id: first.id, register_id: shared.registrationId }, { user_id: sender.id, register_id: 'jpush-of-the-sender' }])
+    // The same user again, from the same phone: fine.
+    expect((await call(first.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).code).toBe(200)
+
+    // The first account signs out on the phone: its stream closes, the next account on the phone takes the registration.
+    expect((await call(first.token, 'POST', '/logout/revoke')).code).toBe(200)
+    await vi.waitFor(() => expect(ended).toEqual(['first']), { timeout: 5000 })
+    firstStream()
+    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).code).toBe(200)
+    const secondStream = listen(shared.registrationId, second)
     await call(second.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
     await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第二个账号' })
-    await vi.waitFor(() => expect(shared.received.map((m) => m.content)).toEqual(['给第二个账号']), { timeout: 10000 })
+    await vi.waitFor(() => expect(secondStream.received.map((m) => m.content)).toEqual(['给第二个账号']), { timeout: 10000 })
+    expect(shared.received).toEqual([])
+  })
+
+  it('lets a binding whose session expired go to the next account', async () => {
+    const [first, second] = [await newUser(), await newUser()]
+    const { registrationId } = await phone(first, 'device-expired')
+    await app.db.updateTable('user_token').set({ expires_at: Date.now() - 1 }).where('user_id', '=', first.id).execute()
+    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
+    expect(await app.db.selectFrom('user_push').select('user_id').where('register_id', '=', registrationId).execute()).toEqual([{ user_id: second.id }])
+  })
+
+  it('carries on a stream only what is meant for the user who opened it', async () => {
+    const [owner, snoop, sender] = [await newUser(), await newUser(), await newUser()]
+    const { registrationId } = (await register('device-fresh')).data
+    // A stream opened on a registration nobody holds yet, then the registration is bound to someone else.
+    const snooping = listen(registrationId, snoop)
+    const owning = listen(registrationId, owner)
+    expect((await call(owner.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
+    await call(owner.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 13 })
+    await call(snoop.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 13 })
+    await call(sender.token, 'POST', '/barrage/send', { roomId: 200013, content: '只给主人' })
+    await vi.waitFor(() => expect(owning.received.map((m) => m.content)).toEqual(['只给主人']), { timeout: 10000 })
+    expect(snooping.received).toEqual([])
+    // Nor is it replayed to the other user's stream coming back with an old event id.
+    const back = app.pushHub.attach(registrationId, { userId: snoop.id, tokenHash: sha256(snoop.token) }, { write: (f) => snooping.frames.push(f), end: () => undefined }, 0)
+    expect(snooping.frames).toEqual([])
+    back()
+  })
+
+  it('binds one registration to one user when several bind it at once', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => newUser()))
+    const { registrationId } = (await register('device-race')).data
+    const codes = await Promise.all(users.map((u) => call(u.token, 'POST', '/userPush/edit', { registerId: registrationId }).then((a) => a.code)))
+    expect(codes.filter((c) => c === 200)).toHaveLength(1)
+    expect(codes.filter((c) => c === 403)).toHaveLength(7)
+    const rows = await app.db.selectFrom('user_push').select('user_id').where('register_id', '=', registrationId).execute()
+    expect(rows).toEqual([{ user_id: users[codes.indexOf(200)].id }])
   })
 
   it('pushes a system line as "add" to everyone in the room', async () => {
@@ -393,12 +469,38 @@ describe('room pushes', () => {
     expect(JSON.parse(pa.received[0].extras['u-info'])).toEqual({ userId: null, headImg: '' })
   })
 
-  it('is off in production, and its stream needs a registration it issued', async () => {
-    expect((await app.inject({ method: 'GET', url: '/fish/api/sandbox/push/stream?registrationId=00000000000000000000000000000000' })).json()).toMatchObject({ code: 404 })
-    expect((await app.inject({ method: 'GET', url: '/fish/api/sandbox/push/stream?registrationId=nope' })).json()).toMatchObject({ code: 400 })
+  it('is off in production; its stream opens only by a ticket of the user the registration is bound to, once', async () => {
+    const [owner, other] = [await newUser(), await newUser()]
+    const { registrationId } = await phone(owner, 'device-stream')
+    const ticketFor = (token: string, id = registrationId) => call<{ ticket: string }>(token, 'POST', '/sandbox/push/ticket', { registrationId: id })
+    expect(await ticketFor('')).toMatchObject({ code: 10002 })
+    expect(await ticketFor('not-a-token')).toMatchObject({ code: 10002 })
+    expect(await ticketFor(other.token)).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
+    expect(await ticketFor(owner.token, '00000000000000000000000000000000')).toMatchObject({ code: 404 })
+    expect(await ticketFor(owner.token, 'nope')).toMatchObject({ code: 400 })
+
+    const open = async (query: string) => (await app.inject({ method: 'GET', url: `/fish/api/sandbox/push/stream?${query}` })).json()
+    // Without a ticket, with a made-up one, with one of another registration, or with an expired one: no stream.
+    expect(await open(`registrationId=${registrationId}`)).toMatchObject({ code: 400 })
+    expect(await open(`registrationId=${registrationId}&ticket=${'x'.repeat(43)}`)).toMatchObject({ code: 403 })
+    const elsewhere = (await phone(other, 'device-stream-2')).registrationId
+    expect(await open(`registrationId=${elsewhere}&ticket=${(await ticketFor(owner.token)).data.ticket}`)).toMatchObject({ code: 403 })
+    const late = (await ticketFor(owner.token)).data.ticket
+    await app.db.updateTable('push_stream_ticket').set({ expires_at: Date.now() - 1 }).execute()
+    expect(await open(`registrationId=${registrationId}&ticket=${late}`)).toMatchObject({ code: 403 })
+    // A ticket of a session that has ended opens nothing.
+    const signedOut = await newUser()
+    const theirs = (await phone(signedOut, 'device-stream-3')).registrationId
+    const stale = (await ticketFor(signedOut.token, theirs)).data.ticket
+    await call(signedOut.token, 'POST', '/logout/revoke')
+    expect(await open(`registrationId=${theirs}&ticket=${stale}`)).toMatchObject({ code: 403 })
+    // Tickets are kept only as hashes.
+    const kept = (await ticketFor(owner.token)).data.ticket
+    expect(JSON.stringify(await app.db.selectFrom('push_stream_ticket').selectAll().execute())).not.toContain(kept)
+
     await app.close()
     app = await buildTestApp({ sandboxAuth: false })
-    expect((await call('', 'POST', '/sandbox/push/register', { deviceId: 'device-prod' })).code).toBe(403)
+    expect((await register('device-prod')).code).toBe(403)
   })
 })
 
@@ -411,19 +513,22 @@ describe('the push stream over HTTP', () => {
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/fish/api`
     const a = await newUser()
     const b = await newUser()
-    const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: 'device-http' })).data.registrationId
+    const registrationId = (await register('device-http')).data.registrationId
     await call(b.token, 'POST', '/userPush/edit', { registerId: registrationId })
     await call(b.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 15 })
 
     async function read(lastEventId?: string, until = (text: string) => text.includes('event: custom')) {
       const controller = new AbortController()
-      const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}`, { signal: controller.signal, headers: lastEventId ? { 'last-event-id': lastEventId } : {} })
+      const { ticket } = (await call<{ ticket: string }>(b.token, 'POST', '/sandbox/push/ticket', { registrationId })).data
+      // A new event source hands the last id back in the address.
+      const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}${lastEventId ? `&lastEventId=${lastEventId}` : ''}`, { signal: controller.signal })
       expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
       expect(res.headers.get('cache-control')).toBe('no-cache')
       const reader = res.body!.getReader()
       let text = ''
       const decoder = new TextDecoder()
       return {
+        url: res.url,
         async next() {
           while (!until(text)) {
             const { value, done } = await reader.read()
@@ -448,6 +553,10 @@ describe('the push stream over HTTP', () => {
     const text = await again.next()
     expect([...text.matchAll(/"content":"(.)"/g)].map((m) => m[1])).toEqual(['一', '二'])
     again.close()
+    // Its ticket is used up: the event source's own reconnection with the same address is refused.
+    const used = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}&ticket=${new URL(again.url).searchParams.get('ticket')}`)
+    expect(used.headers.get('content-type')).toMatch(/json/)
+    expect(((await used.json()) as { code: number }).code).toBe(403)
   })
 })
 
@@ -519,12 +628,12 @@ describe('gifts given in a room', () => {
   it('pushes the gift to the others in the room, not to the giver', async () => {
     const giver = await newUser()
     const other = await newUser()
-    const received: { giver: PushCustomMessage[]; other: PushCustomMessage[] } = { giver: [], other: [] }
-    for (const [user, list, device] of [[giver, received.giver, 'device-giver'], [other, received.other, 'device-other']] as const) {
-      const registrationId = (await call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId: device })).data.registrationId
+    const received = { giver: [] as PushCustomMessage[], other: [] as PushCustomMessage[] }
+    for (const [user, key, device] of [[giver, 'giver', 'device-giver'], [other, 'other', 'device-other']] as const) {
+      const registrationId = (await register(device)).data.registrationId
       await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
       await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
-      app.pushHub.attach(registrationId, { write: (f) => { const d = /^data: (.*)$/m.exec(f)?.[1]; if (d) list.push(JSON.parse(d) as PushCustomMessage) }, end: () => undefined })
+      received[key] = listen(registrationId, user).received
     }
     await hold(giver.id, 'lotus', 1)
     expect((await give(giver.token, { giftKey: 'lotus', roomId: 200012 })).code).toBe(200)

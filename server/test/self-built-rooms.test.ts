@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem } from '@ridivi/contract'
+import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem, ShareRecord } from '@ridivi/contract'
 import { deleteAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
+import { credit } from '../src/services/ledger'
 import { acceptDueReviews } from '../src/services/self-built-rooms'
 import { buildTestApp, PICTURE_BYTES, signedInUser, uploadPicture } from './helpers'
 
@@ -51,7 +52,10 @@ async function create(token: string, extra: Record<string, unknown> = {}) {
   return answer.data
 }
 
-const scene = async (token: string, activityId: number) => call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId })
+const scene = async (token: string, activityId: number, roomKey?: string) =>
+  call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId, ...(roomKey === undefined ? {} : { roomKey }) })
+/** The key of the owner's shared link of a room. */
+const linkKey = async (ownerToken: string, roomId: number) => (await call<ShareRecord>(ownerToken, 'GET', '/share/getShareInfo', { roomId })).data.roomKey as string
 const apply = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/applyHotActivity', { roomId }, true)
 const makePrivate = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/setPrivateRoom', { roomId }, true)
 const review = (token: string, roomId: number, accept: boolean) => call(token, 'POST', '/sandbox/roomReview', { roomId, accept })
@@ -173,6 +177,8 @@ describe('owner rules', () => {
     expect((await call(visitor.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(403)
     expect((await apply(visitor.token, id)).code).toBe(403)
     expect((await makePrivate(visitor.token, id)).code).toBe(403)
+    // The room is private: the visitor comes in by the owner's link.
+    expect((await scene(visitor.token, id, await linkKey(owner.token, id))).code).toBe(200)
     expect(await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, beatMode: 0, musicSwitch: 0 })).toMatchObject({ code: 200, data: null })
     expect((await scene(visitor.token, id)).data).toMatchObject({ beatMode: 0, musicSwitch: 0 })
     expect((await scene(owner.token, id)).data).toMatchObject({ beatMode: 1, musicSwitch: 1, topic: '愿家人安康' })
@@ -292,19 +298,22 @@ describe('deleting a room', () => {
     const owner = await newUser()
     const visitor = await newUser()
     const id = await create(owner.token)
-    await scene(visitor.token, id)
+    expect((await scene(visitor.token, id, await linkKey(owner.token, id))).code).toBe(200)
     await call(owner.token, 'POST', '/blacklist/addUser', { userId: visitor.id, roomId: id })
     await call(owner.token, 'POST', '/barrage/send', { content: '你好', roomId: id })
     await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })
     await app.db.insertInto('gift_record').values({ room_id: id, user_id: visitor.id, gift_key: 'lotus', num: 1, created_at: Date.now() }).execute()
     await app.db.insertInto('user_activity_merit').values({ user_id: visitor.id, activity_id: id, total_score: 30, updated_at: Date.now() }).execute()
-    const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit', column: 'activity_id' | 'room_id') =>
+    const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit' | 'room_access', column: 'activity_id' | 'room_id') =>
       Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n)
     expect(await count('barrage_blacklist', 'room_id')).toBe(1)
     expect(await count('barrage', 'room_id')).toBe(1)
+    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['room_access', 'room_id']] as const) {
+      expect(await count(table, column), table).toBe(1)
+    }
 
     expect(await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).toMatchObject({ code: 200, data: null })
-    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['barrage_blacklist', 'room_id'], ['barrage', 'room_id']] as const) {
+    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['room_access', 'room_id'], ['barrage_blacklist', 'room_id'], ['barrage', 'room_id']] as const) {
       expect(await count(table, column), table).toBe(0)
     }
     expect(await count('gift_record', 'room_id')).toBe(1)
@@ -336,7 +345,7 @@ describe('merit beaten in a room that goes', () => {
     const owner = await newUser()
     const visitor = await newUser()
     const id = await create(owner.token)
-    await scene(visitor.token, id)
+    await scene(visitor.token, id, await linkKey(owner.token, id))
     expect((await increase(visitor.token, id, 3)).code).toBe(200)
     expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(200)
 
@@ -356,7 +365,7 @@ describe('merit beaten in a room that goes', () => {
     const visitor = await newUser()
     const stranger = await newUser()
     const id = await create(owner.token)
-    await scene(visitor.token, id)
+    await scene(visitor.token, id, await linkKey(owner.token, id))
     expect((await increase(visitor.token, id, 2)).code).toBe(200)
     await deleteAccount(app.db, owner.id, app.settings.uploadDir)
     expect(await app.db.selectFrom('room').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined()
@@ -366,5 +375,130 @@ describe('merit beaten in a room that goes', () => {
     expect(await merit(visitor.id)).toMatchObject({ total: 60, themes: [['room', 60]], activities: [[id, 20]] })
     expect(await increase(stranger.token, id, 4)).toMatchObject({ code: 404, message: '场景不存在' })
     expect(await merit(stranger.id)).toMatchObject({ total: 0 })
+  })
+})
+
+describe('a private room', () => {
+  const REFUSAL = { code: 403, message: '私密房间，仅受邀用户可进入' }
+
+  /** Every operation a visitor does in a room, as the room page does it. */
+  const operations: [string, (token: string, id: number) => Promise<Answer>][] = [
+    ['enter', (token, id) => scene(token, id)],
+    ['presence', (token, id) => call(token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })],
+    ['online users', (token, id) => call(token, 'GET', '/roomScene/queryOnLineUserInfo', { activityId: id })],
+    ['barrage poll', (token, id) => call(token, 'GET', '/barrage/getValidBarrageList', { roomId: id, firstRoundRobin: true, officeRoom: false })],
+    ['30 s barrage poll', (token, id) => call(token, 'GET', '/barrage/getValidBarrageList30s', { roomId: id, officeRoom: false })],
+    ['muted or not', (token, id) => call(token, 'GET', '/blacklist/isBlacklist', { roomId: id })],
+    ['barrage', (token, id) => call(token, 'POST', '/barrage/send', { roomId: id, content: '我来了' })],
+    ['gift', (token, id) => call(token, 'POST', '/gift/send', { roomId: id, giftKey: 'lamp' })],
+    ['merit', (token, id) => call(token, 'POST', '/integral/increase', { sceneId: id, score: 10, beats: 1 })],
+    ['toolbar toggle', (token, id) => call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })],
+    ['scene toggle', (token, id) => call(token, 'POST', '/roomScene/editRoomScene', { id, beatMode: 0 })],
+    ['share', (token, id) => call(token, 'GET', '/share/getShareInfo', { roomId: id })],
+    ['activity detail', (token, id) => call(token, 'GET', '/activity/detail', { activityId: id })],
+    ['joining the activity', (token, id) => call(token, 'POST', '/userActivity/enter', { activityId: id })],
+  ]
+
+  /** A user holding a gift to give. */
+  async function visitorWithGift() {
+    const user = await newUser()
+    await credit(app.db, user.id, 100, { itemName: '测试' })
+    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lamp', count: 5 })).code).toBe(200)
+    return user
+  }
+
+  it('refuses every operation of a stranger, and allows them all to whom came in by the owner\'s link', async () => {
+    const owner = await newUser()
+    const stranger = await visitorWithGift()
+    const invited = await visitorWithGift()
+    const id = await create(owner.token)
+    for (const [what, run] of operations) expect(await run(stranger.token, id), what).toMatchObject(REFUSAL)
+    // Neither a wrong key nor a key of another room lets anyone in.
+    const other = await create(owner.token)
+    for (const roomKey of ['x'.repeat(22), await linkKey(owner.token, other)]) expect(await scene(stranger.token, id, roomKey)).toMatchObject(REFUSAL)
+    expect((await scene(stranger.token, id, 'not a key!')).code).toBe(400)
+
+    const key = await linkKey(owner.token, id)
+    expect(key).toMatch(/^[\w-]{22}$/)
+    // The detail with the link's key lets the app open the room; only entering lets the user in.
+    expect((await call(invited.token, 'GET', '/activity/detail', { activityId: id, roomKey: key })).code).toBe(200)
+    expect(await call(invited.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })).toMatchObject(REFUSAL)
+    expect((await scene(invited.token, id, key)).data).toMatchObject({ id, auditState: 0 })
+    for (const [what, run] of operations) expect((await run(invited.token, id)).code, what).toBe(200)
+    // The owner needs no key; the stranger is still outside.
+    for (const [what, run] of operations.filter(([w]) => w !== 'gift')) expect((await run(owner.token, id)).code, what).toBe(200)
+    expect(await scene(stranger.token, id)).toMatchObject(REFUSAL)
+  })
+
+  it('stops the old link when the owner renews it: who came in by it is out, the new link lets in', async () => {
+    const owner = await newUser()
+    const early = await newUser()
+    const late = await newUser()
+    const id = await create(owner.token)
+    const oldKey = await linkKey(owner.token, id)
+    expect((await scene(early.token, id, oldKey)).code).toBe(200)
+    const present = async (userId: number) => (await app.db.selectFrom('room_presence').select('user_id').where('activity_id', '=', id).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+    expect(await present(early.id)).toBe(true)
+
+    // Only the owner renews, and only a room of theirs.
+    expect((await call(early.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })).code).toBe(403)
+    expect((await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: 200011 })).code).toBe(404)
+    expect(await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })).toMatchObject({ code: 200, data: null })
+
+    // Out at once: no longer among the room's audience (its pushes), refused on every operation.
+    expect(await present(early.id)).toBe(false)
+    for (const [what, run] of operations) expect(await run(early.token, id), what).toMatchObject(REFUSAL)
+    expect(await scene(early.token, id, oldKey)).toMatchObject(REFUSAL)
+    expect(await scene(late.token, id, oldKey)).toMatchObject(REFUSAL)
+    const newKey = await linkKey(owner.token, id)
+    expect(newKey).not.toBe(oldKey)
+    expect((await scene(late.token, id, newKey)).code).toBe(200)
+    expect((await scene(early.token, id, newKey)).code).toBe(200)
+    expect((await scene(early.token, id)).code).toBe(200)
+  })
+
+  it('keeps who had been in a public room when it becomes private, even past a renewed link', async () => {
+    const owner = await newUser()
+    const regular = await newUser()
+    const newcomer = await newUser()
+    const id = await create(owner.token)
+    await apply(owner.token, id)
+    await review(owner.token, id, true)
+    // Public: anybody comes in by the address alone.
+    expect((await scene(regular.token, id)).code).toBe(200)
+    expect((await makePrivate(owner.token, id)).code).toBe(200)
+    expect((await scene(regular.token, id)).code).toBe(200)
+    expect(await scene(newcomer.token, id)).toMatchObject(REFUSAL)
+    await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })
+    expect((await call(regular.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })).code).toBe(200)
+    // Under review it is not public yet: still closed to newcomers.
+    await apply(owner.token, id)
+    expect(await scene(newcomer.token, id)).toMatchObject(REFUSAL)
+    await review(owner.token, id, true)
+    expect((await scene(newcomer.token, id)).code).toBe(200)
+  })
+
+  it('puts the key only in the owner\'s share of a room that is not public, and stores it nowhere', async () => {
+    const owner = await newUser()
+    const visitor = await newUser()
+    const id = await create(owner.token)
+    const share = (await call<ShareRecord>(owner.token, 'GET', '/share/getShareInfo', { roomId: id })).data
+    expect(share.roomKey).toMatch(/^[\w-]{22}$/)
+    expect(share.qrCodeContent).toMatch(new RegExp(`/muyu\\.html\\?roomId=${id}&roomKey=${share.roomKey}$`))
+    expect((await scene(visitor.token, id, share.roomKey)).code).toBe(200)
+    // A visitor's share of the room passes on no key.
+    expect((await call<ShareRecord>(visitor.token, 'GET', '/share/getShareInfo', { roomId: id })).data).not.toHaveProperty('roomKey')
+    const stored = JSON.stringify([
+      await app.db.selectFrom('room').selectAll().where('id', '=', id).execute(),
+      await app.db.selectFrom('room_access').selectAll().where('room_id', '=', id).execute(),
+    ])
+    expect(stored).not.toContain(share.roomKey)
+    // A public room's share needs none.
+    const open = await create(owner.token)
+    await apply(owner.token, open)
+    await review(owner.token, open, true)
+    const publicShare = (await call<ShareRecord>(owner.token, 'GET', '/share/getShareInfo', { roomId: open })).data
+    expect(publicShare).not.toHaveProperty('roomKey')
+    expect(publicShare.qrCodeContent).toMatch(new RegExp(`roomId=${open}$`))
   })
 })

@@ -39,7 +39,7 @@ export class MessageService {
     return call('getUserNotify', {})
   }
 
-  static activityDetail(params: { activityId: number }) {
+  static activityDetail(params: { activityId: number; roomKey?: string }) {
     return call('activityDetail', params)
   }
 }

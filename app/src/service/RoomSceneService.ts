@@ -34,8 +34,9 @@ export class RoomSceneService {
 
   // Rooms: the room of an activity, presence, barrage and the blacklist.
 
-  static queryRoomSceneInfo(activityId: number) {
-    return call('queryRoomSceneInfo', { activityId, userId: UserInfoUtils.getUserId() })
+  /** `roomKey`: the key of the owner's shared link, which lets the user into a private room. */
+  static queryRoomSceneInfo(activityId: number, roomKey?: string) {
+    return call('queryRoomSceneInfo', { activityId, userId: UserInfoUtils.getUserId(), ...(roomKey ? { roomKey } : {}) })
   }
 
   static queryOnlineUserInfo(activityId: number) {

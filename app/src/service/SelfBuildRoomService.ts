@@ -29,6 +29,11 @@ export class SelfBuildRoomService {
     return call('setPrivateRoom', { roomId })
   }
 
+  /** A new key for the room's shared link: links shared before stop letting anyone in. */
+  static renewShareLink(roomId: number) {
+    return call('renewShareLink', { roomId })
+  }
+
   /** The pictures offered as room backgrounds: the library and the user's own. */
   static getSelfBuildRoomImageList() {
     return call('getSelfBuildRoomImageList', {})

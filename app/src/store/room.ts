@@ -18,6 +18,9 @@ const SELF_BUILT = 3
 /** Why the room cannot be shown: none by that id, or its owner deleted it. */
 export type MissingRoom = '' | 'unknown' | 'deleted'
 
+/** A room's refusal of a user it does not let in (a private room, without its owner's link). */
+export const isRoomRefusal = (error: unknown) => (error as { code?: unknown } | null)?.code === ResultCode.Forbidden
+
 /** The room being visited: its scene, merit per activity, who is online, gifts and the owner's visitor list. */
 export const useRoomStore = defineStore('room', () => {
   /** Merit per activity id; the open activity's entry is what the room's counter shows. */
@@ -35,6 +38,8 @@ export const useRoomStore = defineStore('room', () => {
   const backpackList = ref<GiftItem[]>([])
   /** The room being opened or open is not there (any more). */
   const missing = ref<MissingRoom>('')
+  /** The open room does not let the user in; its page says so instead of showing the room. */
+  const refused = ref(false)
   /** The activity being opened or open; answers about any other are dropped. */
   let opening = ''
   let entry: Promise<unknown> = Promise.resolve()
@@ -61,6 +66,7 @@ export const useRoomStore = defineStore('room', () => {
     base.processDetail.value = {}
     base.layerMask.value = false
     base.loading.value = true
+    refused.value = false
     missing.value = ''
     opening = ''
   }
@@ -72,6 +78,9 @@ export const useRoomStore = defineStore('room', () => {
     if (code !== ResultCode.NotFound) return
     missing.value = (data as RoomMissing | null | undefined)?.deleted ? 'deleted' : 'unknown'
   }
+
+  /** The room stopped letting the user in (its owner renewed the link the user came by). */
+  const refuse = () => { if (opening) refused.value = true }
 
   /** A room dims nothing of its own: its share layer opens without the page's mask. */
   const setShareLayerShow = (value: boolean) => { base.shareLayerShow.value = value }
@@ -100,14 +109,17 @@ export const useRoomStore = defineStore('room', () => {
     if (isSelfBuilt()) userManageList.value = list
   }
 
-  async function initRoomInfo(id: string | number) {
+  /** `roomKey`: the key of the owner's shared link the user followed, for a private room. */
+  async function initRoomInfo(id: string | number, roomKey?: string) {
     const target = String(id)
     opening = target
     missing.value = ''
+    refused.value = false
     base.setLoading(true)
     const steps = (async () => {
-      const record = await RoomSceneService.queryRoomSceneInfo(Number(target)).catch((error: unknown) => {
+      const record = await RoomSceneService.queryRoomSceneInfo(Number(target), roomKey).catch((error: unknown) => {
         noteMissing(error, target)
+        if (opening === target && isRoomRefusal(error)) refused.value = true
         throw error
       })
       if (opening !== target || !record || typeof record !== 'object') return
@@ -123,7 +135,10 @@ export const useRoomStore = defineStore('room', () => {
   }
 
   async function refreshRoom(id: string | number) {
-    const record = await RoomSceneService.queryRoomSceneInfo(Number(id))
+    const record = await RoomSceneService.queryRoomSceneInfo(Number(id)).catch((error: unknown) => {
+      if (String(id) === opening && isRoomRefusal(error)) refused.value = true
+      throw error
+    })
     if (record && typeof record === 'object' && String(id) === opening) setSceneInfo(record)
   }
 
@@ -196,8 +211,8 @@ export const useRoomStore = defineStore('room', () => {
 
   return {
     ...base,
-    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList, missing,
-    setShareLayerShow, noteMissing,
+    scoreMap, activityId, roomId, onlineUsersFake, onlineUsersReal, userManageList, giftList, backpackList, missing, refused,
+    setShareLayerShow, noteMissing, refuse,
     roomScene, applySceneEdit, setSceneInfo, setActivityId, unload, hideAllLayer, addScore, updateScoreMap,
     setGiftList, setBackpackList, setOnlineUsers, setUserManageList,
     initRoomInfo, refreshRoom, leaveRoom, getOnlineUsers, getUserManageList, queryActivityList, queryGiftList, getBackpackList,

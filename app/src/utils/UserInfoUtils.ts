@@ -10,6 +10,8 @@ export class UserInfoUtils {
   private static cache: UserInfo | null = null
   /** Values of this app run only: they start absent at every launch. */
   private static roomId: string | undefined
+  /** The key the shared link of that room carried (a private room opens with it); never written to storage. */
+  private static roomKey: string | undefined
   private static sceneId: string | undefined
   private static authority = false
 
@@ -60,15 +62,21 @@ export class UserInfoUtils {
     return this.roomId
   }
 
-  static saveUserRoomId(roomId: string): void {
+  static getUserRoomKey(): string | undefined {
+    return this.roomKey
+  }
+
+  static saveUserRoomId(roomId: string, roomKey?: string): void {
     this.removeUserRoomId()
     this.roomId = roomId
+    this.roomKey = roomKey
     storage.set(UserStorageKey.UserRoomId, roomId)
     logger.log('保存用户房间id:', roomId)
   }
 
   static removeUserRoomId(): void {
     this.roomId = undefined
+    this.roomKey = undefined
     storage.remove(UserStorageKey.UserRoomId)
   }
 
@@ -100,6 +108,7 @@ export class UserInfoUtils {
   static resetForRestart(): void {
     this.cache = null
     this.roomId = undefined
+    this.roomKey = undefined
     this.sceneId = undefined
     this.authority = false
   }

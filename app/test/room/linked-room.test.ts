@@ -43,6 +43,17 @@ describe('a shared room link on the index page', () => {
     wrapper.unmount()
   })
 
+  it('asks with the key a private room\'s link carried, and keeps the key out of the room\'s address', async () => {
+    UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
+    UserInfoUtils.saveUserRoomId('300007', 'k3yOfTheLink_-0123456')
+    const { asked, wrapper } = await openIndex(() => ok({ id: 300007, status: 1, startTime: iso(-HOUR), endTime: iso(HOUR) }))
+    expect(asked.find((r) => r.url.includes('/activity/detail'))?.data).toEqual({ activityId: 300007, roomKey: 'k3yOfTheLink_-0123456' })
+    expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '300007' })
+    // The room page takes it from the saved link.
+    expect(UserInfoUtils.getUserRoomKey()).toBe('k3yOfTheLink_-0123456')
+    wrapper.unmount()
+  })
+
   it('opens nothing when the activity\'s detail is refused, and asks nothing without a login', async () => {
     UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
     UserInfoUtils.saveUserRoomId('999')

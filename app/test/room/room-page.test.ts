@@ -132,6 +132,55 @@ describe('the room page', () => {
     wrapper.unmount()
   })
 
+  it('enters a private room with the key of the link the user followed, never putting it in the address', async () => {
+    UserInfoUtils.saveUserRoomId('300007', 'k3yOfTheLink_-0123456')
+    const asked = serve(defaults(roomScene({ id: 300007, activityId: 300007, sceneType: 3, userId: OWNER })))
+    const { wrapper } = await openRoom('?activityId=300007')
+    expect(asked.find((r) => r.url.includes('queryOfficialRoomScene'))?.data).toEqual({ activityId: 300007, userId: ME, roomKey: 'k3yOfTheLink_-0123456' })
+    expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '300007' })
+    expect(UserInfoUtils.getUserRoomKey()).toBeUndefined()
+    // A key saved for another room is not sent.
+    UserInfoUtils.saveUserRoomId('300008', 'other-room-key')
+    await navigation.redirectTo('/pages/room/room?activityId=300009')
+    await flushPromises()
+    expect(asked.filter((r) => r.url.includes('queryOfficialRoomScene')).at(-1)?.data).toEqual({ activityId: 300009, userId: ME })
+    wrapper.unmount()
+  })
+
+  it('tells a user a private room does not let in, instead of loading for ever, with the way back', async () => {
+    const asked = serve({ ...defaults(), queryOfficialRoomScene: () => body({ code: 403, message: '私密房间，仅受邀用户可进入' }, 403) })
+    const { wrapper } = await openRoom('?activityId=300007')
+    expect(wrapper.find('.room').attributes('data-refused')).toBe('true')
+    expect(wrapper.find('.private-room h1').text()).toBe('私密房间，仅受邀用户可进入')
+    expect(wrapper.text()).not.toContain('加载中...')
+    // Nothing of the room polls behind the refusal.
+    expect(asked.some((r) => /userOnLineCheck|queryOnLineUserInfo|getValidBarrageList/.test(r.url))).toBe(false)
+    const backs = wrapper.findAll('button').filter((b) => b.text() === '返回' || b.attributes('aria-label') === '返回')
+    expect(backs).toHaveLength(1)
+    await backs[0].trigger('click')
+    await flushPromises()
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+    wrapper.unmount()
+  })
+
+  it('shows the refusal when the room stops letting the user in while inside (its link was renewed)', async () => {
+    vi.useFakeTimers()
+    let open = true
+    serve({
+      ...defaults(roomScene({ id: 300007, activityId: 300007, sceneType: 3, userId: OWNER })),
+      userOnLineCheck: () => (open ? null : body({ code: 403, message: '私密房间，仅受邀用户可进入' }, 403)),
+    })
+    const { wrapper } = await openRoom('?activityId=300007')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('.room').attributes('data-refused')).toBe('false')
+    expect(wrapper.find('.online-users').exists()).toBe(true)
+    open = false
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(wrapper.find('.room').attributes('data-refused')).toBe('true')
+    expect(wrapper.find('.online-users').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('goes back to the index page\'s tab it names, or one page back without one', async () => {
     serve({ ...defaults(), userLeftRoom: () => null })
     const { wrapper } = await openRoom('?activityId=11&index=2')
@@ -259,6 +308,36 @@ describe('the online users strip', () => {
 })
 
 describe('the user-management page', () => {
+  it('renews a private room\'s shared link after a confirmation, and offers nothing of the kind for a public room', async () => {
+    const asked = serve({
+      ...defaults(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: ME, auditState: 0 })),
+      selfRoomUserList: () => ({ userInfoList: [] }),
+      renewShareLink: () => null,
+    })
+    const room = useRoomStore()
+    await room.initRoomInfo('300001')
+    const wrapper = mount(UserManage)
+    await flushPromises()
+    const renew = () => wrapper.findAll('button').find((b) => b.text() === '重置链接')
+    phone.ui.confirmModals(false)
+    await renew()!.trigger('click')
+    await flushPromises()
+    expect(phone.ui.modals.at(-1)).toMatchObject({ title: '重置分享链接', confirmText: '重置', cancelText: '取消' })
+    expect(asked.some((r) => r.url.includes('renewShareLink'))).toBe(false)
+    phone.ui.confirmModals(true)
+    await renew()!.trigger('click')
+    await flushPromises()
+    expect(asked.filter((r) => r.url.includes('renewShareLink')).map((r) => [r.method, r.data])).toEqual([['POST', { roomId: 300001 }]])
+    expect(phone.ui.toasts.at(-1)?.title).toBe('分享链接已重置')
+    wrapper.unmount()
+
+    room.setSceneInfo(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: ME, auditState: 2 }))
+    const open = mount(UserManage)
+    await flushPromises()
+    expect(open.text()).not.toContain('重置链接')
+    open.unmount()
+  })
+
   it('mutes and restores a visitor, showing the change only after the list came back', async () => {
     let muted = false
     let answer: unknown = true

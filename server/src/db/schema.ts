@@ -169,6 +169,7 @@ export interface Database {
   user_config: UserConfigTable
   room: RoomTable
   room_user_pref: RoomUserPrefTable
+  room_access: RoomAccessTable
   room_presence: RoomPresenceTable
   room_visitor: RoomVisitorTable
   user_activity: UserActivityTable
@@ -179,6 +180,7 @@ export interface Database {
   dict_item: DictItemTable
   demo_visitor: DemoVisitorTable
   push_device: PushDeviceTable
+  push_stream_ticket: PushStreamTicketTable
   gift_record: GiftRecordTable
   rate_limit_counter: RateLimitCounterTable
 }
@@ -219,8 +221,11 @@ export interface SandboxCodeTable {
 
 export interface UserPushTable {
   user_id: number
+  /** Bound to one user at most. */
   register_id: string
   updated_at: number
+  /** The session that bound it (sha256 of its token); null for bindings older than that record. */
+  token_hash: string | null
 }
 
 
@@ -486,6 +491,17 @@ export interface RoomTable {
   pending_image_id: number | null
   /** When the owner applied to go public (1 under review), or when the pending picture was chosen. */
   review_requested_at: number | null
+  /** Which key the owner's shared link carries now; renewing it voids the links shared before. */
+  share_key_version: Generated<number>
+}
+
+/** Who may enter a self-built room that is not public, besides its owner. */
+export interface RoomAccessTable {
+  room_id: number
+  user_id: number
+  /** The key version they came in by; null: kept for good (they were visitors when the room became private). */
+  key_version: number | null
+  granted_at: number
 }
 
 export interface RoomUserPrefTable {
@@ -556,7 +572,20 @@ export interface DemoVisitorTable {
 export interface PushDeviceTable {
   registration_id: string
   device_id: string
+  /** sha256 of the secret the phone registered with: only that phone is given the registration again. */
+  secret_hash: string
   created_at: number
+}
+
+/** A ticket that opens a push stream once, shortly after it was asked for with the user's token. */
+export interface PushStreamTicketTable {
+  /** sha256 of the ticket. */
+  ticket_hash: string
+  registration_id: string
+  user_id: number
+  /** The session that asked for it (sha256 of its token). */
+  token_hash: string
+  expires_at: number
 }
 
 export interface GiftRecordTable {

@@ -19,6 +19,8 @@ export const q = {
   /** The signed-in user's own id, when the app sends it. */
   userId: () => queryInt().pipe(z.number().int().positive('必须大于 0')).optional(),
   bool: () => z.enum(['true', 'false'], { error: '只能是 true 或 false' }).transform((v) => v === 'true'),
+  /** The key a room's shared link carries. */
+  roomKey: () => z.string({ error: '房间链接无效' }).regex(/^[\w-]{1,64}$/, '房间链接无效').optional(),
 }
 
 /** Control characters (C0, DEL and C1): never part of a text people are shown. */

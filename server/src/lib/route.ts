@@ -74,6 +74,12 @@ export function apiRoute<P, Answer, S extends z.ZodType<P>, A extends Auth = 're
   }
 }
 
+/** The request's `token` header as sent ("" without one). */
+export function requestToken(request: FastifyRequest): string {
+  const header = request.headers.token
+  return (Array.isArray(header) ? header[0] : header) ?? ''
+}
+
 /** Schema of an operation without parameters. */
 export const noParams = () => z.object({})
 

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { PushCustomMessage } from '@ridivi/contract'
 import { roomPushBus, type RoomPush } from '../lib/push-bus'
-import { roomAudience } from '../services/push'
+import { roomAudience, sessionLives } from '../services/push'
+import { SESSIONS_CHANNEL } from '../shared'
 
 /** Where a push stream's events are written (an open event stream, or a test's sink). */
 export interface PushSink {
@@ -10,11 +11,20 @@ export interface PushSink {
   end(): void
 }
 
+/** Whose stream it is: the signed-in user who opened it, and that session (sha256 of its token). */
+export interface PushViewer {
+  userId: number
+  tokenHash: string
+}
+
 export interface PushHub {
   /** Sends a custom message to the present audience of a room, in whichever process serves them. */
   pushToRoom(push: { activityId: number; senderId: number | null; roomId: number; type: string; key: string; content: string; sender: { userId: number | null; headImg: string } }): Promise<void>
-  /** Attaches a stream of a registration; events after `lastEventId` still buffered are replayed first. */
-  attach(registrationId: string, sink: PushSink, lastEventId?: number): () => void
+  /**
+   * Attaches a stream of a registration, opened by a viewer: it carries only what is
+   * meant for that user. Events after `lastEventId` still buffered for them are replayed first.
+   */
+  attach(registrationId: string, viewer: PushViewer, sink: PushSink, lastEventId?: number): () => void
 }
 
 declare module 'fastify' {
@@ -31,11 +41,18 @@ const PING_INTERVAL = 15_000
 interface Buffered {
   id: number
   at: number
+  /** The user it was meant for: the one the registration was bound to then. */
+  userId: number
   frame: string
 }
 
+interface Stream {
+  viewer: PushViewer
+  sink: PushSink
+}
+
 interface Registration {
-  sinks: Set<PushSink>
+  sinks: Set<Stream>
   sequence: number
   buffer: Buffered[]
   /** When its last stream closed; null while one is open. */
@@ -77,13 +94,14 @@ export const pushHubPlugin = fp(
       const ids = candidates(now)
       if (!ids.length) return
       const audience = await roomAudience(app.db, push.activityId, push.senderId, ids, now)
-      for (const id of audience) {
-        const r = registration(id)
-        const event: Buffered = { id: ++r.sequence, at: now, frame: '' }
+      for (const { registerId, userId } of audience) {
+        const r = registration(registerId)
+        const event: Buffered = { id: ++r.sequence, at: now, userId, frame: '' }
         event.frame = `id: ${event.id}\nevent: custom\ndata: ${JSON.stringify(push.message)}\n\n`
         r.buffer.push(event)
         while (r.buffer.length > REPLAY_COUNT || (r.buffer[0] && now - r.buffer[0].at > REPLAY_AGE)) r.buffer.shift()
-        for (const sink of r.sinks) sink.write(event.frame)
+        // Another account's stream on the same phone gets nothing of this user's.
+        for (const stream of r.sinks) if (stream.viewer.userId === userId) stream.sink.write(event.frame)
       }
     }
 
@@ -91,8 +109,23 @@ export const pushHubPlugin = fp(
       deliver(push).catch((error: Error) => app.log.error({ err: error }, 'push delivery failed'))
     })
 
+    /** A user's sessions changed (a sign-out, a deregistration): their streams of ended sessions close. */
+    async function closeEnded(userId: number): Promise<void> {
+      for (const r of registrations.values()) {
+        for (const stream of [...r.sinks]) {
+          if (stream.viewer.userId !== userId || (await sessionLives(app.db, stream.viewer.tokenHash))) continue
+          r.sinks.delete(stream)
+          if (r.sinks.size === 0) r.idleSince = Date.now()
+          stream.sink.end()
+        }
+      }
+    }
+    const unsubscribeSessions = app.shared.bus.subscribe(SESSIONS_CHANNEL, (data) => {
+      closeEnded(Number(data)).catch((error: Error) => app.log.error({ err: error }, 'closing ended push streams failed'))
+    })
+
     const ping = setInterval(() => {
-      for (const r of registrations.values()) for (const sink of r.sinks) sink.write(': ping\n\n')
+      for (const r of registrations.values()) for (const stream of r.sinks) stream.sink.write(': ping\n\n')
     }, PING_INTERVAL)
     ping.unref()
 
@@ -105,16 +138,19 @@ export const pushHubPlugin = fp(
         }
         await bus.publish({ activityId, senderId, message })
       },
-      attach(registrationId, sink, lastEventId) {
+      attach(registrationId, viewer, sink, lastEventId) {
         const r = registration(registrationId)
         const now = Date.now()
         if (lastEventId !== undefined) {
-          for (const event of r.buffer) if (event.id > lastEventId && now - event.at <= REPLAY_AGE) sink.write(event.frame)
+          for (const event of r.buffer) {
+            if (event.id > lastEventId && now - event.at <= REPLAY_AGE && event.userId === viewer.userId) sink.write(event.frame)
+          }
         }
-        r.sinks.add(sink)
+        const stream: Stream = { viewer, sink }
+        r.sinks.add(stream)
         r.idleSince = null
         return () => {
-          r.sinks.delete(sink)
+          if (!r.sinks.delete(stream)) return
           if (r.sinks.size === 0) r.idleSince = Date.now()
         }
       },
@@ -124,10 +160,11 @@ export const pushHubPlugin = fp(
     // Open streams would hold the server open: end them before it closes.
     app.addHook('preClose', async () => {
       clearInterval(ping)
-      for (const r of registrations.values()) for (const sink of r.sinks) sink.end()
+      for (const r of registrations.values()) for (const stream of r.sinks) stream.sink.end()
     })
     app.addHook('onClose', async () => {
       unsubscribe()
+      unsubscribeSessions()
     })
   },
   { name: 'push-hub', dependencies: ['db'], decorators: { fastify: ['settings', 'db', 'shared'] } },

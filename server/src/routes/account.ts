@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { operations } from '@ridivi/contract'
 import { b, q, shownText } from '../lib/params'
-import { apiRoute, noParams } from '../lib/route'
+import { apiRoute, noParams, requestToken } from '../lib/route'
 import { deleteAccount } from '../services/accounts'
 import { defaultAvatarUrls, editProfile, profileDetail } from '../services/profile'
 import { savePushId } from '../services/push'
@@ -18,8 +18,8 @@ export const getDetail = apiRoute(operations.getDetail, {
 
 export const userPushEdit = apiRoute(operations.userPushEdit, {
   params: z.object({ registerId: b.text(200), userId: b.userId() }),
-  async handler({ params, user, app }) {
-    await savePushId(app.db, user.id, params.registerId)
+  async handler({ params, user, app, request }) {
+    await savePushId(app.db, user.id, requestToken(request), params.registerId)
     return null
   },
 })

@@ -37,9 +37,9 @@ export const cancel = apiRoute(operations.cancelActivity, {
 })
 
 export const detail = apiRoute(operations.activityDetail, {
-  params: z.object({ activityId: q.id() }),
+  params: z.object({ activityId: q.id(), roomKey: q.roomKey() }),
   handler: ({ params, user, app, request }) =>
-    activityDetail(app.db, user.id, params.activityId, { now: Date.now(), timezone: app.settings.timezone, base: app.urlBase(request) }),
+    activityDetail(app.db, user.id, params.activityId, { now: Date.now(), timezone: app.settings.timezone, base: app.urlBase(request) }, { key: params.roomKey, secret: app.serverSecret }),
 })
 
 export const activityRoutes = [pageList, queryListByCode, enter, cancel, detail]

@@ -1,17 +1,20 @@
 import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { SANDBOX_PUSH_STREAM_PATH, operations, type Operation } from '@ridivi/contract'
-import { b, shownText } from '../lib/params'
-import { forbidden, notFound } from '../lib/errors'
-import { apiRoute } from '../lib/route'
+import { b, q, shownText } from '../lib/params'
+import { forbidden } from '../lib/errors'
+import { apiRoute, requestToken } from '../lib/route'
 import { sendSystemLine } from '../services/barrage'
-import { isRegistration, registerDevice } from '../services/push'
+import { issueStreamTicket, redeemStreamTicket, registerDevice } from '../services/push'
 import { activityIdOf } from '../services/rooms'
 
 /*
  * The simulated phone's push plugin, backed by this server: a registration per
- * device id, and the device's custom messages as server-sent events. Off in
- * production, like the other sandbox operations.
+ * device id (given again only to the phone holding its secret), and the custom
+ * messages meant for the signed-in user of that phone as server-sent events. An
+ * event source sends no headers, and its address is logged: the stream opens with a
+ * ticket asked for with the user's token, good for one opening within a minute.
+ * Off in production, like the other sandbox operations.
  */
 
 const perClient = (max: number) => ({ max, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip })
@@ -20,25 +23,41 @@ const registrationId = () => z.string({ error: '设备未注册' }).regex(/^[0-9
 export const register = apiRoute(operations.sandboxPushRegister, {
   auth: 'none',
   rateLimit: perClient(30),
-  params: z.object({ deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效') }),
+  params: z.object({
+    deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效'),
+    deviceSecret: z.string({ error: '设备密钥无效' }).regex(/^[\w-]{32,128}$/, '设备密钥无效'),
+  }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
-    return { registrationId: await registerDevice(app.db, params.deviceId) }
+    return { registrationId: await registerDevice(app.db, params.deviceId, params.deviceSecret) }
+  },
+})
+
+export const ticket = apiRoute(operations.sandboxPushTicket, {
+  rateLimit: perClient(60),
+  params: z.object({ registrationId: registrationId() }),
+  async handler({ params, user, app, request }) {
+    if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
+    return { ticket: await issueStreamTicket(app.db, user.id, requestToken(request), params.registrationId) }
   },
 })
 
 /** The event stream is no envelope operation: its answer is the stream. */
-const streamOperation: Operation<{ registrationId: string }, null> = { method: 'GET', path: SANDBOX_PUSH_STREAM_PATH, encrypted: false }
+const streamOperation: Operation<{ registrationId: string; ticket: string; lastEventId?: number }, null> = { method: 'GET', path: SANDBOX_PUSH_STREAM_PATH, encrypted: false }
 
 export const stream = apiRoute(streamOperation, {
   auth: 'none',
   rateLimit: perClient(60),
-  params: z.object({ registrationId: registrationId() }),
+  params: z.object({
+    registrationId: registrationId(),
+    ticket: z.string({ error: '推送连接已失效' }).regex(/^[\w-]{20,64}$/, '推送连接已失效'),
+    // A new event source cannot send Last-Event-ID: the phone hands it back in the address.
+    lastEventId: q.int().optional(),
+  }),
   async handler({ params, app, request, reply }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
-    // The registration id is the stream's only credential: a device address, never shown to other users.
-    if (!(await isRegistration(app.db, params.registrationId))) throw notFound('设备未注册')
-    const last = Number(request.headers['last-event-id'])
+    const viewer = await redeemStreamTicket(app.db, params.ticket, params.registrationId)
+    const last = request.headers['last-event-id'] !== undefined ? Number(request.headers['last-event-id']) : params.lastEventId
     reply.hijack()
     const raw = reply.raw
     raw.writeHead(200, {
@@ -48,10 +67,10 @@ export const stream = apiRoute(streamOperation, {
       connection: 'keep-alive',
     })
     raw.write(`retry: 3000\nevent: connected\ndata: ${JSON.stringify({ registrationId: params.registrationId })}\n\n`)
-    const detach = app.pushHub.attach(params.registrationId, {
+    const detach = app.pushHub.attach(params.registrationId, viewer, {
       write: (frame) => { if (!raw.writableEnded) raw.write(frame) },
       end: () => raw.end(),
-    }, Number.isInteger(last) && last >= 0 ? last : undefined)
+    }, last !== undefined && Number.isInteger(last) && last >= 0 ? last : undefined)
     request.raw.on('close', detach)
     return null
   },
@@ -73,4 +92,4 @@ export const injectBarrage = apiRoute(operations.sandboxPushBarrage, {
   },
 })
 
-export const pushRoutes = [register, stream, injectBarrage]
+export const pushRoutes = [register, ticket, stream, injectBarrage]

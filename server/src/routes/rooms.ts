@@ -7,8 +7,9 @@ import { activityIdOf, leaveRoom, onlineUsers, queryRoomScene, userManageList, u
 import { publicUrl } from '../services/urls'
 
 export const queryOfficialRoomScene = apiRoute(operations.queryRoomSceneInfo, {
-  params: z.object({ activityId: q.id(), userId: q.userId() }),
-  handler: ({ params, user, app, request }) => queryRoomScene(app.db, user.id, params.activityId, app.urlBase(request)),
+  params: z.object({ activityId: q.id(), userId: q.userId(), roomKey: q.roomKey() }),
+  handler: ({ params, user, app, request }) =>
+    queryRoomScene(app.db, user.id, params.activityId, app.urlBase(request), { key: params.roomKey, secret: app.serverSecret }),
 })
 
 export const onLineCheck = apiRoute(operations.userOnLineCheck, {
@@ -21,7 +22,7 @@ export const onLineCheck = apiRoute(operations.userOnLineCheck, {
 
 export const onLineUsers = apiRoute(operations.queryOnlineUserInfo, {
   params: z.object({ activityId: q.id() }),
-  handler: async ({ params, app, request }) => ({ userInfoList: await onlineUsers(app.db, params.activityId, app.urlBase(request)) }),
+  handler: async ({ params, user, app, request }) => ({ userInfoList: await onlineUsers(app.db, user.id, params.activityId, app.urlBase(request)) }),
 })
 
 export const userLeftRoom = apiRoute(operations.leaveRoom, {

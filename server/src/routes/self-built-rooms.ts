@@ -4,7 +4,7 @@ import { forbidden } from '../lib/errors'
 import { b, q, shownText } from '../lib/params'
 import { apiRoute, noParams } from '../lib/route'
 import {
-  addBackGroundImage, applyHot, createRoom, deleteRoom, reviewRoom, roomImageList, roomPage, setPrivateRoom, updateRoom,
+  addBackGroundImage, applyHot, createRoom, deleteRoom, renewShareLink, reviewRoom, roomImageList, roomPage, setPrivateRoom, updateRoom,
 } from '../services/self-built-rooms'
 
 const flag = () => z.number({ error: '只能是 0 或 1' }).int('只能是 0 或 1').min(0, '只能是 0 或 1').max(1, '只能是 0 或 1')
@@ -109,6 +109,14 @@ export const setPrivate = apiRoute(operations.setPrivateRoom, {
   },
 })
 
+export const renewLink = apiRoute(operations.renewShareLink, {
+  params: z.object({ roomId: b.id() }),
+  async handler({ params, user, app }) {
+    await renewShareLink(app.db, user.id, params.roomId)
+    return null
+  },
+})
+
 export const selfBuildRoomImageList = apiRoute(operations.getSelfBuildRoomImageList, {
   params: noParams(),
   handler: ({ user, app, request }) => roomImageList(app.db, user.id, app.urlBase(request)),
@@ -133,6 +141,6 @@ export const sandboxRoomReview = apiRoute(operations.sandboxRoomReview, {
 })
 
 export const selfBuiltRoomRoutes = [
-  selfBuildRoomPageList, selfBuildRoom, editSelfBuildRoom, removeSelfBuildRoom, applyHotActivity, setPrivate,
+  selfBuildRoomPageList, selfBuildRoom, editSelfBuildRoom, removeSelfBuildRoom, applyHotActivity, setPrivate, renewLink,
   selfBuildRoomImageList, addBackGround, sandboxRoomReview,
 ]

@@ -53,7 +53,9 @@ export const sandboxShare = apiRoute(operations.sandboxShare, {
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟分享未开启')
     await recordSandboxShare(app.db, params)
-    console.log(`[sandbox share] ${params.provider} type ${params.type}: ${params.title} ${params.miniProgram?.path ?? params.href}`)
+    // A private room's key opens the room: it stays out of the console.
+    const link = (params.miniProgram?.path ?? params.href).replace(/roomKey=[^&]*/g, 'roomKey=***')
+    console.log(`[sandbox share] ${params.provider} type ${params.type}: ${params.title} ${link}`)
     return null
   },
 })

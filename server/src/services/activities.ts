@@ -2,6 +2,7 @@ import type { ActivityRecord, DictEntry } from '@ridivi/contract'
 import type { Db } from '../db'
 import { notFound } from '../lib/errors'
 import { isoInZone, startOfNextDay } from '../lib/time'
+import { refuseUnlessAdmitted, refuseUnlessAdmittedOrKey } from './room-access'
 import { activityIdOf, roomOfActivity, SELF_BUILT_ROOM, type RoomRow } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -107,11 +108,15 @@ export async function activityList(db: Db, userId: number, query: { tab?: Activi
   return { records: result, total: result.length }
 }
 
-/** One activity with its status: 1 while it is published (a self-built room: while it exists). */
-export async function activityDetail(db: Db, userId: number | null, activityId: number, ctx: ListContext): Promise<ActivityRecord> {
+/**
+ * One activity with its status: 1 while it is published (a self-built room: while it
+ * exists). A room that is not public is shown only to whom it lets in, or to the holder of its link.
+ */
+export async function activityDetail(db: Db, userId: number, activityId: number, ctx: ListContext, link: { key?: string; secret: string }): Promise<ActivityRecord> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('活动不存在')
-  const [record] = await records(db, userId ?? 0, [room], ctx, (r) => (r.scene_type === SELF_BUILT_ROOM ? 1 : r.status === 1 ? 1 : 0))
+  await refuseUnlessAdmittedOrKey(db, userId, room, link.key, link.secret)
+  const [record] = await records(db, userId, [room], ctx, (r) => (r.scene_type === SELF_BUILT_ROOM ? 1 : r.status === 1 ? 1 : 0))
   return record
 }
 
@@ -121,7 +126,9 @@ export async function dictList(db: Db, code: string): Promise<DictEntry[]> {
 }
 
 export async function enterActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
-  if (!(await roomOfActivity(db, activityId))) throw notFound('活动不存在')
+  const room = await roomOfActivity(db, activityId)
+  if (!room) throw notFound('活动不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   await db.insertInto('user_activity').values({ user_id: userId, activity_id: activityId, entered_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing()).execute()
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { BarrageItem } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
+import { refuseUnlessAdmitted } from './room-access'
 import { roomOfScene, SELF_BUILT_ROOM, type RoomRow } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 import { holdUser } from './user-lock'
@@ -39,21 +40,34 @@ function lines(db: Db, roomId: number) {
     .where('barrage.room_id', '=', roomId)
 }
 
+/** A room's lines are read by whom the room lets in; an unknown room has none. */
+async function readable(db: Db, userId: number, roomId: number): Promise<boolean> {
+  const room = await roomOfScene(db, roomId)
+  if (room) await refuseUnlessAdmitted(db, userId, room)
+  return room !== undefined
+}
+
 /**
  * The ten-second poll. Its first round shows the room's latest lines; later rounds
  * the last 20 s without the caller's own, which the caller's app already shows.
  */
 export async function barrageList(db: Db, userId: number, roomId: number, firstRound: boolean, base: UrlBase, now = Date.now()): Promise<BarrageItem[]> {
+  if (!(await readable(db, userId, roomId))) return []
   if (firstRound) {
     const rows = await lines(db, roomId).where('barrage.created_at', '>', now - FIRST_POLL_AGE)
       .orderBy('barrage.created_at', 'desc').orderBy('barrage.id', 'desc').limit(FIRST_POLL_COUNT).execute()
     return items(rows.reverse(), base)
   }
-  return recentLines(db, userId, roomId, POLL_WINDOW, base, now)
+  return linesSince(db, userId, roomId, POLL_WINDOW, base, now)
 }
 
 /** The last `window` ms of the room, oldest first, without the caller's own lines. */
 export async function recentLines(db: Db, userId: number, roomId: number, window: number, base: UrlBase, now = Date.now()): Promise<BarrageItem[]> {
+  if (!(await readable(db, userId, roomId))) return []
+  return linesSince(db, userId, roomId, window, base, now)
+}
+
+async function linesSince(db: Db, userId: number, roomId: number, window: number, base: UrlBase, now: number): Promise<BarrageItem[]> {
   const rows = await lines(db, roomId)
     .where('barrage.created_at', '>', now - window)
     .where((eb) => eb.or([eb('barrage.user_id', 'is', null), eb('barrage.user_id', '<>', userId)]))
@@ -61,16 +75,21 @@ export async function recentLines(db: Db, userId: number, roomId: number, window
   return items(rows, base)
 }
 
-export async function isMuted(db: Db, userId: number, roomId: number): Promise<boolean> {
+export async function mutedIn(db: Db, userId: number, roomId: number): Promise<boolean> {
   const row = await db.selectFrom('barrage_blacklist').select('user_id').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst()
   return row !== undefined
+}
+
+export async function isMuted(db: Db, userId: number, roomId: number): Promise<boolean> {
+  await readable(db, userId, roomId)
+  return mutedIn(db, userId, roomId)
 }
 
 export const MUTED = '您已被管理员禁言'
 
 /** A muted user neither sends lines nor gives gifts in the room. */
 export async function refuseMuted(db: Db, userId: number, roomId: number): Promise<void> {
-  if (await isMuted(db, userId, roomId)) throw forbidden(MUTED)
+  if (await mutedIn(db, userId, roomId)) throw forbidden(MUTED)
 }
 
 export interface SentLine {
@@ -85,6 +104,7 @@ export interface SentLine {
 export async function sendBarrage(db: Db, userId: number, roomId: number, content: string, now = Date.now()): Promise<SentLine> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   await refuseMuted(db, userId, roomId)
   const masked = await maskSensitive(db, content)
   const barrageKey = newKey()

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { MAX_BEATS_PER_SECOND } from './merit-bound'
 import { addMeritTogether, writeMerit } from './merit-writer'
+import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, SELF_BUILT_BEAT_SCORE } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -29,8 +30,11 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
  * beat there before.
  */
 async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ perBeat: number; activityId?: number } | undefined> {
-  const room = await db.selectFrom('room').select(['id', 'activity_id', 'hand_beat_score', 'auto_beat_score', 'deleted_at'])
+  const room = await db.selectFrom('room')
+    .select(['id', 'activity_id', 'hand_beat_score', 'auto_beat_score', 'deleted_at', 'scene_type', 'audit_state', 'owner_user_id', 'share_key_version'])
     .where('id', '=', sceneId).executeTakeFirst()
+  // A live private room counts only for those it lets in.
+  if (room && room.deleted_at === null) await refuseUnlessAdmitted(db, userId, room)
   if (room) return { perBeat: Math.max(room.hand_beat_score, room.auto_beat_score), activityId: room.deleted_at === null ? activityIdOf(room) : undefined }
   const beatenThere = await db.selectFrom('user_activity_merit').select('activity_id')
     .where('user_id', '=', userId).where('activity_id', '=', sceneId).executeTakeFirst()

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../lib/errors'
-import { isMuted, MUTED } from './barrage'
+import { mutedIn, MUTED } from './barrage'
+import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, roomOfScene, type RoomRow } from './rooms'
 
 export interface GivenGift {
@@ -20,6 +21,7 @@ export interface GivenGift {
 export async function sendGift(db: Db, userId: number, giftKey: string, roomId: number, now = Date.now()): Promise<GivenGift> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   const entered = await db.selectFrom('room_visitor').select('user_id')
     .where('activity_id', '=', activityIdOf(room)).where('user_id', '=', userId).executeTakeFirst()
   if (!entered) throw forbidden('请先进入房间')
@@ -33,7 +35,7 @@ export async function sendGift(db: Db, userId: number, giftKey: string, roomId: 
         .where('barrage_blacklist.room_id', '=', room.id).where('barrage_blacklist.user_id', '=', userId))))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
-      throw (await isMuted(trx, userId, room.id)) ? forbidden(MUTED) : badRequest('背包中没有该礼物')
+      throw (await mutedIn(trx, userId, room.id)) ? forbidden(MUTED) : badRequest('背包中没有该礼物')
     }
     await trx.insertInto('gift_record').values({ room_id: room.id, user_id: userId, gift_key: giftKey, num: 1, created_at: now }).execute()
   })

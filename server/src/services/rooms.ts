@@ -3,6 +3,8 @@ import { ResultCode, type OnlineUser, type RoomMissing, type RoomSceneRecord } f
 import type { Db } from '../db'
 import type { RoomTable } from '../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
+import { admit, refuseUnlessAdmitted } from './room-access'
+import { OFFICIAL_ROOM, SELF_BUILT_ROOM } from './room-kinds'
 import { ownedIds, resourceItem, visibleResources } from './scenes'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -13,8 +15,7 @@ export const PRESENCE_WINDOW = 25_000
 /** Official rooms' online lists are padded with demo visitors up to this many at most. */
 export const MAX_VIRTUAL_ONLINE = 20
 
-export const OFFICIAL_ROOM = 2
-export const SELF_BUILT_ROOM = 3
+export { OFFICIAL_ROOM, SELF_BUILT_ROOM }
 /** The merit of a manual beat in every self-built room (an automatic one earns 1). */
 export const SELF_BUILT_BEAT_SCORE = 10
 
@@ -93,10 +94,14 @@ export async function roomScene(db: Db, userId: number, room: RoomRow, base: Url
   return record
 }
 
-/** The room of an activity as the user sees it; a closed or ended activity is still served (links open them). */
-export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<RoomSceneRecord> {
+/**
+ * The room of an activity as the user sees it; a closed or ended activity is still
+ * served (links open them). A room that is not public lets the user in by its link's key.
+ */
+export async function queryRoomScene(db: Db, userId: number, activityId: number, base: UrlBase, link: { key?: string; secret: string }, now = Date.now()): Promise<RoomSceneRecord> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw await missingRoom(db, activityId)
+  await admit(db, userId, room, link.key, link.secret, now)
   // Opening the room already counts as being in it: pushes reach the user before the first report.
   await reportPresence(db, userId, room, now)
   return roomScene(db, userId, room, base)
@@ -118,6 +123,7 @@ export async function reportPresence(db: Db, userId: number, room: RoomRow, now 
 export async function userOnLineCheck(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw await missingRoom(db, activityId)
+  await refuseUnlessAdmitted(db, userId, room)
   await reportPresence(db, userId, room, now)
 }
 
@@ -134,9 +140,10 @@ function onlineUser(row: { id: number; head_img: string; nick_name: string }, ba
  * Who is in the room, newest report first. Official rooms are padded with demo
  * visitors up to their virtual count; self-built rooms list real visitors only.
  */
-export async function onlineUsers(db: Db, activityId: number, base: UrlBase, now = Date.now()): Promise<OnlineUser[]> {
+export async function onlineUsers(db: Db, userId: number, activityId: number, base: UrlBase, now = Date.now()): Promise<OnlineUser[]> {
   const room = await roomOfActivity(db, activityId)
   if (!room) return []
+  await refuseUnlessAdmitted(db, userId, room)
   const present = await db.selectFrom('room_presence')
     .innerJoin('app_user', 'app_user.id', 'room_presence.user_id')
     .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
@@ -194,6 +201,7 @@ export async function isRoomScene(db: Db, sceneId: number): Promise<boolean> {
 export async function editRoomToggles(db: Db, userId: number, roomId: number, edit: Record<string, unknown>, now = Date.now()): Promise<void> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('场景不存在')
+  await refuseUnlessAdmitted(db, userId, room)
   const allowed = new Set(['id', 'userId', 'activityId', 'beatMode', 'musicSwitch'])
   if (Object.keys(edit).some((k) => !allowed.has(k) && edit[k] !== undefined)) throw badRequest('房间场景不可修改')
   const beatMode = edit.beatMode as number | undefined

@@ -4,6 +4,8 @@ import type { Db } from '../db'
 import type { RoomTable } from '../db/schema'
 import { badRequest, forbidden, notFound } from '../lib/errors'
 import { discountRateOf } from './pricing'
+import { keepVisitors, renewKey } from './room-access'
+import { PRIVATE, PUBLIC, UNDER_REVIEW } from './room-kinds'
 import { activityIdOf, editRoomToggles, SELF_BUILT_ROOM } from './rooms'
 import { ownedIds, refuseResource, resourceItem } from './scenes'
 import { ownUploadPath } from './uploads'
@@ -14,9 +16,7 @@ type RoomRow = Selectable<RoomTable>
 
 /** Rooms one user may keep at once. */
 export const MAX_ROOMS_PER_USER = 50
-export const PRIVATE = 0
-export const UNDER_REVIEW = 1
-export const PUBLIC = 2
+export { PRIVATE, PUBLIC, UNDER_REVIEW }
 /** Library pictures and the user's own uploads, as the wizard tells them apart. */
 export const LIBRARY_PICTURE = 1
 export const OWN_PICTURE = 2
@@ -256,6 +256,7 @@ export async function deleteRoom(db: Db, userId: number, roomId: number, now = D
     await trx.deleteFrom('barrage_blacklist').where('room_id', '=', room.id).execute()
     await trx.deleteFrom('barrage').where('room_id', '=', room.id).execute()
     await trx.deleteFrom('room_user_pref').where('room_id', '=', room.id).execute()
+    await trx.deleteFrom('room_access').where('room_id', '=', room.id).execute()
     await trx.updateTable('room').set({ deleted_at: now, updated_at: now, audit_state: PRIVATE, pending_image_id: null }).where('id', '=', room.id).execute()
   })
 }
@@ -269,12 +270,23 @@ export async function applyHot(db: Db, userId: number, roomId: number, now = Dat
   if (Number(changed.numUpdatedRows) === 0) throw badRequest('已在审核中')
 }
 
+/** The room leaves the public list; whoever has been in it keeps coming in, anyone new needs the owner's link. */
 export async function setPrivateRoom(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
-  const room = await ownRoom(db, userId, roomId)
-  const changed = room.audit_state !== PUBLIC ? undefined
-    : await db.updateTable('room').set({ audit_state: PRIVATE, pending_image_id: null, review_requested_at: null, updated_at: now })
-      .where('id', '=', room.id).where('audit_state', '=', PUBLIC).executeTakeFirst()
-  if (!changed || Number(changed.numUpdatedRows) === 0) throw badRequest('当前不是公开状态')
+  await db.transaction().execute(async (trx) => {
+    const room = await ownRoom(trx, userId, roomId)
+    const changed = room.audit_state !== PUBLIC ? undefined
+      : await trx.updateTable('room').set({ audit_state: PRIVATE, pending_image_id: null, review_requested_at: null, updated_at: now })
+        .where('id', '=', room.id).where('audit_state', '=', PUBLIC).executeTakeFirst()
+    if (!changed || Number(changed.numUpdatedRows) === 0) throw badRequest('当前不是公开状态')
+    await keepVisitors(trx, room, now)
+  })
+}
+
+/** A new key for the room's shared link: the links shared before let nobody in any more. */
+export async function renewShareLink(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await renewKey(trx, await ownRoom(trx, userId, roomId), now)
+  })
 }
 
 /**

@@ -53,9 +53,16 @@ export async function forgetSessions(db: Db, userId: number): Promise<void> {
   await shared.bus.publish(SESSIONS_CHANNEL, String(userId))
 }
 
-/** Ends the session of a token (signing out): the token stops working at once. */
+/**
+ * Ends the session of a token (signing out): the token stops working at once, and
+ * the phone's push registration it bound is free for the next account on that phone.
+ */
 export async function endSession(db: Db, token: string | undefined): Promise<void> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return
-  const ended = await db.deleteFrom('user_token').where('token_hash', '=', sha256(token)).returning('user_id').executeTakeFirst()
+  const hash = sha256(token)
+  const ended = await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('user_push').where('token_hash', '=', hash).execute()
+    return trx.deleteFrom('user_token').where('token_hash', '=', hash).returning('user_id').executeTakeFirst()
+  })
   if (ended) await forgetSessions(db, ended.user_id)
 }

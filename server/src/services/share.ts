@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { notFound } from '../lib/errors'
 import { storePoster, type PosterMaker } from './poster-store'
 import { bucketDataUri, bucketPictureKey, drawPoster, POSTER_PATH, type PosterContent } from './posters'
+import { isClosedRoom, refuseUnlessAdmitted, shareKeyOf } from './room-access'
 import { roomOfScene } from './rooms'
 import { publicUrl, type UrlBase } from './urls'
 import { holdKey } from './user-lock'
@@ -45,31 +46,36 @@ async function shareRecord(db: Db, ctx: ShareContext, subject: string, fields: {
 /**
  * A scene of the caller's. The poster's background is `bgUrl` only when it is a
  * picture of this server's bucket; otherwise the scene's own picture (the cover
- * of a video), else the default background.
+ * of a video), else the default background. The owner's share of a room that is
+ * not public carries the key that lets its receivers in.
  */
 export async function sceneShare(db: Db, callerId: number, roomId: number, bgUrl: string | undefined, ctx: ShareContext): Promise<ShareRecord> {
-  const scene = await db.selectFrom('user_scene')
+  const scene: { name: string; topic: string; url: string | null; cover_url: string | null; roomKey?: string } | undefined = await db.selectFrom('user_scene')
     .leftJoin('file_resource', 'file_resource.id', 'user_scene.image_id')
     .select(['user_scene.name', 'user_scene.topic', 'file_resource.url', 'file_resource.cover_url'])
     .where('user_scene.user_id', '=', callerId).where('user_scene.scene_id', '=', roomId)
-    .executeTakeFirst() ?? await roomForShare(db, roomId)
+    .executeTakeFirst() ?? await roomForShare(db, callerId, roomId, ctx.secret)
   if (!scene) throw notFound('场景不存在')
   const own = [scene.url, scene.cover_url].map((key) => (key ? publicUrl(key, ctx.base) : undefined))
   const backgroundKey = [bgUrl, ...own].map((url) => bucketPictureKey(url, ctx.base.bucket, ctx.bucketDir)).find(Boolean) ?? POSTER_BACKGROUNDS.scene
   const title = scene.topic || scene.name || '一起敲木鱼'
-  return shareRecord(db, ctx, `scene:${roomId}`,
-    { title, text: '敲一敲木鱼，攒一份功德，和我一起静心吧', link: downloadPage(ctx.base, `roomId=${roomId}`) },
+  const { roomKey } = scene
+  const record = await shareRecord(db, ctx, `scene:${roomId}`,
+    { title, text: '敲一敲木鱼，攒一份功德，和我一起静心吧', link: downloadPage(ctx.base, `roomId=${roomId}${roomKey ? `&roomKey=${roomKey}` : ''}`) },
     { badge: '木鱼 · 功德', title, body: '敲一敲木鱼\n攒一份功德', note: '和我一起静心修行' },
     backgroundKey)
+  return roomKey ? { ...record, roomKey } : record
 }
 
-/** A room's scene as a share shows it; any room that opens by its id may be shared. */
-async function roomForShare(db: Db, roomId: number) {
+/** A room's scene as a share shows it: a room the caller may enter, with its link's key when the caller owns a room that is not public. */
+async function roomForShare(db: Db, callerId: number, roomId: number, secret: string) {
   const room = await roomOfScene(db, roomId)
   if (!room) return undefined
+  await refuseUnlessAdmitted(db, callerId, room)
   const picture = room.image_id === null ? undefined
     : await db.selectFrom('file_resource').select(['url', 'cover_url']).where('id', '=', room.image_id).executeTakeFirst()
-  return { name: room.name, topic: room.topic, url: picture?.url ?? null, cover_url: picture?.cover_url ?? null }
+  const roomKey = isClosedRoom(room) && room.owner_user_id === callerId ? shareKeyOf(secret, room) : undefined
+  return { name: room.name, topic: room.topic, url: picture?.url ?? null, cover_url: picture?.cover_url ?? null, roomKey }
 }
 
 /** One wish (to ask for help, or to pass on its luck), or the pool as a whole. */

@@ -3,10 +3,13 @@ import { http } from '../http'
 
 let sessionToken: () => string = () => ''
 
-/** How the sandbox learns who pays: the signed-in user's token, given by the app at start. */
+/** How the sandbox learns who pays (and whose pushes a stream carries): the signed-in user's token, given by the app at start. */
 export function setSandboxSession(token: () => string): void {
   sessionToken = token
 }
+
+/** The signed-in user's token ("" when nobody is signed in). */
+export const sandboxToken = (): string => sessionToken()
 
 /** Calls a sandbox operation of the app server; the data, or an error text. */
 export async function sandboxCall<T>(path: string, method: 'GET' | 'POST', data?: unknown, timeout = 10000): Promise<[string, null] | [null, T]> {

@@ -15,6 +15,9 @@ import { m0090SelfBuiltRooms } from './0090-self-built-rooms'
 import { m0100MeritClock } from './0100-merit-clock'
 import { m0110VideoViews } from './0110-video-views'
 import { m0130PosterHolders } from './0130-poster-holders'
+import { m0140PushBindings } from './0140-push-bindings'
+import { m0141PrivateRooms } from './0141-private-rooms'
+import { m0142PushStreamTickets } from './0142-push-stream-tickets'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -37,5 +40,8 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0100-merit-clock': m0100MeritClock(kind),
     '0110-video-views': m0110VideoViews(kind),
     '0130-poster-holders': m0130PosterHolders(kind),
+    '0140-push-bindings': m0140PushBindings(kind),
+    '0141-private-rooms': m0141PrivateRooms(kind),
+    '0142-push-stream-tickets': m0142PushStreamTickets(kind),
   }
 }

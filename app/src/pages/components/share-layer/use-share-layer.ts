@@ -21,8 +21,8 @@ const NOT_INSTALLED: Record<ShareTarget, { installed: () => boolean; toast: stri
 export interface ShareLayerOptions {
   /** The variant's share record for this opening. */
   load: () => Promise<ShareData>
-  /** The mini-program page that a WeChat card opens. */
-  path: () => string
+  /** The mini-program page that a WeChat card opens, for this opening's record. */
+  path: (record: ShareData) => string
   /** Whether this opening shows the loading indicator while the record loads. */
   withLoading: () => boolean
   /** After a share that succeeded. */
@@ -110,7 +110,7 @@ export function useShareLayer(options: ShareLayerOptions) {
       return
     }
     showLoading('分享中...')
-    const handedOver = share.share(shareOptionsFor(target, current, options.path()))
+    const handedOver = share.share(shareOptionsFor(target, current, options.path(current)))
     // The result comes later; the indicator goes as soon as the share is handed over.
     hideLoading()
     const [error] = await handedOver
