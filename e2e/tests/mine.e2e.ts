@@ -174,6 +174,56 @@ describe('the scene settings of the Mine tab', () => {
 })
 
 describe('the profile editor', () => {
+  it('saves a changed nickname without a birthday the user never chose; the label "生日" opens the picker, whose chosen year, month and day sit in one line', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const editor = () => topPage(page)
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    const picker = page.getByRole('dialog', { name: '选择生日' })
+    const chosenMiddles = () => picker.getByRole('radio', { checked: true }).evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top + r.height / 2
+    }))
+    const openByLabel = async () => {
+      await editor().locator('label', { hasText: '生日' }).click()
+      await picker.waitFor()
+      await settle(picker)
+    }
+
+    // The picker opens at the default date, and closing it picks nothing.
+    await openByLabel()
+    const atDefault = await chosenMiddles()
+    expect(atDefault).toHaveLength(3)
+    expect(Math.max(...atDefault) - Math.min(...atDefault)).toBeLessThan(1)
+    await page.screenshot({ path: `${shots}editor-birthday-default.png` })
+    await picker.getByRole('button', { name: '取消' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await editor().getByRole('textbox', { name: '昵称' }).fill('木鱼小僧')
+    await editor().getByRole('button', { name: '保存' }).click()
+    await toast(page, '保存成功').waitFor()
+    const profile = (await get<{ nickName: string; birthDay: string | null }>(user, '/user/getDetail')).data
+    expect(profile.nickName).toBe('木鱼小僧')
+    expect(profile.birthDay ?? '').toBe('')
+    expect((await editor().getByRole('button', { name: /^生日/ }).textContent())?.trim()).toBe('')
+
+    // The last month and day of a year, each at the end of its column, still sit beside the year.
+    await openByLabel()
+    await picker.getByRole('radiogroup', { name: '年' }).getByRole('radio', { name: '1995年' }).click()
+    await picker.getByRole('radiogroup', { name: '月' }).getByRole('radio', { name: '12月' }).click()
+    await picker.getByRole('radiogroup', { name: '日' }).getByRole('radio', { name: '31日' }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await openByLabel()
+    const atEnds = await chosenMiddles()
+    expect(Math.max(...atEnds) - Math.min(...atEnds)).toBeLessThan(1)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}editor-birthday-ends.png` })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('saves nickname and birthday, sets a default avatar at once, and saves an own picture cropped in a circle', async () => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
