@@ -484,6 +484,42 @@ describe('merit, levels and the settings pages', () => {
     await phone.close()
   })
 
+  it('after a reload of 等级权益 or 信息编辑, back (the header\'s or the browser\'s) lands on the Mine tab they were opened from', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const onMineTab = async () => {
+      await page.locator('.index-page[data-tab="3"]').waitFor()
+      expect(await topRoute(page)).toBe('/pages/index/index')
+      await mineTab(page).locator('.wooden-fish-setting__skin').first().waitFor()
+    }
+
+    await mineTab(page).locator('.my-merits').getByRole('button', { name: '等级权益' }).click()
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    await page.screenshot({ path: `${shots}level-detail-reloaded.png` })
+    await page.getByRole('button', { name: '返回' }).click()
+    await onMineTab()
+    await page.screenshot({ path: `${shots}level-detail-reloaded-back.png` })
+
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.goBack()
+    await onMineTab()
+
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await onMineTab()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('opens the level page and the privacy agreement by their addresses, the level page loading the profile it needs', async () => {
     const user = await demoUser(server, '13800000001')
     const phone = await openPhone(browser, { user })
