@@ -159,6 +159,46 @@ describe('the scene settings of the Mine tab', () => {
     await phone.close()
   })
 
+  it('shows every tap sound and every piece of music whole, with price and 兑换, the page scrolling rather than the panel', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const panel = mineTab(page).locator('.music-setting')
+    const box = panel.locator('.arc-tab__box')
+    /** Each item's box lies inside the panel's, and the panel hides nothing of its own. */
+    const whole = (items: string) => box.evaluate((el, selector) => {
+      const outer = el.getBoundingClientRect()
+      const inside = [...el.querySelectorAll(selector)].map((item) => {
+        const r = item.getBoundingClientRect()
+        return r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5
+      })
+      const scrolls = [el, ...el.querySelectorAll('*')].some((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
+      return { count: inside.length, whole: inside.every(Boolean), scrolls }
+    }, items)
+
+    await panel.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await panel.locator('.sound-item').first().waitFor()
+    expect(await whole('.sound-item')).toEqual({ count: 6, whole: true, scrolls: false })
+    for (const name of ['梵音', '轻叩']) {
+      const tile = panel.locator('.sound-item').filter({ has: page.getByRole('button', { name, exact: true }) })
+      await expect.poll(() => tile.textContent()).toMatch(/\d+\s*兑换/)
+      await tile.getByRole('button', { name: /兑换/ }).click({ trial: true })
+    }
+    // The chosen tap sound says so, as the chosen music does.
+    expect(await panel.locator('.sound-item').filter({ hasText: '使用中' }).allTextContents()).toEqual([expect.stringContaining('古寺木鱼')])
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-sounds-whole.png` })
+
+    await panel.getByRole('tab', { name: '背景音乐' }).click()
+    await panel.locator('.bg-music-item').first().waitFor()
+    expect(await whole('.bg-music-item')).toEqual({ count: 5, whole: true, scrolls: false })
+    await panel.locator('.bg-music-item').nth(2).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-music-whole.png` })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('puts a switch back when the server refuses the change', async () => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
