@@ -149,6 +149,24 @@ describe('signing in', () => {
   })
 })
 
+describe('the app\'s icon', () => {
+  it('is one picture on the splash and on the login page', async () => {
+    server = await startServer()
+    phone = await openPhone(browser, { profile: 'web' })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/login/login`)
+    const splash = page.locator('#ridivi-splash img')
+    await splash.waitFor()
+    const onSplash = await splash.evaluate((img: HTMLImageElement) => img.src)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    const logo = page.getByRole('img', { name: 'Ridivi', exact: true })
+    const onLogin = await logo.evaluate((img: HTMLImageElement) => img.src)
+    expect(onLogin).toBe(onSplash)
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expectAccessible(page)
+  })
+})
+
 describe('after the login is no longer valid', () => {
   it('opens the login page on 10002, and a new login goes on to the index page', async () => {
     const { page, server, phone } = await start('android')
