@@ -168,11 +168,11 @@ describe('the scene settings of the Mine tab', () => {
     /** Each item's box lies inside the panel's, and the panel hides nothing of its own. */
     const whole = (items: string) => box.evaluate((el, selector) => {
       const outer = el.getBoundingClientRect()
-      const inside = [...el.querySelectorAll(selector)].map((item) => {
+      const inside = Array.from(el.querySelectorAll(selector)).map((item) => {
         const r = item.getBoundingClientRect()
         return r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5
       })
-      const scrolls = [el, ...el.querySelectorAll('*')].some((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
+      const scrolls = [el, ...Array.from(el.querySelectorAll('*'))].some((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
       return { count: inside.length, whole: inside.every(Boolean), scrolls }
     }, items)
 
