@@ -8,6 +8,7 @@ import { withServerAndBrowser } from '../support/rig'
 import { openPhone, type Phone } from '../support/phone'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
+import { openRoom } from '../support/room'
 
 let server: RunningServer
 let browser: Browser
@@ -338,6 +339,31 @@ describe('placing the fish and the scene text', () => {
     await expectAccessible(page)
     await saveEdit(page)
     expect(await savedPlacement(user)).toEqual({ fish: { x: 0, y: 0, scale: 1 }, text: { x: 0, y: 0, scale: 1 } })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('in a room, keeps the fish above the visitors and the input bar, and keeps it there on the phone', async () => {
+    const user = await signedInUser(server)
+    const phone = await openPhone(browser, { user })
+    const { page } = phone
+    await openRoom(page, server, 11, { push: false })
+    const start = await settled(page, GROUP)
+    await startPlacing(page)
+    await mouseDrag(page, middle(await fish(page).boundingBox() as Box), { x: 0, y: 600 })
+    const low = await settled(page, GROUP)
+    const bar = await page.locator('.online-users, .send-barrage').evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().top)))
+    expect(low.y).toBeGreaterThan(start.y)
+    // Three quarters of its height stay above what covers the room's foot.
+    expect(bar - low.y).toBeGreaterThanOrEqual(low.height * 0.75 - 1)
+    // "恢复默认位置" is on top of the room's bars, to be tapped.
+    const reset = page.getByRole('button', { name: '恢复默认位置' })
+    const resetBox = await reset.boundingBox() as Box
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, middle(resetBox))).toBe('恢复默认位置')
+    await page.screenshot({ path: `${shots}placing-room-low.png` })
+    await page.getByRole('button', { name: '完成' }).click()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('RoomWoodenFishKey_')) ?? '') ?? 'null'))
+    expect(stored.extra1.y).toBeCloseTo(low.y - start.y, 0)
     expect(phone.errors).toEqual([])
     await phone.close()
   })
