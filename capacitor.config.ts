@@ -20,10 +20,11 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
-    // The app closes the splash itself, 1500 ms after launch.
+    // The app closes the splash itself, 1500 ms after launch. Its pictures (the app's icon on
+    // the web page's splash colour) are drawn by `node assets/scripts/make-demo.mjs icon`.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: '#F8F8F8',
+      backgroundColor: '#2A1A14',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },

@@ -101,7 +101,7 @@ describe('the contract between the app and the server', () => {
     UserInfoUtils.saveUserInfo(provider)
     await LoginService.sendCode({ mobile: '13733334444', type: 2 })
     const bindCode = /验证码 (\d{6})/.exec(printed.filter((l) => l.includes('13733334444')).at(-1) ?? '')?.[1] ?? ''
-    expect(await LoginService.bindMobile({ mobile: '13733334444', checkCode: bindCode })).toEqual({ token: expect.any(String), userId: provider.id })
+    expect(await LoginService.bindMobile({ mobile: '13733334444', checkCode: bindCode })).toMatchObject({ token: expect.any(String), userId: provider.id, id: provider.id, mobile: '13733334444' })
     await expect(LoginService.userPushEdit({ registerId: 'reg-contract' })).resolves.toBe(200)
   })
 

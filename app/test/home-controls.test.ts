@@ -82,7 +82,7 @@ describe('control column', () => {
     expect(wrapper.find('.control-column').exists()).toBe(false)
     expect(button(wrapper, '切换场景').exists()).toBe(false)
     expect(tabBar.setShowTabBar).toHaveBeenLastCalledWith(false)
-    expect(wrapper.findAll('.wooden-fish-area__edit-button').map((b) => b.text())).toEqual(['取消', '完成'])
+    expect(wrapper.findAll('.wooden-fish-area__edit-button').map((b) => b.text())).toEqual(['取消', '完成', '恢复默认位置'])
   })
 
   it('the pickers and the share layer dim the tab, and a tap on the dimming closes them all', async () => {

@@ -140,6 +140,25 @@ describe('login page: signing in', () => {
     }
   })
 
+  it('stores the record the bind answers: the account the number already had, not the provider account', async () => {
+    answerByPath({
+      '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1', nickName: '木鱼用户' }),
+      '/fish/api/user/bindMobile': ok({ id: 3, userId: 3, token: 'new', mobile: '13800000001', openId: 'wx-1', nickName: '善财童子', headImg: 'http://b/avatar/03.png' }),
+    })
+    const { type, tick, submit, wrapper } = await openLogin()
+    await wrapper.find('[data-provider="switch"]').trigger('click')
+    await type('手机号', '13800000002')
+    await type('密码', 'pw')
+    await tick()
+    await submit()
+    await type('手机号', '13800000001')
+    await type('验证码', '654321')
+    await tick()
+    await submit()
+    expect(UserInfoUtils.getUserInfo()).toEqual({ id: 3, token: 'new', mobile: '13800000001', openId: 'wx-1', nickName: '善财童子', headImg: 'http://b/avatar/03.png' })
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+
   it('goes back to login mode from the bind header', async () => {
     answerByPath({ '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '' }) })
     const { type, tick, submit, page, wrapper } = await openLogin()

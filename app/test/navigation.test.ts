@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from '@/platform'
+import { buildUrl, createMemoryHistory, createPageStack, navigation, parseUrl } from '@/platform'
+import { routes as appRoutes } from '@/pages'
 import { goBack } from '@/utils/utils'
 import { flush, loggingPage, mountStack, routesOf, type HookLog } from './stack-helpers'
 
@@ -137,6 +138,51 @@ describe('goBack', () => {
     await stack.start()
     await goBack()
     expect(stack.pages.map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('the page a page belongs to', () => {
+  const MINE = '/pages/index/index?index=3'
+  const withHome = (log: HookLog) => routesOf({
+    '/pages/index/index': loggingPage('index', log),
+    '/pages/b/b': loggingPage('b', log),
+  }).map((r) => (r.path === '/pages/b/b' ? { ...r, home: MINE } : r))
+  const shown = () => navigation.getCurrentPages().map((p) => buildUrl(p.route, p.query))
+
+  it('every page of the app but the index and login pages names the index tab it belongs to', () => {
+    const homes = Object.fromEntries(appRoutes.map((r) => [r.path, r.home]))
+    expect(homes['/pages/index/index']).toBeUndefined()
+    expect(homes['/pages/login/login']).toBeUndefined()
+    for (const [path, home] of Object.entries(homes)) {
+      if (path === '/pages/index/index' || path === '/pages/login/login') continue
+      expect(home, path).toMatch(/^\/pages\/index\/index\?index=[0-3]$/)
+    }
+    expect([homes['/pages/mine/level-detail'], homes['/pages/mine/mineInfo']]).toEqual([MINE, MINE])
+  })
+
+  it('goBack from the only page opens the index page on that tab', async () => {
+    const log: HookLog = []
+    const { stack } = mountStack(withHome(log), '/pages/b/b')
+    await stack.start()
+    await goBack()
+    expect(shown()).toEqual([MINE])
+  })
+
+  it("after a reload, the browser's back button from the only page opens the page it belongs to", async () => {
+    const log: HookLog = []
+    // The run before the reload: the Mine tab, then the page on top of it.
+    const history = createMemoryHistory(MINE)
+    history.replace({ ridivi: true, gen: 1, depth: 0 }, MINE)
+    history.push({ ridivi: true, gen: 1, depth: 1 }, '/pages/b/b')
+    const stack = createPageStack({ routes: withHome(log), entry: '/pages/index/index', history })
+    navigation.$use(stack)
+    await stack.start()
+    expect(shown()).toEqual(['/pages/b/b'])
+    history.back()
+    await flush()
+    await flush()
+    expect(shown()).toEqual([MINE])
+    expect(history.location()).toBe(MINE)
   })
 })
 

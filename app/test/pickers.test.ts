@@ -164,6 +164,8 @@ describe('the sound picker', () => {
     expect(sent('editRoomScene')[0].data).toMatchObject({ id: 100399, soundId: 3002 })
     expect(sent('queryUserRoomSceneList')).toHaveLength(1)
     expect(wrapper.find('.sound-item[data-id="3002"] [aria-current="true"]').exists()).toBe(true)
+    // The chosen tap sound says so, as the chosen music does.
+    expect(wrapper.findAll('.sound-item').filter((tile) => tile.text().includes('使用中')).map((tile) => tile.attributes('data-id'))).toEqual(['3002'])
     // The chosen item again: nothing is sent.
     await wrapper.find('.sound-item[data-id="3002"] .sound-item__body').trigger('click')
     expect(sent('editRoomScene')).toHaveLength(1)

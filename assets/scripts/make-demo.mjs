@@ -5,7 +5,7 @@
 // reverb, ffmpeg encodes. Needs: chromium, ffmpeg, sox (apt-get install -y ffmpeg sox).
 //
 //   node assets/scripts/make-demo.mjs            everything
-//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, mine, tasks, rooms, font)
+//   node assets/scripts/make-demo.mjs guide      only the named parts (backgrounds, skins, levels, sounds, guide, album, pictures, wishes, stones, avatars, mall, mine, tasks, rooms, font, icon)
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -24,6 +24,7 @@ import { cloudSeaPage, emptyBackpackSvg, giftAnimationPage, gifts, treasureBoxSv
 import * as taskArt from './tasks.mjs'
 import { writeWav as writeTaskWav } from './sounds.mjs'
 import { visitorAvatarSvg, banners, bannerPage, covers, defaultIconSvg, FONT_EXTRA } from './rooms.mjs'
+import { adaptiveForegroundSvg, androidSplashes, appIconSvg, IOS_ICON, IOS_SPLASHES, launcherIcons, splashSvg } from './app-icon.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const bucket = path.join(root, 'assets', 'bucket')
@@ -334,6 +335,29 @@ if (wants('font')) {
   run('/usr/bin/python3', ['-m', 'fontTools.subset', '/usr/share/fonts/truetype/arphic/ukai.ttc', '--font-number=0', `--text-file=${text}`,
     '--flavor=woff2', '--layout-features=*', `--output-file=${path.join(fonts, 'YanShiYouRanXiaoKai.woff2')}`])
   console.log(`cut the card font to ${chars.size} characters`)
+}
+
+// The app's icon, one design: the web page's icon and splash picture (app/public/favicon.svg, which the
+// login page shows too), the launcher icons and the splash screens of the Android and iOS projects.
+if (wants('icon')) {
+  fs.writeFileSync(path.join(root, 'app', 'public', 'favicon.svg'), appIconSvg())
+  const file = (rel) => path.join(root, rel)
+  // The phones take opaque pictures without an alpha channel for the splash and the iOS icon.
+  const opaque = async (svgText, width, height, rel) => {
+    const png = path.join(tmp, 'opaque.png')
+    await renderSvg(svgText, width, height, png)
+    ffmpeg('-i', png, '-pix_fmt', 'rgb24', file(rel))
+  }
+  for (const icon of launcherIcons) {
+    await renderSvg(appIconSvg({ size: icon.size }), icon.size, icon.size, file(`${icon.dir}/ic_launcher.png`), true)
+    await renderSvg(appIconSvg({ tile: 'round', size: icon.size }), icon.size, icon.size, file(`${icon.dir}/ic_launcher_round.png`), true)
+    await renderSvg(adaptiveForegroundSvg(icon.foreground), icon.foreground, icon.foreground, file(`${icon.dir}/ic_launcher_foreground.png`), true)
+  }
+  for (const splash of androidSplashes) await opaque(splashSvg(splash.width, splash.height), splash.width, splash.height, splash.file)
+  await opaque(appIconSvg({ tile: 'square', size: 1024 }), 1024, 1024, IOS_ICON)
+  await opaque(splashSvg(2732, 2732), 2732, 2732, IOS_SPLASHES[0])
+  for (const copy of IOS_SPLASHES.slice(1)) fs.copyFileSync(file(IOS_SPLASHES[0]), file(copy))
+  console.log('drew the app icon, the launcher icons and the splash screens')
 }
 
 await browser.close()

@@ -32,9 +32,12 @@ export interface AuthorizeRecord {
 export const SmsPurpose = { Login: 1, Bind: 2 } as const
 export type SmsPurposeValue = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 
-/** The answer of binding a number: the account it now belongs to and a token for it. */
-export interface BindAnswer {
-  token: string
+/**
+ * The answer of binding a number: the account it now belongs to and a token for it, with
+ * that account's record as a login answers it (when the number had an account already,
+ * that account is another one than the caller's).
+ */
+export type BindAnswer = LoginAnswer & {
   userId: number
 }
 

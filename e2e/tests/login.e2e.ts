@@ -95,6 +95,24 @@ describe('signing in', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('binds a number that already has an account after WeChat, and keeps that account\'s own record', async () => {
+    const { page, server, phone } = await start('android')
+    await closeOneTapPage(page)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.locator('.login-page__dialog').getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    expect(await storedUser(page)).toMatchObject({ mobile: '', nickName: '木鱼用户' })
+    await page.getByLabel('手机号').fill('13800000001')
+    const code = await requestCode(page, server, '13800000001')
+    await page.getByLabel('验证码').fill(code)
+    await tick(page)
+    await page.getByRole('button', { name: '登 录' }).click()
+    await page.locator('.index-page').waitFor()
+    const owner = withDatabase(server, (db) => db.prepare("SELECT id FROM app_user WHERE mobile = '13800000001'").get()) as { id: number }
+    expect(await storedUser(page)).toMatchObject({ id: owner.id, mobile: '13800000001', nickName: '善财童子', token: expect.any(String) })
+    expect(phone.errors).toEqual([])
+  })
+
   it('signs the phone number in through the one-tap authorization page', async () => {
     const { page, phone } = await start('ios')
     const sheet = page.getByTestId('pns-page')
@@ -128,6 +146,24 @@ describe('signing in', () => {
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).waitFor()
     expect(await page.getByRole('button', { name: '游客登入' }).count()).toBe(0)
+  })
+})
+
+describe('the app\'s icon', () => {
+  it('is one picture on the splash and on the login page', async () => {
+    server = await startServer()
+    phone = await openPhone(browser, { profile: 'web' })
+    const { page } = phone
+    await page.goto(`${server.baseUrl}/pages/login/login`)
+    const splash = page.locator('#ridivi-splash img')
+    await splash.waitFor()
+    const onSplash = await splash.evaluate((img: HTMLImageElement) => img.src)
+    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    const logo = page.getByRole('img', { name: 'Ridivi', exact: true })
+    const onLogin = await logo.evaluate((img: HTMLImageElement) => img.src)
+    expect(onLogin).toBe(onSplash)
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expectAccessible(page)
   })
 })
 

@@ -159,6 +159,46 @@ describe('the scene settings of the Mine tab', () => {
     await phone.close()
   })
 
+  it('shows every tap sound and every piece of music whole, with price and 兑换, the page scrolling rather than the panel', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const panel = mineTab(page).locator('.music-setting')
+    const box = panel.locator('.arc-tab__box')
+    /** Each item's box lies inside the panel's, and the panel hides nothing of its own. */
+    const whole = (items: string) => box.evaluate((el, selector) => {
+      const outer = el.getBoundingClientRect()
+      const inside = Array.from(el.querySelectorAll(selector)).map((item) => {
+        const r = item.getBoundingClientRect()
+        return r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5
+      })
+      const scrolls = [el, ...Array.from(el.querySelectorAll('*'))].some((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible')
+      return { count: inside.length, whole: inside.every(Boolean), scrolls }
+    }, items)
+
+    await panel.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await panel.locator('.sound-item').first().waitFor()
+    expect(await whole('.sound-item')).toEqual({ count: 6, whole: true, scrolls: false })
+    for (const name of ['梵音', '轻叩']) {
+      const tile = panel.locator('.sound-item').filter({ has: page.getByRole('button', { name, exact: true }) })
+      await expect.poll(() => tile.textContent()).toMatch(/\d+\s*兑换/)
+      await tile.getByRole('button', { name: /兑换/ }).click({ trial: true })
+    }
+    // The chosen tap sound says so, as the chosen music does.
+    expect(await panel.locator('.sound-item').filter({ hasText: '使用中' }).allTextContents()).toEqual([expect.stringContaining('古寺木鱼')])
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-sounds-whole.png` })
+
+    await panel.getByRole('tab', { name: '背景音乐' }).click()
+    await panel.locator('.bg-music-item').first().waitFor()
+    expect(await whole('.bg-music-item')).toEqual({ count: 5, whole: true, scrolls: false })
+    await panel.locator('.bg-music-item').nth(2).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}mine-music-whole.png` })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('puts a switch back when the server refuses the change', async () => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
@@ -174,6 +214,56 @@ describe('the scene settings of the Mine tab', () => {
 })
 
 describe('the profile editor', () => {
+  it('saves a changed nickname without a birthday the user never chose; the label "生日" opens the picker, whose chosen year, month and day sit in one line', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const editor = () => topPage(page)
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    const picker = page.getByRole('dialog', { name: '选择生日' })
+    const chosenMiddles = () => picker.getByRole('radio', { checked: true }).evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return r.top + r.height / 2
+    }))
+    const openByLabel = async () => {
+      await editor().locator('label', { hasText: '生日' }).click()
+      await picker.waitFor()
+      await settle(picker)
+    }
+
+    // The picker opens at the default date, and closing it picks nothing.
+    await openByLabel()
+    const atDefault = await chosenMiddles()
+    expect(atDefault).toHaveLength(3)
+    expect(Math.max(...atDefault) - Math.min(...atDefault)).toBeLessThan(1)
+    await page.screenshot({ path: `${shots}editor-birthday-default.png` })
+    await picker.getByRole('button', { name: '取消' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await editor().getByRole('textbox', { name: '昵称' }).fill('木鱼小僧')
+    await editor().getByRole('button', { name: '保存' }).click()
+    await toast(page, '保存成功').waitFor()
+    const profile = (await get<{ nickName: string; birthDay: string | null }>(user, '/user/getDetail')).data
+    expect(profile.nickName).toBe('木鱼小僧')
+    expect(profile.birthDay ?? '').toBe('')
+    expect((await editor().getByRole('button', { name: /^生日/ }).textContent())?.trim()).toBe('')
+
+    // The last month and day of a year, each at the end of its column, still sit beside the year.
+    await openByLabel()
+    await picker.getByRole('radiogroup', { name: '年' }).getByRole('radio', { name: '1995年' }).click()
+    await picker.getByRole('radiogroup', { name: '月' }).getByRole('radio', { name: '12月' }).click()
+    await picker.getByRole('radiogroup', { name: '日' }).getByRole('radio', { name: '31日' }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await openByLabel()
+    const atEnds = await chosenMiddles()
+    expect(Math.max(...atEnds) - Math.min(...atEnds)).toBeLessThan(1)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${shots}editor-birthday-ends.png` })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('saves nickname and birthday, sets a default avatar at once, and saves an own picture cropped in a circle', async () => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
@@ -448,6 +538,42 @@ describe('merit, levels and the settings pages', () => {
     expect((await get(user, '/user/getDetail')).code).toBe(10002)
     const gone = await withDb((db) => db.prepare('select id from app_user where id = ?').get(user.id))
     expect(gone).toBeUndefined()
+    await phone.close()
+  })
+
+  it('after a reload of 等级权益 or 信息编辑, back (the header\'s or the browser\'s) lands on the Mine tab they were opened from', async () => {
+    const user = await signedInUser(server)
+    const phone = await openMine(user)
+    const { page } = phone
+    const onMineTab = async () => {
+      await page.locator('.index-page[data-tab="3"]').waitFor()
+      expect(await topRoute(page)).toBe('/pages/index/index')
+      await mineTab(page).locator('.wooden-fish-setting__skin').first().waitFor()
+    }
+
+    await mineTab(page).locator('.my-merits').getByRole('button', { name: '等级权益' }).click()
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '等级权益' }).waitFor()
+    await page.screenshot({ path: `${shots}level-detail-reloaded.png` })
+    await page.getByRole('button', { name: '返回' }).click()
+    await onMineTab()
+    await page.screenshot({ path: `${shots}level-detail-reloaded-back.png` })
+
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.goBack()
+    await onMineTab()
+
+    await mineTab(page).getByRole('button', { name: '头像' }).click()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.reload()
+    await page.getByRole('heading', { name: '信息编辑' }).waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await onMineTab()
+    expect(phone.errors).toEqual([])
     await phone.close()
   })
 

@@ -147,6 +147,77 @@ describe('practice statistics', () => {
   })
 })
 
+/**
+ * The share of the goal ring the gold stroke covers on screen: points along the ring's
+ * track, each read in a picture of the ring with its stroke and in one without it.
+ */
+async function drawnShare(page: Page): Promise<number> {
+  const ring = page.locator('.merit__goal-ring')
+  const box = await ring.boundingBox()
+  if (!box) throw new Error('no goal ring')
+  const clip = { x: Math.floor(box.x) - 4, y: Math.floor(box.y) - 4, width: Math.ceil(box.width) + 8, height: Math.ceil(box.height) + 8 }
+  const points = await page.evaluate(() => {
+    const track = document.querySelector('.merit__goal-track') as SVGGeometryElement
+    const matrix = track.getScreenCTM() as DOMMatrix
+    const length = track.getTotalLength()
+    return Array.from({ length: 720 }, (_, i) => {
+      const p = track.getPointAtLength(((i + 0.5) * length) / 720).matrixTransform(matrix)
+      return { x: p.x, y: p.y }
+    })
+  })
+  const picture = async () => (await page.screenshot({ clip, animations: 'disabled' })).toString('base64')
+  const fill = page.locator('.merit__goal-fill')
+  const withStroke = (await fill.count()) ? await picture() : ''
+  await page.addStyleTag({ content: '.merit__goal-fill { visibility: hidden }' })
+  const without = await picture()
+  if (!withStroke) return 0
+  return page.evaluate(async ({ pictures, points, clip }) => {
+    const read = async (base64: string) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob())
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+      g.drawImage(bitmap, 0, 0)
+      return { data: g.getImageData(0, 0, bitmap.width, bitmap.height).data, width: bitmap.width, scale: bitmap.width / clip.width }
+    }
+    const [a, b] = await Promise.all(pictures.map(read))
+    let covered = 0
+    for (const p of points) {
+      const i = (Math.round((p.y - clip.y) * a.scale) * a.width + Math.round((p.x - clip.x) * a.scale)) * 4
+      const diff = Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2])
+      if (diff > 40) covered++
+    }
+    return covered / points.length
+  }, { pictures: [withStroke, without], points, clip })
+}
+
+describe('the daily goal ring', () => {
+  it.each([
+    ['a counter of one digit', ''],
+    ['a counter of nine digits', '123456789'],
+  ])('draws the share of the goal it stands for, with %s', async (_name, digits) => {
+    const user = await signedInUser(server)
+    const today = new Date().toLocaleDateString('sv')
+    const seen: number[] = []
+    for (const share of [0, 9, 30, 56, 99, 100]) {
+      const phone = await openHome(user, {
+        _DailyGoal_: { value: 100, inRooms: false },
+        _PracticeDay_: { userId: user.id, day: today, beats: share, celebrated: true },
+      })
+      const { page } = phone
+      expect(await page.getByRole('progressbar', { name: '今日目标' }).getAttribute('aria-valuenow')).toBe(String(share))
+      // A long count widens the counter, and the ring with it.
+      if (digits) {
+        await page.getByRole('status', { name: '功德' }).evaluate((el, text) => { el.textContent = text }, digits)
+        await expect.poll(async () => (await page.locator('.merit__goal-ring').boundingBox())?.width).toBeGreaterThan(160)
+      }
+      if (share === 56) await page.screenshot({ path: `${shots}home-goal-56-${digits ? 'wide' : 'narrow'}.png` })
+      seen.push(await drawnShare(page))
+      await phone.close()
+    }
+    for (const [i, share] of [0, 9, 30, 56, 99, 100].entries()) expect(Math.abs(seen[i] - share / 100), `${share} %`).toBeLessThanOrEqual(0.01)
+  })
+})
+
 describe('knocking without a touch', () => {
   it('a swing of the phone beats like a tap once "甩动敲击" is on in the Mine tab, one beat a swing', async () => {
     const user = await signedInUser(server)

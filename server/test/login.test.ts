@@ -234,19 +234,19 @@ describe('account providers and one-tap login', () => {
 describe('binding a number', () => {
   async function providerUser() {
     const { code } = (await post('/sandbox/authCode', { provider: 'weixin', subject: 'wx-device-0001' })).json().data
-    return (await post('/login/authorize', { authType: 4, authCode: code })).json().data as { id: number; token: string }
+    return (await post('/login/authorize', { authType: 4, authCode: code })).json().data as { id: number; token: string; openId: string }
   }
   async function bindCode(token: string, mobile: string) {
     await sendCode(mobile, 2, token)
     return lastCode(mobile)!
   }
 
-  it('binds a new number to the provider account and answers token and userId', async () => {
+  it('binds a new number to the provider account and answers token, userId and the account\'s record', async () => {
     app = await start()
     const user = await providerUser()
     const checkCode = await bindCode(user.token, '13722223333')
     const res = (await post('/user/bindMobile', { mobile: '13722223333', checkCode, userId: user.id }, user.token)).json()
-    expect(res.data).toEqual({ token: expect.any(String), userId: user.id })
+    expect(res.data).toMatchObject({ token: expect.any(String), userId: user.id, id: user.id, mobile: '13722223333', openId: user.openId })
     const row = await app.db.selectFrom('app_user').select('mobile').where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(row.mobile).toBe('13722223333')
   })
@@ -258,6 +258,10 @@ describe('binding a number', () => {
     const res = (await post('/user/bindMobile', { mobile: '13800000001', checkCode }, user.token)).json()
     const owner = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
     expect(res.data.userId).toBe(owner.id)
+    // The record is the account's own, not the provider account's that was folded into it.
+    expect(res.data).toMatchObject({ id: owner.id, nickName: '善财童子', mobile: '13800000001' })
+    const detail = await app.inject({ method: 'GET', url: '/fish/api/user/getDetail', headers: { token: res.data.token } })
+    expect(detail.json().data.nickName).toBe('善财童子')
     const { code } = (await post('/sandbox/authCode', { provider: 'weixin', subject: 'wx-device-0001' })).json().data
     expect((await post('/login/authorize', { authType: 4, authCode: code })).json().data.id).toBe(owner.id)
   })

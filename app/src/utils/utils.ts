@@ -8,17 +8,25 @@ const INDEX_PAGE = '/pages/index/index'
 
 /**
  * Back one page, then let the page now on top re-initialise; from the only page,
- * open the index page in its place.
+ * open the page it belongs to (the index page, on its tab) in its place.
  */
 export async function goBack(): Promise<void> {
-  if (navigation.getCurrentPages().length > 1) {
+  const pages = navigation.getCurrentPages()
+  if (pages.length > 1) {
     await navigation.navigateBack(1)
-    const pages = navigation.getCurrentPages()
-    const top = pages[pages.length - 1]
+    const now = navigation.getCurrentPages()
+    const top = now[now.length - 1]
     await top?.vm?.init?.()
     return
   }
-  await navigation.redirectTo(INDEX_PAGE)
+  await navigation.redirectTo(pages[0]?.home ?? INDEX_PAGE)
+}
+
+/** Back one page as it is; from the only page, to the page it belongs to (the index page stays). */
+export async function backOrHome(): Promise<void> {
+  const pages = navigation.getCurrentPages()
+  if (pages.length > 1) await navigation.navigateBack(1)
+  else if (pages[0] && pages[0].route !== INDEX_PAGE) await navigation.redirectTo(pages[0].home ?? INDEX_PAGE)
 }
 
 /** A platform call's (error, result) pair as a promise: the result, or the logged error. */

@@ -56,6 +56,15 @@ describe('page-head', () => {
     expect(topRoutes()).toEqual(expected)
   })
 
+  it('from a page opened from its address, goes to the tab the page belongs to', async () => {
+    const { stack, wrapper } = mountStack(routes().map((r) => (r.path === '/pages/mall/mall' ? { ...r, home: `${INDEX}?index=3` } : r)), '/pages/mall/mall')
+    await stack.start()
+    await flushPromises()
+    await wrapper.find('.mall button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(navigation.getCurrentPages().map((p) => [p.route, p.query])).toEqual([[INDEX, { index: '3' }]])
+  })
+
   it('calls onBack instead of going back', async () => {
     const onBack = vi.fn()
     const { tapBack } = await openStack([INDEX, '/pages/mall/mall'], onBack)

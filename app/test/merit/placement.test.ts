@@ -45,6 +45,23 @@ describe('on the Home tab', () => {
     expect(module.edits).toEqual([{ id: 100399, topic: '心平气和', extra1: { x: 30, y: -20, scale: 1 }, extra2: { x: 0, y: 0, scale: 1.4 } }])
   })
 
+  it('"恢复默认位置" puts both items at their start positions at scale 1, which "完成" saves', async () => {
+    const module = fakeModule({ id: 100399, topic: 'a', extra1: '{"x":5,"y":600,"scale":1.5}', extra2: '{"x":-40,"y":90,"scale":0.8}' })
+    const editing = usePlacementEditing(module, { inRoom: false })
+    vi.advanceTimersByTime(500)
+    editing.onTriggerEditMode()
+    editing.onWoodenFishChange({ x: 12, y: 700 })
+    editing.onResetPoints()
+    // First where the items are, so that the start positions are a change they see.
+    expect(editing.lastMuyuPoint.value).toEqual({ x: 12, y: 700, scale: 1.5 })
+    await nextTick()
+    expect(editing.lastMuyuPoint.value).toEqual({ x: 0, y: 0, scale: 1 })
+    expect(editing.lastInputPoint.value).toEqual({ x: 0, y: 0, scale: 1 })
+    expect(module.editMoveShow).toBe(true)
+    await editing.onSaveTopic()
+    expect(module.edits).toEqual([{ id: 100399, topic: 'a', extra1: { x: 0, y: 0, scale: 1 }, extra2: { x: 0, y: 0, scale: 1 } }])
+  })
+
   it('cancelling returns the items to the scene positions after the zoom window', async () => {
     const module = fakeModule({ id: 1, topic: 'a', extra1: '{"x":5,"y":6,"scale":1.2}' })
     const editing = usePlacementEditing(module, { inRoom: false })

@@ -41,19 +41,42 @@ async function openEditor(query: string) {
 const route = (values: Record<string, string>) => new URLSearchParams(values).toString()
 
 describe('the profile editor', () => {
-  it('with no birthday shows an empty cell and saves the date 30 × 365 days back; "保存成功" only after the server accepted', async () => {
+  it('with no birthday shows an empty cell and saves none, even after the picker was opened at the default date and closed; "保存成功" only after the server accepted', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 5, 15, 12))
     serve()
-    const { birthdayCell, save } = await openEditor(route({ nickName: '功德主', mobile: '13800000001', birthDay: 'null', headImg: AVATARS[0] }))
+    const { wrapper, birthdayCell, nickname, save } = await openEditor(route({ nickName: '功德主', mobile: '13800000001', birthDay: 'null', headImg: AVATARS[0] }))
     expect(events().map(([id, p]) => [id, p])).toEqual(expect.arrayContaining([['my_info', {}], ['my_info_iphone', { mobile: '13800000001' }]]))
     expect(birthdayCell().text()).toBe('')
+    // The picker opens at the date 30 × 365 days back; cancelling it picks nothing.
+    await wrapper.find('.mine-info__cell').trigger('click')
+    await flushPromises()
+    const checked = (group: string) => document.querySelector(`.birthday-picker [aria-label="${group}"] [aria-checked="true"]`)?.textContent
+    expect([checked('年'), checked('月'), checked('日')]).toEqual(['1995年', '06月', '23日'])
+    ;([...document.querySelectorAll('.birthday-picker button')].find((b) => b.textContent === '取消') as HTMLButtonElement).click()
+    await flushPromises()
+    await nickname().setValue('木鱼小僧')
     await save()
-    expect(sent('/user/edit')).toEqual([{ userId: 7, nickName: '功德主', mobile: '13800000001', headImg: AVATARS[0], birthDay: '1995-06-23' }])
+    expect(sent('/user/edit')).toEqual([{ userId: 7, nickName: '木鱼小僧', mobile: '13800000001', headImg: AVATARS[0] }])
+    expect(birthdayCell().text()).toBe('')
     expect(toasts()).toEqual(['保存成功'])
     expect(requestsTo('/user/getDetail')).toHaveLength(1)
     // The stored user keeps its token, with the new fields laid over it.
-    expect(UserInfoUtils.getUserInfo()).toMatchObject({ token: 'tk', nickName: '功德主' })
+    expect(UserInfoUtils.getUserInfo()).toMatchObject({ token: 'tk', nickName: '木鱼小僧' })
+  })
+
+  it('sends the default date once the user confirmed it in the picker', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 5, 15, 12))
+    serve()
+    const { wrapper, birthdayCell, save } = await openEditor(route({ nickName: '功德主', mobile: '13800000001', birthDay: 'null', headImg: AVATARS[0] }))
+    await wrapper.find('.mine-info__cell').trigger('click')
+    await flushPromises()
+    ;([...document.querySelectorAll('.birthday-picker button')].find((b) => b.textContent === '确认') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(birthdayCell().text()).toBe('1995-06-23')
+    await save()
+    expect(sent('/user/edit')[0]).toMatchObject({ birthDay: '1995-06-23' })
   })
 
   it('a refused save says nothing more than the server and leaves the form as it was', async () => {

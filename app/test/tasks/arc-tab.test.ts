@@ -21,4 +21,11 @@ describe('the two-tab control', () => {
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['背景', '音效'])
     expect(wrapper.find('.arc-tab__box').attributes('style')).toContain('calc(var(--rpx) * 400)')
   })
+
+  it('with grow, takes its height as the least and holds all its content', () => {
+    const wrapper = mount(ArcTab, { props: { height: 266, grow: true } })
+    const style = wrapper.find('.arc-tab__box').attributes('style')
+    expect(style).toContain('min-height: calc(var(--rpx) * 266)')
+    expect(style).not.toMatch(/(^|;\s*)height:/)
+  })
 })

@@ -116,8 +116,8 @@ export const bind = apiRoute(operations.bindMobile, {
   async handler({ params, user, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Bind, params.checkCode)
     const userId = await bindMobile(app.db, user.id, params.mobile)
-    const { token } = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
-    return { token, userId }
+    const answer = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
+    return { ...answer, userId }
   },
 })
 

@@ -9,6 +9,8 @@ export interface ArcTabProps {
   tabList?: ArcTabItem[]
   /** Height of the content box in layout units. */
   height?: number
+  /** The height is the box's least: it grows to hold all its content, and the page scrolls instead of the box. */
+  grow?: boolean
 }
 
 export interface ArcTabEmits {

@@ -71,6 +71,7 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
       route,
       query,
       style: record.style,
+      home: record.home,
       component: markRaw(isModule(mod) ? mod.default : mod),
       hooks: { load: [], show: [], hide: [], unload: [] },
       vm: null,
@@ -106,6 +107,11 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
     if (!current) return
     if (entry && entry.gen === gen && entry.depth < pages.length - 1) {
       popTo(entry.depth + 1)
+      return
+    }
+    // Back past the only page, into what was there before a reload: the page it belongs to takes its place.
+    if (entry && entry.gen < gen && pages.length === 1 && current.home) {
+      void stack.redirectTo(current.home)
       return
     }
     // Forward into pages already closed, or back past the first page: stay where we are.

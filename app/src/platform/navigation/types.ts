@@ -21,6 +21,11 @@ export interface RouteRecord {
   path: string
   style: WindowStyle
   load: () => Promise<PageModule>
+  /**
+   * Where back leads when the page has nothing below it (opened from its address, or
+   * after a reload): the page it belongs to, such as the index page on the tab that opens it.
+   */
+  home?: string
 }
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'unload'
@@ -39,6 +44,8 @@ export interface PageInstance {
   /** Changed only through the stack's `replaceQuery`, which keeps the address in step. */
   readonly query: PageQuery
   readonly style: WindowStyle
+  /** Its route's `home`: where back leads from it when it is the only page. */
+  readonly home?: string
   readonly component: Component
   readonly hooks: PageHooks
   /** The page component, once mounted; its exposed `init` is what `goBack` calls. */

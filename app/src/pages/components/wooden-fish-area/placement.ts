@@ -33,6 +33,8 @@ export interface PlacementEditing {
   canScale: Ref<boolean>
   onTriggerEditMode(): void
   onCancelEditMode(): void
+  /** Both items back to their start positions at scale 1; "完成" saves that, "取消" undoes it. */
+  onResetPoints(): void
   onSaveTopic(): Promise<void>
   onWoodenFishChange(change: Partial<Placement>): void
   onInputChange(change: Partial<Placement>): void
@@ -115,6 +117,17 @@ export function usePlacementEditing(module: PlacementModule, options: { inRoom: 
       lastInputPoint.value = { ...inputPoint.value }
       module.setEditMoveLayerShow(false)
       void nextTick(toggleWoodenFish)
+    },
+    onResetPoints() {
+      // As in cancelling: hand the items where they are first, so that the start positions are a change they see.
+      lastMuyuPoint.value = { ...muyuPoint.value }
+      lastInputPoint.value = { ...inputPoint.value }
+      void nextTick(() => {
+        lastMuyuPoint.value = { ...ORIGIN }
+        lastInputPoint.value = { ...ORIGIN }
+        muyuPoint.value = { ...ORIGIN }
+        inputPoint.value = { ...ORIGIN }
+      })
     },
     async onSaveTopic() {
       module.setEditMoveLayerShow(false)
