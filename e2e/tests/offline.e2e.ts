@@ -155,7 +155,8 @@ describe('screens offline', () => {
     }))
     expect(pictures).toEqual([['莲花', 'drawn'], ...['清香', '祈福灯', '寿桃', '金木鱼', '念珠', '宝塔', '菩提树'].map((name) => [name, true])])
     const stones = await panel.locator('.gift-panel__balance img, .gift-panel__price img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
-    expect(stones).toEqual(Array(9).fill(true))
+    // The balance and the seven gifts sold for stones (莲花 is earned, not sold).
+    expect(stones).toEqual(Array(8).fill(true))
     await page.screenshot({ path: `${shots}gift-panel-offline.png` })
     await expectAccessible(page)
     await phone.context.setOffline(false)

@@ -83,7 +83,10 @@ describe('Chinese text as a typesetter sets it', () => {
     const { page } = phone
     const faults: string[] = []
     for (const kind of ['活动消息', '系统通知', '新手指南']) {
+      // The list shown stays until the chosen kind's list has come: count the cards once it has.
+      const listed = kind === '活动消息' ? Promise.resolve() : page.waitForResponse((r) => r.url().includes('/userMessage/pageList'))
       await page.getByRole('tab', { name: new RegExp(`^${kind}`) }).click()
+      await listed
       await page.locator('.message__card').first().waitFor()
       await settled(page)
       if (kind === '活动消息') await page.screenshot({ path: `${shots}messages.png` })
