@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
+import type { HttpRequestOptions, PayCompletion, PaymentResult } from '@/platform'
 import { navigation } from '@/platform'
 import PayPage from '@/pages/pay/pay.vue'
 import PaySuccessPage from '@/pages/pay/paySuccess.vue'
@@ -143,6 +143,43 @@ describe('the payment page', () => {
     await flushPromises()
     expect(route().at(-1)).toBe('/pages/pay/paySuccess?price=600&checkedValue=wxpay')
     expect(requestsTo('/pay/orderPay')).toHaveLength(1)
+  })
+
+  it.each([
+    ['while the provider\'s sheet is open', 'sheet'],
+    ['while the order is being placed', 'order'],
+  ] as const)('going back %s ends that payment: the sheet is told to go, nothing is paid or shown afterwards', async (_name, when) => {
+    let placeOrder: () => void = () => undefined
+    answerByPath({
+      '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }),
+      '/fish/api/pay/orderPay': () => (when === 'order'
+        ? new Promise((resolve) => { placeOrder = () => resolve(ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })) })
+        : ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })),
+    })
+    const wrapper = await open('/pages/stone/stone')
+    await navigation.navigateTo('/pages/pay/pay?id=300100')
+    await flushPromises()
+    // A provider whose sheet stays until it is told otherwise; it answers "ok" late, as a confirmation still on its way would.
+    let answer: (completion: PayCompletion<PaymentResult>) => void = () => undefined
+    phone.payment.answerWith(() => new Promise((resolve) => { answer = resolve }))
+    await top(wrapper).findAll('[role="radio"]')[1].trigger('click')
+    await top(wrapper).find('.pay-page__submit').trigger('click')
+    await flushPromises()
+
+    await navigation.navigateBack(1)
+    placeOrder()
+    await flushPromises()
+    expect(route()).toEqual(['/pages/stone/stone'])
+    if (when === 'sheet') {
+      expect(phone.payment.requests[0].signal?.aborted).toBe(true)
+      answer([null, { errMsg: 'requestPayment:ok' }])
+    } else {
+      // The order came after the page had gone: the provider is never asked.
+      expect(phone.payment.requests).toEqual([])
+    }
+    await flushPromises()
+    expect(route()).toEqual(['/pages/stone/stone'])
+    expect(toasts()).toEqual([])
   })
 
   it.each([
