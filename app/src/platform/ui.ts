@@ -1,5 +1,6 @@
 import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
 import { facility } from './facility'
+import { tapGuard } from './tap-guard'
 
 export interface ToastOptions {
   title: string
@@ -97,6 +98,8 @@ export const vantUi: UiFacility = {
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      tapGuard.sheetClosed()
     }
   },
   showNotice(text) {

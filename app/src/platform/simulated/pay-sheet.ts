@@ -3,6 +3,7 @@
  * provider's own payment screen, with the amount, what is bought and two
  * buttons. It says it is a sandbox, so nobody takes it for a real payment.
  */
+import { tapGuard } from '../tap-guard'
 import { addStyleOnce, el } from './sheet-dom'
 
 const STYLE = `
@@ -82,6 +83,7 @@ export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
       if (ended) return
       ended = true
       mask.remove()
+      tapGuard.sheetClosed()
       options.signal?.removeEventListener('abort', onAbort)
       if (endOpen === cancelled) endOpen = null
       resolve(result)
