@@ -69,5 +69,16 @@ export const webPermission: PermissionFacility = {
   judgeIosPermission: () => Promise.resolve(true),
 }
 
+/**
+ * Whether a chosen file is a picture this phone can show: a text file named .png or a
+ * PDF has a picture's name and type but no picture in it.
+ */
+export function pictureReadable(path: string): Promise<boolean> {
+  if (typeof Image === 'undefined') return Promise.resolve(true)
+  const picture = new Image()
+  picture.src = path
+  return picture.decode().then(() => true, () => false)
+}
+
 export const image = facility<ImageFacility>(webImage)
 export const permission = facility<PermissionFacility>(webPermission)
