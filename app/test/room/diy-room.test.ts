@@ -480,6 +480,26 @@ describe('the wizard\'s panels and steps', () => {
     }
   })
 
+  it('says what a room is and why to make one while the user has none, and only once the list has come', async () => {
+    let answer: (rooms: unknown[]) => void = () => undefined
+    serve({ selfBuildRoomPageList: () => new Promise((resolve) => { answer = (records) => resolve(ok({ records, total: records.length })) }) })
+    const wrapper = mount(RoomList)
+    await flushPromises()
+    expect(wrapper.find('.room-list__empty').exists()).toBe(false)
+    answer([])
+    await flushPromises()
+    const empty = wrapper.find('.room-list__empty')
+    expect(empty.find('h3').text()).toBe('还没有自己的房间')
+    expect(empty.text()).toContain('房间是你自己的木鱼道场')
+    expect(empty.findAll('li').map((li) => li.text())).toEqual(['选背景', '设计封面', '文字与音效'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['新建'])
+
+    serve({ selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 } })
+    const listed = mount(RoomList)
+    await flushPromises()
+    expect(listed.find('.room-list__empty').exists()).toBe(false)
+  })
+
   it('keeps a card whose deletion the server refused, and says so', async () => {
     serve({
       selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 },
