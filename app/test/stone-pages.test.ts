@@ -289,7 +289,7 @@ describe('the trade records page', () => {
     const now = new Date()
     const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     expect(requestsTo('/tradeRecord/rechargeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
-    expect(wrapper.find('.trade-page__card').text()).toBe('微信支付-62024-04-01 00:30:00实付到账：66枚')
+    expect(wrapper.find('.trade-page__card').text()).toBe('微信支付-￥62024-04-01 00:30:00实付到账：66枚')
     expect(wrapper.find('[data-testid="trade-summary"]').text()).toBe('本月累计：6元66枚')
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
