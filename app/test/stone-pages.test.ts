@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions, PayCompletion, PaymentResult } from '@/platform'
-import { navigation } from '@/platform'
+import { navigation, ui } from '@/platform'
 import PayPage from '@/pages/pay/pay.vue'
 import PaySuccessPage from '@/pages/pay/paySuccess.vue'
 import StonePage from '@/pages/stone/stone.vue'
@@ -180,6 +180,26 @@ describe('the payment page', () => {
     await flushPromises()
     expect(route()).toEqual(['/pages/stone/stone'])
     expect(toasts()).toEqual([])
+  })
+
+  it('going back while a guest is asked closes the question, and a late "确认" pays nothing', async () => {
+    UserInfoUtils.saveUserInfo({ id: 3, token: 'tk', duid: 'device-1', mobile: '' })
+    phone.setProfile('ios')
+    phone.payment.state.providers = ['appleiap']
+    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }) })
+    let answer: (result: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    ui.$use({ ...phone.ui.impl, showModal: () => new Promise((resolve) => { answer = resolve }) })
+    const wrapper = await open('/pages/stone/stone')
+    await navigation.navigateTo('/pages/pay/pay?id=300100')
+    await flushPromises()
+    await top(wrapper).find('.pay-page__submit').trigger('click')
+    await flushPromises()
+    await navigation.navigateBack(1)
+    expect(phone.ui.hidden.modal).toBe(1)
+    answer({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(requestsTo('/pay/orderPay')).toEqual([])
+    expect(route()).toEqual(['/pages/stone/stone'])
   })
 
   it.each([

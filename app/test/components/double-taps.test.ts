@@ -115,3 +115,15 @@ describe('busy buttons', () => {
     wrapper.unmount()
   })
 })
+
+describe('the modal', () => {
+  it('closed from outside (its page went) answers as a cancel and goes from the screen', async () => {
+    const { vantUi } = await import('@/platform/ui')
+    const asked = vantUi.showModal({ title: '请确认', content: '游客模式购买后……', confirmText: '确认', cancelText: '再想想' })
+    await flushPromises()
+    vantUi.hideModal()
+    expect(await asked).toEqual({ confirm: false, cancel: true })
+    // Nothing open: closing again does nothing.
+    vantUi.hideModal()
+  })
+})
