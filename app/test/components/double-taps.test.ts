@@ -37,6 +37,28 @@ describe('the tap guard after a sheet closes', () => {
     under.remove()
   })
 
+  it('counts the moment from the tap: a sheet that closes late (after a slow answer) shields only what is left of it', () => {
+    const under = document.createElement('button')
+    document.body.append(under)
+    const hits = vi.fn()
+    under.addEventListener('click', hits)
+    tap(document.body, 100, 700)
+    now += 200
+    guard.sheetClosed()
+    now += 50
+    tap(under, 100, 700)
+    expect(hits).toHaveBeenCalledTimes(0)
+    now += 100
+    tap(under, 100, 700)
+    expect(hits).toHaveBeenCalledTimes(1)
+    // Closed long after the last tap: nothing is shielded at all.
+    now += 1000
+    guard.sheetClosed()
+    tap(under, 100, 700)
+    expect(hits).toHaveBeenCalledTimes(2)
+    under.remove()
+  })
+
   it('shields nothing when no sheet closed, and never a click no pointer made', () => {
     const under = document.createElement('button')
     document.body.append(under)
