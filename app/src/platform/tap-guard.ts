@@ -22,11 +22,14 @@ export function createTapGuard(doc: Document, now: () => number = Date.now): Tap
   let shield: { x: number; y: number; until: number } | null = null
 
   const near = (event: MouseEvent, spot: { x: number; y: number }) => Math.hypot(event.clientX - spot.x, event.clientY - spot.y) <= TAP_GUARD_RADIUS
+  // A sheet or dialog on screen (the next one, or the closing one in its last frames) is not what lay
+  // under the closed sheet: its own buttons take their taps and guard themselves.
+  const inSheet = (target: EventTarget | null) => target instanceof Element && target.closest('[role="dialog"], [aria-modal="true"], .van-popup') !== null
 
   const onClick = (event: MouseEvent) => {
     // A click no pointer made (a key, a script) is no tap: never shielded, never a spot.
     if (event.detail === 0) return
-    if (shield && now() <= shield.until && near(event, shield)) {
+    if (shield && now() <= shield.until && near(event, shield) && !inSheet(event.target)) {
       event.preventDefault()
       event.stopImmediatePropagation()
       return

@@ -59,6 +59,22 @@ describe('the tap guard after a sheet closes', () => {
     under.remove()
   })
 
+  it('lets a tap reach the next sheet that opened under the finger (a sheet leads to another)', () => {
+    const next = document.createElement('div')
+    next.setAttribute('role', 'dialog')
+    const button = document.createElement('button')
+    next.append(button)
+    document.body.append(next)
+    const hits = vi.fn()
+    button.addEventListener('click', hits)
+    tap(document.body, 100, 700)
+    guard.sheetClosed()
+    now += 200
+    tap(button, 100, 700)
+    expect(hits).toHaveBeenCalledTimes(1)
+    next.remove()
+  })
+
   it('shields nothing when no sheet closed, and never a click no pointer made', () => {
     const under = document.createElement('button')
     document.body.append(under)
