@@ -319,7 +319,7 @@ describe('double taps', () => {
     const guide = page.locator('.task-item').filter({ hasText: '功能玩法奖励' }).getByRole('button', { name: '去了解' })
     await guide.waitFor()
     await guide.dblclick()
-    await page.getByRole('heading', { name: '功能玩法' }).waitFor()
+    await page.getByRole('heading', { name: '功能玩法', exact: true }).waitFor()
     await page.waitForTimeout(500)
     expect(await pages(page)).toEqual(['/pages/task/task', '/pages/setting/guide'])
     await expect.poll(async () => (await apiGet<TaskDetail>(server, user, '/task/taskDetail')).guideNum).toBe(1)
