@@ -28,13 +28,13 @@ vi.mock('cropperjs', () => ({
   },
 }))
 
-async function mountControl() {
+async function mountControl(picture: 'load' | 'error' = 'load', src = 'blob:photo') {
   // The set-up loaded the platform with the real cropperjs: load it again over the stand-in.
   vi.resetModules()
   const platform = await import('@/platform')
   platform.ui.$use(phone.ui.impl)
-  const wrapper = mount(platform.CropControl, { props: { src: 'blob:photo', width: 414, height: 715 } })
-  await wrapper.find('img').trigger('load')
+  const wrapper = mount(platform.CropControl, { props: { src, width: 414, height: 715 } })
+  await wrapper.find('img').trigger(picture)
   await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
   return wrapper
@@ -63,5 +63,24 @@ describe('the crop control', () => {
     Object.assign(next, { blob: new Blob(['x'], { type: 'image/jpeg' }), throws: false })
     await ok.trigger('click')
     expect(wrapper.emitted('crop')?.[0][0]).toEqual({ tempFilePath: expect.stringMatching(/^blob:/) })
+  })
+
+  it.each([
+    ['a chosen file that is no picture', 'blob:notes-png', '请选择图片文件'],
+    ['a picture address that did not load', 'https://bucket.example/bg/gone.jpg', '图片加载失败，请重试'],
+  ])('for %s says why, stops the spinner and stays usable: "确定" cuts nothing, "取消" leaves', async (_name, src, reason) => {
+    const wrapper = await mountControl('error', src)
+    expect(wrapper.find('.crop-control__loading').exists()).toBe(false)
+    expect(wrapper.find('[role="alert"]').text()).toBe(reason)
+    const ok = wrapper.findAll('button').find((b) => b.text() === '确定')!
+    expect(ok.attributes('aria-disabled')).toBe('true')
+    await ok.trigger('click')
+    expect(wrapper.emitted('crop')).toBeUndefined()
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual([reason, reason])
+    await wrapper.findAll('button').find((b) => b.text() === '取消')!.trigger('click')
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    // Another picture: the message goes and the crop starts again.
+    await wrapper.setProps({ src: 'blob:photo-2' })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })

@@ -83,7 +83,7 @@ export function createFakeUi() {
     modals,
     loading,
     notices,
-    hidden: { toast: 0, loading: 0 },
+    hidden: { toast: 0, loading: 0, modal: 0 },
     /** What the next modals answer. */
     confirmModals(value: boolean) {
       confirm = value
@@ -98,6 +98,7 @@ export function createFakeUi() {
           modals.push(o)
           return Promise.resolve({ confirm, cancel: !confirm })
         },
+        hideModal: () => { this.hidden.modal++ },
         showNotice: (text: string) => { notices.push(text) },
       }
     },

@@ -78,6 +78,22 @@ describe('login page: signing in', () => {
     expect(statistics.recorded().map((e) => e.id)).toContain('lgin_btn')
   })
 
+  it('signs in once for two quick taps on "登 录"', async () => {
+    const success = vi.fn()
+    eventBus.on(AppEventType.LoginSuccess, success)
+    answerByPath({ '/fish/api/login/verifyCode': ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    const { type, tick, wrapper } = await openLogin()
+    await type('手机号', '13711112222')
+    await type('验证码', '123456')
+    await tick()
+    const form = wrapper.find('.code-login').element
+    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    await settle()
+    expect(phone.http.requests.filter((r) => r.url.endsWith('/login/verifyCode'))).toHaveLength(1)
+    expect(success).toHaveBeenCalledTimes(1)
+  })
+
   it('relaunches the prevUrl page after a login', async () => {
     answerByPath({ '/fish/api/login/account': ok({ id: 5, token: 'tk', mobile: '13800000001' }) })
     const { type, tick, submit, wrapper } = await openLogin('?prevUrl=%2Fpages%2Fmine%2Fmine')

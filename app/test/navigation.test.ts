@@ -51,6 +51,20 @@ describe('page stack', () => {
     expect(history.location()).toBe('/pages/a/a')
   })
 
+  it('opens a page once for a second push of it while the first is on its way; other pages, and later pushes, open as asked', async () => {
+    const { stack } = setUp('/pages/a/a')
+    await stack.start()
+    const first = stack.navigateTo('/pages/b/b?y=2')
+    const again = stack.navigateTo('/pages/b/b?y=2')
+    const other = stack.navigateTo('/pages/c/c')
+    await Promise.all([first, again, other])
+    expect(again).toBe(first)
+    expect(stack.pages.map((p) => p.route)).toEqual(['/pages/a/a', '/pages/b/b', '/pages/c/c'])
+    // Once it is open, the same page may be pushed again (a deliberate second visit).
+    await stack.navigateTo('/pages/b/b?y=2')
+    expect(stack.pages.map((p) => p.route)).toEqual(['/pages/a/a', '/pages/b/b', '/pages/c/c', '/pages/b/b'])
+  })
+
   it('goes back several pages with delta, and never past the first page', async () => {
     const { stack } = setUp('/pages/a/a')
     await stack.start()

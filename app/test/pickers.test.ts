@@ -236,6 +236,13 @@ describe('choosing a picture', () => {
     expect(phone.image.asked).toEqual(['chooseImage', 'android.permission.READ_EXTERNAL_STORAGE', 'chooseImage'])
   })
 
+  it('says "请选择图片文件" for a chosen file that is no picture (a text file named .png), and hands it to nobody', async () => {
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new DOMException('The source image cannot be decoded.', 'EncodingError'))
+    await expect(ImageUpload.getImage()).rejects.toEqual({ errMsg: 'chooseImage:fail not a picture' })
+    expect(phone.ui.toasts.map((t) => t.title)).toEqual(['请选择图片文件'])
+    decode.mockRestore()
+  })
+
   it('asks the photo library on iOS without a notice, and fails as the chooser fails', async () => {
     phone.setProfile('ios')
     phone.image.answerWith([{ errMsg: 'chooseImage:fail No Permission' }, null])

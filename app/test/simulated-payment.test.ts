@@ -91,6 +91,38 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     expect((await second)[0]).toMatchObject({ errCode: 62001 })
   })
 
+  it('takes its sheet away when the app\'s page goes: a cancel before the confirmation, the provider\'s outcome after it', async () => {
+    let confirmed: () => void = () => undefined
+    answerByPath({
+      '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }),
+      '/fish/api/sandbox/pay': () => new Promise((resolve) => { confirmed = () => resolve(ok({ tradeNo: 'wx1' })) }),
+    })
+    const pay = createSimulatedPayment()
+    const left = new AbortController()
+    const paying = pay.requestPayment({ provider: 'wxpay', orderInfo: WX_INFO, signal: left.signal })
+    await flushPromises()
+    expect(sheet()).not.toBeNull()
+    left.abort()
+    expect(sheet()).toBeNull()
+    expect(await paying).toEqual([{ errMsg: 'requestPayment:fail cancel', errCode: 2 }, undefined])
+    expect(sandboxRequests('pay')).toEqual([])
+
+    // Already gone before the sheet could open: no sheet at all.
+    const gone = new AbortController()
+    gone.abort()
+    expect((await pay.requestPayment({ provider: 'alipay', orderInfo: ALIPAY_BODY, signal: gone.signal }))[0]).toMatchObject({ errCode: 62001 })
+    expect(sheet()).toBeNull()
+
+    // Confirmed, then the page went: the sheet goes at once, and the payment ends as the provider says.
+    const late = new AbortController()
+    const confirming = pay.requestPayment({ provider: 'wxpay', orderInfo: WX_INFO, signal: late.signal })
+    await press('确认支付')
+    late.abort()
+    expect(sheet()).toBeNull()
+    confirmed()
+    expect(await confirming).toEqual([null, { errMsg: 'requestPayment:ok' }])
+  })
+
   it('offers WeChat Pay and Alipay on Android, the App Store on iOS, and an Apple channel only there', async () => {
     const pay = createSimulatedPayment()
     expect(await pay.getProvider()).toEqual([null, { provider: ['wxpay', 'alipay'] }])

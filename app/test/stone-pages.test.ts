@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
-import { navigation } from '@/platform'
+import type { HttpRequestOptions, PayCompletion, PaymentResult } from '@/platform'
+import { navigation, ui } from '@/platform'
 import PayPage from '@/pages/pay/pay.vue'
 import PaySuccessPage from '@/pages/pay/paySuccess.vue'
 import StonePage from '@/pages/stone/stone.vue'
@@ -146,6 +146,63 @@ describe('the payment page', () => {
   })
 
   it.each([
+    ['while the provider\'s sheet is open', 'sheet'],
+    ['while the order is being placed', 'order'],
+  ] as const)('going back %s ends that payment: the sheet is told to go, nothing is paid or shown afterwards', async (_name, when) => {
+    let placeOrder: () => void = () => undefined
+    answerByPath({
+      '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }),
+      '/fish/api/pay/orderPay': () => (when === 'order'
+        ? new Promise((resolve) => { placeOrder = () => resolve(ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })) })
+        : ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })),
+    })
+    const wrapper = await open('/pages/stone/stone')
+    await navigation.navigateTo('/pages/pay/pay?id=300100')
+    await flushPromises()
+    // A provider whose sheet stays until it is told otherwise; it answers "ok" late, as a confirmation still on its way would.
+    let answer: (completion: PayCompletion<PaymentResult>) => void = () => undefined
+    phone.payment.answerWith(() => new Promise((resolve) => { answer = resolve }))
+    await top(wrapper).findAll('[role="radio"]')[1].trigger('click')
+    await top(wrapper).find('.pay-page__submit').trigger('click')
+    await flushPromises()
+
+    await navigation.navigateBack(1)
+    placeOrder()
+    await flushPromises()
+    expect(route()).toEqual(['/pages/stone/stone'])
+    if (when === 'sheet') {
+      expect(phone.payment.requests[0].signal?.aborted).toBe(true)
+      answer([null, { errMsg: 'requestPayment:ok' }])
+    } else {
+      // The order came after the page had gone: the provider is never asked.
+      expect(phone.payment.requests).toEqual([])
+    }
+    await flushPromises()
+    expect(route()).toEqual(['/pages/stone/stone'])
+    expect(toasts()).toEqual([])
+  })
+
+  it('going back while a guest is asked closes the question, and a late "确认" pays nothing', async () => {
+    UserInfoUtils.saveUserInfo({ id: 3, token: 'tk', duid: 'device-1', mobile: '' })
+    phone.setProfile('ios')
+    phone.payment.state.providers = ['appleiap']
+    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }) })
+    let answer: (result: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    ui.$use({ ...phone.ui.impl, showModal: () => new Promise((resolve) => { answer = resolve }) })
+    const wrapper = await open('/pages/stone/stone')
+    await navigation.navigateTo('/pages/pay/pay?id=300100')
+    await flushPromises()
+    await top(wrapper).find('.pay-page__submit').trigger('click')
+    await flushPromises()
+    await navigation.navigateBack(1)
+    expect(phone.ui.hidden.modal).toBe(1)
+    answer({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(requestsTo('/pay/orderPay')).toEqual([])
+    expect(route()).toEqual(['/pages/stone/stone'])
+  })
+
+  it.each([
     ['a WeChat cancel', { errMsg: 'requestPayment:fail cancel', errCode: 2 }, '支付已取消'],
     ['an Alipay cancel', { errMsg: 'requestPayment:fail 支付宝:6001 用户取消', errCode: 62001 }, '支付已取消'],
     ['a failure', { errMsg: 'requestPayment:fail 网络错误', errCode: -1 }, '支付失败'],
@@ -252,7 +309,7 @@ describe('the trade records page', () => {
     const now = new Date()
     const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     expect(requestsTo('/tradeRecord/rechargeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
-    expect(wrapper.find('.trade-page__card').text()).toBe('微信支付-62024-04-01 00:30:00实付到账：66枚')
+    expect(wrapper.find('.trade-page__card').text()).toBe('微信支付-￥62024-04-01 00:30:00实付到账：66枚')
     expect(wrapper.find('[data-testid="trade-summary"]').text()).toBe('本月累计：6元66枚')
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click')

@@ -91,7 +91,7 @@ describe('buying stones on the simulated Android phone', () => {
     await page.getByRole('tab', { name: '我的购买', selected: true }).waitFor()
     const card = page.getByRole('listitem').first()
     await card.getByText('微信支付').waitFor()
-    expect(await card.getByText('-6', { exact: true }).count()).toBe(1)
+    expect(await card.getByText('-￥6', { exact: true }).count()).toBe(1)
     await card.getByText('实付到账：66枚').waitFor()
     await topPage(page).getByText('本月累计：6元66枚').waitFor()
     await expectAccessible(page)

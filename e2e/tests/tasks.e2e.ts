@@ -140,7 +140,7 @@ describe('the task page (flow 9)', () => {
 
     // The guide.
     await row(page, '功能玩法奖励').getByRole('button', { name: '去了解' }).click()
-    await page.getByRole('heading', { name: '功能玩法' }).waitFor()
+    await page.getByRole('heading', { name: '功能玩法', exact: true }).waitFor()
     await page.getByRole('button', { name: '返回' }).last().click()
     await expect.poll(() => row(page, '功能玩法奖励').textContent()).toContain('观看次数: 1次')
 

@@ -6,6 +6,7 @@ import { credit } from '../src/services/ledger'
 import { createSession } from '../src/services/sessions'
 import { setUpNewAccount } from '../src/services/new-account'
 import { PRESENCE_WINDOW } from '../src/services/rooms'
+import { seedSelfBuiltRooms } from '../src/seed/rooms'
 import { buildTestApp, signedInUser } from './helpers'
 
 let app: FastifyInstance
@@ -77,7 +78,23 @@ describe('activities', () => {
     expect(card).toMatchObject({ sceneType: 3, id: expect.any(Number) })
     expect(card!.id).toBeGreaterThanOrEqual(300001)
     expect(JSON.parse(card!.extra3)).toEqual({ text: '心想事成', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 })
-    expect(records.find((r) => r.name === '吉祥如意')).toMatchObject({ extra3: '', headImg: '' })
+    // Every self-built room listed has its cover text; a visitor's room has no owner avatar to show.
+    const visitors = records.find((r) => r.name === '吉祥如意')
+    expect(visitors).toMatchObject({ headImg: '' })
+    expect(JSON.parse(visitors!.extra3)).toMatchObject({ text: '吉祥如意' })
+    expect(records.filter((r) => r.sceneType === 3).every((r) => JSON.parse(r.extra3 || '{}').text)).toBe(true)
+  })
+
+  it('gives a demo room seeded without its cover text the text on the next start, and keeps a card its owner made', async () => {
+    const jixiang = await roomIdOf('吉祥如意')
+    const own = await roomIdOf('心想事成')
+    await app.db.updateTable('room').set({ extra3: '' }).where('id', '=', jixiang).execute()
+    const made = JSON.stringify({ text: '心想事成', color: '#D74E4E', fontSize: 60, x: 0, y: -100 })
+    await app.db.updateTable('room').set({ extra3: made }).where('id', '=', own).execute()
+    await seedSelfBuiltRooms(app.db)
+    const extra3 = async (id: number) => (await app.db.selectFrom('room').select('extra3').where('id', '=', id).executeTakeFirstOrThrow()).extra3
+    expect(JSON.parse(await extra3(jixiang))).toEqual({ text: '吉祥如意', color: '#FFFFFF', fontSize: 44, x: -9.6, y: -142 })
+    expect(await extra3(own)).toBe(made)
   })
 
   it('keeps "today" in the TIMEZONE setting', async () => {

@@ -69,5 +69,35 @@ export const webPermission: PermissionFacility = {
   judgeIosPermission: () => Promise.resolve(true),
 }
 
+/**
+ * Whether a chosen file is a picture this phone can show: a text file named .png or a
+ * PDF has a picture's name and type but no picture in it.
+ */
+export function pictureReadable(path: string): Promise<boolean> {
+  if (typeof Image === 'undefined') return Promise.resolve(true)
+  const picture = new Image()
+  picture.src = path
+  return picture.decode().then(() => true, () => false)
+}
+
+/**
+ * A picture of this run of the app (a blob: address, gone after a restart) as a data:
+ * address that can be kept; other addresses are lasting already. Empty when it cannot be read.
+ */
+export async function lastingPicture(path: string): Promise<string> {
+  if (!path.startsWith('blob:')) return path
+  try {
+    const blob = await (await fetch(path)).blob()
+    return await new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '')
+      reader.onerror = () => resolve('')
+      reader.readAsDataURL(blob)
+    })
+  } catch {
+    return ''
+  }
+}
+
 export const image = facility<ImageFacility>(webImage)
 export const permission = facility<PermissionFacility>(webPermission)

@@ -31,6 +31,11 @@ export interface RequestPaymentOptions {
   provider: string
   /** WeChat Pay: the payment fields; Alipay: the signed order text; Apple: the product to buy. */
   orderInfo: Record<string, unknown> | string
+  /**
+   * The page that asked went away: the provider's sheet closes and the payment ends as
+   * a cancel, unless the user already confirmed it (then it ends as the provider says).
+   */
+  signal?: AbortSignal
 }
 
 export interface IapProduct {

@@ -1,5 +1,6 @@
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showConfirmDialog, showLoadingToast, showNotify, showToast as vantToast } from 'vant'
 import { facility } from './facility'
+import { tapGuard } from './tap-guard'
 
 export interface ToastOptions {
   title: string
@@ -30,6 +31,8 @@ export interface UiFacility {
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** Closes the modal on screen (its page went), which answers as a cancel. */
+  hideModal(): void
   /** A grey bar at the top of the screen for 3 s. */
   showNotice(text: string): void
 }
@@ -38,6 +41,8 @@ const toastType = (icon: ToastOptions['icon']) => (icon === 'error' ? 'fail' : i
 
 // Toasts and the loading indicator share one layer: hiding the indicator must not take away a toast shown after it.
 let loadingShown = false
+/** Answers the modal on screen as a cancel when it is closed from outside. */
+let cancelOpenModal: (() => void) | null = null
 
 /** The kit draws a toast as an unnamed dialog; it is a status message that screen readers announce. */
 function announceToasts() {
@@ -93,11 +98,19 @@ export const vantUi: UiFacility = {
         className: position === 'top' ? 'ridivi-dialog--top' : undefined,
       })
       nameDialogs()
-      await answer
+      await Promise.race([answer, new Promise((_resolve, reject) => { cancelOpenModal = () => reject(new Error('closed')) })])
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      cancelOpenModal = null
+      tapGuard.sheetClosed()
     }
+  },
+  hideModal() {
+    if (!cancelOpenModal) return
+    closeDialog()
+    cancelOpenModal()
   },
   showNotice(text) {
     showNotify({ message: text, background: 'var(--ridivi-notice)', color: '#fff', duration: 3000, className: 'ridivi-notice' })

@@ -1,10 +1,12 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { ResultCode, type ResourceItem, type SelfBuildRoom } from '@ridivi/contract'
+import { lastingPicture, storage } from '@/platform'
 import { mineService } from '@/service/mineService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
 import { DEFAULT_CARD, readCard, type RoomCard } from '@/utils/activity'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { useHomeStore } from './home'
 
 export type { RoomCard }
@@ -46,6 +48,51 @@ let clearedOnce = false
 /** Bare success: the request layer's 200 for an answer without data. */
 const isBareOk = (answer: unknown) => answer === ResultCode.Ok
 
+/**
+ * The wizard's draft in the phone's storage, one per user, from the first step on until the
+ * room is saved or the wizard is closed: a reload goes on where the user was. The cropped
+ * cover (a picture of its own) is kept beside it, written only when it changes.
+ */
+export const DiyDraftKey = {
+  draft: (userId: number) => `_DiyRoomDraft_${userId}`,
+  cover: (userId: number) => `_DiyRoomCover_${userId}`,
+} as const
+
+interface DiyDraft {
+  step: number
+  title: string
+  activityId?: number
+  auditState: number | ''
+  preBgId: number | ''
+  bg: DiyBackground
+  card: Omit<RoomCard, 'picUrl'>
+  basic: DiyBasic
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** A stored draft, or none when it is unreadable (another version's, a hand-edited one). */
+function readDraft(value: unknown): DiyDraft | null {
+  if (!isRecord(value) || typeof value.step !== 'number' || value.step < 1 || !isRecord(value.bg) || !isRecord(value.basic)) return null
+  const bg = value.bg
+  if (typeof bg.backGroundUrl !== 'string') return null
+  const id = (v: unknown): number | '' => (typeof v === 'number' && Number.isInteger(v) ? v : '')
+  return {
+    step: value.step,
+    title: typeof value.title === 'string' ? value.title : '',
+    activityId: typeof value.activityId === 'number' ? value.activityId : undefined,
+    auditState: id(value.auditState),
+    preBgId: id(value.preBgId),
+    bg: {
+      backGroundUrl: bg.backGroundUrl,
+      cutImg: typeof bg.cutImg === 'string' ? bg.cutImg : '',
+      bgImgObj: isRecord(bg.bgImgObj) && typeof bg.bgImgObj.id === 'number' ? (bg.bgImgObj as unknown as DiyBackground['bgImgObj']) : undefined,
+    },
+    card: readCard(JSON.stringify(value.card)),
+    basic: value.basic as DiyBasic,
+  }
+}
+
 /** The custom room wizard: shared by its dialog on the home screen and the cover-card page. */
 export const useDiyRoomStore = defineStore('diyRoom', () => {
   const step = ref(0)
@@ -59,6 +106,8 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
   const soundsList = ref<ResourceItem[]>([])
   const musicList = ref<ResourceItem[]>([])
   const woodenFishList = ref<ResourceItem[]>([])
+  /** The user whose wizard this is; the draft is theirs alone. */
+  let owner: number | undefined
 
   const setStep = (value: number) => { step.value = value }
   const setTitle = (value: string) => { title.value = value }
@@ -112,17 +161,82 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
     setBasic({ beatMode: useHomeStore().scene.beatMode ?? 0 })
   }
 
-  function clear() {
-    clearedOnce = true
+  function reset(fontSize: number) {
     step.value = 0
     title.value = DIY_TITLE
     activityId.value = undefined
     auditState.value = ''
     preBgId.value = ''
     bg.value = { backGroundUrl: '', bgImgObj: undefined }
-    card.value = newCard(32)
+    card.value = newCard(fontSize)
     basic.value = initialBasic()
   }
+
+  function forgetDraft() {
+    if (owner === undefined) return
+    storage.remove(DiyDraftKey.draft(owner))
+    storage.remove(DiyDraftKey.cover(owner))
+  }
+
+  function clear() {
+    clearedOnce = true
+    reset(32)
+    forgetDraft()
+  }
+
+  /**
+   * The signed-in user's wizard as it was left: their draft, or a fresh wizard when they have
+   * none (another user's wizard never shows). Answers whether a draft goes on.
+   */
+  function resumeDraft(): boolean {
+    const user = UserInfoUtils.getUserId()
+    if (user !== owner) {
+      owner = user
+      reset(clearedOnce ? 32 : 48)
+      const draft = user === undefined ? null : readDraft(storage.get(DiyDraftKey.draft(user)))
+      if (draft && user !== undefined) {
+        const cover = storage.get<string>(DiyDraftKey.cover(user))
+        step.value = draft.step
+        title.value = draft.title
+        activityId.value = draft.activityId
+        auditState.value = draft.auditState
+        preBgId.value = draft.preBgId
+        bg.value = draft.bg
+        card.value = { ...draft.card, picUrl: typeof cover === 'string' ? cover : '' }
+        basic.value = draft.basic
+      }
+    }
+    return step.value > 0
+  }
+
+  function keepDraft() {
+    if (owner === undefined) return
+    if (step.value < 1) {
+      forgetDraft()
+      return
+    }
+    const { picUrl: _cover, ...stored } = card.value
+    const draft: DiyDraft = { step: step.value, title: title.value, activityId: activityId.value, auditState: auditState.value, preBgId: preBgId.value, bg: bg.value, card: stored, basic: basic.value }
+    storage.set(DiyDraftKey.draft(owner), draft)
+  }
+
+  /** The cropped cover is a picture of this run; a lasting copy of it goes beside the draft. */
+  function keepCover(picUrl: string) {
+    const user = owner
+    if (user === undefined) return
+    if (!picUrl) {
+      storage.remove(DiyDraftKey.cover(user))
+      return
+    }
+    void lastingPicture(picUrl).then((copy) => {
+      // A newer crop, or the draft gone meanwhile, wins.
+      if (copy && owner === user && card.value.picUrl === picUrl && step.value > 0) storage.set(DiyDraftKey.cover(user), copy)
+    })
+  }
+
+  resumeDraft()
+  watch([step, title, activityId, auditState, preBgId, bg, card, basic], keepDraft, { deep: true })
+  watch(() => card.value.picUrl, keepCover)
 
   /** The record a save sends: the card without its local picture, the cover's address, every basic setting. */
   function roomRecord(coverUrl: string): SelfBuildRoom {
@@ -149,7 +263,7 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
   return {
     step, title, activityId, auditState, preBgId, bg, card, basic, soundsList, musicList, woodenFishList,
     setStep, setTitle, setActivityId, setAuditState, setBg, setPreBgId, setCard, setBasic, setSoundsList, setMusicList, setWoodenFishList,
-    getUserResourceList, edit, startNew, clear, roomRecord,
+    getUserResourceList, edit, startNew, clear, resumeDraft, roomRecord,
     delete: deleteRoom, applyHot, setPrivateRoom,
   }
 })

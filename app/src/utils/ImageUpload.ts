@@ -1,11 +1,14 @@
 import { API_PREFIX, operations } from '@ridivi/contract'
-import { http, image, permission, system, ui, type ChooseImageResult } from '@/platform'
+import { http, image, permission, pictureReadable, system, ui, type ChooseImageResult } from '@/platform'
 import { handleResponse } from '@/service/handleResponse'
 import { getRequestUrl } from '@/service/request'
 import { UserInfoUtils } from './UserInfoUtils'
 
 /** Where pictures are uploaded. */
 export const UPLOAD_IMAGE_PATH = API_PREFIX + operations.uploadImage.path
+
+/** A chosen file that is no picture (a text file named .png, a PDF). */
+export const NOT_A_PICTURE = '请选择图片文件'
 
 const PERMISSION_NOTICE = '相机权限说明：用于拍摄照片作为自定义图片的场景\n相册读取说明：用于使用本地图片作为自定义图片的场景'
 
@@ -26,7 +29,10 @@ export class ImageUpload {
     return handleResponse<string>(completion)
   }
 
-  /** Lets the user take a photo or pick one; rejects with the chooser's failure (a cancel, a refused permission). */
+  /**
+   * Lets the user take a photo or pick one; rejects with the chooser's failure (a cancel, a
+   * refused permission), or, after saying so, when the chosen file is no picture.
+   */
   static async getImage(): Promise<ChooseImageResult> {
     const platform = system.getSystemInfo().platform
     if (platform === 'ios') {
@@ -40,6 +46,11 @@ export class ImageUpload {
     }
     const [error, result] = await image.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
     if (error) throw error
+    const path = result.tempFilePaths[0]
+    if (path && !(await pictureReadable(path))) {
+      ui.showToast({ title: NOT_A_PICTURE })
+      throw { errMsg: 'chooseImage:fail not a picture' }
+    }
     return result
   }
 }

@@ -1,6 +1,6 @@
 import { PayType, type OrderSourceValue, type PayOrder } from '@ridivi/contract'
 import { PayStorageKey } from '@/common/constants'
-import { payment, storage, system, ui, type IapTransaction, type PaymentResult } from '@/platform'
+import { payment, storage, system, ui, type IapTransaction, type PayError, type PaymentResult } from '@/platform'
 import { OrderService } from '@/service/OrderService'
 import { createLogger } from './log'
 
@@ -41,6 +41,9 @@ export class PayUtils {
     return undefined
   }
 
+  /** The cancel of a payment the app ended itself (its page went) before the provider was asked. */
+  static readonly cancelled: PayError = { errMsg: 'requestPayment:fail cancel', errCode: 2 }
+
   static isProvider(value: unknown): value is PayProviderId {
     return value === 'alipay' || value === 'wxpay' || value === 'appleiap'
   }
@@ -63,15 +66,18 @@ export class PayUtils {
    * Places the order and runs the payment. Resolves with the payment result
    * once paid (for Apple, once the receipt check passed), otherwise with
    * nothing; rejects with the platform's error (a cancel among them) or the
-   * server's refusal.
+   * server's refusal. Once `signal` aborts (the page went), the provider is not
+   * asked, or its sheet ends as a cancel: the order stays open and unpaid.
    */
-  static async pay(itemId: number, provider: PayProviderId, orderSource: OrderSourceValue | undefined): Promise<PaymentResult | undefined> {
+  static async pay(itemId: number, provider: PayProviderId, orderSource: OrderSourceValue | undefined, options: { signal?: AbortSignal } = {}): Promise<PaymentResult | undefined> {
+    const { signal } = options
     const order = await OrderService.createOrder({ bizType: 1, itemId, orderSource, payType: PayUtils.ProviderType[provider] })
     if (typeof order !== 'object' || !order) {
-      void ui.showModal({ content: '获取支付信息失败', showCancel: false })
+      if (!signal?.aborted) void ui.showModal({ content: '获取支付信息失败', showCancel: false })
       return undefined
     }
-    const [error, result] = await payment.requestPayment({ provider, orderInfo: PayUtils.orderInfo(provider, itemId, order) })
+    if (signal?.aborted) throw PayUtils.cancelled
+    const [error, result] = await payment.requestPayment({ provider, orderInfo: PayUtils.orderInfo(provider, itemId, order), signal })
     if (error) throw error
     ui.hideLoading()
     if (result.errMsg !== 'requestPayment:ok') return undefined

@@ -138,8 +138,9 @@ describe('the Activity screen', () => {
     await flushPromises()
     const cards = wrapper.findAll('.activity__card')
     expect(cards.map((c) => c.text())).toEqual(['心想事成', ''])
-    expect(cards[1].attributes('style')).toContain('left: 34.4px')
-    expect(cards[1].attributes('style')).toContain('top: 70px')
+    // From the designer's origin (87 units in, 400 down) by the card's offset in px: where the designer showed it.
+    expect(cards[1].attributes('style')).toContain('left: calc(var(--rpx) * 87 + -9.6px)')
+    expect(cards[1].attributes('style')).toContain('top: calc(var(--rpx) * 400 + -142px)')
     expect(wrapper.findAll('.activity__owner').map((i) => i.attributes('src'))).toEqual(['https://img/o.png', '/static/images/default-icon.png'])
     expect(wrapper.findAll('.activity__official')).toHaveLength(0)
   })

@@ -1,5 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins and hosts of the screens under test */
 import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
@@ -126,6 +127,74 @@ describe('the diyRoom store', () => {
     const diy = useDiyRoomStore()
     diy.startNew()
     expect([diy.step, diy.title, diy.basic]).toEqual([1, '', { beatMode: 1 }])
+  })
+})
+
+describe('the wizard\'s draft in the phone\'s storage', () => {
+  /** A reload: the app's store is made afresh from what the phone kept. */
+  const reload = () => {
+    setActivePinia(createPinia())
+    return useDiyRoomStore()
+  }
+  const COVER = 'data:image/jpeg;base64,/9j/cover'
+
+  function halfWay() {
+    const diy = useDiyRoomStore()
+    diy.startNew()
+    diy.setBg({ backGroundUrl: 'https://b/bg.jpg', bgImgObj: { id: 1002, url: 'https://b/bg.jpg', sourceType: 1 }, cutImg: 'https://b/cover.jpg' })
+    diy.setCard({ picUrl: COVER, text: '平安喜乐', color: '#D74E4E', fontSize: 60, x: -20, y: -100 })
+    diy.setBasic({ ...diy.basic, woodenText: '平安+', topic: '愿家人安康', beatMode: 1, beatInterval: 500 })
+    diy.setStep(3)
+    diy.setTitle('自定义房间')
+    return diy
+  }
+
+  it('goes on after a reload at the step it was on, with background, card, cover, texts and settings', async () => {
+    halfWay()
+    await flushPromises()
+    const again = reload()
+    expect(again.resumeDraft()).toBe(true)
+    expect([again.step, again.title]).toEqual([3, '自定义房间'])
+    expect(again.bg).toEqual({ backGroundUrl: 'https://b/bg.jpg', bgImgObj: { id: 1002, url: 'https://b/bg.jpg', sourceType: 1 }, cutImg: 'https://b/cover.jpg' })
+    expect(again.card).toEqual({ picUrl: COVER, text: '平安喜乐', color: '#D74E4E', fontSize: 60, x: -20, y: -100 })
+    expect(again.basic).toMatchObject({ woodenText: '平安+', topic: '愿家人安康', beatMode: 1, beatInterval: 500 })
+    // The save sends what the draft kept.
+    expect(again.roomRecord('https://b/up.jpg')).toMatchObject({ imageId: 1002, name: '平安喜乐', woodenText: '平安+', picUrl: 'https://b/up.jpg' })
+  })
+
+  it('is the user\'s own: another user signing in starts afresh, and finds the first one\'s again only as that user', async () => {
+    halfWay()
+    await flushPromises()
+    UserInfoUtils.saveUserInfo({ id: 6, token: 't6', mobile: '13800000006' })
+    const other = reload()
+    expect(other.resumeDraft()).toBe(false)
+    expect([other.step, other.bg.backGroundUrl, other.card.text, other.basic.woodenText]).toEqual([0, '', '', ''])
+    // Signing in as someone else within the same run of the app: the wizard in memory is not theirs either.
+    UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
+    expect(other.resumeDraft()).toBe(true)
+    expect(other.card.text).toBe('平安喜乐')
+    UserInfoUtils.saveUserInfo({ id: 6, token: 't6', mobile: '13800000006' })
+    expect(other.resumeDraft()).toBe(false)
+    expect(other.card.text).toBe('')
+  })
+
+  it('is forgotten once the wizard is closed, or back on the room list; nothing is kept before the first step', async () => {
+    const diy = halfWay()
+    await flushPromises()
+    diy.clear()
+    await flushPromises()
+    expect(phone.storage.keys().filter((k) => k.startsWith('_DiyRoom'))).toEqual([])
+    expect(reload().resumeDraft()).toBe(false)
+
+    const next = useDiyRoomStore()
+    next.setCard({ ...next.card, text: '未开始' })
+    await flushPromises()
+    expect(phone.storage.keys().filter((k) => k.startsWith('_DiyRoom'))).toEqual([])
+    halfWay()
+    await flushPromises()
+    useDiyRoomStore().setStep(0)
+    await flushPromises()
+    expect(phone.storage.keys().filter((k) => k.startsWith('_DiyRoom'))).toEqual([])
   })
 })
 
@@ -289,6 +358,25 @@ describe('the cover card designer', () => {
     expect(diy.card.fontSize).toBe(70)
   })
 
+  it('reloaded on its own, crops the draft\'s picture with its text, and "上一步" takes the wizard back on the Home tab', async () => {
+    const draft = useDiyRoomStore()
+    draft.startNew()
+    draft.setBg({ backGroundUrl: 'https://b/bg.jpg', bgImgObj: { id: 1002 }, cutImg: 'https://b/cover.jpg' })
+    draft.setCard({ ...draft.card, text: '吉祥如意' })
+    await flushPromises()
+    setActivePinia(createPinia())
+    const only = navigation.$impl
+    navigation.$use(new Proxy(only, { get: (t, p) => (p === 'getCurrentPages' ? () => [{ route: '/pages/card-setting/card-setting' }] : Reflect.get(t, p)) }))
+    const wrapper = mount(CardSetting, { global: { stubs: { CropControl: CropStub } } })
+    expect(wrapper.find('.crop-stub').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('请先选择背景图')
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '内容')!.trigger('click')
+    expect((wrapper.find('input[aria-label="封面文字"]').element as HTMLInputElement).value).toBe('吉祥如意')
+    await wrapper.findAll('button').find((b) => b.text() === '上一步')!.trigger('click')
+    expect(moves).toEqual(['redirectTo /pages/index/index?index=2'])
+    expect(useDiyRoomStore().step).toBe(1)
+  })
+
   it('"上一步" goes back to the background step', async () => {
     const { diy, backs, step } = mountPage()
     diy.setStep(3)
@@ -390,6 +478,26 @@ describe('the wizard\'s panels and steps', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('says what a room is and why to make one while the user has none, and only once the list has come', async () => {
+    let answer: (rooms: unknown[]) => void = () => undefined
+    serve({ selfBuildRoomPageList: () => new Promise((resolve) => { answer = (records) => resolve(ok({ records, total: records.length })) }) })
+    const wrapper = mount(RoomList)
+    await flushPromises()
+    expect(wrapper.find('.room-list__empty').exists()).toBe(false)
+    answer([])
+    await flushPromises()
+    const empty = wrapper.find('.room-list__empty')
+    expect(empty.find('h3').text()).toBe('还没有自己的房间')
+    expect(empty.text()).toContain('房间是你自己的木鱼道场')
+    expect(empty.findAll('li').map((li) => li.text())).toEqual(['选背景', '设计封面', '文字与音效'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['新建'])
+
+    serve({ selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 } })
+    const listed = mount(RoomList)
+    await flushPromises()
+    expect(listed.find('.room-list__empty').exists()).toBe(false)
   })
 
   it('keeps a card whose deletion the server refused, and says so', async () => {

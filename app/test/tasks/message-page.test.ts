@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MessageRecord } from '@ridivi/contract'
-import { statistics, type HttpRequestOptions } from '@/platform'
+import { navigation, statistics, type HttpRequestOptions } from '@/platform'
 import MessagePage from '@/pages/message/message.vue'
 import { useMessageStore } from '@/store/message'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
@@ -146,6 +146,16 @@ describe('the message page', () => {
       expect(requestsTo('/activity/detail').map((r) => r.data)).toEqual([{ activityId: 12 }])
       expect(requestsTo('/activity/pageList')).toHaveLength(1)
       expect(phone.ui.notices).toEqual([])
+    })
+
+    it('closes 消息详情 with the jump, so that coming back shows the list', async () => {
+      const shown = () => [...document.querySelectorAll<HTMLElement>('.rich-dialog')].some((el) => el.style.display !== 'none')
+      await jumpWith({ '/activity/detail': detail({}) })
+      expect(shown()).toBe(false)
+      await navigation.navigateBack(1)
+      await flushPromises()
+      expect(shown()).toBe(false)
+      expect(follow()).toBeNull()
     })
 
     it.each([

@@ -169,6 +169,26 @@ describe('the task page', () => {
     expect(requestsTo('/task/taskDetail').length).toBe(before)
   })
 
+  it('opens the guide once and counts it once for a double tap on "去了解", and a rating once for two taps on "去评价"', async () => {
+    answerByPath({ '/task/taskDetail': ok({}), '/task/evaluate': ok(null) })
+    const wrapper = await open()
+    const guide = buttonOf(wrapper, '功能玩法奖励')
+    // Two taps before the guide is on screen.
+    guide.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    guide.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(route()).toEqual(['/pages/task/task', '/pages/setting/guide'])
+    expect(requestsTo('/task/view')).toHaveLength(1)
+    await navigation.navigateBack(1)
+    await flushPromises()
+
+    const rating = buttonOf(wrapper, '应用评价奖励')
+    rating.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    rating.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(requestsTo('/task/evaluate')).toHaveLength(1)
+  })
+
   it('sends "去助力" to the Wish tab and "我的背包" to the backpack', async () => {
     answerByPath({ '/task/taskDetail': ok({}) })
     const wrapper = await open()

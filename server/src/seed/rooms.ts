@@ -75,7 +75,7 @@ interface SelfBuiltRoom {
 export const SELF_BUILT_ROOMS: SelfBuiltRoom[] = [
   { owner: '13800000001', name: '心想事成', auditState: 2, extra3: JSON.stringify({ text: '心想事成', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 }), heat: 2345, cover: 'room/cover-1.jpg', imageId: 1002, topic: '所求皆如愿 所行化坦途', woodenText: '如愿+' },
   { owner: '13800000002', name: '平安喜乐', auditState: 2, extra3: JSON.stringify({ text: '平安喜乐', color: '#FFFFFF', fontSize: 40, x: 0, y: -120 }), heat: 15678, cover: 'room/cover-2.jpg', imageId: 1003, topic: '岁岁平安 年年喜乐', woodenText: '平安+' },
-  { owner: 'visitor:云游僧', name: '吉祥如意', auditState: 2, extra3: '', heat: 66, cover: 'room/cover-3.jpg', imageId: 1005, topic: '吉祥如意 万事顺心', woodenText: '吉祥+' },
+  { owner: 'visitor:云游僧', name: '吉祥如意', auditState: 2, extra3: JSON.stringify({ text: '吉祥如意', color: '#FFFFFF', fontSize: 44, x: -9.6, y: -142 }), heat: 66, cover: 'room/cover-3.jpg', imageId: 1005, topic: '吉祥如意 万事顺心', woodenText: '吉祥+' },
   { owner: '13800000001', name: '早日上岸', auditState: 1, extra3: JSON.stringify({ text: '早日上岸', color: '#D74E4E', fontSize: 48, x: -9.6, y: -142 }), heat: 0, cover: 'room/cover-4.jpg', imageId: 1001, topic: '一战成硕 早日上岸', woodenText: '上岸+' },
   { owner: '13800000002', name: '福慧双修', auditState: 0, extra3: JSON.stringify({ text: '福慧双修', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 }), heat: 0, cover: 'room/cover-5.jpg', imageId: 1002, topic: '福慧双修 自在安然', woodenText: '福慧+' },
 ]
@@ -152,8 +152,12 @@ export async function seedSelfBuiltRooms(db: Db, now = Date.now()): Promise<void
         .where('app_user.nick_name', '=', r.owner.slice('visitor:'.length)).executeTakeFirst()
       : await db.selectFrom('app_user').select('id').where('mobile', '=', r.owner).executeTakeFirst()
     if (!owner) continue
-    const found = await db.selectFrom('room').select('id').where('owner_user_id', '=', owner.id).where('name', '=', r.name).executeTakeFirst()
-    if (found) continue
+    const found = await db.selectFrom('room').select(['id', 'extra3']).where('owner_user_id', '=', owner.id).where('name', '=', r.name).executeTakeFirst()
+    if (found) {
+      // A demo room seeded before it had its cover text gets it; a card its owner made stays.
+      if (!found.extra3 && r.extra3) await db.updateTable('room').set({ extra3: r.extra3 }).where('id', '=', found.id).where('extra3', '=', '').execute()
+      continue
+    }
     await db.insertInto('room').values({
       activity_id: null, scene_type: 3, owner_user_id: owner.id, audit_state: r.auditState, name: r.name, pic_url: r.cover, extra3: r.extra3,
       start_at: now, end_at: now + 100 * YEAR, status: 1, virtual_popularity: r.heat, virtual_online: 0, topic: r.topic, wooden_text: r.woodenText,

@@ -60,8 +60,9 @@ export function paymentOver(plugin: PaymentPlugin, platform: string): PaymentFac
   }
   return {
     getProvider: () => plugin.getProvider().then((r) => [null, r], (e: unknown) => [{ errMsg: `getProvider:fail ${errorText(e)}` }, undefined]),
-    requestPayment: (options) =>
-      plugin.requestPayment(options).then(
+    // A native sheet is closed by the phone's own back gesture; the signal does not cross the bridge.
+    requestPayment: ({ provider, orderInfo }) =>
+      plugin.requestPayment({ provider, orderInfo }).then(
         (r) => [null, { ...r, errMsg: r.errMsg || 'requestPayment:ok' }],
         (e: unknown) => [{ errMsg: `requestPayment:fail ${errorText(e)}`, errCode: Number((e as { code?: unknown })?.code) || -1 }, undefined],
       ),

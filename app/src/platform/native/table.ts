@@ -75,6 +75,7 @@ export const NATIVE_FACILITIES = {
     note: "devicemotion events of the WebView (on iOS after DeviceMotionEvent.requestPermission, asked when the swing switch is turned on); @capacitor/motion reads the same events",
   },
   keyboard: { kind: 'webview', note: 'key events of the WebView, from a hardware keyboard' },
+  tapGuard: { kind: 'webview', note: 'click events of the WebView, swallowed near the last tap just after a sheet closed' },
 } satisfies Record<string, NativeEntry>
 
 export type NativeFacilityName = keyof typeof NATIVE_FACILITIES

@@ -49,6 +49,8 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
   let ignoredPops = 0
   let queue: Promise<void> = Promise.resolve()
   let started = false
+  /** Pushes not done yet, by address: a second tap on what opens a page must not open it twice. */
+  const pushing = new Map<string, Promise<void>>()
 
   const run = (hooks: PageHookName, page: PageInstance | undefined) => {
     if (!page || !page.loaded || page.unloaded) return
@@ -121,12 +123,22 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
   const stack: PageStack = {
     pages,
     getCurrentPages: () => [...pages],
-    navigateTo: (url) => serial(async () => {
-      const page = await resolve(url)
-      run('hide', top())
-      pages.push(page)
-      history.push(state(pages.length - 1), urlOf(page))
-    }),
+    navigateTo(url) {
+      const { route, query } = parseUrl(url)
+      const key = buildUrl(route, query)
+      const inFlight = pushing.get(key)
+      if (inFlight) return inFlight
+      const push = serial(async () => {
+        const page = await resolve(url)
+        run('hide', top())
+        pages.push(page)
+        history.push(state(pages.length - 1), urlOf(page))
+      })
+      pushing.set(key, push)
+      const done = () => { if (pushing.get(key) === push) pushing.delete(key) }
+      push.then(done, done)
+      return push
+    },
     redirectTo: (url) => serial(async () => {
       const page = await resolve(url)
       const old = pages.pop()

@@ -1,5 +1,6 @@
 import { bucketBaseUrl } from '@/config'
 import { chooseFailed, chosen, localFile, pickLocalFile, type ImageCompletion, type ImageFacility, type PermissionFacility } from '../image'
+import { tapGuard } from '../tap-guard'
 import { addStyleOnce, el } from './sheet-dom'
 
 /** Set to "denied" and the simulated phone refuses access to its camera and photos. */
@@ -29,7 +30,13 @@ function sheet(label: string): { body: HTMLElement; close: () => void } {
   const body = el('div', { class: 'sim-sheet', role: 'dialog', 'aria-label': label })
   mask.append(body)
   document.body.append(mask)
-  return { body, close: () => mask.remove() }
+  return {
+    body,
+    close: () => {
+      mask.remove()
+      tapGuard.sheetClosed()
+    },
+  }
 }
 
 function button(text: string, onClick: () => void, cancel = false): HTMLButtonElement {

@@ -3,6 +3,7 @@
  * provider's own payment screen, with the amount, what is bought and two
  * buttons. It says it is a sandbox, so nobody takes it for a real payment.
  */
+import { tapGuard } from '../tap-guard'
 import { addStyleOnce, el } from './sheet-dom'
 
 const STYLE = `
@@ -36,6 +37,8 @@ export interface PaySheetOptions {
   confirmText: string
   /** Runs on the confirm button; when it throws, the sheet ends with its message as the failure. */
   onConfirm: () => Promise<void>
+  /** The app's page went away: the sheet goes, and ends as a cancel unless it was confirmed already. */
+  signal?: AbortSignal
 }
 
 /** How the sheet ended: confirmed, cancelled, or failed with the confirm action's message. */
@@ -50,6 +53,7 @@ let endOpen: (() => void) | null = null
 /** Shows the sheet; ends when the user cancels, or once the confirm action has run (or failed). */
 export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
   endOpen?.()
+  if (options.signal?.aborted) return Promise.resolve({ confirmed: false })
   addStyleOnce('sim-pay-style', STYLE)
   const titleId = `sim-pay-title-${Date.now()}`
   const mask = el('div', { class: 'sim-pay-mask' })
@@ -73,15 +77,29 @@ export function showPaySheet(options: PaySheetOptions): Promise<PaySheetEnd> {
   document.body.append(mask)
 
   return new Promise((resolve) => {
+    let confirming = false
+    let ended = false
     const end = (result: PaySheetEnd) => {
+      if (ended) return
+      ended = true
       mask.remove()
+      tapGuard.sheetClosed()
+      options.signal?.removeEventListener('abort', onAbort)
       if (endOpen === cancelled) endOpen = null
       resolve(result)
     }
     const cancelled = () => end({ confirmed: false })
+    // Once confirmed, the payment is the provider's: the sheet goes, the outcome still comes.
+    function onAbort() {
+      if (confirming) mask.remove()
+      else cancelled()
+    }
     endOpen = cancelled
+    options.signal?.addEventListener('abort', onAbort)
     cancel.onclick = () => end({ confirmed: false })
     confirm.onclick = async () => {
+      if (confirming) return
+      confirming = true
       confirm.disabled = true
       cancel.disabled = true
       confirm.textContent = '处理中…'

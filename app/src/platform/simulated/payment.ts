@@ -37,15 +37,15 @@ async function loadProducts(): Promise<IapProduct[]> {
 /** WeChat's SDK takes these four keys in lower case; a payment without them never starts. */
 const WX_KEYS = ['noncestr', 'package', 'partnerid', 'prepayid'] as const
 
-async function payWx(info: Record<string, unknown>): Promise<PayCompletion<PaymentResult>> {
+async function payWx(info: Record<string, unknown>, signal?: AbortSignal): Promise<PayCompletion<PaymentResult>> {
   if (WX_KEYS.some((k) => typeof info[k] !== 'string' || !info[k])) return fail('参数错误')
   const paymentId = String(info.prepayid)
   const [error, order] = await sandboxCall<SandboxPayOrder>('payOrder', 'GET', { paymentId })
   if (error !== null) return fail(error)
-  return confirmOnSheet('wxpay', '模拟微信支付（沙箱）', yuan(order.price), order.subject, { paymentId, provider: 'wxpay', sign: String(info.sign ?? '') })
+  return confirmOnSheet('wxpay', '模拟微信支付（沙箱）', yuan(order.price), order.subject, { paymentId, provider: 'wxpay', sign: String(info.sign ?? '') }, signal)
 }
 
-async function payAlipay(body: string): Promise<PayCompletion<PaymentResult>> {
+async function payAlipay(body: string, signal?: AbortSignal): Promise<PayCompletion<PaymentResult>> {
   const fields = new URLSearchParams(body)
   let content: { out_trade_no?: string; total_amount?: string; subject?: string } = {}
   try {
@@ -56,12 +56,14 @@ async function payAlipay(body: string): Promise<PayCompletion<PaymentResult>> {
   if (!content.out_trade_no || !content.total_amount) return fail('订单信息无效')
   return confirmOnSheet('alipay', '模拟支付宝（沙箱）', `￥${content.total_amount}`, content.subject ?? '', {
     paymentId: content.out_trade_no, provider: 'alipay', sign: fields.get('sign') ?? '',
-  })
+  }, signal)
 }
 
-async function confirmOnSheet(kind: 'wxpay' | 'alipay', title: string, amount: string, subject: string, pay: { paymentId: string; provider: string; sign: string }): Promise<PayCompletion<PaymentResult>> {
+async function confirmOnSheet(
+  kind: 'wxpay' | 'alipay', title: string, amount: string, subject: string, pay: { paymentId: string; provider: string; sign: string }, signal?: AbortSignal,
+): Promise<PayCompletion<PaymentResult>> {
   const end = await showPaySheet({
-    kind, title, amount, rows: [['收款方', MERCHANT], ['商品', subject]], confirmText: '确认支付',
+    kind, title, amount, rows: [['收款方', MERCHANT], ['商品', subject]], confirmText: '确认支付', signal,
     async onConfirm() {
       // The provider confirms to the server before the app hears "ok": the stones are credited by then.
       const [error] = await sandboxCall<{ tradeNo: string }>('pay', 'POST', { ...pay, action: 'pay' })
@@ -72,7 +74,7 @@ async function confirmOnSheet(kind: 'wxpay' | 'alipay', title: string, amount: s
   return end.error === undefined ? [cancelOf[kind], undefined] : fail(end.error)
 }
 
-async function payApple(info: Record<string, unknown>): Promise<PayCompletion<PaymentResult>> {
+async function payApple(info: Record<string, unknown>, signal?: AbortSignal): Promise<PayCompletion<PaymentResult>> {
   const productId = String(info.productid ?? '')
   let product: IapProduct | undefined
   try {
@@ -84,7 +86,7 @@ async function payApple(info: Record<string, unknown>): Promise<PayCompletion<Pa
   let purchased: IapTransaction | undefined
   const end = await showPaySheet({
     kind: 'appleiap', title: '模拟 App Store（沙箱）', amount: `￥${product.price}`,
-    rows: [['商品', product.title], ['账户', '沙箱测试账户']], confirmText: '购买',
+    rows: [['商品', product.title], ['账户', '沙箱测试账户']], confirmText: '购买', signal,
     async onConfirm() {
       const [error, answer] = await sandboxCall<{ transactionId: string; receipt: string }>('applePurchase', 'POST', { productId })
       if (error !== null) throw new Error(error)
@@ -124,11 +126,11 @@ export function createSimulatedPayment(): PaymentFacility {
   const providers = () => (profile.current() === 'ios' ? ['appleiap'] : ['wxpay', 'alipay'])
   return {
     getProvider: () => Promise.resolve([null, { provider: providers() }]),
-    async requestPayment({ provider, orderInfo }) {
+    async requestPayment({ provider, orderInfo, signal }) {
       if (!providers().includes(provider)) return fail(`provider ${provider} is not available`)
-      if (provider === 'alipay') return payAlipay(typeof orderInfo === 'string' ? orderInfo : '')
+      if (provider === 'alipay') return payAlipay(typeof orderInfo === 'string' ? orderInfo : '', signal)
       const info = typeof orderInfo === 'object' && orderInfo !== null ? orderInfo : {}
-      return provider === 'wxpay' ? payWx(info) : payApple(info)
+      return provider === 'wxpay' ? payWx(info, signal) : payApple(info, signal)
     },
     createIapChannel: (productIds) => (profile.current() === 'ios' ? createChannel(productIds) : null),
   }
