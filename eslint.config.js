@@ -80,6 +80,35 @@ function appLayering() {
   return [base, ...perScreen, platform]
 }
 
+/*
+ * The app's layers, top to bottom: the screens (pages/), the features (orchestrators such as
+ * payment, the resource cache, login, the merit outbox, push and upload), the stores, the
+ * services and their request layer, the platform. A layer imports only from layers below it;
+ * utils/ holds pure helpers that any layer may use and that use only the platform; the view
+ * kit (components/) knows nothing of the app's data. boot/ wires the layers at start.
+ */
+const LAYERS = ['boot', 'pages', 'features', 'store', 'service', 'utils', 'components']
+// Across layers the app imports by the `@/` alias (a relative path stays inside its layer).
+const layer = (...names) => names.flatMap((name) => [`@/${name}`, `@/${name}/*`])
+
+function appLayers() {
+  const block = (dir, refused, message, extra = []) => ({
+    files: [`app/src/${dir}/**/*.{ts,vue}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: layer(...refused), message }, ...extra] }] },
+  })
+  const allBut = (name) => LAYERS.filter((other) => other !== name)
+  return [
+    block('features', ['boot', 'pages', 'components'], 'Features sit below the screens: a screen calls a feature, never the other way round.'),
+    block('store', ['boot', 'pages', 'components', 'features'], 'Stores sit below the screens and the features: they call services.'),
+    block('service', ['boot', 'pages', 'components', 'features', 'store'], 'Services never import stores, features or screens: raise an app-wide event.'),
+    block('utils', allBut('utils'), 'utils/ holds pure helpers: they use the platform, never services, stores, features or screens.', [
+      { group: ['./UserInfoUtils', '@/utils/UserInfoUtils'], message: 'The signed-in user is state: a helper takes what it needs as an argument.' },
+    ]),
+    block('components', ['boot', 'pages', 'features', 'store', 'service'], 'The view kit knows nothing of the app\'s data: screens hand it what it shows.'),
+    block('platform', LAYERS, 'The platform is the bottom layer: it imports nothing of the app above it.'),
+  ]
+}
+
 /** One config block per server layer: the imports it may not make. */
 function serverLayers(layers) {
   return layers.map(({ files, ignores, patterns }) => ({
@@ -102,15 +131,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
 
-  // The request layer and the services sit below the stores and screens: they raise app-wide events instead.
-  {
-    files: ['app/src/service/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/store', '@/store/*', '@/pages/*', '@/components/*'], message: 'Services never import stores or screens: raise an app-wide event.' }],
-      }],
-    },
-  },
+  ...appLayers(),
   // Server layering: plugins/ → routes/<area>.ts (thin) → services/<area>.ts (rules, data access) → db/.
   ...serverLayers([
     {

@@ -15,8 +15,8 @@ import {
 } from './platform'
 import { createAppStore } from './store'
 import { trackEvent } from './utils/analytics'
-import { installErrorHandler } from './utils/error-handler'
-import { CacheUtils } from './utils/CacheUtils'
+import { installErrorHandler } from './boot/error-handler'
+import { CacheUtils } from './features/CacheUtils'
 import { UserInfoUtils } from './utils/UserInfoUtils'
 
 async function start() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bucketBaseUrl } from '@/config'
 import type { HttpRequestOptions } from '@/platform'
-import { CacheUtils } from '@/utils/CacheUtils'
+import { CacheUtils } from '@/features/CacheUtils'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { ok } from './fakes'
 

@@ -47,6 +47,37 @@ describe('layering rules of the app', () => {
   })
 
   it.each([
+    ['a helper', 'a service', 'app/src/utils/x.ts', "import { CacheService } from '@/service/CacheService'"],
+    ['a helper', 'a feature', 'app/src/utils/x.ts', "import { PayUtils } from '@/features/PayUtils'"],
+    ['a helper', 'a store', 'app/src/utils/x.ts', "import { useHomeStore } from '@/store/home'"],
+    ['a helper', 'the route table', 'app/src/utils/x.ts', "import { routes } from '@/pages'"],
+    ['a helper', 'the signed-in user', 'app/src/utils/x.ts', "import { UserInfoUtils } from './UserInfoUtils'"],
+    ['a service', 'a feature', 'app/src/service/x.ts', "import { CacheUtils } from '@/features/CacheUtils'"],
+    ['a service', 'a store', 'app/src/service/x.ts', "import { useMineStore } from '@/store/mine'"],
+    ['a store', 'a feature', 'app/src/store/x.ts', "import { meritOutbox } from '@/features/merit-outbox'"],
+    ['a store', 'a screen component', 'app/src/store/x.ts', "import { IsPay } from '@/pages/components/is-pay'"],
+    ['a feature', 'a screen', 'app/src/features/x.ts', "import Home from '@/pages/home/home.vue'"],
+    ['a feature', 'the view kit', 'app/src/features/x.ts', "import { PageHead } from '@/components/page-head'"],
+    ['the view kit', 'a feature', 'app/src/components/x/x.ts', "import { ImageUpload } from '@/features/ImageUpload'"],
+    ['the view kit', 'a screen', 'app/src/components/x/x.ts', "import { routes } from '@/pages'"],
+    ['the platform', 'a helper', 'app/src/platform/x.ts', "import { createLogger } from '@/utils/log'"],
+  ])('refuses %s importing %s (%s)', async (_, __, file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).toContain('@typescript-eslint/no-restricted-imports')
+  })
+
+  it.each([
+    ['app/src/features/x.ts', "import { OrderService } from '@/service/OrderService'"],
+    ['app/src/features/x.ts', "import { useMineStore } from '@/store/mine'"],
+    ['app/src/features/x.ts', "import { PracticeStorageKey } from './practice'"],
+    ['app/src/pages/home/x.ts', "import { CacheUtils } from '@/features/CacheUtils'"],
+    ['app/src/store/x.ts', "import { transferScene } from '@/utils/transferScene'"],
+    ['app/src/components/x/x.ts', "import { sanitizeRichText } from '@/utils/in-app-link'"],
+    ['app/src/utils/x.ts', "import { createLogger } from './log'"],
+  ])('lets %s use: %s', async (file, line) => {
+    expect(await rulesBroken(file, `${line}\nexport default 1\n`)).not.toContain('@typescript-eslint/no-restricted-imports')
+  })
+
+  it.each([
     ["Vant's whole stylesheet", 'app/src/main.ts', "import 'vant/lib/index.css'\n"],
     ['all of Vant installed at once', 'app/src/main.ts', "import Vant from 'vant'\nexport default Vant\n"],
     ['a deep path into Vant', 'app/src/pages/home/x.ts', "import { Popup } from 'vant/es/popup'\nexport default Popup\n"],

@@ -5,7 +5,7 @@ import { buildSheet } from '@/common/ui-config'
 import { shareBaseUrl } from '@/config'
 import { AccountService } from '@/service/AccountService'
 import { LoginService } from '@/service/LoginService'
-import { LoginUtils } from '@/utils/LoginUtils'
+import { LoginUtils } from '@/features/LoginUtils'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { body, ok } from './fakes'
 

@@ -4,7 +4,7 @@ import { PayStorageKey } from '@/common/constants'
 import { useApplePay } from '@/pages/components/pay/apple-pay'
 import { useMineStore } from '@/store/mine'
 import { mineService } from '@/service/mineService'
-import { APPLE_CHECK_PENDING, PayUtils } from '@/utils/PayUtils'
+import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 

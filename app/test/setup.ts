@@ -2,9 +2,9 @@ import { afterEach, beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { eventBus } from '@/platform'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { CacheUtils } from '@/utils/CacheUtils'
+import { CacheUtils } from '@/features/CacheUtils'
 import { AudioUtils } from '@/utils/AudioUtils'
-import { resetErrorRecovery } from '@/utils/error-handler'
+import { resetErrorRecovery } from '@/boot/error-handler'
 import { installFakePlatform, type FakePlatform } from './fakes'
 
 declare global {

@@ -2,7 +2,7 @@ import { API_PREFIX, operations } from '@ridivi/contract'
 import { http, image, permission, pictureReadable, system, ui, type ChooseImageResult } from '@/platform'
 import { handleResponse } from '@/service/handleResponse'
 import { getRequestUrl } from '@/service/request'
-import { UserInfoUtils } from './UserInfoUtils'
+import { UserInfoUtils } from '@/utils/UserInfoUtils'
 
 /** Where pictures are uploaded. */
 export const UPLOAD_IMAGE_PATH = API_PREFIX + operations.uploadImage.path

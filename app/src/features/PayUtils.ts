@@ -2,9 +2,9 @@ import { PayType, type OrderSourceValue, type PayOrder } from '@ridivi/contract'
 import { PayStorageKey } from '@/common/constants'
 import { payment, storage, system, ui, type IapTransaction, type PayError, type PaymentResult } from '@/platform'
 import { OrderService } from '@/service/OrderService'
-import { createLogger } from './log'
+import { createLogger } from '@/utils/log'
 
-const logger = createLogger('utils/PayUtils')
+const logger = createLogger('features/PayUtils')
 
 export type PayProviderId = 'alipay' | 'wxpay' | 'appleiap'
 

@@ -7,7 +7,7 @@ import { createFetchHttp } from '@/platform/http'
 import { createMeritTapping, type MeritModule } from '@/pages/components/wooden-fish-area/merit-tapping'
 import { IntegralService } from '@/service/IntegralService'
 import { LoginService } from '@/service/LoginService'
-import { createMeritOutbox } from '@/utils/merit-outbox'
+import { createMeritOutbox } from '@/features/merit-outbox'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { buildTestApp } from '../../../server/test/helpers'
 

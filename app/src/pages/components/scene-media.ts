@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus, type InlineVideoHandle } from '@/platform'
-import { CacheUtils } from '@/utils/CacheUtils'
+import { CacheUtils } from '@/features/CacheUtils'
 
 /**
  * A background's address, shown from its saved copy when there is one. A copy

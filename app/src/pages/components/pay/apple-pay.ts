@@ -1,5 +1,5 @@
 import { onShow, payment, TransactionState, ui, type IapChannel, type IapTransaction } from '@/platform'
-import { PayUtils } from '@/utils/PayUtils'
+import { PayUtils } from '@/features/PayUtils'
 import { createLogger } from '@/utils/log'
 
 const logger = createLogger('pages/components/pay/apple-pay')
