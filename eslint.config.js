@@ -84,10 +84,11 @@ function appLayering() {
  * The app's layers, top to bottom: the screens (pages/), the features (orchestrators such as
  * payment, the resource cache, login, the merit outbox, push and upload), the stores, the
  * services and their request layer, the platform. A layer imports only from layers below it;
- * utils/ holds pure helpers that any layer may use and that use only the platform; the view
- * kit (components/) knows nothing of the app's data. boot/ wires the layers at start.
+ * utils/ holds pure helpers that any layer may use and that use only the platform; composables/
+ * the shared plumbing of components and stores (events, loading); the view kit (components/)
+ * knows nothing of the app's data. boot/ wires the layers at start.
  */
-const LAYERS = ['boot', 'pages', 'features', 'store', 'service', 'utils', 'components']
+const LAYERS = ['boot', 'pages', 'features', 'store', 'service', 'composables', 'utils', 'components']
 // Across layers the app imports by the `@/` alias (a relative path stays inside its layer).
 const layer = (...names) => names.flatMap((name) => [`@/${name}`, `@/${name}/*`])
 
@@ -104,6 +105,7 @@ function appLayers() {
     block('utils', allBut('utils'), 'utils/ holds pure helpers: they use the platform, never services, stores, features or screens.', [
       { group: ['./UserInfoUtils', '@/utils/UserInfoUtils'], message: 'The signed-in user is state: a helper takes what it needs as an argument.' },
     ]),
+    block('composables', ['boot', 'pages', 'features', 'store', 'service', 'components'], 'Composables are plumbing: they use the platform and helpers, nothing of the app above them.'),
     block('components', ['boot', 'pages', 'features', 'store', 'service'], 'The view kit knows nothing of the app\'s data: screens hand it what it shows.'),
     block('platform', LAYERS, 'The platform is the bottom layer: it imports nothing of the app above it.'),
   ]

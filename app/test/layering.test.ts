@@ -61,6 +61,8 @@ describe('layering rules of the app', () => {
     ['the view kit', 'a feature', 'app/src/components/x/x.ts', "import { ImageUpload } from '@/features/ImageUpload'"],
     ['the view kit', 'a screen', 'app/src/components/x/x.ts', "import { routes } from '@/pages'"],
     ['the platform', 'a helper', 'app/src/platform/x.ts', "import { createLogger } from '@/utils/log'"],
+    ['a composable', 'a store', 'app/src/composables/x.ts', "import { useHomeStore } from '@/store/home'"],
+    ['a helper', 'a composable', 'app/src/utils/x.ts', "import { useLoader } from '@/composables/use-loader'"],
   ])('refuses %s importing %s (%s)', async (_, __, file, line) => {
     expect(await rulesBroken(file, `${line}\nexport default 1\n`)).toContain('@typescript-eslint/no-restricted-imports')
   })
@@ -73,6 +75,8 @@ describe('layering rules of the app', () => {
     ['app/src/store/x.ts', "import { transferScene } from '@/utils/transferScene'"],
     ['app/src/components/x/x.ts', "import { sanitizeRichText } from '@/utils/in-app-link'"],
     ['app/src/utils/x.ts', "import { createLogger } from './log'"],
+    ['app/src/store/x.ts', "import { useLoader } from '@/composables/use-loader'"],
+    ['app/src/pages/home/x.ts', "import { useEventListener } from '@/composables/use-event-listener'"],
   ])('lets %s use: %s', async (file, line) => {
     expect(await rulesBroken(file, `${line}\nexport default 1\n`)).not.toContain('@typescript-eslint/no-restricted-imports')
   })

@@ -1,7 +1,7 @@
 export { facility, type Facility } from './facility'
 export { profile, PROFILE_OVERRIDE_KEY, type DeviceProfile, type PlatformName } from './profile'
 export { storage, createMemoryStorage, createWebStorage, type KeyValueStorage } from './storage'
-export { eventBus, createEventBus, type EventBus } from './events'
+export { eventBus, createEventBus, type EventBus, type EventHandler } from './events'
 export { appLifecycle, LINK_ENTRY_PATH, LINK_SCHEME, type AppLifecycleFacility } from './app'
 export { http, NETWORK_TIMEOUT, type Completion, type HttpRequestOptions, type HttpResponse, type HttpError, type UploadFileOptions } from './http'
 export { ui, type ToastOptions, type ModalOptions, type ModalResult } from './ui'

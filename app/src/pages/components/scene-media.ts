@@ -1,6 +1,7 @@
-import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
-import { eventBus, type InlineVideoHandle } from '@/platform'
+import type { InlineVideoHandle } from '@/platform'
+import { useEventListener } from '@/composables/use-event-listener'
 import { CacheUtils } from '@/features/CacheUtils'
 
 /**
@@ -43,10 +44,7 @@ export function useReplayOnShow(when: () => boolean = () => true) {
     clearTimeout(replayTimer)
     replayTimer = setTimeout(() => video.value?.play(), 20)
   }
-  onMounted(() => eventBus.on(IndexPageEvent.OnShow, replay))
-  onBeforeUnmount(() => {
-    clearTimeout(replayTimer)
-    eventBus.off(IndexPageEvent.OnShow, replay)
-  })
+  useEventListener(IndexPageEvent.OnShow, replay)
+  onBeforeUnmount(() => clearTimeout(replayTimer))
   return { video }
 }
