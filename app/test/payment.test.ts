@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { PayStorageKey } from '@/common/constants'
-import { useApplePay } from '@/pages/components/pay/apple-pay'
+import { useApplePay } from '@/pages/components/pay/use-apple-pay'
 import { useMineStore } from '@/store/mine'
 import { mineService } from '@/service/mineService'
 import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'

@@ -2,7 +2,7 @@ import { onShow, payment, TransactionState, ui, type IapChannel, type IapTransac
 import { PayUtils } from '@/features/PayUtils'
 import { createLogger } from '@/utils/log'
 
-const logger = createLogger('pages/components/pay/apple-pay')
+const logger = createLogger('pages/components/pay/use-apple-pay')
 
 export interface ApplePay {
   /** The page's purchase channel; null where the phone has none. */
