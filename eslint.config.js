@@ -13,6 +13,8 @@ import tseslint from 'typescript-eslint'
 
 const BROWSER_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'XMLHttpRequest', 'Audio']
 const PLATFORM_ONLY = 'Only app/src/platform/ touches the browser: use its facility from @/platform.'
+const PLATFORM_BRANCH = 'What differs between Android and iOS is decided in app/src/platform/: ask its facility.'
+const SYSTEM_NAME = '/^(android|ios)$/'
 
 const PLATFORM_IMPORTS = [
   { group: ['@capacitor/*'], message: 'Native plugins are reached through the platform layer (@/platform).' },
@@ -60,6 +62,8 @@ function appLayering() {
           selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${BROWSER_GLOBALS.join('|')})$/]`,
           message: PLATFORM_ONLY,
         },
+        { selector: `BinaryExpression:matches([left.value=${SYSTEM_NAME}], [right.value=${SYSTEM_NAME}])`, message: PLATFORM_BRANCH },
+        { selector: `SwitchCase[test.value=${SYSTEM_NAME}]`, message: PLATFORM_BRANCH },
       ],
       'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, VANT_WHOLE], paths: VANT_PATHS }],
       'vue/no-restricted-html-elements': [

@@ -24,7 +24,7 @@ async function start() {
   if (refusal) return showRefusal(refusal)
   // The phone shell loads its storage before any screen reads it.
   if (!(await installNativeShell())) {
-    installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
+    await installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
     installSavedFilesWorker()
   }
   navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))

@@ -23,6 +23,9 @@ describe('layering rules of the app', () => {
     ['a raw video element', 'app/src/pages/components/x/x.vue', '<template><video src="a.mp4" /></template>\n', 'vue/no-restricted-html-elements'],
     ['a raw audio element in a screen', 'app/src/pages/home/x.vue', '<template><audio src="a.mp3" /></template>\n', 'vue/no-restricted-html-elements'],
     ['the platform internals from a screen', 'app/src/pages/home/x.ts', "import { vantUi } from '@/platform/ui'\nexport default vantUi\n", 'no-restricted-imports'],
+    ['a branch on the system in a feature', 'app/src/features/x.ts', "import { system } from '@/platform'\nexport const ios = system.getSystemInfo().platform === 'ios'\n", 'no-restricted-syntax'],
+    ['a branch on the system in a screen', 'app/src/pages/login/x.ts', "declare const platform: string\nexport const android = 'android' !== platform\n", 'no-restricted-syntax'],
+    ['a case of the system', 'app/src/App.vue', '<script setup lang="ts">\ndeclare const p: string\nswitch (p) { case \'ios\': break }\n</script>\n<template><p /></template>\n', 'no-restricted-syntax'],
   ])('refuses %s outside the platform layer', async (_, file, code, rule) => {
     expect(await rulesBroken(file, code)).toContain(rule)
   })
@@ -98,6 +101,10 @@ describe('layering rules of the app', () => {
     ['toasts in the platform', 'app/src/platform/x.ts', "import { showToast } from 'vant'\nexport const t = () => showToast('x')\n"],
   ])('lets the app use Vant by component: %s', async (_, file, code) => {
     expect(await rulesBroken(file, code)).toEqual([])
+  })
+
+  it('lets the platform layer decide what differs between the systems', async () => {
+    expect(await rulesBroken('app/src/platform/x.ts', "import { system } from './system'\nexport const ios = system.getSystemInfo().platform === 'ios'\n")).toEqual([])
   })
 
   it('lets the platform layer and the tests touch the browser', async () => {
