@@ -43,6 +43,12 @@ describe('the built app', () => {
     expect(simulator).toHaveLength(1)
     expect(simulator).not.toContain(built.entry)
     expect(built.html).toContain(`<link rel="modulepreload" crossorigin href="/${simulator[0]}">`)
+    // What it imports comes with the entry or beside it: no round trip waits for it at start.
+    const imports = [...built.scripts[simulator[0]].matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => `assets/${m[1]}`)
+    expect(imports.length).toBeGreaterThan(0)
+    for (const file of imports) {
+      if (file !== built.entry) expect(built.html).toContain(`<link rel="modulepreload" crossorigin href="/${file}">`)
+    }
   }, 120_000)
 
   it('carries no simulated phone at all in the phone apps\' build', async () => {
