@@ -57,6 +57,16 @@ export async function dateAccountBack(server: Pick<RunningServer, 'databaseFile'
   }
 }
 
+/** A new session of the same user, as a sign-in on a phone makes one. */
+export async function newSession(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    return { ...user, token: await createSession(db, user.id, 30) }
+  } finally {
+    await db.destroy()
+  }
+}
+
 /** Calls the app server as that user, for test setup that the UI cannot do yet. */
 export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: SignedInUser, path: string, body: unknown): Promise<{ code: number; message: string; data: unknown }> {
   const res = await fetch(`${server.baseUrl}/fish/api${path}`, {
