@@ -77,9 +77,9 @@ export class CacheUtils {
   private async refreshCheck(): Promise<void> {
     if (!UserInfoUtils.getToken()) return
     try {
-      const answer = await CacheService.needRefreshCache(this.cacheVersion)
+      const answer = await CacheService.needRefreshCache({ cacheVersion: this.cacheVersion })
       if (answer !== 'true') return
-      const lists = await CacheService.getCacheListByVersion(this.cacheVersion)
+      const lists = await CacheService.getCacheListByVersion({ cacheVersion: this.cacheVersion })
       this.preCacheList.push(...(lists.preCacheList ?? []))
       this.nextCacheList.push(...(lists.nextCacheList ?? []))
       this.cacheVersion = lists.cacheVersion

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { operations } from '@ridivi/contract'
-import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
 import { activityRoutes } from './activities'
 import { barrageRoutes } from './barrage'
@@ -26,7 +26,6 @@ import { messageRoutes } from './messages'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
-  params: noParams(),
   handler: () => ({ ok: true as const }),
 })
 
