@@ -80,8 +80,8 @@ export class CacheUtils {
       const answer = await CacheService.needRefreshCache({ cacheVersion: this.cacheVersion })
       if (answer !== 'true') return
       const lists = await CacheService.getCacheListByVersion({ cacheVersion: this.cacheVersion })
-      this.preCacheList.push(...(lists.preCacheList ?? []))
-      this.nextCacheList.push(...(lists.nextCacheList ?? []))
+      this.preCacheList.push(...lists.preCacheList)
+      this.nextCacheList.push(...lists.nextCacheList)
       this.cacheVersion = lists.cacheVersion
       logger.log(`检测到新版本${this.cacheVersion},开始缓存...`)
     } catch (error) {
