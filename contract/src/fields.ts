@@ -49,6 +49,14 @@ export function shownText<T extends z.ZodType<string>>(schema: T, options: { lab
   return schema.refine((text) => withoutControls(text, options.lines), `${options.label ?? '内容'}包含无效字符`)
 }
 
+/**
+ * Parses without compiling code at run time: a page under a content security policy
+ * without 'unsafe-eval' (the app's) must not try to, or each try is a violation.
+ */
+export function parseWithoutEval(): void {
+  z.config({ jitless: true })
+}
+
 /** An operation without parameters. */
 export const none = () => z.object({})
 
