@@ -1,6 +1,8 @@
 import { afterEach, beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { eventBus } from '@/platform'
+import { useSession } from '@/service/request'
+import { sessionSource } from '@/store/session'
 import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { CacheUtils } from '@/utils/CacheUtils'
 import { AudioUtils } from '@/utils/AudioUtils'
@@ -14,6 +16,7 @@ declare global {
 beforeEach(() => {
   globalThis.phone = installFakePlatform()
   setActivePinia(createPinia())
+  useSession(sessionSource())
   UserInfoUtils.resetForRestart()
   resetErrorRecovery()
   CacheUtils.resetForRestart()

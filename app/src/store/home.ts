@@ -115,7 +115,7 @@ export const useHomeStore = defineStore('home', () => {
   async function initHomeInfo() {
     base.setLoading(true)
     const list = await RoomSceneService.queryUserRoomSceneList().catch(() => null)
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!list?.length) return
     setSceneList(list)
     const detail = await IntegralService.getProcessDetail().catch(() => null)
     if (!detail || typeof detail !== 'object') return
@@ -124,7 +124,7 @@ export const useHomeStore = defineStore('home', () => {
 
   async function queryHomeInfo(options: { success?: () => void } = {}) {
     const list = await RoomSceneService.queryUserRoomSceneList().catch(() => null)
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!list?.length) return
     changeSceneList(list)
     options.success?.()
   }

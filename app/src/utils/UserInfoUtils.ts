@@ -1,23 +1,10 @@
 import type { UserInfo } from '@ridivi/contract'
-import { UserStorageKey } from '@/common/constants'
-import { storage } from '@/platform'
-import { createLogger } from './log'
+import { useSessionStore } from '@/store/session'
 
-const logger = createLogger('utils/UserInfoUtils')
-
-/** Who is signed in, kept in storage across restarts and cached in memory. */
+/** Who is signed in: the static operations of the session store (`store/session.ts`). */
 export class UserInfoUtils {
-  private static cache: UserInfo | null = null
-  /** Values of this app run only: they start absent at every launch. */
-  private static roomId: string | undefined
-  /** The key the shared link of that room carried (a private room opens with it); never written to storage. */
-  private static roomKey: string | undefined
-  private static sceneId: string | undefined
-  private static authority = false
-
   static getUserInfo(): UserInfo {
-    if (!this.cache) this.cache = storage.get<UserInfo>(UserStorageKey.UserInfo) ?? {}
-    return this.cache
+    return useSessionStore().userInfo()
   }
 
   /** A guest, or an account without a bound mobile, is not registered. */
@@ -48,68 +35,51 @@ export class UserInfoUtils {
   }
 
   static saveUserInfo(info: UserInfo): void {
-    this.removeUserInfo()
-    storage.set(UserStorageKey.UserInfo, info)
-    this.cache = { ...info }
+    useSessionStore().saveUser(info)
   }
 
   static removeUserInfo(): void {
-    this.cache = null
-    storage.remove(UserStorageKey.UserInfo)
+    useSessionStore().removeUser()
   }
 
   static getUserRoomId(): string | undefined {
-    return this.roomId
+    return useSessionStore().roomId
   }
 
   static getUserRoomKey(): string | undefined {
-    return this.roomKey
+    return useSessionStore().roomKey
   }
 
   static saveUserRoomId(roomId: string, roomKey?: string): void {
-    this.removeUserRoomId()
-    this.roomId = roomId
-    this.roomKey = roomKey
-    storage.set(UserStorageKey.UserRoomId, roomId)
-    logger.log('保存用户房间id:', roomId)
+    useSessionStore().saveRoom(roomId, roomKey)
   }
 
   static removeUserRoomId(): void {
-    this.roomId = undefined
-    this.roomKey = undefined
-    storage.remove(UserStorageKey.UserRoomId)
+    useSessionStore().removeRoom()
   }
 
   static getUserSceneId(): string | undefined {
-    return this.sceneId
+    return useSessionStore().sceneId
   }
 
   static saveUserSceneId(sceneId: string): void {
-    this.removeUserSceneId()
-    this.sceneId = sceneId
-    storage.set(UserStorageKey.UserSceneId, sceneId)
+    useSessionStore().saveScene(sceneId)
   }
 
   static removeUserSceneId(): void {
-    this.sceneId = undefined
-    storage.remove(UserStorageKey.UserSceneId)
+    useSessionStore().removeScene()
   }
 
   static getUserAuthority(): boolean {
-    return this.authority
+    return useSessionStore().authority
   }
 
   static saveUserAuthority(): void {
-    this.authority = true
-    storage.set(UserStorageKey.UserAuthority, true)
+    useSessionStore().saveAuthority()
   }
 
   /** Forgets everything held in memory, as a restart of the app does. */
   static resetForRestart(): void {
-    this.cache = null
-    this.roomId = undefined
-    this.roomKey = undefined
-    this.sceneId = undefined
-    this.authority = false
+    useSessionStore().restart()
   }
 }
