@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /*
  * Parameter shapes, written once for the app and the server. JSON bodies keep
@@ -47,14 +47,6 @@ export const withoutControls = (text: string, lines = false): boolean => !(lines
  */
 export function shownText<T extends z.ZodType<string>>(schema: T, options: { label?: string; lines?: boolean } = {}) {
   return schema.refine((text) => withoutControls(text, options.lines), `${options.label ?? '内容'}包含无效字符`)
-}
-
-/**
- * Parses without compiling code at run time: a page under a content security policy
- * without 'unsafe-eval' (the app's) must not try to, or each try is a violation.
- */
-export function parseWithoutEval(): void {
-  z.config({ jitless: true })
 }
 
 /** An operation without parameters. */

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** A gift of the catalogue, or of the backpack (with `count`). */
 export const GiftItem = z.object({

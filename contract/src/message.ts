@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** A message of the message centre. */
 export const MessageRecord = z.object({

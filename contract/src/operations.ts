@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { AUTH_TYPE_BY_PROVIDER, BindAnswer, LoginAnswer, SANDBOX_PROVIDERS, SandboxCode, SmsPurpose, type AuthType } from './login'
 import { CacheLists, MAX_SCORE_PER_INCREASE, ProcessDetail, ResourceItem, ResourceLists, SceneRecord } from './scene'
 import { GiftItem, MAX_GIFT_EXCHANGE } from './mall'

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { b, shownText } from './fields'
 import { WISH_MAX_LENGTH } from './wish'
 

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** One day of merit in the server's time zone. */
 export const MeritDay = z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 import { ResourceItem, SceneRecord } from './scene'
 
 /** An activity as the list and the detail give it; the room page opens with its `id`. */

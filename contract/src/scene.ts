@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** Placement of a movable item (the wooden fish, the scene text): offset in screen pixels and zoom. */
 export interface Placement {

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** A share record as the share operations answer it. */
 export const ShareRecord = z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** One stone pack on sale; its id is also its App Store product id. */
 export const StonePack = z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** The counts of the task page; a missing count reads as 0, a missing `evaluate` as false. */
 export const TaskDetail = z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /** The signed-in user as a login answer gives it and the phone stores it. */
 export interface UserInfo {

@@ -1,4 +1,4 @@
-import { API_PREFIX, answersNothing, operations, parseWithoutEval, ResultCode, type AnswerOf, type CallParamsOf, type Operation, type OperationName } from '@ridivi/contract'
+import { API_PREFIX, answersNothing, operations, ResultCode, type AnswerOf, type CallParamsOf, type Operation, type OperationName } from '@ridivi/contract'
 import { rejectMalformed } from './handleResponse'
 import { aesRequest, currentSession, request, type RequestOptions } from './request'
 
@@ -6,8 +6,6 @@ import { aesRequest, currentSession, request, type RequestOptions } from './requ
  * What a call resolves with: the answer parsed by its operation's schema; an
  * operation that answers no data resolves with the number 200.
  */
-parseWithoutEval()
-
 export type Resolved<K extends OperationName> = [AnswerOf<K>] extends [null] ? typeof ResultCode.Ok : AnswerOf<K>
 
 /**
