@@ -18,12 +18,13 @@ afterEach(() => {
 /** A bar and its panel, as an owner writes them; `accept` false: the owner keeps its choice (a controlled bar). */
 function host(options: { start?: number; activation?: TabsActivation; accept?: boolean } = {}) {
   const chosen = ref(options.start ?? 1)
+  const items = ref(ITEMS)
   const selected: number[] = []
   const Host = defineComponent(() => () => h('div', [
     h('button', { class: 'before' }, '前'),
     h(Tabs, {
       id: 'bar',
-      items: ITEMS,
+      items: items.value,
       modelValue: chosen.value,
       activation: options.activation,
       tabClass: 'own-tab',
@@ -43,7 +44,7 @@ function host(options: { start?: number; activation?: TabsActivation; accept?: b
   const key = async (key: string) => {
     await wrapper!.find(`[role="tab"]:focus`).trigger('keydown', { key })
   }
-  return { chosen, selected, tabs, state, focus, focused, key }
+  return { chosen, items, selected, tabs, state, focus, focused, key }
 }
 
 describe('the tabs', () => {
@@ -124,5 +125,14 @@ describe('the tabs', () => {
     expect(state().map(([, s]) => s)).toEqual(['true', 'false', 'false'])
     // The focus is on the tab moved to, so that is the Tab stop until the focus leaves.
     expect(state().map(([, , t]) => t)).toEqual(['-1', '0', '-1'])
+  })
+
+  it('keep one Tab stop when the tabs change under the focus', async () => {
+    const { tabs, focus, key, items } = host({ activation: 'manual' })
+    focus(0)
+    await key('End')
+    items.value = ITEMS.slice(0, 2)
+    await nextTick()
+    expect(tabs().map((t) => t.attributes('tabindex'))).toEqual(['0', '-1'])
   })
 })

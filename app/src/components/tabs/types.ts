@@ -27,7 +27,7 @@ export interface TabsProps<V extends TabValue = TabValue> {
   /** The id of the panel the tabs control, when it is another bar's (two bars choosing what one panel shows); else this bar's own. */
   controls?: string
   /** The bar's element; a span where only phrasing content may stand (a title). */
-  tag?: 'div' | 'span' | 'header' | 'nav'
+  tag?: 'div' | 'span' | 'header'
   /** Classes of every tab. */
   tabClass?: TabClass
   /** Classes of the chosen tab, beside `tabClass`. */
