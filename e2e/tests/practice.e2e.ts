@@ -230,7 +230,7 @@ describe('knocking without a touch', () => {
     await swingSwitch.scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${shots}mine-swing.png` })
     await expectAccessible(page)
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
     await page.locator('.home[data-scene-id="100399"]').waitFor()
     const perBeat = (await api<{ id: number; handBeatScore: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
     await swing(page)
