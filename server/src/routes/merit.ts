@@ -2,7 +2,8 @@ import { z } from 'zod'
 import { MAX_BEATS_PER_INCREASE, MAX_SCORE_PER_INCREASE, MAX_STATISTICS_DAYS, operations } from '@ridivi/contract'
 import { b, q } from '../lib/params'
 import { apiRoute } from '../lib/route'
-import { increaseScore, processDetail } from '../services/merit'
+import { processDetail } from '../services/levels'
+import { increaseScore } from '../services/merit'
 import { meritStatistics } from '../services/practice'
 
 export const increase = apiRoute(operations.increaseScore, {

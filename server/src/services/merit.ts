@@ -1,11 +1,9 @@
-import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { MAX_BEATS_PER_SECOND } from './merit-bound'
 import { addMeritTogether, writeMerit } from './merit-writer'
 import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, SELF_BUILT_BEAT_SCORE } from './rooms'
-import { publicUrl, type UrlBase } from './urls'
 
 /** The theme total that merit beaten in rooms counts towards. */
 const ROOM_THEME = 'room'
@@ -56,37 +54,4 @@ export async function increaseScore(db: Db, userId: number, sceneId: number, sco
   }
   if (outcome === 'over-score') throw badRequest(`功德值超过 ${beats} 次敲击所得，本次未计入`)
   if (outcome === 'too-fast') throw badRequest(`敲击超过每秒 ${MAX_BEATS_PER_SECOND} 次，本次功德未计入`)
-}
-
-export async function totalScoreOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_merit').select('total_score').where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.total_score ?? 0)
-}
-
-/** The level a merit total has reached: the highest one whose score it has got to; undefined below the first. */
-export async function levelReached(db: Db, totalScore: number) {
-  return db
-    .selectFrom('level_step')
-    .selectAll()
-    .where('score', '<=', totalScore)
-    .orderBy('score', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
-/** The user's merit and the ladder in ascending score, with the level reached. */
-export async function processDetail(db: Db, userId: number, base: UrlBase): Promise<ProcessDetail> {
-  const rows = await db.selectFrom('level_step').selectAll().orderBy('score').execute()
-  const levelConfigList: LevelStep[] = rows.map((r) => ({
-    id: r.id,
-    score: r.score,
-    firstLevelDesc: r.first_level_desc,
-    secondLevelDesc: r.second_level_desc,
-    discountRate: r.discount_rate,
-    improveRate: r.improve_rate,
-    imageUrl: publicUrl(r.image_url, base),
-  }))
-  const totalScore = await totalScoreOf(db, userId)
-  const reached = rows.filter((r) => r.score <= totalScore).at(-1)
-  return { totalScore, levelConfigList, currentLevelId: reached?.id ?? null }
 }

@@ -3,7 +3,7 @@ import type { MeritDay, MeritStatistics } from '@ridivi/contract'
 import type { Db } from '../db'
 import { dayOf } from '../lib/time'
 import { meritTimeZone } from './merit-writer'
-import { totalScoreOf } from './merit'
+import { totalScoreOf } from './levels'
 
 const DAY = 86_400_000
 

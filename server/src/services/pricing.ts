@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { levelReached, totalScoreOf } from './merit'
+import { levelReached, totalScoreOf } from './levels'
 
 /**
  * A stone price after a level discount, rounded up to whole stones. The price

@@ -2,7 +2,7 @@ import type { EditedProfile, ProfileEdit, UserProfile } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { chinaDate, isRealDate } from './china-time'
-import { levelReached, totalScoreOf } from './merit'
+import { levelReached, totalScoreOf } from './levels'
 import { ownUploadPath } from './uploads'
 import { publicUrl, type UrlBase } from './urls'
 

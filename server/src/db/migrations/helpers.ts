@@ -1,7 +1,6 @@
 import type { CreateTableBuilder } from 'kysely'
-import type { DialectKind } from './index'
 
-export type { DialectKind }
+export type DialectKind = 'sqlite' | 'postgres'
 
 /** An auto-numbered primary key `id` in either database. */
 export function idColumn<T extends string>(table: CreateTableBuilder<T, never>, kind: DialectKind) {
