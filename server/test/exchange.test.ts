@@ -186,7 +186,7 @@ describe('a folded account', () => {
     await hold(guest.id, 'lotus', 3)
     await hold(guest.id, 'lamp', 1)
     const mobile = (await app.db.selectFrom('app_user').select('mobile').where('id', '=', owner.id).executeTakeFirstOrThrow()).mobile as string
-    expect(await bindMobile(app.db, guest.id, mobile)).toBe(owner.id)
+    expect(await bindMobile(app.services, guest.id, mobile)).toBe(owner.id)
     expect(await backpack(owner.token)).toEqual([['lotus', 5], ['lamp', 1]])
     expect(await app.db.selectFrom('user_gift').selectAll().where('user_id', '=', guest.id).execute()).toEqual([])
   })

@@ -367,7 +367,7 @@ describe('merit beaten in a room that goes', () => {
     const id = await create(owner.token)
     await scene(visitor.token, id, await linkKey(owner.token, id))
     expect((await increase(visitor.token, id, 2)).code).toBe(200)
-    await deleteAccount(app.db, owner.id, app.settings.uploadDir)
+    await deleteAccount(app.services, owner.id, app.settings.uploadDir)
     expect(await app.db.selectFrom('room').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined()
 
     expect((await increase(visitor.token, id, 4)).code).toBe(200)

@@ -297,7 +297,7 @@ describe(`folding an account into another (${testDatabase})`, () => {
     await post(guest, '/task/evaluate')
     await post(owner, '/task/view', { taskType: 2 })
     await app.db.insertInto('user_message').values({ user_id: guest.id, type: 1, title: '游客的消息', content: '<p>x</p>', biz_type: 0, extra: null, status: 0, message_key: null, created_at: Date.now() }).execute()
-    expect(await bindMobile(app.db, guest.id, '13911113333')).toBe(owner.id)
+    expect(await bindMobile(app.services, guest.id, '13911113333')).toBe(owner.id)
     expect(await detail(owner)).toMatchObject({ signDayNum: 3, guideNum: 2, evaluate: true, totalInviteNum: 1 })
     expect(await sign(owner)).toMatchObject({ signSuccess: false, signCount: 3 })
     expect((await grants(owner.id)).map((g) => g.grant_key)).toEqual([`sign:${today()}`, 'task:evaluate', 'task:guide'])

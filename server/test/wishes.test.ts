@@ -405,7 +405,7 @@ describe(`folding an account into another (${testDatabase})`, () => {
     await handle(owner, shared, 1)
     await handle(guest, onlyGuest, 1)
     const guestWish = await make(guest, '游客的心愿')
-    expect(await bindMobile(app.db, guest.id, '13911112222')).toBe(owner.id)
+    expect(await bindMobile(app.services, guest.id, '13911112222')).toBe(owner.id)
     expect((await own(owner)).records.map((r) => r.id)).toEqual([guestWish])
     expect((await lucky(owner, 1)).records.map((r) => r.id).sort()).toEqual([shared, onlyGuest].sort())
     expect((await wishRow(shared)).help_num).toBe(2)

@@ -27,7 +27,7 @@ export const userPushEdit = apiRoute(operations.userPushEdit, {
 export const logout = apiRoute(operations.signOut, {
   params: z.object({ userId: b.userId() }),
   async handler({ user, app }) {
-    await deleteAccount(app.db, user.id, app.settings.uploadDir)
+    await deleteAccount(app.services, user.id, app.settings.uploadDir)
     return null
   },
 })
@@ -60,7 +60,7 @@ export const revokeSession = apiRoute(operations.revokeSession, {
   params: noParams(),
   async handler({ app, request }) {
     const header = request.headers.token
-    await endSession(app.db, Array.isArray(header) ? header[0] : header)
+    await endSession(app.services, Array.isArray(header) ? header[0] : header)
     return null
   },
 })

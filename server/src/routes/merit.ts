@@ -15,7 +15,7 @@ export const increase = apiRoute(operations.increaseScore, {
     beats: z.number({ error: '敲击次数必须是数字' }).int('敲击次数必须是整数').min(0, '敲击次数不能小于 0').max(MAX_BEATS_PER_INCREASE, '敲击次数过大').optional(),
   }),
   async handler({ params, user, app }) {
-    await increaseScore(app.db, user.id, params.sceneId, params.score, params.batchId, params.beats)
+    await increaseScore(app.services, user.id, params.sceneId, params.score, params.batchId, params.beats)
     return null
   },
 })
@@ -30,7 +30,7 @@ export const getMeritStatistics = apiRoute(operations.getMeritStatistics, {
     userId: q.userId(),
     days: q.int().pipe(z.number().min(1, '天数不正确').max(MAX_STATISTICS_DAYS, '天数不正确')).optional(),
   }),
-  handler: ({ params, user, app }) => meritStatistics(app.db, user.id, params.days ?? 30),
+  handler: ({ params, user, app }) => meritStatistics(app.services, user.id, params.days ?? 30),
 })
 
 export const meritRoutes = [increase, getProcessDetail, getMeritStatistics]

@@ -4,6 +4,7 @@ import type { LoginAnswer } from '@ridivi/contract'
 import type { Db } from '../db'
 import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
+import type { Services } from './context'
 import { foldGifts } from './gifts'
 import { removeUploadFiles } from './uploads'
 import { foldStones } from './ledger'
@@ -126,8 +127,8 @@ export async function passwordLogin(db: Db, mobile: string, password: string): P
  * Binds a number to the signed-in account. When the number already has an
  * account, the caller's account is folded into it (`foldAccount`).
  */
-export async function bindMobile(db: Db, userId: number, mobile: string): Promise<number> {
-  const boundTo = await db.transaction().execute(async (trx) => {
+export async function bindMobile(services: Pick<Services, 'db' | 'shared'>, userId: number, mobile: string): Promise<number> {
+  const boundTo = await services.db.transaction().execute(async (trx) => {
     const me = await trx.selectFrom('app_user').select(['id', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (me.mobile === mobile) return me.id
     if (me.mobile) throw badRequest('该账号已绑定手机号')
@@ -140,7 +141,7 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
     return owner.id
   })
   // The caller's sessions now stand for another number, or for an account that is gone.
-  await forgetSessions(db, userId)
+  await forgetSessions(services, userId)
   return boundTo
 }
 
@@ -215,11 +216,12 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   await trx.deleteFrom('app_user').where('id', '=', from).execute()
 }
 
-export async function deleteAccount(db: Db, userId: number, uploadDir: string): Promise<void> {
+export async function deleteAccount(services: Pick<Services, 'db' | 'shared'>, userId: number, uploadDir: string): Promise<void> {
+  const { db } = services
   const uploads = await db.selectFrom('upload').select('name').where('user_id', '=', userId).execute()
   // Every row of the account refers to the user with a cascading key.
   await db.deleteFrom('app_user').where('id', '=', userId).execute()
-  await forgetSessions(db, userId)
+  await forgetSessions(services, userId)
   // The pictures go after the rows: a file without a row is unreachable, a row without its file is a broken picture.
   await removeUploadFiles(uploadDir, uploads.map((u) => u.name))
 }

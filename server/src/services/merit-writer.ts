@@ -34,72 +34,75 @@ export type Outcome = 'counted' | 'repeated' | 'no-scene' | 'over-score' | 'too-
 /** Additions of one commit at most: a handful of statements with a few thousand values. */
 const MAX_PER_COMMIT = 500
 
-interface Queue { waiting: Pending[]; writing: number }
-const queues = new WeakMap<Db, Queue>()
-
-// The days of the daily record are days of the server's time zone, set once per database;
-// a transaction of its callers (not the database itself) takes the zone set last.
-const zones = new WeakMap<Db, string>()
-let lastZone = 'Asia/Shanghai'
-export function setMeritTimeZone(db: Db, timeZone: string): void {
-  zones.set(db, timeZone)
-  lastZone = timeZone
-}
-export const meritTimeZone = (db: Db): string => zones.get(db) ?? lastZone
+/** An addition as its caller gives it. */
+export type Addition = Omit<Pending, 'resolve' | 'reject'>
 
 /**
- * Merit additions are written together: those that arrive while one commit is written
- * go into the next one, in four statements whatever their number, so the database's
- * commit is paid once for many taps. Each is answered after its commit only, so an
- * answered addition stays counted even if the process is killed right after. If a
- * commit fails, its additions are written one by one, so that one failing addition
- * (an account deleted meanwhile) fails alone.
+ * The merit writer of one database, whose "today" is a day of its time zone. Additions
+ * go through it so that those of one moment share a commit (`together`), or within the
+ * caller's transaction (`within`).
  */
-export function addMeritTogether(db: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
-  let queue = queues.get(db)
-  if (!queue) queues.set(db, (queue = { waiting: [], writing: 0 }))
-  const q = queue
-  return new Promise<Outcome>((resolve, reject) => {
-    q.waiting.push({ ...item, resolve, reject })
-    // Let the additions of this turn of the event loop join before writing.
-    if (q.waiting.length === 1 && q.writing === 0) setImmediate(() => void writeNext(db, q))
-  })
+export interface MeritWriter {
+  /**
+   * Merit additions are written together: those that arrive while one commit is written
+   * go into the next one, in four statements whatever their number, so the database's
+   * commit is paid once for many taps. Each is answered after its commit only, so an
+   * answered addition stays counted even if the process is killed right after. If a
+   * commit fails, its additions are written one by one, so that one failing addition
+   * (an account deleted meanwhile) fails alone.
+   */
+  together(item: Addition): Promise<Outcome>
+  /** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
+  within(trx: Db, item: Addition): Promise<Outcome>
 }
 
-/** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
-export async function writeMerit(trx: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
-  const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }], meritTimeZone(trx))
-  return outcome
-}
+export function createMeritWriter(db: Db, timeZone: string): MeritWriter {
+  const waiting: Pending[] = []
+  let writing = 0
 
-async function writeNext(db: Db, queue: Queue): Promise<void> {
-  if (queue.writing > 0 || queue.waiting.length === 0) return
-  const items = queue.waiting.splice(0, MAX_PER_COMMIT)
-  queue.writing++
-  try {
-    let outcomes: Outcome[] | null = null
-    let failure: unknown
+  async function writeNext(): Promise<void> {
+    if (writing > 0 || waiting.length === 0) return
+    const items = waiting.splice(0, MAX_PER_COMMIT)
+    writing++
     try {
-      outcomes = await db.transaction().execute((trx) => write(trx, items, meritTimeZone(db)))
-    } catch (error) {
-      failure = error
-    }
-    if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
-    // The database is away: one by one would only wait for it again, each.
-    else if (isDatabaseUnavailable(failure)) items.forEach((item) => item.reject(failure))
-    else {
-      for (const item of items) {
-        try {
-          const [outcome] = await db.transaction().execute((trx) => write(trx, [item], meritTimeZone(db)))
-          item.resolve(outcome)
-        } catch (error) {
-          item.reject(error)
+      let outcomes: Outcome[] | null = null
+      let failure: unknown
+      try {
+        outcomes = await db.transaction().execute((trx) => write(trx, items, timeZone))
+      } catch (error) {
+        failure = error
+      }
+      if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
+      // The database is away: one by one would only wait for it again, each.
+      else if (isDatabaseUnavailable(failure)) items.forEach((item) => item.reject(failure))
+      else {
+        for (const item of items) {
+          try {
+            const [outcome] = await db.transaction().execute((trx) => write(trx, [item], timeZone))
+            item.resolve(outcome)
+          } catch (error) {
+            item.reject(error)
+          }
         }
       }
+    } finally {
+      writing--
+      if (waiting.length) setImmediate(() => void writeNext())
     }
-  } finally {
-    queue.writing--
-    if (queue.waiting.length) setImmediate(() => void writeNext(db, queue))
+  }
+
+  return {
+    together(item) {
+      return new Promise<Outcome>((resolve, reject) => {
+        waiting.push({ ...item, resolve, reject })
+        // Let the additions of this turn of the event loop join before writing.
+        if (waiting.length === 1 && writing === 0) setImmediate(() => void writeNext())
+      })
+    },
+    async within(trx, item) {
+      const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }], timeZone)
+      return outcome
+    },
   }
 }
 

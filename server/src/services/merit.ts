@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
+import type { Services } from './context'
 import { MAX_BEATS_PER_SECOND } from './merit-bound'
-import { addMeritTogether, writeMerit } from './merit-writer'
 import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, SELF_BUILT_BEAT_SCORE } from './rooms'
 
@@ -13,11 +13,11 @@ const ROOM_THEME = 'room'
  * other additions of the moment). Exported for the rooms, whose scenes count merit under
  * their own kinds. A batch id already counted for this user adds nothing. Returns whether it counted.
  */
-export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now(), beats?: number): Promise<boolean> {
+export async function addMerit({ db, merit }: Pick<Services, 'db' | 'merit'>, userId: number, kind: string, score: number, batchId?: string, now = Date.now(), beats?: number): Promise<boolean> {
   // Inside a caller's transaction the merit is part of it; otherwise it shares a commit with the additions of the moment.
   const outcome = db.isTransaction
-    ? await writeMerit(db, { userId, kind, score, beats, batchId, now })
-    : await addMeritTogether(db, { userId, kind, score, beats, batchId, now })
+    ? await merit.within(db, { userId, kind, score, beats, batchId, now })
+    : await merit.together({ userId, kind, score, beats, batchId, now })
   return outcome === 'counted'
 }
 
@@ -44,13 +44,13 @@ async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ pe
  * scene's), or in a room, where it counts for the room's activity too. What its beats
  * cannot earn, or what the user's time cannot hold (merit-bound.ts), is refused whole.
  */
-export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
+export async function increaseScore({ db, merit }: Pick<Services, 'db' | 'merit'>, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
   const now = Date.now()
-  let outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now, beaten: true })
+  let outcome = await merit.together({ userId, sceneId, score, beats, batchId, now, beaten: true })
   if (outcome === 'no-scene') {
     const room = await roomTarget(db, userId, sceneId)
     if (!room) throw notFound('场景不存在')
-    outcome = await addMeritTogether(db, { userId, kind: ROOM_THEME, score, beats, batchId, now, beaten: true, ...room })
+    outcome = await merit.together({ userId, kind: ROOM_THEME, score, beats, batchId, now, beaten: true, ...room })
   }
   if (outcome === 'over-score') throw badRequest(`功德值超过 ${beats} 次敲击所得，本次未计入`)
   if (outcome === 'too-fast') throw badRequest(`敲击超过每秒 ${MAX_BEATS_PER_SECOND} 次，本次功德未计入`)

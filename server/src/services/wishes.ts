@@ -3,6 +3,7 @@ import { WISH_FULFILLED, WishHandleType, type WishHandleTypeValue, type WishPage
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { formatDateTime, startOfDay } from '../lib/time'
+import type { Services } from './context'
 import { addMerit } from './merit'
 import { rewardHelp } from './tasks'
 import { holdUser } from './user-lock'
@@ -165,7 +166,7 @@ const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdated
  * is changed by one conditional statement first (which also holds it against a
  * concurrent change), then the action is recorded under its unique key.
  */
-async function actOnOthersWish(trx: Db, callerId: number, id: number, action: number, now: number, timezone: string): Promise<void> {
+async function actOnOthersWish({ db: trx, merit, timezone }: Pick<Services, 'db' | 'merit' | 'timezone'>, callerId: number, id: number, action: number, now: number): Promise<void> {
   const help = action === ACTION_HELP
   // The first helps of a day are counted one request at a time, so each earns its gift.
   if (help) await holdUser(trx, callerId)
@@ -182,7 +183,7 @@ async function actOnOthersWish(trx: Db, callerId: number, id: number, action: nu
   const inserted = await trx.insertInto('wish_action').values({ wish_id: id, user_id: callerId, action, created_at: now })
     .onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw badRequest(help ? '您已助力过该心愿' : '好运已接过了')
-  await addMerit(trx, callerId, WISH_MERIT_KIND, WISH_ACTION_MERIT, undefined, now)
+  await addMerit({ db: trx, merit }, callerId, WISH_MERIT_KIND, WISH_ACTION_MERIT, undefined, now)
   if (help) await rewardHelp(trx, callerId, now, timezone)
 }
 
@@ -198,14 +199,14 @@ async function changeOwnWish(trx: Db, callerId: number, id: number, fields: Reco
 
 /** One wish action (`handleType`), all of it or nothing in one transaction. */
 export async function handleWish(
-  db: Db, callerId: number, id: number, handleType: WishHandleTypeValue, fulfillContent: string | undefined, now = Date.now(), timezone = 'Asia/Shanghai',
+  services: Pick<Services, 'db' | 'merit' | 'timezone'>, callerId: number, id: number, handleType: WishHandleTypeValue, fulfillContent: string | undefined, now = Date.now(),
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await services.db.transaction().execute(async (trx) => {
     switch (handleType) {
       case WishHandleType.Help:
-        return actOnOthersWish(trx, callerId, id, ACTION_HELP, now, timezone)
+        return actOnOthersWish({ ...services, db: trx }, callerId, id, ACTION_HELP, now)
       case WishHandleType.CatchLuck:
-        return actOnOthersWish(trx, callerId, id, ACTION_LUCK, now, timezone)
+        return actOnOthersWish({ ...services, db: trx }, callerId, id, ACTION_LUCK, now)
       case WishHandleType.Fulfil:
         return changeOwnWish(trx, callerId, id, { complete_status: WISH_FULFILLED, updated_at: now })
       case WishHandleType.Unfulfil:
