@@ -88,7 +88,7 @@ function isTimeZone(name: string): boolean {
 
 /** An environment variable, which may be unset. */
 const variable = z.string().optional()
-/** A text; variable or empty takes the default. */
+/** A text; unset or empty takes the default. */
 const text = (fallback: string) => variable.transform((v) => v || fallback)
 /** A whole number from 0; anything else takes the default. */
 function wholeOr(value: string | undefined, fallback: number): number {
