@@ -98,7 +98,7 @@ function wholeOr(value: string | undefined, fallback: number): number {
 const whole = (fallback: number) => variable.transform((v) => wholeOr(v, fallback))
 /** On unless set to 0. */
 const onUnlessZero = variable.transform((v) => v !== '0')
-/** An http(s) address, kept without its trailing slashes; variable or empty: ''. */
+/** An http(s) address, kept without its trailing slashes; unset or empty: ''. */
 const address = (name: string) => variable
   .refine((v) => !v || /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(v.replace(/\/+$/, '')), `${name} must be an http:// or https:// address`)
   .transform((v) => (v ? v.replace(/\/+$/, '') : ''))
