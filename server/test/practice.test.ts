@@ -44,8 +44,8 @@ describe('daily merit record', () => {
       call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
       call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
     ])
-    const rows = await app.db.selectFrom('merit_day').select(['theme_kind', 'score', 'beats']).where('user_id', '=', id).orderBy('theme_kind').execute()
-    expect(rows.map((r) => [r.theme_kind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
+    const rows = await app.db.selectFrom('merit_day').select(['themeKind', 'score', 'beats']).where('userId', '=', id).orderBy('themeKind').execute()
+    expect(rows.map((r) => [r.themeKind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
 
     const stats = await statistics(token)
     expect(stats).toMatchObject({ todayScore: 518, todayBeats: 511, totalScore: 518, currentStreak: 1, bestStreak: 1 })
@@ -65,7 +65,7 @@ describe('daily merit record', () => {
     // 23:30 and 00:30 in Shanghai, both on 2026-03-10 in UTC.
     await addMerit(app.services, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 15, 30))
     await addMerit(app.services, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 16, 30))
-    const days = await app.db.selectFrom('merit_day').select('day').where('user_id', '=', id).orderBy('day').execute()
+    const days = await app.db.selectFrom('merit_day').select('day').where('userId', '=', id).orderBy('day').execute()
     expect(days.map((d) => d.day)).toEqual(expected)
   })
 
@@ -77,7 +77,7 @@ describe('daily merit record', () => {
       await addMerit({ ...app.services, db: trx }, id, 'wish', 7, undefined, NOON)
       throw new Error('rolled back')
     })).rejects.toThrow('rolled back')
-    const rows = await app.db.selectFrom('merit_day').select(['day', 'score', 'beats']).where('user_id', '=', id).execute()
+    const rows = await app.db.selectFrom('merit_day').select(['day', 'score', 'beats']).where('userId', '=', id).execute()
     expect(rows.map((r) => [r.day, Number(r.score), Number(r.beats)])).toEqual([['2026-03-10', 5, 0]])
   })
 })
@@ -97,7 +97,7 @@ describe('the day of merit added inside a transaction', () => {
       const wish = (await call(maker.token, 'POST', '/wish/saveOrUpdate', { content: '愿一切顺利' })).json().data as number
       // A help adds its merit inside the wish's transaction.
       expect((await call(helper.token, 'POST', '/wish/handleWish', { id: wish, handleType: 1 })).json().code).toBe(200)
-      const days = await app.db.selectFrom('merit_day').select('day').where('user_id', '=', helper.id).execute()
+      const days = await app.db.selectFrom('merit_day').select('day').where('userId', '=', helper.id).execute()
       expect(days.map((d) => d.day)).toEqual(['2026-03-10'])
     } finally {
       await other.close()

@@ -53,7 +53,7 @@ describe('sessions end at once, though a token was just answered from the cache'
       await bindMobile(app.services, user.id, '13766660000')
     }],
     ['a revoke', async (user: { id: number }) => {
-      await app.db.deleteFrom('user_token').where('user_id', '=', user.id).execute()
+      await app.db.deleteFrom('user_token').where('userId', '=', user.id).execute()
       await forgetSessions(app.services, user.id)
     }],
   ])('%s', async (_, end) => {
@@ -80,7 +80,7 @@ describe('merit additions written together', () => {
     const gone = await signedInUser(app)
     await app.db.deleteFrom('app_user').where('id', '=', gone.id).execute()
     await setUpNewAccount(app.db, user.id)
-    const sceneId = (await app.db.selectFrom('user_scene').select('scene_id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).scene_id
+    const sceneId = (await app.db.selectFrom('user_scene').select('sceneId').where('userId', '=', user.id).executeTakeFirstOrThrow()).sceneId
     // All in one turn of the event loop: one commit.
     const outcomes = await Promise.allSettled([
       addMerit(app.services, user.id, 'theme-a', 5, 'same'),
@@ -92,8 +92,8 @@ describe('merit additions written together', () => {
     ])
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value ?? 'ok' : 'refused'))).toEqual([true, false, true, 'refused', 'refused', 'ok'])
     expect(await totalScoreOf(app.db, user.id)).toBe(5 + 7 + 11)
-    const themes = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', user.id).orderBy('theme_kind').execute()
-    expect(themes.filter((t) => t.theme_kind.startsWith('theme-')).map((t) => [t.theme_kind, Number(t.total_score)])).toEqual([['theme-a', 5], ['theme-b', 7]])
-    expect(themes.filter((t) => !t.theme_kind.startsWith('theme-')).map((t) => Number(t.total_score))).toEqual([11])
+    const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', user.id).orderBy('themeKind').execute()
+    expect(themes.filter((t) => t.themeKind.startsWith('theme-')).map((t) => [t.themeKind, Number(t.totalScore)])).toEqual([['theme-a', 5], ['theme-b', 7]])
+    expect(themes.filter((t) => !t.themeKind.startsWith('theme-')).map((t) => Number(t.totalScore))).toEqual([11])
   })
 })

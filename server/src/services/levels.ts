@@ -3,8 +3,8 @@ import type { Db } from '../db'
 import { publicUrl, type UrlBase } from './urls'
 
 export async function totalScoreOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_merit').select('total_score').where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.total_score ?? 0)
+  const row = await db.selectFrom('user_merit').select('totalScore').where('userId', '=', userId).executeTakeFirst()
+  return Number(row?.totalScore ?? 0)
 }
 
 /** The level a merit total has reached: the highest one whose score it has got to; undefined below the first. */
@@ -24,11 +24,11 @@ export async function processDetail(db: Db, userId: number, base: UrlBase): Prom
   const levelConfigList: LevelStep[] = rows.map((r) => ({
     id: r.id,
     score: r.score,
-    firstLevelDesc: r.first_level_desc,
-    secondLevelDesc: r.second_level_desc,
-    discountRate: r.discount_rate,
-    improveRate: r.improve_rate,
-    imageUrl: publicUrl(r.image_url, base),
+    firstLevelDesc: r.firstLevelDesc,
+    secondLevelDesc: r.secondLevelDesc,
+    discountRate: r.discountRate,
+    improveRate: r.improveRate,
+    imageUrl: publicUrl(r.imageUrl, base),
   }))
   const totalScore = await totalScoreOf(db, userId)
   const reached = rows.filter((r) => r.score <= totalScore).at(-1)

@@ -116,16 +116,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   const scenes = new Map<string, { userId: number; sceneId: number }>()
   items.forEach((item, i) => { if (kinds[i] === undefined && item.sceneId !== undefined) scenes.set(key(item.userId, item.sceneId), { userId: item.userId, sceneId: item.sceneId }) })
   if (scenes.size) {
-    const rows = await trx.selectFrom('user_scene').select(['user_id', 'scene_id', 'kind', 'hand_beat_score', 'auto_beat_score'])
-      .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('user_id', '=', s.userId), eb('scene_id', '=', s.sceneId)]))))
+    const rows = await trx.selectFrom('user_scene').select(['userId', 'sceneId', 'kind', 'handBeatScore', 'autoBeatScore'])
+      .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('userId', '=', s.userId), eb('sceneId', '=', s.sceneId)]))))
       .execute()
-    const found = new Map(rows.map((r) => [key(r.user_id, r.scene_id), r]))
+    const found = new Map(rows.map((r) => [key(r.userId, r.sceneId), r]))
     items.forEach((item, i) => {
       if (kinds[i] !== undefined) return
       const scene = item.sceneId === undefined ? undefined : found.get(key(item.userId, item.sceneId))
       kinds[i] = scene?.kind
       // A batch may span a change of beat mode: the higher score bounds it.
-      if (scene) perBeat[i] ??= Math.max(scene.hand_beat_score, scene.auto_beat_score)
+      if (scene) perBeat[i] ??= Math.max(scene.handBeatScore, scene.autoBeatScore)
       if (kinds[i] === undefined) outcomes[i] = 'no-scene'
     })
   }
@@ -135,20 +135,20 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   })
 
   // Batch ids: the first addition that brings one counts; any other with it does not.
-  const batches = new Map<string, { user_id: number; batch_id: string; score: number; created_at: number }>()
+  const batches = new Map<string, { userId: number; batchId: string; score: number; createdAt: number }>()
   items.forEach((item, i) => {
     if (outcomes[i] || item.batchId === undefined) return
     const k = key(item.userId, item.batchId)
-    if (!batches.has(k)) batches.set(k, { user_id: item.userId, batch_id: item.batchId, score: item.score, created_at: item.now })
+    if (!batches.has(k)) batches.set(k, { userId: item.userId, batchId: item.batchId, score: item.score, createdAt: item.now })
   })
   const firstOf = new Map<string, number>()
   if (batches.size) {
-    const rows = [...batches.values()].sort((a, b) => a.user_id - b.user_id || (a.batch_id < b.batch_id ? -1 : 1))
+    const rows = [...batches.values()].sort((a, b) => a.userId - b.userId || (a.batchId < b.batchId ? -1 : 1))
     const inserted = await trx.insertInto('merit_batch').values(rows)
-      .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing())
-      .returning(['user_id', 'batch_id'])
+      .onConflict((oc) => oc.columns(['userId', 'batchId']).doNothing())
+      .returning(['userId', 'batchId'])
       .execute()
-    const fresh = new Set(inserted.map((r) => key(r.user_id, r.batch_id)))
+    const fresh = new Set(inserted.map((r) => key(r.userId, r.batchId)))
     items.forEach((item, i) => {
       if (outcomes[i] || item.batchId === undefined) return
       const k = key(item.userId, item.batchId)
@@ -165,16 +165,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   const undone = [...firstOf].filter(([, i]) => outcomes[i] === 'too-fast')
   if (undone.length) {
     await trx.deleteFrom('merit_batch')
-      .where((eb) => eb.or(undone.map(([, i]) => eb.and([eb('user_id', '=', items[i].userId), eb('batch_id', '=', items[i].batchId as string)]))))
+      .where((eb) => eb.or(undone.map(([, i]) => eb.and([eb('userId', '=', items[i].userId), eb('batchId', '=', items[i].batchId as string)]))))
       .execute()
     const refused = new Set(undone.map(([k]) => k))
     items.forEach((item, i) => { if (item.batchId !== undefined && refused.has(key(item.userId, item.batchId))) outcomes[i] = 'too-fast' })
   }
 
   const totals = new Map<number, number>()
-  const activities = new Map<string, { user_id: number; activity_id: number; total_score: number; updated_at: number }>()
+  const activities = new Map<string, { userId: number; activityId: number; totalScore: number; updatedAt: number }>()
   const themes = new Map<string, { userId: number; kind: string; score: number }>()
-  const days = new Map<string, { user_id: number; day: string; theme_kind: string; score: number; beats: number }>()
+  const days = new Map<string, { userId: number; day: string; themeKind: string; score: number; beats: number }>()
   let now = 0
   items.forEach((item, i) => {
     if (outcomes[i] !== 'counted') return
@@ -182,16 +182,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
     now = Math.max(now, item.now)
     totals.set(item.userId, (totals.get(item.userId) ?? 0) + item.score)
     if (item.activityId !== undefined) {
-      const a = activities.get(key(item.userId, item.activityId)) ?? { user_id: item.userId, activity_id: item.activityId, total_score: 0, updated_at: item.now }
-      a.total_score += item.score
-      a.updated_at = Math.max(a.updated_at, item.now)
+      const a = activities.get(key(item.userId, item.activityId)) ?? { userId: item.userId, activityId: item.activityId, totalScore: 0, updatedAt: item.now }
+      a.totalScore += item.score
+      a.updatedAt = Math.max(a.updatedAt, item.now)
       activities.set(key(item.userId, item.activityId), a)
     }
     const t = themes.get(key(item.userId, kind)) ?? { userId: item.userId, kind, score: 0 }
     t.score += item.score
     themes.set(key(item.userId, kind), t)
     const day = dayOf(item.now, timeZone)
-    const d = days.get(key(item.userId, day, kind)) ?? { user_id: item.userId, day, theme_kind: kind, score: 0, beats: 0 }
+    const d = days.get(key(item.userId, day, kind)) ?? { userId: item.userId, day, themeKind: kind, score: 0, beats: 0 }
     d.score += item.score
     d.beats += item.beats ?? 0
     days.set(key(item.userId, day, kind), d)
@@ -199,16 +199,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   // Rows in key order, so that concurrent commits (Postgres workers) lock them in one order.
   if (totals.size) {
     await trx.insertInto('user_merit')
-      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ user_id: userId, total_score: score, updated_at: now })))
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ userId: userId, totalScore: score, updatedAt: now })))
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ totalScore: sql`user_merit.total_score + excluded.total_score`, updatedAt: sql`excluded.updated_at` }))
       .execute()
     await trx.insertInto('user_theme_merit')
-      .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ user_id: t.userId, theme_kind: t.kind, total_score: t.score, updated_at: now })))
-      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ userId: t.userId, themeKind: t.kind, totalScore: t.score, updatedAt: now })))
+      .onConflict((oc) => oc.columns(['userId', 'themeKind']).doUpdateSet({ totalScore: sql`user_theme_merit.total_score + excluded.total_score`, updatedAt: sql`excluded.updated_at` }))
       .execute()
     await trx.insertInto('merit_day')
-      .values([...days.values()].sort((a, b) => a.user_id - b.user_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : a.theme_kind < b.theme_kind ? -1 : 1)))
-      .onConflict((oc) => oc.columns(['user_id', 'day', 'theme_kind']).doUpdateSet({
+      .values([...days.values()].sort((a, b) => a.userId - b.userId || (a.day < b.day ? -1 : a.day > b.day ? 1 : a.themeKind < b.themeKind ? -1 : 1)))
+      .onConflict((oc) => oc.columns(['userId', 'day', 'themeKind']).doUpdateSet({
         score: sql`merit_day.score + excluded.score`,
         beats: sql`merit_day.beats + excluded.beats`,
       }))
@@ -216,10 +216,10 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   }
   if (activities.size) {
     await trx.insertInto('user_activity_merit')
-      .values([...activities.values()].sort((a, b) => a.user_id - b.user_id || a.activity_id - b.activity_id))
-      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({
-        total_score: sql`user_activity_merit.total_score + excluded.total_score`,
-        updated_at: sql`excluded.updated_at`,
+      .values([...activities.values()].sort((a, b) => a.userId - b.userId || a.activityId - b.activityId))
+      .onConflict((oc) => oc.columns(['userId', 'activityId']).doUpdateSet({
+        totalScore: sql`user_activity_merit.total_score + excluded.total_score`,
+        updatedAt: sql`excluded.updated_at`,
       }))
       .execute()
   }
@@ -237,12 +237,12 @@ async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat:
   if (!timed.length) return
   const users = [...new Set(timed.map((i) => items[i].userId))].sort((a, b) => a - b)
   const rows = await trx.insertInto('merit_clock')
-    .columns(['user_id', 'beat_horizon'])
-    .expression((eb) => eb.selectFrom('app_user').select(['id as user_id', 'created_at as beat_horizon']).where('id', 'in', users).orderBy('id'))
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`merit_clock.beat_horizon` }))
-    .returning(['user_id', 'beat_horizon'])
+    .columns(['userId', 'beatHorizon'])
+    .expression((eb) => eb.selectFrom('app_user').select(['id as userId', 'createdAt as beatHorizon']).where('id', 'in', users).orderBy('id'))
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ beatHorizon: sql`merit_clock.beat_horizon` }))
+    .returning(['userId', 'beatHorizon'])
     .execute()
-  const clocks = new Map(rows.map((r) => [r.user_id, Number(r.beat_horizon)]))
+  const clocks = new Map(rows.map((r) => [r.userId, Number(r.beatHorizon)]))
   const moved = new Set<number>()
   for (const i of timed) {
     const item = items[i]
@@ -259,7 +259,7 @@ async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat:
   }
   if (!moved.size) return
   await trx.insertInto('merit_clock')
-    .values([...moved].sort((a, b) => a - b).map((userId) => ({ user_id: userId, beat_horizon: clocks.get(userId) as number })))
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`excluded.beat_horizon` }))
+    .values([...moved].sort((a, b) => a - b).map((userId) => ({ userId: userId, beatHorizon: clocks.get(userId) as number })))
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ beatHorizon: sql`excluded.beat_horizon` }))
     .execute()
 }

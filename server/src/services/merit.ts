@@ -29,13 +29,13 @@ export async function addMerit({ db, merit }: Pick<Services, 'db' | 'merit'>, us
  */
 async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ perBeat: number; activityId?: number } | undefined> {
   const room = await db.selectFrom('room')
-    .select(['id', 'activity_id', 'hand_beat_score', 'auto_beat_score', 'deleted_at', 'scene_type', 'audit_state', 'owner_user_id', 'share_key_version'])
+    .select(['id', 'activityId', 'handBeatScore', 'autoBeatScore', 'deletedAt', 'sceneType', 'auditState', 'ownerUserId', 'shareKeyVersion'])
     .where('id', '=', sceneId).executeTakeFirst()
   // A live private room counts only for those it lets in.
-  if (room && room.deleted_at === null) await refuseUnlessAdmitted(db, userId, room)
-  if (room) return { perBeat: Math.max(room.hand_beat_score, room.auto_beat_score), activityId: room.deleted_at === null ? activityIdOf(room) : undefined }
-  const beatenThere = await db.selectFrom('user_activity_merit').select('activity_id')
-    .where('user_id', '=', userId).where('activity_id', '=', sceneId).executeTakeFirst()
+  if (room && room.deletedAt === null) await refuseUnlessAdmitted(db, userId, room)
+  if (room) return { perBeat: Math.max(room.handBeatScore, room.autoBeatScore), activityId: room.deletedAt === null ? activityIdOf(room) : undefined }
+  const beatenThere = await db.selectFrom('user_activity_merit').select('activityId')
+    .where('userId', '=', userId).where('activityId', '=', sceneId).executeTakeFirst()
   return beatenThere ? { perBeat: SELF_BUILT_BEAT_SCORE } : undefined
 }
 

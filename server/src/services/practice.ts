@@ -16,7 +16,7 @@ export async function meritStatistics({ db, timezone }: Pick<Services, 'db' | 't
   const todayN = dayNumber(today)
   const rows = await db.selectFrom('merit_day')
     .select(['day', sql<number>`sum(score)`.as('score'), sql<number>`sum(beats)`.as('beats')])
-    .where('user_id', '=', userId)
+    .where('userId', '=', userId)
     .where('day', '<=', today)
     .groupBy('day')
     .orderBy('day')

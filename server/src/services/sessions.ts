@@ -17,7 +17,7 @@ export async function createSession(db: Db, userId: number, days: number, now = 
   const token = randomToken()
   await db
     .insertInto('user_token')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + days * DAY })
+    .values({ tokenHash: sha256(token), userId: userId, createdAt: now, expiresAt: now + days * DAY })
     .execute()
   return token
 }
@@ -32,14 +32,14 @@ export async function userOfToken({ db, shared }: Pick<Services, 'db' | 'shared'
   const epoch = cache.epoch
   const row = await db
     .selectFrom('user_token')
-    .innerJoin('app_user', 'app_user.id', 'user_token.user_id')
-    .select(['app_user.id', 'app_user.mobile', 'user_token.expires_at'])
-    .where('user_token.token_hash', '=', hash)
-    .where('user_token.expires_at', '>', now)
+    .innerJoin('app_user', 'app_user.id', 'user_token.userId')
+    .select(['app_user.id', 'app_user.mobile', 'user_token.expiresAt'])
+    .where('user_token.tokenHash', '=', hash)
+    .where('user_token.expiresAt', '>', now)
     .executeTakeFirst()
   if (!row) return null
   const user = { id: row.id, mobile: row.mobile }
-  cache.set(hash, user, Number(row.expires_at), epoch, now)
+  cache.set(hash, user, Number(row.expiresAt), epoch, now)
   return user
 }
 
@@ -60,8 +60,8 @@ export async function endSession(services: Pick<Services, 'db' | 'shared'>, toke
   if (!token || token.length > MAX_TOKEN_LENGTH) return
   const hash = sha256(token)
   const ended = await services.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('user_push').where('token_hash', '=', hash).execute()
-    return trx.deleteFrom('user_token').where('token_hash', '=', hash).returning('user_id').executeTakeFirst()
+    await trx.deleteFrom('user_push').where('tokenHash', '=', hash).execute()
+    return trx.deleteFrom('user_token').where('tokenHash', '=', hash).returning('userId').executeTakeFirst()
   })
-  if (ended) await forgetSessions(services, ended.user_id)
+  if (ended) await forgetSessions(services, ended.userId)
 }
