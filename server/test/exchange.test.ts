@@ -181,7 +181,7 @@ describe('a folded account', () => {
     const guest = await withStones(0)
     await app.db.updateTable('app_user').set({ mobile: null, duid: 'device-gifts' }).where('id', '=', guest.id).execute()
     const hold = (userId: number, giftKey: string, count: number) =>
-      app.db.insertInto('user_gift').values({ userId: userId, giftKey: giftKey, count, updatedAt: Date.now() }).execute()
+      app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
     await hold(owner.id, 'lotus', 2)
     await hold(guest.id, 'lotus', 3)
     await hold(guest.id, 'lamp', 1)

@@ -25,7 +25,7 @@ const get = async <T>(token: string, url: string, query: Record<string, string> 
   (await app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token } })).json() as { code: number; message: string; data: T }
 
 const hold = (userId: number, giftKey: string, count: number) =>
-  app.db.insertInto('user_gift').values({ userId: userId, giftKey: giftKey, count, updatedAt: Date.now() }).execute()
+  app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
 
 describe('gift catalogue and backpack', () => {
   it('lists every gift in catalogue order with its files in the bucket, and no count for a new user', async () => {

@@ -38,7 +38,7 @@ describe(`resource ids made by the database (${testDatabase})`, () => {
     const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', coverUrl: null, hammerUrl: null, free: 1, stoneNum: 0, preListenTime: 0, sort: 0, createdAt: now }
     await db.insertInto('file_resource').values({ ...resource, id: 1001, ownerUserId: null, ownerSceneId: null }).execute()
     await db.insertInto('file_resource').values({ ...resource, id: 500007, ownerUserId: userId, ownerSceneId: 100403 }).execute()
-    await db.insertInto('user_resource').values({ userId: userId, resourceId: 1001, createdAt: now }).execute()
+    await db.insertInto('user_resource').values({ userId, resourceId: 1001, createdAt: now }).execute()
 
     await migrate(db, kind)
 
@@ -46,7 +46,7 @@ describe(`resource ids made by the database (${testDatabase})`, () => {
     const { id } = await db.insertInto('file_resource').values({ ...resource, ownerUserId: userId, ownerSceneId: 100403 }).returning('id').executeTakeFirstOrThrow()
     expect(id).toBe(500008)
     // The references still hold and still cascade.
-    await expect(db.insertInto('user_resource').values({ userId: userId, resourceId: 999999, createdAt: now }).execute()).rejects.toThrow()
+    await expect(db.insertInto('user_resource').values({ userId, resourceId: 999999, createdAt: now }).execute()).rejects.toThrow()
     await db.deleteFrom('app_user').where('id', '=', userId).execute()
     expect(await db.selectFrom('file_resource').select('id').where('ownerUserId', 'is not', null).execute()).toEqual([])
     expect(await db.selectFrom('user_resource').selectAll().execute()).toEqual([])
@@ -76,7 +76,7 @@ describe(`paid resources answer free 2 (${testDatabase})`, () => {
       .values({ mobile: '13700000002', passwordHash: null, nickName: '新', headImg: '', openId: null, duid: null, selfInviteCode: 'NEW00001', createdAt: now })
       .returning('id').executeTakeFirstOrThrow()
     await db.insertInto('gift').values({ giftKey: 'lamp', name: '祈福灯', previewFileUrl: 'gift/lamp.png', fileUrl: 'gift/lamp.webp', playTime: 3000, stoneNum: 20, sort: 0 }).execute()
-    await expect(db.insertInto('user_gift').values({ userId: userId, giftKey: 'lamp', count: -1, updatedAt: now }).execute()).rejects.toThrow()
+    await expect(db.insertInto('user_gift').values({ userId, giftKey: 'lamp', count: -1, updatedAt: now }).execute()).rejects.toThrow()
   })
 })
 
@@ -116,13 +116,13 @@ describe(`private rooms that open by their owner's link (${testDatabase})`, () =
       .values([1, 2, 3].map((n) => ({ mobile: `1370000020${n}`, passwordHash: null, nickName: '旧', headImg: '', openId: null, duid: null, selfInviteCode: `ROOM000${n}`, createdAt: now })))
       .returning('id').execute()).map((u) => u.id)
     const room = (name: string, auditState: number, deleted = false) => ({
-      activityId: null, sceneType: 3, ownerUserId: owner, auditState: auditState, name, startAt: now, endAt: now + 1000,
+      activityId: null, sceneType: 3, ownerUserId: owner, auditState, name, startAt: now, endAt: now + 1000,
       imageId: null, musicId: null, soundId: null, woodenFishId: null, deletedAt: deleted ? now : null, createdAt: now, updatedAt: now,
       pendingImageId: null, reviewRequestedAt: null,
     })
     const [closed, review, open, gone] = (await db.insertInto('room')
       .values([room('私密', 0), room('审核中', 1), room('公开', 2), room('已删除', 0, true)] as never).returning('id').execute()).map((r) => r.id)
-    const visit = (activityId: number, userId: number) => ({ activityId: activityId, userId: userId, firstSeen: now - 5, lastSeen: now })
+    const visit = (activityId: number, userId: number) => ({ activityId, userId, firstSeen: now - 5, lastSeen: now })
     await db.insertInto('room_visitor').values([visit(closed, owner), visit(closed, regular), visit(review, regular), visit(open, elsewhere), visit(gone, elsewhere)]).execute()
 
     await migrate(db, kind)

@@ -585,7 +585,7 @@ describe('gifts given in a room', () => {
     Number((await app.db.selectFrom('user_gift').select('count').where('userId', '=', userId).where('giftKey', '=', giftKey).executeTakeFirst())?.count ?? 0)
   /** Lotuses are not sold: a reward puts them into the backpack. */
   const hold = (userId: number, giftKey: string, count: number) =>
-    app.db.insertInto('user_gift').values({ userId: userId, giftKey: giftKey, count, updatedAt: Date.now() }).execute()
+    app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
 
   it('gives one held gift to a room the user entered, and refuses every other case', async () => {
     const user = await newUser()

@@ -138,7 +138,7 @@ describe('creating a room', () => {
       const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, { [field]: id }))
       expect(answer, field).toMatchObject({ code: 400, message: '该资源尚未拥有，请先兑换' })
     }
-    await app.db.insertInto('user_resource').values({ userId: userId, resourceId: 1006, createdAt: Date.now() }).execute()
+    await app.db.insertInto('user_resource').values({ userId, resourceId: 1006, createdAt: Date.now() }).execute()
     const id = await create(token, { imageId: 1006 })
     expect((await scene(token, id)).data.backGroundUrl).toMatch(/snow-zen\.jpg$/)
   })

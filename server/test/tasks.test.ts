@@ -38,7 +38,7 @@ const played = (viewId: string, playedFor: number) =>
   app.db.updateTable('task_video_view').set({ startedAt: Date.now() - playedFor }).where('viewId', '=', viewId).execute()
 const reportView = (user: User, viewId?: unknown) => post(user, '/task/view', viewId === undefined ? { taskType: 1 } : { taskType: 1, viewId })
 const signedBefore = (userId: number, daysBefore: number[]) =>
-  app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ userId: userId, signDay: addDays(today(), -d), signText: BLESSINGS[0], createdAt: Date.now() - d * 86400000 }))).execute()
+  app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ userId, signDay: addDays(today(), -d), signText: BLESSINGS[0], createdAt: Date.now() - d * 86400000 }))).execute()
 
 describe(`daily check-in (${testDatabase})`, () => {
   it('counts one check-in a day however the calls race, and gives the day\'s gift once', async () => {

@@ -119,7 +119,7 @@ async function seedDemoVisitors(db: Db, now: number): Promise<number[]> {
     }
     const id = await db.transaction().execute(async (trx) => {
       const user = await trx.insertInto('app_user').values({
-        mobile: null, passwordHash: null, nickName: nickName, headImg: avatarOf(sort), openId: null, duid: null,
+        mobile: null, passwordHash: null, nickName, headImg: avatarOf(sort), openId: null, duid: null,
         selfInviteCode: `DV${String(sort).padStart(4, '0')}`, createdAt: now,
       }).returning('id').executeTakeFirstOrThrow()
       await trx.insertInto('demo_visitor').values({ userId: user.id, sort }).execute()
@@ -136,7 +136,7 @@ async function seedLines(db: Db, roomId: number, visitors: number[], now: number
   if (recent || !visitors.length) return
   const lines = DEMO_LINES.map((content, i) => ({
     barrageKey: `seed-${roomId}-${now.toString(36)}-${i}`,
-    roomId: roomId,
+    roomId,
     userId: visitors[(roomId + i * 5) % visitors.length],
     content,
     createdAt: now - (DEMO_LINES.length - i) * 3 * MINUTE,

@@ -97,7 +97,7 @@ async function insertWishes(db: Db, userId: number, wishes: SeedWish[], now: num
     // A few minutes apart within a day, so that equal ages still have an order.
     const at = now - w.age * DAY - (i % 12) * 7 * 60 * 1000
     const row = await db.insertInto('wish').values({
-      userId: userId, content: w.text, helpNum: w.help, completeStatus: w.fulfilled ? 2 : 1,
+      userId, content: w.text, helpNum: w.help, completeStatus: w.fulfilled ? 2 : 1,
       fulfillContent: w.message ?? '', createdAt: at, updatedAt: at, deletedAt: null,
     }).returning('id').executeTakeFirstOrThrow()
     ids.push(row.id)
@@ -136,7 +136,7 @@ export async function seedDemoWishes(db: Db, now = Date.now()): Promise<void> {
   const pool = await db.selectFrom('wish').innerJoin('app_user', 'app_user.id', 'wish.userId')
     .select(['wish.id', 'wish.completeStatus']).where('app_user.selfInviteCode', 'like', 'WISHMK%').orderBy('wish.id').execute()
   const act = async (userId: number, wishId: number, action: number, ago: number) => {
-    await db.insertInto('wish_action').values({ wishId: wishId, userId: userId, action, createdAt: now - ago })
+    await db.insertInto('wish_action').values({ wishId, userId, action, createdAt: now - ago })
       .onConflict((oc) => oc.columns(['wishId', 'userId', 'action']).doNothing()).execute()
   }
   const open = pool.filter((w) => w.completeStatus !== 2)

@@ -121,15 +121,14 @@ export async function activityDetail(db: Db, userId: number, activityId: number,
 }
 
 export async function dictList(db: Db, code: string): Promise<DictEntry[]> {
-  const rows = await db.selectFrom('dict_item').select(['dictKey', 'dictVal']).where('code', '=', code).orderBy('sort').orderBy('dictKey').execute()
-  return rows.map((r) => ({ dictKey: r.dictKey, dictVal: r.dictVal }))
+  return db.selectFrom('dict_item').select(['dictKey', 'dictVal']).where('code', '=', code).orderBy('sort').orderBy('dictKey').execute()
 }
 
 export async function enterActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('活动不存在')
   await refuseUnlessAdmitted(db, userId, room)
-  await db.insertInto('user_activity').values({ userId: userId, activityId: activityId, enteredAt: now })
+  await db.insertInto('user_activity').values({ userId, activityId, enteredAt: now })
     .onConflict((oc) => oc.columns(['userId', 'activityId']).doNothing()).execute()
 }
 

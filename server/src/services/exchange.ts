@@ -16,7 +16,7 @@ export async function exchangeResource(db: Db, userId: number, itemId: number, e
     // Uploads are their owner's already and nobody else's to buy.
     if (!row || row.ownerUserId !== null) throw notFound('资源不存在')
     if (row.free === 1) throw badRequest('免费资源无需兑换')
-    const inserted = await trx.insertInto('user_resource').values({ userId: userId, resourceId: row.id, createdAt: now })
+    const inserted = await trx.insertInto('user_resource').values({ userId, resourceId: row.id, createdAt: now })
       .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return

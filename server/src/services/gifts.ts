@@ -72,7 +72,7 @@ export async function exchangeGift(db: Db, userId: number, giftKey: string, coun
     const gift = await trx.selectFrom('gift').select(['giftKey', 'name', 'stoneNum']).where('giftKey', '=', giftKey).executeTakeFirst()
     if (!gift) throw notFound('礼物不存在')
     if (gift.stoneNum <= 0) throw badRequest(`${gift.name}不可兑换，${earnedBy(gift.giftKey)}`)
-    const added = await trx.insertInto('user_gift').values({ userId: userId, giftKey: gift.giftKey, count, updatedAt: now })
+    const added = await trx.insertInto('user_gift').values({ userId, giftKey: gift.giftKey, count, updatedAt: now })
       .onConflict((oc) => oc.columns(['userId', 'giftKey'])
         .doUpdateSet({ count: sql`user_gift.count + ${count}`, updatedAt: now })
         .where('user_gift.count', '<=', MAX_GIFT_COUNT - count))
@@ -85,7 +85,7 @@ export async function exchangeGift(db: Db, userId: number, giftKey: string, coun
 
 /** Adds to a backpack row, or makes it; a count never goes past the limit. */
 async function putGifts(trx: Db, userId: number, giftKey: string, count: number, now: number): Promise<void> {
-  await trx.insertInto('user_gift').values({ userId: userId, giftKey: giftKey, count: Math.min(count, MAX_GIFT_COUNT), updatedAt: now })
+  await trx.insertInto('user_gift').values({ userId, giftKey, count: Math.min(count, MAX_GIFT_COUNT), updatedAt: now })
     .onConflict((oc) => oc.columns(['userId', 'giftKey']).doUpdateSet({
       count: sql`case when user_gift.count + ${count} > ${sql.lit(MAX_GIFT_COUNT)} then ${sql.lit(MAX_GIFT_COUNT)} else user_gift.count + ${count} end`,
       updatedAt: now,

@@ -43,7 +43,7 @@ function checkAmount(amount: number): void {
 
 async function record(trx: Db, userId: number, kind: TradeKind, amount: number, after: number, entry: TradeEntry, now: number): Promise<void> {
   await trx.insertInto('stone_trade').values({
-    userId: userId,
+    userId,
     kind,
     amount,
     afterAmount: after,
@@ -61,7 +61,7 @@ export async function credit(db: Db, userId: number, amount: number, entry: Trad
   checkAmount(amount)
   return inTransaction(db, async (trx) => {
     const row = await trx.insertInto('stone_account')
-      .values({ userId: userId, balance: amount, updatedAt: now })
+      .values({ userId, balance: amount, updatedAt: now })
       .onConflict((oc) => oc.column('userId').doUpdateSet({ balance: sql`stone_account.balance + ${amount}`, updatedAt: now }))
       .returning('balance')
       .executeTakeFirstOrThrow()

@@ -20,16 +20,9 @@ export async function levelReached(db: Db, totalScore: number) {
 
 /** The user's merit and the ladder in ascending score, with the level reached. */
 export async function processDetail(db: Db, userId: number, base: UrlBase): Promise<ProcessDetail> {
-  const rows = await db.selectFrom('level_step').selectAll().orderBy('score').execute()
-  const levelConfigList: LevelStep[] = rows.map((r) => ({
-    id: r.id,
-    score: r.score,
-    firstLevelDesc: r.firstLevelDesc,
-    secondLevelDesc: r.secondLevelDesc,
-    discountRate: r.discountRate,
-    improveRate: r.improveRate,
-    imageUrl: publicUrl(r.imageUrl, base),
-  }))
+  const rows = await db.selectFrom('level_step')
+    .select(['id', 'score', 'firstLevelDesc', 'secondLevelDesc', 'discountRate', 'improveRate', 'imageUrl']).orderBy('score').execute()
+  const levelConfigList: LevelStep[] = rows.map((r) => ({ ...r, imageUrl: publicUrl(r.imageUrl, base) }))
   const totalScore = await totalScoreOf(db, userId)
   const reached = rows.filter((r) => r.score <= totalScore).at(-1)
   return { totalScore, levelConfigList, currentLevelId: reached?.id ?? null }

@@ -199,7 +199,7 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   // Rows in key order, so that concurrent commits (Postgres workers) lock them in one order.
   if (totals.size) {
     await trx.insertInto('user_merit')
-      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ userId: userId, totalScore: score, updatedAt: now })))
+      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ userId, totalScore: score, updatedAt: now })))
       .onConflict((oc) => oc.column('userId').doUpdateSet({ totalScore: sql`user_merit.total_score + excluded.total_score`, updatedAt: sql`excluded.updated_at` }))
       .execute()
     await trx.insertInto('user_theme_merit')
@@ -259,7 +259,7 @@ async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat:
   }
   if (!moved.size) return
   await trx.insertInto('merit_clock')
-    .values([...moved].sort((a, b) => a - b).map((userId) => ({ userId: userId, beatHorizon: clocks.get(userId) as number })))
+    .values([...moved].sort((a, b) => a - b).map((userId) => ({ userId, beatHorizon: clocks.get(userId) as number })))
     .onConflict((oc) => oc.column('userId').doUpdateSet({ beatHorizon: sql`excluded.beat_horizon` }))
     .execute()
 }

@@ -100,17 +100,16 @@ export async function messageKinds(db: Db, userId: number): Promise<MessageKind[
 
 /** The caller's message settings, made with the defaults on first read. */
 export async function messageConfig(db: Db, userId: number, now = Date.now()): Promise<MessageConfig> {
-  await db.insertInto('user_config').values({ userId: userId, msgSwitch: 1, updatedAt: now })
+  await db.insertInto('user_config').values({ userId, msgSwitch: 1, updatedAt: now })
     .onConflict((oc) => oc.column('userId').doNothing()).execute()
-  const row = await db.selectFrom('user_config').select(['id', 'msgSwitch']).where('userId', '=', userId).executeTakeFirstOrThrow()
-  return { id: row.id, msgSwitch: row.msgSwitch }
+  return db.selectFrom('user_config').select(['id', 'msgSwitch']).where('userId', '=', userId).executeTakeFirstOrThrow()
 }
 
 /** Stores the message switch; an `id` must be the caller's own settings. */
 export async function editMessageConfig(db: Db, userId: number, msgSwitch: 0 | 1, id: number | undefined, now = Date.now()): Promise<void> {
   const current = await messageConfig(db, userId, now)
   if (id !== undefined && id !== current.id) throw forbidden()
-  await db.updateTable('user_config').set({ msgSwitch: msgSwitch, updatedAt: now }).where('userId', '=', userId).execute()
+  await db.updateTable('user_config').set({ msgSwitch, updatedAt: now }).where('userId', '=', userId).execute()
 }
 
 /** A message a set-up or a seed adds, known by its key so that it is added once. */
@@ -130,7 +129,7 @@ export async function addKeyedMessages(db: Db, userId: number, messages: readonl
   if (!messages.length) return
   await db.insertInto('user_message')
     .values(messages.map((m) => ({
-      userId: userId,
+      userId,
       type: m.type,
       title: m.title,
       content: m.content,

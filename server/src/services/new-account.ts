@@ -14,7 +14,7 @@ export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
   const now = Date.now()
   await ensureUserScenes(db, userId, now)
   await db.insertInto('user_resource')
-    .values(WELCOME_RESOURCES.map((resourceId) => ({ userId: userId, resourceId, createdAt: now })))
+    .values(WELCOME_RESOURCES.map((resourceId) => ({ userId, resourceId, createdAt: now })))
     .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
     .execute()
   await addKeyedMessages(db, userId, WELCOME_MESSAGES, now)

@@ -52,7 +52,7 @@ export async function createOrder(db: Db, userId: number, params: CreateOrderPar
     if (Number(open.n) >= MAX_OPEN_ORDERS) throw tooMany('未支付的订单过多，请稍后再试')
     return trx.insertInto('pay_order').values({
       paymentId: randomBytes(16).toString('hex'),
-      userId: userId,
+      userId,
       bizType: params.bizType,
       itemId: pack.id,
       payType: params.payType,
@@ -80,7 +80,7 @@ export async function createOrder(db: Db, userId: number, params: CreateOrderPar
 export async function markOrderPaid(db: Db, paymentId: string, tradeNo: string, options: { evenExpired?: boolean; now?: number } = {}): Promise<boolean> {
   const now = options.now ?? Date.now()
   return inTransaction(db, async (trx) => {
-    let update = trx.updateTable('pay_order').set({ state: OrderState.Paid, tradeNo: tradeNo, paidAt: now })
+    let update = trx.updateTable('pay_order').set({ state: OrderState.Paid, tradeNo, paidAt: now })
       .where('paymentId', '=', paymentId).where('userId', 'is not', null)
     update = options.evenExpired
       ? update.where('state', '<>', OrderState.Paid)
@@ -164,7 +164,7 @@ export async function applePayCheck(
   if (!pack) return false
   const paymentId = randomBytes(16).toString('hex')
   await db.insertInto('pay_order').values({
-    paymentId: paymentId, userId: userId, bizType: 1, itemId: pack.id, payType: PayType.Apple, orderSource: 1,
+    paymentId, userId, bizType: 1, itemId: pack.id, payType: PayType.Apple, orderSource: 1,
     priceFen: pack.priceFen, stoneNum: pack.stoneNum, donateStoneNum: pack.donateStoneNum,
     state: OrderState.Pending, tradeNo: null, createdAt: now, expiresAt: now + ORDER_TTL, paidAt: null,
   }).execute()

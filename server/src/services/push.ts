@@ -30,7 +30,7 @@ function holderOf(db: Db, registerId: string) {
  * the previous one signed out (or its session ended).
  */
 export async function savePushId(db: Db, userId: number, token: string, registerId: string, now = Date.now()): Promise<void> {
-  const row = { registerId: registerId, tokenHash: sha256(token), updatedAt: now }
+  const row = { registerId, tokenHash: sha256(token), updatedAt: now }
   try {
     await db.transaction().execute(async (trx) => {
       const holder = await holderOf(trx, registerId)
@@ -40,7 +40,7 @@ export async function savePushId(db: Db, userId: number, token: string, register
       }
       await trx
         .insertInto('user_push')
-        .values({ userId: userId, ...row })
+        .values({ userId, ...row })
         .onConflict((oc) => oc.column('userId').doUpdateSet(row))
         .execute()
     })
@@ -62,7 +62,7 @@ export async function registerDevice(db: Db, deviceId: string, secret: string, n
   const find = () => db.selectFrom('push_device').select(['registrationId', 'secretHash']).where('deviceId', '=', deviceId).executeTakeFirst()
   let found = await find()
   if (!found) {
-    await db.insertInto('push_device').values({ registrationId: randomBytes(16).toString('hex'), deviceId: deviceId, secretHash: secretHash, createdAt: now })
+    await db.insertInto('push_device').values({ registrationId: randomBytes(16).toString('hex'), deviceId, secretHash, createdAt: now })
       .onConflict((oc) => oc.column('deviceId').doNothing()).execute()
     // Two first registrations at once: whichever row stands is the device's.
     found = await find()
@@ -96,7 +96,7 @@ export async function issueStreamTicket(db: Db, userId: number, token: string, r
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('push_stream_ticket').where('expiresAt', '<=', now).execute()
     await trx.insertInto('push_stream_ticket')
-      .values({ ticketHash: sha256(ticket), registrationId: registrationId, userId: userId, tokenHash: sha256(token), expiresAt: now + TICKET_LIFETIME })
+      .values({ ticketHash: sha256(ticket), registrationId, userId, tokenHash: sha256(token), expiresAt: now + TICKET_LIFETIME })
       .execute()
   })
   return ticket
@@ -134,5 +134,5 @@ export async function roomAudience(db: Db, activityId: number, senderId: number 
     .where('room_presence.lastSeen', '>', now - PRESENCE_WINDOW)
     .where('user_push.registerId', 'in', candidates)
   if (senderId !== null) query = query.where('user_push.userId', '<>', senderId)
-  return (await query.execute()).map((r) => ({ registerId: r.registerId, userId: r.userId }))
+  return query.execute()
 }

@@ -13,7 +13,7 @@ export const DAILY_HELP_REWARDS = 5
  */
 export async function grantReward(trx: Db, userId: number, grantKey: string, reward: Reward, now: number): Promise<boolean> {
   const inserted = await trx.insertInto('reward_grant')
-    .values({ userId: userId, grantKey: grantKey, giftKey: reward.giftKey, giftCount: reward.count, stoneNum: 0, createdAt: now })
+    .values({ userId, grantKey, giftKey: reward.giftKey, giftCount: reward.count, stoneNum: 0, createdAt: now })
     .onConflict((oc) => oc.columns(['userId', 'grantKey']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false

@@ -59,7 +59,7 @@ export async function admit(db: Db, userId: number, room: AccessRoom, key: strin
   if (await mayEnter(db, userId, room)) return
   if (key === undefined || !sameKey(key, shareKeyOf(secret, room))) throw forbidden(PRIVATE_ROOM_REFUSAL)
   const version = room.shareKeyVersion
-  await db.insertInto('room_access').values({ roomId: room.id, userId: userId, keyVersion: version, grantedAt: now })
+  await db.insertInto('room_access').values({ roomId: room.id, userId, keyVersion: version, grantedAt: now })
     // Someone kept for good stays so.
     .onConflict((oc) => oc.columns(['roomId', 'userId']).doUpdateSet({ keyVersion: version, grantedAt: now }).where('room_access.keyVersion', 'is not', null))
     .execute()

@@ -37,7 +37,7 @@ export async function sendGift(db: Db, userId: number, giftKey: string, roomId: 
     if (Number(taken.numUpdatedRows) === 0) {
       throw (await mutedIn(trx, userId, room.id)) ? forbidden(MUTED) : badRequest('背包中没有该礼物')
     }
-    await trx.insertInto('gift_record').values({ roomId: room.id, userId: userId, giftKey: giftKey, num: 1, createdAt: now }).execute()
+    await trx.insertInto('gift_record').values({ roomId: room.id, userId, giftKey, num: 1, createdAt: now }).execute()
   })
   const giver = await db.selectFrom('app_user').select(['nickName', 'headImg']).where('id', '=', userId).executeTakeFirst()
   return { room, name: gift.name, nickName: giver?.nickName ?? '', headImg: giver?.headImg ?? '' }

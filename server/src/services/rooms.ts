@@ -98,10 +98,10 @@ export async function queryRoomScene(db: Db, userId: number, activityId: number,
 export async function reportPresence(db: Db, userId: number, room: RoomRow, now = Date.now()): Promise<void> {
   const activityId = activityIdOf(room)
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('room_presence').values({ activityId: activityId, userId: userId, lastSeen: now })
+    await trx.insertInto('room_presence').values({ activityId, userId, lastSeen: now })
       .onConflict((oc) => oc.columns(['activityId', 'userId']).doUpdateSet({ lastSeen: now }))
       .execute()
-    await trx.insertInto('room_visitor').values({ activityId: activityId, userId: userId, firstSeen: now, lastSeen: now })
+    await trx.insertInto('room_visitor').values({ activityId, userId, firstSeen: now, lastSeen: now })
       .onConflict((oc) => oc.columns(['activityId', 'userId']).doUpdateSet({ lastSeen: now }))
       .execute()
   })
@@ -196,13 +196,13 @@ export async function editRoomToggles(db: Db, userId: number, roomId: number, ed
   if (beatMode === undefined && musicSwitch === undefined) return
   if (room.ownerUserId === userId) {
     await db.updateTable('room')
-      .set({ ...(beatMode !== undefined ? { beatMode: beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch: musicSwitch } : {}), updatedAt: now })
+      .set({ ...(beatMode !== undefined ? { beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch } : {}), updatedAt: now })
       .where('id', '=', room.id).execute()
     return
   }
-  const changes = { ...(beatMode !== undefined ? { beatMode: beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch: musicSwitch } : {}), updatedAt: now }
+  const changes = { ...(beatMode !== undefined ? { beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch } : {}), updatedAt: now }
   await db.insertInto('room_user_pref')
-    .values({ userId: userId, roomId: room.id, beatMode: beatMode ?? null, musicSwitch: musicSwitch ?? null, updatedAt: now })
+    .values({ userId, roomId: room.id, beatMode: beatMode ?? null, musicSwitch: musicSwitch ?? null, updatedAt: now })
     .onConflict((oc) => oc.columns(['userId', 'roomId']).doUpdateSet(changes))
     .execute()
 }

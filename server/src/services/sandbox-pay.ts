@@ -126,7 +126,7 @@ export async function issueSandboxReceipt(db: Db, userId: number, productId: num
   if (!(await packOnSale(db, productId))) throw notFound('商品不存在')
   const transactionId = `2000${randomBytes(6).readUIntBE(0, 6).toString().padStart(15, '0')}`
   const receipt = randomBytes(48).toString('base64')
-  await db.insertInto('sandbox_receipt').values({ receiptHash: sha256(receipt), transactionId: transactionId, productId: productId, userId: userId, createdAt: now }).execute()
+  await db.insertInto('sandbox_receipt').values({ receiptHash: sha256(receipt), transactionId, productId, userId, createdAt: now }).execute()
   return { transactionId, receipt }
 }
 
@@ -134,5 +134,5 @@ export async function issueSandboxReceipt(db: Db, userId: number, productId: num
 export async function verifySandboxReceipt(db: Db, userId: number, receipt: string): Promise<VerifiedReceipt | null> {
   const row = await db.selectFrom('sandbox_receipt').select(['transactionId', 'productId'])
     .where('receiptHash', '=', sha256(receipt)).where('userId', '=', userId).executeTakeFirst()
-  return row ? { transactionId: row.transactionId, productId: row.productId } : null
+  return row ?? null
 }

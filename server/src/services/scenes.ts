@@ -37,8 +37,8 @@ function defaultScene(userId: number, sceneId: number, now = Date.now()): SceneR
   const d = BUILT_IN_DEFAULTS[sceneId]
   if (!kind || !d) return undefined
   return {
-    userId: userId,
-    sceneId: sceneId,
+    userId,
+    sceneId,
     kind,
     name: d.name,
     sceneType: 0,

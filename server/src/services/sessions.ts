@@ -17,7 +17,7 @@ export async function createSession(db: Db, userId: number, days: number, now = 
   const token = randomToken()
   await db
     .insertInto('user_token')
-    .values({ tokenHash: sha256(token), userId: userId, createdAt: now, expiresAt: now + days * DAY })
+    .values({ tokenHash: sha256(token), userId, createdAt: now, expiresAt: now + days * DAY })
     .execute()
   return token
 }

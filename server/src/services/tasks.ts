@@ -66,7 +66,7 @@ export async function signIn(db: Db, userId: number, now: number, timezone: stri
   const today = dayOf(now, timezone)
   return db.transaction().execute(async (trx) => {
     const inserted = await trx.insertInto('user_sign')
-      .values({ userId: userId, signDay: today, signText: blessingFor(userId, today), createdAt: now })
+      .values({ userId, signDay: today, signText: blessingFor(userId, today), createdAt: now })
       .onConflict((oc) => oc.columns(['userId', 'signDay']).doNothing())
       .executeTakeFirst()
     const signSuccess = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
@@ -105,7 +105,7 @@ export async function taskDetail(db: Db, userId: number, now: number, timezone: 
 }
 
 async function ensureProgress(trx: Db, userId: number, now: number): Promise<void> {
-  await trx.insertInto('task_progress').values({ userId: userId, updatedAt: now })
+  await trx.insertInto('task_progress').values({ userId, updatedAt: now })
     .onConflict((oc) => oc.column('userId').doNothing()).execute()
 }
 
@@ -115,8 +115,8 @@ async function ensureProgress(trx: Db, userId: number, now: number): Promise<voi
  */
 export async function startVideoView(db: Db, userId: number, now: number): Promise<VideoView> {
   const viewId = randomBytes(16).toString('hex')
-  await db.insertInto('task_video_view').values({ userId: userId, viewId: viewId, startedAt: now })
-    .onConflict((oc) => oc.column('userId').doUpdateSet({ viewId: viewId, startedAt: now }))
+  await db.insertInto('task_video_view').values({ userId, viewId, startedAt: now })
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ viewId, startedAt: now }))
     .execute()
   return { viewId }
 }
@@ -184,7 +184,7 @@ export async function userNotice(db: Db, userId: number, now: number, timezone: 
   if (!notice) return null
   const today = dayOf(now, timezone)
   const period = Number(notice.notifyPeriod)
-  const inserted = await db.insertInto('user_notify').values({ userId: userId, notifyId: notice.id, offeredDay: today })
+  const inserted = await db.insertInto('user_notify').values({ userId, notifyId: notice.id, offeredDay: today })
     .onConflict((oc) => oc.columns(['userId', 'notifyId']).doNothing()).executeTakeFirst()
   let status = 1
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {

@@ -73,7 +73,7 @@ export async function saveUpload(db: Db, dir: string, userId: number, bytes: Buf
   // "wx": a name is never written twice.
   await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
   try {
-    await db.insertInto('upload').values({ name, userId: userId, mime: type.mime, size: bytes.length, createdAt: now }).execute()
+    await db.insertInto('upload').values({ name, userId, mime: type.mime, size: bytes.length, createdAt: now }).execute()
   } catch (error) {
     await fs.rm(path.join(dir, name), { force: true })
     throw error

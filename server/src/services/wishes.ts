@@ -216,7 +216,7 @@ export async function handleWish(
         return changeOwnWish(trx, callerId, id, { deletedAt: now, updatedAt: now })
       case WishHandleType.FulfilMessage:
         if (fulfillContent === undefined) throw badRequest('参数错误：fulfillContent 不能为空')
-        return changeOwnWish(trx, callerId, id, { fulfillContent: fulfillContent, updatedAt: now }, true)
+        return changeOwnWish(trx, callerId, id, { fulfillContent, updatedAt: now }, true)
     }
   })
 }
