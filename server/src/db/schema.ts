@@ -49,30 +49,30 @@ export interface UserResourceTable {
   createdAt: number
 }
 
-type WithDefault<T, Defaulted extends boolean> = Defaulted extends true ? Generated<T> : T
+/** A scene's settings that the database gives a default: its texts, beating, switches and volumes. */
+interface SceneSettingValues {
+  topic: string
+  woodenText: string
+  beatMode: number
+  beatInterval: number
+  handBeatScore: number
+  autoBeatScore: number
+  musicSwitch: number
+  shockSwitch: number
+  darkFont1: number
+  darkFont2: number
+  musicVolume: number
+  soundVolume: number
+}
 
 /**
  * A scene's settings, the columns `user_scene` and `room` have alike (made by `sceneSettingsColumns`
- * in a new table); `Defaulted`: the database fills in what an insert leaves out.
+ * in a new table): the values, and the chosen resources. `Defaulted`: the database fills in the
+ * values an insert leaves out.
  */
-export interface SceneSettingsColumns<Defaulted extends boolean = false> {
-  topic: WithDefault<string, Defaulted>
-  woodenText: WithDefault<string, Defaulted>
-  beatMode: WithDefault<number, Defaulted>
-  beatInterval: WithDefault<number, Defaulted>
-  handBeatScore: WithDefault<number, Defaulted>
-  autoBeatScore: WithDefault<number, Defaulted>
-  musicSwitch: WithDefault<number, Defaulted>
-  shockSwitch: WithDefault<number, Defaulted>
-  darkFont1: WithDefault<number, Defaulted>
-  darkFont2: WithDefault<number, Defaulted>
-  musicVolume: WithDefault<number, Defaulted>
-  soundVolume: WithDefault<number, Defaulted>
-  imageId: number | null
-  musicId: number | null
-  soundId: number | null
-  woodenFishId: number | null
-}
+export type SceneSettingsColumns<Defaulted extends boolean = false> =
+  { [K in keyof SceneSettingValues]: Defaulted extends true ? Generated<SceneSettingValues[K]> : SceneSettingValues[K] }
+  & { imageId: number | null; musicId: number | null; soundId: number | null; woodenFishId: number | null }
 
 export interface UserSceneTable extends SceneSettingsColumns {
   userId: number

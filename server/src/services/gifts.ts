@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { GiftItem } from '@ridivi/contract'
 import type { Db } from '../db'
+import type { GiftTable } from '../db/schema'
 import { badRequest, notFound } from '../lib/errors'
 import { refuseMuted } from './barrage'
 import { debit } from './ledger'
@@ -8,15 +9,7 @@ import { discountedPrice, discountRateOf, stonePriceFor } from './pricing'
 import { earnedBy } from './reward-gifts'
 import { publicUrl, type UrlBase } from './urls'
 
-interface GiftRow {
-  giftKey: string
-  name: string
-  previewFileUrl: string
-  fileUrl: string
-  playTime: number
-  stoneNum: number
-  count: number | null
-}
+type GiftRow = Omit<GiftTable, 'sort'> & { count: number | null }
 
 function giftItem(row: GiftRow, base: UrlBase, discountRate: number): GiftItem {
   const item: GiftItem = {

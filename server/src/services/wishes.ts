@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { WISH_FULFILLED, WishHandleType, type WishHandleTypeValue, type WishPage, type WishPoolTab, type WishRecord } from '@ridivi/contract'
 import type { Db } from '../db'
+import type { WishTable } from '../db/schema'
 import { badRequest, forbidden, notFound, tooMany } from '../lib/errors'
 import { formatDateTime, startOfDay } from '../lib/time'
 import type { Services } from './context'
@@ -28,16 +29,7 @@ export interface WishContext {
   timezone: string
 }
 
-interface WishRow {
-  id: number
-  userId: number
-  content: string
-  helpNum: number
-  completeStatus: number
-  fulfillContent: string
-  createdAt: number
-  headImg: string
-}
+type WishRow = Omit<Selectable<WishTable>, 'updatedAt' | 'deletedAt'> & { headImg: string }
 
 interface Paging {
   pageSize: number

@@ -9,27 +9,26 @@ export function idColumn<T extends string>(table: CreateTableBuilder<T, never>, 
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
+/** A scene's settings that have a default, in the order the scene tables have them. */
+const SCENE_SETTING_VALUES = [
+  ['topic', 'varchar(200)', ''], ['wooden_text', 'varchar(32)', ''], ['beat_mode', 'integer', 0], ['beat_interval', 'integer', 1000],
+  ['hand_beat_score', 'integer', 10], ['auto_beat_score', 'integer', 1], ['music_switch', 'integer', 1], ['shock_switch', 'integer', 1],
+  ['dark_font1', 'integer', 0], ['dark_font2', 'integer', 0], ['music_volume', 'integer', 5], ['sound_volume', 'integer', 5],
+] as const
+/** The resources a scene has chosen: references to the library, none at first. */
+const SCENE_CHOICES = ['image_id', 'music_id', 'sound_id', 'wooden_fish_id'] as const
+
 /**
  * The columns of a scene's settings (its texts, beating, switches, volumes and chosen
  * resources), as `user_scene` and `room` hold them: for a new table that holds a scene.
  * The two tables differ only in whether vibration starts on.
  */
 export function sceneSettingsColumns<T extends string>(table: CreateTableBuilder<T, never>, defaults: { shockSwitch: 0 | 1 }) {
-  return table
-    .addColumn('topic', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-    .addColumn('wooden_text', 'varchar(32)', (c) => c.notNull().defaultTo(''))
-    .addColumn('beat_mode', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('beat_interval', 'integer', (c) => c.notNull().defaultTo(1000))
-    .addColumn('hand_beat_score', 'integer', (c) => c.notNull().defaultTo(10))
-    .addColumn('auto_beat_score', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('music_switch', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('shock_switch', 'integer', (c) => c.notNull().defaultTo(defaults.shockSwitch))
-    .addColumn('dark_font1', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('dark_font2', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('music_volume', 'integer', (c) => c.notNull().defaultTo(5))
-    .addColumn('sound_volume', 'integer', (c) => c.notNull().defaultTo(5))
-    .addColumn('image_id', 'integer', (c) => c.references('file_resource.id'))
-    .addColumn('music_id', 'integer', (c) => c.references('file_resource.id'))
-    .addColumn('sound_id', 'integer', (c) => c.references('file_resource.id'))
-    .addColumn('wooden_fish_id', 'integer', (c) => c.references('file_resource.id'))
+  let columns = table
+  for (const [name, type, fallback] of SCENE_SETTING_VALUES) {
+    // Vibration's default is the table's own.
+    columns = columns.addColumn(name, type, (c) => c.notNull().defaultTo(name === 'shock_switch' ? defaults.shockSwitch : fallback))
+  }
+  for (const name of SCENE_CHOICES) columns = columns.addColumn(name, 'integer', (c) => c.references('file_resource.id'))
+  return columns
 }
