@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import tseslint from 'typescript-eslint'
 
 /*
@@ -110,6 +111,16 @@ export default tseslint.config(
         patterns: [{ group: ['@/store', '@/store/*', '@/pages/*', '@/components/*'], message: 'Services never import stores or screens: raise an app-wide event.' }],
       }],
     },
+  },
+  // No import circles on the server and in the contract: a module in a circle may run before what it imports exists.
+  {
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   // Server layering: plugins/ → routes/<area>.ts (thin) → services/<area>.ts (rules, data access) → db/.
   ...serverLayers([

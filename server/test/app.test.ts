@@ -124,7 +124,7 @@ describe('the token', () => {
   it('an expired token is no longer valid', async () => {
     app = await start()
     const me = await signedInUser(app)
-    await app.db.updateTable('user_token').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db.updateTable('user_token').set({ expiresAt: Date.now() - 1 }).execute()
     const res = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload: { n: 1 } })
     expect(res.json()).toMatchObject({ code: 10002 })
   })
@@ -133,7 +133,7 @@ describe('the token', () => {
     app = await start()
     const me = await signedInUser(app)
     const rows = await app.db.selectFrom('user_token').selectAll().execute()
-    expect(rows.map((r) => r.token_hash)).not.toContain(me.token)
+    expect(rows.map((r) => r.tokenHash)).not.toContain(me.token)
   })
 })
 

@@ -22,7 +22,7 @@ export const userPushEdit = apiRoute(operations.userPushEdit, {
 
 export const logout = apiRoute(operations.signOut, {
   async handler({ user, app }) {
-    await deleteAccount(app.db, user.id, app.settings.uploadDir)
+    await deleteAccount(app.services, user.id, app.settings.uploadDir)
     return null
   },
 })
@@ -45,7 +45,7 @@ export const revokeSession = apiRoute(operations.revokeSession, {
   auth: 'optional',
   async handler({ app, request }) {
     const header = request.headers.token
-    await endSession(app.db, Array.isArray(header) ? header[0] : header)
+    await endSession(app.services, Array.isArray(header) ? header[0] : header)
     return null
   },
 })

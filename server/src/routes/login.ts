@@ -97,7 +97,7 @@ export const bind = apiRoute(operations.bindMobile, {
   rateLimit: perClient(20),
   async handler({ params, user, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Bind, params.checkCode)
-    const userId = await bindMobile(app.db, user.id, params.mobile)
+    const userId = await bindMobile(app.services, user.id, params.mobile)
     const answer = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
     return { ...answer, userId }
   },

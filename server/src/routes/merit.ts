@@ -1,11 +1,12 @@
 import { operations } from '@ridivi/contract'
 import { apiRoute } from '../lib/route'
-import { increaseScore, processDetail } from '../services/merit'
+import { processDetail } from '../services/levels'
+import { increaseScore } from '../services/merit'
 import { meritStatistics } from '../services/practice'
 
 export const increase = apiRoute(operations.increaseScore, {
   async handler({ params, user, app }) {
-    await increaseScore(app.db, user.id, params.sceneId, params.score, params.batchId, params.beats)
+    await increaseScore(app.services, user.id, params.sceneId, params.score, params.batchId, params.beats)
     return null
   },
 })
@@ -15,7 +16,7 @@ export const getProcessDetail = apiRoute(operations.getProcessDetail, {
 })
 
 export const getMeritStatistics = apiRoute(operations.getMeritStatistics, {
-  handler: ({ params, user, app }) => meritStatistics(app.db, user.id, params.days ?? 30),
+  handler: ({ params, user, app }) => meritStatistics(app.services, user.id, params.days ?? 30),
 })
 
 export const meritRoutes = [increase, getProcessDetail, getMeritStatistics]

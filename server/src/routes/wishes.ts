@@ -25,7 +25,7 @@ export const handle = apiRoute(operations.handleWish, {
   async handler({ params, user, app }) {
     // The message goes only with handleType 5; with the others it is ignored.
     const message = params.handleType === WishHandleType.FulfilMessage ? params.fulfillContent : undefined
-    await handleWish(app.db, user.id, params.id, params.handleType, message, Date.now(), app.settings.timezone)
+    await handleWish(app.services, user.id, params.id, params.handleType, message, Date.now())
     return null
   },
 })
