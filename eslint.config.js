@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import tseslint from 'typescript-eslint'
 
 /*
@@ -106,9 +107,7 @@ function appLayers() {
     block('features', ['boot', 'pages', 'components'], 'Features sit below the screens: a screen calls a feature, never the other way round.'),
     block('store', ['boot', 'pages', 'components', 'features'], 'Stores sit below the screens and the features: they call services.'),
     block('service', ['boot', 'pages', 'components', 'features', 'store'], 'Services never import stores, features or screens: raise an app-wide event.'),
-    block('utils', allBut('utils'), 'utils/ holds pure helpers: they use the platform, never services, stores, features or screens.', [
-      { group: ['./UserInfoUtils', '@/utils/UserInfoUtils'], message: 'The signed-in user is state: a helper takes what it needs as an argument.' },
-    ]),
+    block('utils', allBut('utils'), 'utils/ holds pure helpers: they use the platform, never services, stores, features or screens.'),
     block('composables', ['boot', 'pages', 'features', 'store', 'service', 'components'], 'Composables are plumbing: they use the platform and helpers, nothing of the app above them.'),
     block('components', ['boot', 'pages', 'features', 'store', 'service'], 'The view kit knows nothing of the app\'s data: screens hand it what it shows.'),
     block('platform', LAYERS, 'The platform is the bottom layer: it imports nothing of the app above it.'),
@@ -138,6 +137,16 @@ export default tseslint.config(
   },
 
   ...appLayers(),
+  // No import circles on the server and in the contract: a module in a circle may run before what it imports exists.
+  {
+    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
+  },
   // Server layering: plugins/ → routes/<area>.ts (thin) → services/<area>.ts (rules, data access) → db/.
   ...serverLayers([
     {

@@ -17,7 +17,7 @@ import { createAppStore } from './store'
 import { trackEvent } from './utils/analytics'
 import { installErrorHandler } from './boot/error-handler'
 import { CacheUtils } from './features/CacheUtils'
-import { UserInfoUtils } from './utils/UserInfoUtils'
+import { UserInfoUtils } from './store/UserInfoUtils'
 
 async function start() {
   const refusal = profile.refusal()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bucketBaseUrl } from '@/config'
 import type { HttpRequestOptions } from '@/platform'
 import { CacheUtils } from '@/features/CacheUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { ok } from './fakes'
 
 const at = (key: string) => bucketBaseUrl + key

@@ -19,7 +19,7 @@ import { StoneService } from '@/service/StoneService'
 import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useRoomStore } from '@/store/room'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { WishService } from '@/service/WishService'
 import { TaskService } from '@/service/TaskService'
 import { buildTestApp, PICTURE_BYTES, pngOf } from '../../server/test/helpers'
@@ -126,8 +126,8 @@ describe('the contract between the app and the server', () => {
     expect(await IntegralService.getMeritStatistics({ days: 7 })).toMatchObject({ todayScore: 150, todayBeats: 3, totalScore: 150, currentStreak: 1 })
     expect(await mineService.getDetail()).toMatchObject({ totalScore: 150, fortuneScore: 150, firstLevelDesc: '初心' })
 
-    expect(await CacheService.needRefreshCache(0)).toBe('true')
-    expect(await CacheService.getCacheListByVersion(0)).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
+    expect(await CacheService.needRefreshCache({ cacheVersion: 0 })).toBe('true')
+    expect(await CacheService.getCacheListByVersion({ cacheVersion: 0 })).toMatchObject({ cacheVersion: 1, preCacheList: expect.arrayContaining([expect.stringMatching(/\/bucket\//)]) })
     expect(await AccountService.guide()).toMatch(/\/bucket\/appStore\/guide\.png$/)
     await expect(AccountService.signOut()).resolves.toBe(200)
   })
@@ -148,27 +148,27 @@ describe('the contract between the app and the server', () => {
     await expect(ActivityService.cancelActivity({ activityId: 11 })).resolves.toBe(200)
     expect(await MessageService.activityDetail({ activityId: 19 })).toMatchObject({ status: 0 })
 
-    expect(await RoomSceneService.queryRoomSceneInfo(11)).toMatchObject({ id: 200011, activityId: 11, sceneType: 2 })
-    await expect(RoomSceneService.userOnLineCheck(11)).resolves.toBe(200)
-    expect((await RoomSceneService.queryOnlineUserInfo(11)).userInfoList.length).toBeGreaterThan(1)
-    expect(await RoomSceneService.getUserManageList(11)).toEqual({ userInfoList: [] })
-    const key = await RoomSceneService.sendBarrage('契约笨蛋', 200011)
+    expect(await RoomSceneService.queryRoomSceneInfo({ activityId: 11 })).toMatchObject({ id: 200011, activityId: 11, sceneType: 2 })
+    await expect(RoomSceneService.userOnLineCheck({ activityId: 11 })).resolves.toBe(200)
+    expect((await RoomSceneService.queryOnlineUserInfo({ activityId: 11 })).userInfoList.length).toBeGreaterThan(1)
+    expect(await RoomSceneService.getUserManageList({ activityId: 11 })).toEqual({ userInfoList: [] })
+    const key = await RoomSceneService.sendBarrage({ content: '契约笨蛋', roomId: 200011 })
     expect(key).toMatch(/^[0-9a-f]{32}$/)
-    expect((await RoomSceneService.getBarrageList(200011, true, true)).at(-1)).toMatchObject({ barrageKey: key, content: '契约**' })
-    expect(await RoomSceneService.getValidBarrageList30s(200011, true)).toEqual([])
-    expect(await RoomSceneService.transfer('傻瓜 & 好人?')).toBe('** & 好人?')
-    // A false answer reaches the app as 200.
-    expect(await RoomSceneService.isBlacklist({ userId: UserInfoUtils.getUserId() as number, roomId: 200011 })).toBe(200)
-    await expect(RoomSceneService.leaveRoom(11)).resolves.toBe(200)
+    expect((await RoomSceneService.getBarrageList({ roomId: 200011, officeRoom: true, firstRoundRobin: true })).at(-1)).toMatchObject({ barrageKey: key, content: '契约**' })
+    expect(await RoomSceneService.getValidBarrageList30s({ roomId: 200011, officeRoom: true })).toEqual([])
+    expect(await RoomSceneService.transfer({ content: '傻瓜 & 好人?' })).toBe('** & 好人?')
+    // A false answer reaches the app as false.
+    expect(await RoomSceneService.isBlacklist({ roomId: 200011 })).toBe(false)
+    await expect(RoomSceneService.leaveRoom({ activityId: 11 })).resolves.toBe(200)
 
     const visitor = UserInfoUtils.getUserId() as number
     UserInfoUtils.saveUserInfo(await LoginService.accountLogin({ mobile: '13800000001', password: 'muyu2024' }))
     const own = (await ActivityService.pageList({ tab: '3' })).records.find((r) => r.name === '心想事成')
     expect(await RoomSceneService.banBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
     expect(await RoomSceneService.enableBarrage({ userId: visitor, roomId: own!.id })).toBe(true)
-    await expect(SelfBuildRoomService.renewShareLink(own!.id)).resolves.toBe(200)
+    await expect(SelfBuildRoomService.renewShareLink({ roomId: own!.id })).resolves.toBe(200)
     // The demo account holds a lotus; given in a room it has entered.
-    await RoomSceneService.userOnLineCheck(11)
+    await RoomSceneService.userOnLineCheck({ activityId: 11 })
     await expect(StoneService.sendGift({ giftKey: 'lotus', roomId: 200011 })).resolves.toBe(200)
 
     const { registrationId } = await call('sandboxPushRegister', { deviceId: 'contract-device', deviceSecret: 'contract-device-secret-0000000000' })
@@ -253,7 +253,7 @@ describe('the contract between the app and the server', () => {
     await smsLogin('13777778888')
     localFiles.set('local://cover', new Blob([PICTURE_BYTES.jpg], { type: 'image/jpeg' }))
     const cover = await ImageUpload.uploadImage({ url: UPLOAD_IMAGE_PATH, filePath: 'local://cover' })
-    await expect(RoomSceneService.addBackGroundImage(cover)).resolves.toBe(200)
+    await expect(RoomSceneService.addBackGroundImage({ imageUrl: cover })).resolves.toBe(200)
     const pictures = await SelfBuildRoomService.getSelfBuildRoomImageList()
     expect(pictures[0]).toMatchObject({ url: cover, sourceType: 2 })
     const id = await SelfBuildRoomService.createRoom({
@@ -261,7 +261,7 @@ describe('the contract between the app and the server', () => {
       topic: '契约房间', woodenText: '契约+', beatMode: 0, beatInterval: 1000,
     })
     expect(id).toBeGreaterThanOrEqual(300001)
-    expect((await SelfBuildRoomService.getRoomList(1)).records).toMatchObject([{ id, name: '契约', sceneType: 3 }])
+    expect((await SelfBuildRoomService.getRoomList({ pageNum: 1, pageSize: 20 })).records).toMatchObject([{ id, name: '契约', sceneType: 3 }])
     await expect(SelfBuildRoomService.updateRoom({ id, woodenText: '合同+' })).resolves.toBe(200)
     const diy = useDiyRoomStore()
     expect(await diy.applyHot(id)).toBe(true)

@@ -6,7 +6,7 @@ import { shareBaseUrl } from '@/config'
 import { AccountService } from '@/service/AccountService'
 import { LoginService } from '@/service/LoginService'
 import { LoginUtils } from '@/features/LoginUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 
 const decrypt = (base64: string) => {

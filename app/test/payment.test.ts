@@ -5,7 +5,7 @@ import { useApplePay } from '@/pages/components/pay/use-apple-pay'
 import { useMineStore } from '@/store/mine'
 import { mineService } from '@/service/mineService'
 import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 
 const WX_EXT = { appid: 'wxapp', partnerId: 'p1', prepayId: 'pp1', nonceStr: 'n1', timeStamp: '1700000000', packageVal: 'Sign=WXPay', sign: 's1' }

@@ -12,7 +12,7 @@ import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
 import { useResourceStore } from '@/store/resource'
 import { ImageUpload } from '@/features/ImageUpload'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 import { flush, loggingPage, mountStack, routesOf } from './stack-helpers'
 

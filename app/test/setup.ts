@@ -1,7 +1,9 @@
 import { afterEach, beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { eventBus } from '@/platform'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { setSessionSource } from '@/service/request'
+import { sessionSource } from '@/store/session'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { CacheUtils } from '@/features/CacheUtils'
 import { AudioUtils } from '@/utils/AudioUtils'
 import { resetErrorRecovery } from '@/boot/error-handler'
@@ -14,6 +16,7 @@ declare global {
 beforeEach(() => {
   globalThis.phone = installFakePlatform()
   setActivePinia(createPinia())
+  setSessionSource(sessionSource())
   UserInfoUtils.resetForRestart()
   resetErrorRecovery()
   CacheUtils.resetForRestart()

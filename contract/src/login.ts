@@ -1,17 +1,23 @@
-/** What every login answers: the stored user record with a new token. */
-export type LoginAnswer = {
-  id: number
-  token: string
-  mobile: string
-  openId: string
-  duid: string
-  headImg: string
-  selfInviteCode: string
-  nickName: string
-  sex: number
-  birthday: string
-  signature: string
-}
+import { z } from './zod'
+
+/**
+ * What every login answers: the stored user record with a new token. The phone
+ * keeps it whole, with any further field the server adds.
+ */
+export const LoginAnswer = z.object({
+  id: z.number(),
+  token: z.string(),
+  mobile: z.string().optional(),
+  openId: z.string().optional(),
+  duid: z.string().optional(),
+  headImg: z.string().optional(),
+  selfInviteCode: z.string().optional(),
+  nickName: z.string().optional(),
+  sex: z.number().optional(),
+  birthday: z.string().optional(),
+  signature: z.string().optional(),
+}).loose()
+export type LoginAnswer = z.infer<typeof LoginAnswer>
 
 /** The account providers' numbers in `authorize` (`authType`). */
 export const AUTH_TYPE_BY_PROVIDER = { weixin: 4, qq: 5, sinaweibo: 6, apple: 7 } as const
@@ -37,18 +43,18 @@ export type SmsPurposeValue = (typeof SmsPurpose)[keyof typeof SmsPurpose]
  * that account's record as a login answers it (when the number had an account already,
  * that account is another one than the caller's).
  */
-export type BindAnswer = LoginAnswer & {
-  userId: number
-}
+export const BindAnswer = LoginAnswer.extend({ userId: z.number() })
+export type BindAnswer = z.infer<typeof BindAnswer>
 
 /** Providers of the simulated phone's sandbox codes: the account providers and the one-tap number ("pns"). */
 export const SANDBOX_PROVIDERS = ['weixin', 'qq', 'sinaweibo', 'apple', 'pns'] as const
 export type SandboxProvider = (typeof SANDBOX_PROVIDERS)[number]
 
 /** A sandbox code: for "pns" with the masked demo number, for a provider with its identity. */
-export interface SandboxCode {
-  code: string
-  masked?: string
-  openId?: string
-  expiresIn?: number
-}
+export const SandboxCode = z.object({
+  code: z.string(),
+  masked: z.string().optional(),
+  openId: z.string().optional(),
+  expiresIn: z.number().optional(),
+})
+export type SandboxCode = z.infer<typeof SandboxCode>

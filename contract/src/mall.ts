@@ -1,21 +1,24 @@
+import { z } from './zod'
+
 /** A gift of the catalogue, or of the backpack (with `count`). */
-export interface GiftItem {
+export const GiftItem = z.object({
   /** Unique within a list. */
-  giftKey: string
-  name: string
+  giftKey: z.string(),
+  name: z.string(),
   /** The picture shown in the mall, the gift panel and the backpack. */
-  previewFileUrl: string
+  previewFileUrl: z.string(),
   /** The animation played when the gift is given. */
-  fileUrl: string
+  fileUrl: z.string(),
   /** Milliseconds the animation plays. */
-  playTime: number
+  playTime: z.number(),
   /** The signed-in user's price of one, in lucky stones; 0: not sold, only earned (`earnedBy`). */
-  stoneNum: number
+  stoneNum: z.number(),
   /** How many the user holds; present when above 0. */
-  count?: number
+  count: z.number().optional(),
   /** Present on a gift that is not sold: how it is earned ("每日签到获得"). */
-  earnedBy?: string
-}
+  earnedBy: z.string().optional(),
+})
+export type GiftItem = z.infer<typeof GiftItem>
 
 /** The most gifts one exchange buys. */
 export const MAX_GIFT_EXCHANGE = 999

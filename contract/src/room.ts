@@ -1,68 +1,78 @@
-import type { ResourceItem, SceneRecord } from './scene'
+import { z } from './zod'
+import { ResourceItem, SceneRecord } from './scene'
 
 /** An activity as the list and the detail give it; the room page opens with its `id`. */
-export interface ActivityRecord {
-  id: number
-  name: string
+export const ActivityRecord = z.object({
+  id: z.number(),
+  name: z.string(),
   /** 3: a self-built room shown with its cover card; any other value: an official activity room. */
-  sceneType: number
-  picUrl: string
+  sceneType: z.number(),
+  picUrl: z.string(),
   /** Self-built rooms: the cover card as JSON text. */
-  extra3: string
+  extra3: z.string(),
   /** The owner's avatar (self-built rooms). */
-  headImg: string
-  virtualPopularity: number
-  realPopularity: number
+  headImg: z.string(),
+  virtualPopularity: z.number(),
+  realPopularity: z.number(),
   /** ISO 8601 with the offset of the server's time zone. */
-  startTime: string
-  endTime: string
+  startTime: z.string(),
+  endTime: z.string(),
   /** 1: open; any other value: closed. */
-  status: number
+  status: z.number(),
   /** The signed-in user's own merit in this activity's room. */
-  score: number
-}
+  score: z.number(),
+})
+export type ActivityRecord = z.infer<typeof ActivityRecord>
+
+export const ActivityPage = z.object({ records: z.array(ActivityRecord), total: z.number() })
 
 /** The scene record of a room. */
-export interface RoomSceneRecord extends SceneRecord {
-  activityId: number
+export const RoomSceneRecord = SceneRecord.extend({
+  activityId: z.number(),
   /** 2: official room, 3: self-built room. */
-  sceneType: number
+  sceneType: z.number(),
   /** The owner (self-built rooms only). */
-  userId?: number
+  userId: z.number().optional(),
   /** Self-built rooms: 1 under review, 2 public, other values private. */
-  auditState: number
-  picUrl: string
-  extra3: string
+  auditState: z.number(),
+  picUrl: z.string(),
+  extra3: z.string(),
   /** The room's background picture or video. */
-  backGroundUrl: string
+  backGroundUrl: z.string(),
   /** The still cover of a video background, or "". */
-  gifCoverUrl: string
-}
+  gifCoverUrl: z.string(),
+})
+export type RoomSceneRecord = z.infer<typeof RoomSceneRecord>
 
-/** A visitor of a room; `mute` only in the owner's management list. */
 /** The data of the refusal "房间不存在" when the room was there and its owner deleted it. */
 export interface RoomMissing {
   deleted: true
 }
 
-export interface OnlineUser {
-  id: number
-  headImg: string
-  nickName: string
-  mute?: boolean
-}
+/** A visitor of a room; `mute` only in the owner's management list. */
+export const OnlineUser = z.object({
+  id: z.number(),
+  headImg: z.string(),
+  nickName: z.string(),
+  mute: z.boolean().optional(),
+})
+export type OnlineUser = z.infer<typeof OnlineUser>
 
-export interface BarrageItem {
-  barrageKey: string
-  content: string
-  headImg: string
-}
+export const OnlineUsers = z.object({ userInfoList: z.array(OnlineUser) })
+
+export const BarrageItem = z.object({
+  barrageKey: z.string(),
+  content: z.string(),
+  headImg: z.string(),
+})
+export type BarrageItem = z.infer<typeof BarrageItem>
 
 /** One entry of a dictionary (`queryListByCode`). */
-export interface DictEntry {
-  dictKey: string
-  dictVal: string
-}
+export const DictEntry = z.object({
+  dictKey: z.string(),
+  dictVal: z.string(),
+})
+export type DictEntry = z.infer<typeof DictEntry>
 
 /** The record a push custom message carries to the phone. */
 export interface PushCustomMessage {
@@ -120,18 +130,22 @@ export interface SelfBuildRoom {
 }
 
 /** One of the user's own rooms as their room list gives it; `id` opens the room. */
-export interface SelfBuildRoomItem {
-  id: number
-  name: string
-  picUrl: string
-  extra3: string
-  auditState: number
-  sceneType: number
-}
+export const SelfBuildRoomItem = z.object({
+  id: z.number(),
+  name: z.string(),
+  picUrl: z.string(),
+  extra3: z.string(),
+  auditState: z.number(),
+  sceneType: z.number(),
+})
+export type SelfBuildRoomItem = z.infer<typeof SelfBuildRoomItem>
+
+export const SelfBuildRoomPage = z.object({ records: z.array(SelfBuildRoomItem), total: z.number() })
 
 /** A picture offered to self-built rooms: 1 from the library, 2 the user's own upload. */
-export interface SelfBuildRoomImage extends ResourceItem {
-  sourceType: 1 | 2
+export const SelfBuildRoomImage = ResourceItem.extend({
+  sourceType: z.literal([1, 2]),
   /** The price after the user's level discount. */
-  discountPrice: number
-}
+  discountPrice: z.number(),
+})
+export type SelfBuildRoomImage = z.infer<typeof SelfBuildRoomImage>

@@ -1,33 +1,36 @@
+import { z } from './zod'
+
 /** A share record as the share operations answer it. */
-export interface ShareRecord {
-  title: string
-  text: string
+export const ShareRecord = z.object({
+  title: z.string(),
+  text: z.string(),
   /** Small share picture. */
-  picUrl: string
+  picUrl: z.string(),
   /** The web page the share links to. */
-  qrCodeContent: string
+  qrCodeContent: z.string(),
   /** The share poster (an SVG drawn by the server). */
-  sharePicUrl: string
+  sharePicUrl: z.string(),
   /** The owner's share of a room that is not public: the key its links carry (they open the room only with it). */
-  roomKey?: string
-}
+  roomKey: z.string().optional(),
+})
+export type ShareRecord = z.infer<typeof ShareRecord>
 
 export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo'
 
 /** What the simulated phone handed to a target app, as the sandbox journal keeps it. */
-export interface SandboxShareRecord {
-  deviceId: string
-  provider: ShareProvider
+export const SandboxShareRecord = z.object({
+  deviceId: z.string(),
+  provider: z.enum(['weixin', 'qq', 'sinaweibo']),
   /** 0 a web page, 5 a mini-program card. */
-  type: number
-  scene?: string
-  title: string
-  summary: string
-  href: string
-  imageUrl: string
-  miniProgram?: { id: string; path: string; type: number; webUrl: string }
-}
+  type: z.number(),
+  scene: z.string().optional(),
+  title: z.string(),
+  summary: z.string(),
+  href: z.string(),
+  imageUrl: z.string(),
+  miniProgram: z.object({ id: z.string(), path: z.string(), type: z.number(), webUrl: z.string() }).optional(),
+})
+export type SandboxShareRecord = z.infer<typeof SandboxShareRecord>
 
-export interface SandboxShareEntry extends SandboxShareRecord {
-  createdAt: number
-}
+export const SandboxShareEntry = SandboxShareRecord.extend({ createdAt: z.number() })
+export type SandboxShareEntry = z.infer<typeof SandboxShareEntry>

@@ -1,58 +1,67 @@
-/** One stone pack on sale; its id is also its App Store product id. */
-export interface StonePack {
-  id: number
-  stoneNum: number
-  /** Bonus stones credited on top. */
-  donateStoneNum: number
-  /** Shown after "赠送", e.g. "10%". */
-  donateRateDesc: string
-  /** Fen. */
-  price: number
-}
+import { z } from './zod'
 
-export interface AccountInfo {
-  balance: number
-}
+/** One stone pack on sale; its id is also its App Store product id. */
+export const StonePack = z.object({
+  id: z.number(),
+  stoneNum: z.number(),
+  /** Bonus stones credited on top. */
+  donateStoneNum: z.number(),
+  /** Shown after "赠送", e.g. "10%". */
+  donateRateDesc: z.string(),
+  /** Fen. */
+  price: z.number(),
+})
+export type StonePack = z.infer<typeof StonePack>
+
+export const AccountInfo = z.object({
+  balance: z.number(),
+})
+export type AccountInfo = z.infer<typeof AccountInfo>
 
 /** One credited purchase. Money in fen, times "yyyy-mm-dd hh:MM:ss" in China time. */
-export interface RechargeRecord {
-  payTypeDesc: string
-  price: number
-  createDate: string
-  actualStoneNum: number
-}
+export const RechargeRecord = z.object({
+  payTypeDesc: z.string(),
+  price: z.number(),
+  createDate: z.string(),
+  actualStoneNum: z.number(),
+})
+export type RechargeRecord = z.infer<typeof RechargeRecord>
 
-export interface RechargeRecords {
-  rechargeList: RechargeRecord[]
+export const RechargeRecords = z.object({
+  rechargeList: z.array(RechargeRecord),
   /** Fen paid in the month. */
-  totalPrice: number
-  totalStoneNum: number
-}
+  totalPrice: z.number(),
+  totalStoneNum: z.number(),
+})
+export type RechargeRecords = z.infer<typeof RechargeRecords>
 
 /** One debit: a resource, gifts or a donation. */
-export interface ExchangeRecord {
-  itemName: string
-  amount: number
-  createDate: string
+export const ExchangeRecord = z.object({
+  itemName: z.string(),
+  amount: z.number(),
+  createDate: z.string(),
   /** The balance right after this debit. */
-  afterAmount: number
-}
+  afterAmount: z.number(),
+})
+export type ExchangeRecord = z.infer<typeof ExchangeRecord>
 
-export interface ExchangeRecords {
-  exchangeList: ExchangeRecord[]
-  totalStoneNum: number
-}
+export const ExchangeRecords = z.object({
+  exchangeList: z.array(ExchangeRecord),
+  totalStoneNum: z.number(),
+})
+export type ExchangeRecords = z.infer<typeof ExchangeRecords>
 
 /** The month of the trade records, "yyyy-mm". */
 export interface TradeMonth {
   tradeTime?: string
 }
 
-export interface StoneOrderDetail {
-  id: number
+export const StoneOrderDetail = z.object({
+  id: z.number(),
   /** Fen. */
-  price: number
-}
+  price: z.number(),
+})
+export type StoneOrderDetail = z.infer<typeof StoneOrderDetail>
 
 /** Pay types as the server numbers them. */
 export const PayType = { Alipay: 1, WxPay: 2, Apple: 3 } as const
@@ -75,10 +84,11 @@ export interface CreateOrderParams {
  */
 export type PayExtMap = Record<string, string>
 
-export interface PayOrder {
-  paymentId: string
-  extMap: PayExtMap
-}
+export const PayOrder = z.object({
+  paymentId: z.string(),
+  extMap: z.record(z.string(), z.string()),
+})
+export type PayOrder = z.infer<typeof PayOrder>
 
 /** The Apple receipt check; without `paymentId` a receipt left unchecked by a lost app is credited on its own. */
 export interface ApplePayCheck {
@@ -87,13 +97,14 @@ export interface ApplePayCheck {
 }
 
 /** What the simulated payment sheets ask of an order: its amount and what it buys. */
-export interface SandboxPayOrder {
-  paymentId: string
-  payType: PayTypeValue
+export const SandboxPayOrder = z.object({
+  paymentId: z.string(),
+  payType: z.literal([PayType.Alipay, PayType.WxPay, PayType.Apple]),
   /** Fen. */
-  price: number
-  subject: string
-}
+  price: z.number(),
+  subject: z.string(),
+})
+export type SandboxPayOrder = z.infer<typeof SandboxPayOrder>
 
 export type SandboxPayProvider = 'wxpay' | 'alipay'
 
@@ -106,16 +117,18 @@ export interface SandboxPay {
 }
 
 /** An App Store product as the simulated store lists it; `price` in yuan as the store shows it ("6.00"). */
-export interface AppleProduct {
-  productid: string
-  price: string
-  title: string
-}
+export const AppleProduct = z.object({
+  productid: z.string(),
+  price: z.string(),
+  title: z.string(),
+})
+export type AppleProduct = z.infer<typeof AppleProduct>
 
-export interface ApplePurchase {
-  transactionId: string
-  receipt: string
-}
+export const ApplePurchase = z.object({
+  transactionId: z.string(),
+  receipt: z.string(),
+})
+export type ApplePurchase = z.infer<typeof ApplePurchase>
 
 /** What a profile edit changes; only the fields given. */
 export interface ProfileEdit {
@@ -128,13 +141,14 @@ export interface ProfileEdit {
 }
 
 /** The public profile a profile edit answers with. */
-export interface EditedProfile {
-  id: number
-  nickName: string
-  mobile: string
-  headImg: string
-  birthDay: string
-}
+export const EditedProfile = z.object({
+  id: z.number(),
+  nickName: z.string(),
+  mobile: z.string(),
+  headImg: z.string(),
+  birthDay: z.string(),
+})
+export type EditedProfile = z.infer<typeof EditedProfile>
 
 /** Upper bounds of amounts. */
 export const MAX_DONATION = 100_000

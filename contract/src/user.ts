@@ -1,3 +1,5 @@
+import { z } from './zod'
+
 /** The signed-in user as a login answer gives it and the phone stores it. */
 export interface UserInfo {
   id?: number
@@ -12,18 +14,19 @@ export interface UserInfo {
 }
 
 /** The profile as the server gives it. */
-export interface UserProfile {
-  nickName: string
-  mobile: string
-  birthDay: string
-  headImg: string
-  firstLevelDesc: string
-  secondLevelDesc: string
-  totalScore: number
-  fortuneScore: number
-  wealthScore: number
-  healthyScore: number
-  improveRate: number
+export const UserProfile = z.object({
+  nickName: z.string(),
+  mobile: z.string(),
+  birthDay: z.string(),
+  headImg: z.string(),
+  firstLevelDesc: z.string(),
+  secondLevelDesc: z.string(),
+  totalScore: z.number(),
+  fortuneScore: z.number(),
+  wealthScore: z.number(),
+  healthyScore: z.number(),
+  improveRate: z.number(),
   /** The level reached, as in the ladder; null below the first level. */
-  currentLevelId?: number | null
-}
+  currentLevelId: z.number().nullable().optional(),
+})
+export type UserProfile = z.infer<typeof UserProfile>

@@ -1,3 +1,5 @@
+import { z } from './zod'
+
 /** Wish actions of `handleWish`. */
 export const WishHandleType = {
   Help: 1,
@@ -19,27 +21,29 @@ export const WISH_FULFILLED = 2
 export const WISH_MAX_LENGTH = 96
 
 /** One wish as the server gives it. */
-export interface WishRecord {
-  id: number
-  content: string
+export const WishRecord = z.object({
+  id: z.number(),
+  content: z.string(),
   /** Avatar of the user who made the wish. */
-  headImg: string
-  helpNum: number
-  completeStatus: number
+  headImg: z.string(),
+  helpNum: z.number(),
+  completeStatus: z.number(),
   /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
-  createDate: string
-  fulfillContent: string
+  createDate: z.string(),
+  fulfillContent: z.string(),
   /** The caller has helped this wish. */
-  assisted: boolean
+  assisted: z.boolean(),
   /** The caller has caught this wish's luck. */
-  catchLucky: boolean
+  catchLucky: z.boolean(),
   /** The caller made this wish: it is fulfilled and thanked for, not helped or caught. */
-  own: boolean
-}
+  own: z.boolean(),
+})
+export type WishRecord = z.infer<typeof WishRecord>
 
-export interface WishPage {
-  records: WishRecord[]
-  total: number
-  pageNum: number
-  pageSize: number
-}
+export const WishPage = z.object({
+  records: z.array(WishRecord),
+  total: z.number(),
+  pageNum: z.number(),
+  pageSize: z.number(),
+})
+export type WishPage = z.infer<typeof WishPage>

@@ -69,7 +69,7 @@ async function sessions(server: RunningServer, count: number, databaseUrl?: stri
       const id = await db.transaction().execute(async (trx) => {
         // A day old: the merit a user beats is bounded by the time since sign-up.
         const row = await trx.insertInto('app_user')
-          .values({ mobile, password_hash: null, nick_name: '压测', head_img: '', open_id: null, duid: null, self_invite_code: `B${mobile.slice(3)}`, created_at: Date.now() - 24 * 3600_000 })
+          .values({ mobile, passwordHash: null, nickName: '压测', headImg: '', openId: null, duid: null, selfInviteCode: `B${mobile.slice(3)}`, createdAt: Date.now() - 24 * 3600_000 })
           .returning('id').executeTakeFirstOrThrow()
         await setUpNewAccount(trx, row.id)
         return row.id

@@ -30,7 +30,7 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
     const id = await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('app_user')
-        .values({ mobile, password_hash: null, nick_name: fields.nickName ?? '功德主', head_img: DEFAULT_AVATAR, open_id: null, duid: null, self_invite_code: `E${mobile.slice(3)}`, created_at: Date.now() })
+        .values({ mobile, passwordHash: null, nickName: fields.nickName ?? '功德主', headImg: DEFAULT_AVATAR, openId: null, duid: null, selfInviteCode: `E${mobile.slice(3)}`, createdAt: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
       await setUpNewAccount(trx, row.id)
@@ -51,7 +51,17 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
 export async function dateAccountBack(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, ms = 24 * 3600_000): Promise<void> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
-    await db.updateTable('app_user').set({ created_at: Date.now() - ms }).where('id', '=', user.id).execute()
+    await db.updateTable('app_user').set({ createdAt: Date.now() - ms }).where('id', '=', user.id).execute()
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** A new session of the same user, as a sign-in on a phone makes one. */
+export async function newSession(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser): Promise<SignedInUser> {
+  const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  try {
+    return { ...user, token: await createSession(db, user.id, 30) }
   } finally {
     await db.destroy()
   }
@@ -71,11 +81,11 @@ export async function callAsUser(server: Pick<RunningServer, 'baseUrl'>, user: S
 export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobile: '13800000001' | '13800000002'): Promise<SignedInUser> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
-    const row = await db.selectFrom('app_user').select(['id', 'nick_name']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const row = await db.selectFrom('app_user').select(['id', 'nickName']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
     // Checked in already, as signed-in test users are, so the day's check-in card does not cover the page.
     await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
-    return { id: row.id, token, mobile, nickName: row.nick_name }
+    return { id: row.id, token, mobile, nickName: row.nickName }
   } finally {
     await db.destroy()
   }
@@ -85,10 +95,10 @@ export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobi
 export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mobile: string): Promise<SignedInUser> {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
-    const row = await db.selectFrom('app_user').select(['id', 'nick_name', 'head_img']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    const row = await db.selectFrom('app_user').select(['id', 'nickName', 'headImg']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
     await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
-    return { id: row.id, token, mobile, nickName: row.nick_name, headImg: row.head_img }
+    return { id: row.id, token, mobile, nickName: row.nickName, headImg: row.headImg }
   } finally {
     await db.destroy()
   }

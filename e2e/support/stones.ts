@@ -59,7 +59,7 @@ export async function openStonePageFromMine(page: Page, server: RunningServer, u
     await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
     await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
   } else {
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
   }
   await page.getByRole('button', { name: '商城' }).click()
   await page.getByRole('heading', { name: '商城' }).waitFor()

@@ -9,7 +9,7 @@ import { openPhone, type Phone } from '../support/phone'
 import { withServerAndBrowser } from '../support/rig'
 import { apiGet } from '../support/room'
 import type { RunningServer } from '../support/server'
-import { sessionOf, signedInUser, type SignedInUser } from '../support/session'
+import { callAsUser, newSession, sessionOf, signedInUser, type SignedInUser } from '../support/session'
 import { balanceOf, giveStones, ordersOf } from '../support/stones'
 
 /** Back, reload and double taps in the middle of flows: what the user was doing survives, nothing happens twice. */
@@ -163,7 +163,9 @@ describe('the room wizard across reloads', () => {
     await page.getByRole('textbox', { name: '场景文字' }).fill('愿家人安康')
     await page.getByRole('textbox', { name: '场景文字' }).blur()
 
-    // Another user signs in on this phone: no wizard, no draft of someone else.
+    // The user signs out and another signs in on this phone: no wizard, no draft of someone else.
+    // (Signed out on the server, as "退出登录" does: the phone's push registration is then free for the next account.)
+    expect((await callAsUser(server, user, '/logout/revoke', {})).code).toBe(200)
     const other = await signedInUser(server, { nickName: '旁人' })
     await page.evaluate((u) => localStorage.setItem('_UserInfo_', JSON.stringify(u)), other)
     await page.reload()
@@ -174,15 +176,17 @@ describe('the room wizard across reloads', () => {
     await page.getByRole('menuitem', { name: '自定义' }).click()
     await wizard(page).getByRole('heading', { name: '还没有自己的房间' }).waitFor()
 
-    // Back as the first user: the draft is theirs, and saving it makes the room and forgets the draft.
-    await page.evaluate((u) => localStorage.setItem('_UserInfo_', JSON.stringify(u)), user)
+    // Back as the first user, signed in again: the draft is theirs, and saving it makes the room and forgets the draft.
+    expect((await callAsUser(server, other, '/logout/revoke', {})).code).toBe(200)
+    const again = await newSession(server, user)
+    await page.evaluate((u) => localStorage.setItem('_UserInfo_', JSON.stringify(u)), again)
     await page.reload()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
     const created = page.waitForResponse((r) => r.url().includes('/selfBuildRoom/selfBuildRoom'))
     await wizard(page).getByRole('button', { name: '保存' }).click()
     const room = ((await (await created).json()) as { data: number }).data
     await page.locator('.room[data-loaded="true"]').waitFor()
-    const saved = await apiGet<{ name: string; woodenText: string; topic: string; imageId: number; picUrl: string }>(server, user, `/roomScene/queryOfficialRoomScene?activityId=${room}`)
+    const saved = await apiGet<{ name: string; woodenText: string; topic: string; imageId: number; picUrl: string }>(server, again, `/roomScene/queryOfficialRoomScene?activityId=${room}`)
     expect(saved).toMatchObject({ name: '平安喜乐', woodenText: '平安+', topic: '愿家人安康', imageId: 1002 })
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('_DiyRoom')))).toEqual([])
     expect(phone.errors).toEqual([])

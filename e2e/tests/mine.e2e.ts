@@ -148,7 +148,7 @@ describe('the scene settings of the Mine tab', () => {
     await expect.poll(() => mineTab(page).locator('.tapping-setting__value').textContent()).toBe('敲击间隔 1.5s')
 
     // The Home tab, scene "福气": a beat floats the new text.
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
     await page.locator('.home[data-scene-id]').waitFor()
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitemradio', { name: '福气' }).click()
@@ -360,7 +360,7 @@ describe('the profile editor', () => {
     await expect.poll(() => mineTab(page).locator('.user-info__avatar img').getAttribute('src')).toBe(url)
 
     // The same upload from the Home tab's background picker: no notice the second time in this run.
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
     await page.locator('.control-column').getByRole('button', { name: '更换场景' }).click()
     await page.getByRole('button', { name: '上传背景' }).click()
     await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '从相册选择' }).click()

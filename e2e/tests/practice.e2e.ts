@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import type { MeritStatistics } from '@ridivi/contract'
 import { openDatabase } from '../../server/src/db'
 import { addMerit } from '../../server/src/services/merit'
+import { createMeritWriter } from '../../server/src/services/merit-writer'
 import { expectAccessible } from '../support/axe'
 import { withServerAndBrowser } from '../support/rig'
 import { openPhone, type Phone } from '../support/phone'
@@ -33,8 +34,9 @@ const serverTotal = async (user: SignedInUser) => (await api<{ totalScore: numbe
 /** Merit on each of the given days before today, through the server's own merit writer. */
 async function seedDays(user: SignedInUser, ago: number[], score: (n: number) => number) {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
+  const merit = createMeritWriter(db, process.env.TIMEZONE || 'Asia/Shanghai')
   try {
-    for (const n of ago) await addMerit(db, user.id, 'default', score(n), undefined, Date.now() - n * DAY)
+    for (const n of ago) await addMerit({ db, merit }, user.id, 'default', score(n), undefined, Date.now() - n * DAY)
   } finally {
     await db.destroy()
   }
@@ -230,7 +232,7 @@ describe('knocking without a touch', () => {
     await swingSwitch.scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${shots}mine-swing.png` })
     await expectAccessible(page)
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
     await page.locator('.home[data-scene-id="100399"]').waitFor()
     const perBeat = (await api<{ id: number; handBeatScore: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
     await swing(page)

@@ -62,7 +62,7 @@ describe('Home tab scenes', () => {
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
 
     // Shown again: another tab and back rebuilds the Home tab.
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.index-page[data-tab="3"]').waitFor()
     await page.locator('.tab-bar__item').nth(2).click()
     await page.locator('.room-wrap__bg--shown').waitFor()
@@ -93,7 +93,7 @@ describe('Home tab scenes', () => {
 
     // Once saved, the video plays from the phone (read in ranges through the service worker).
     await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/lantern-garden.mp4'))).not.toBeNull()
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.index-page[data-tab="3"]').waitFor()
     await page.locator('.tab-bar__item').nth(2).click()
     await video.waitFor()

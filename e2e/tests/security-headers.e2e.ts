@@ -73,7 +73,7 @@ describe('the content security policy', () => {
     await expect.poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()))).toBe(true)
 
     // The Activity tab, then a room with its push stream and barrage.
-    await page.getByRole('button', { name: '活动' }).click()
+    await page.getByRole('tab', { name: '活动', exact: true }).click()
     await page.locator('.index-page[data-tab="0"]').waitFor()
     await openRoom(page, server, 11)
     await page.getByRole('textbox', { name: '说点什么...' }).waitFor()
@@ -90,7 +90,7 @@ describe('the content security policy', () => {
     await toast(page, '图片保存已保存至相册').waitFor()
 
     // The Mine tab, the profile editor's own picture (album, crop, upload), the messages and an agreement in the web view.
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('.index-page[data-tab="3"]').waitFor()
     await page.locator('.index-page .mine').getByRole('button', { name: '头像' }).click()
     await page.getByRole('heading', { name: '信息编辑' }).waitFor()

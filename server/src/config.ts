@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { z } from 'zod'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
 
 // Two levels up from src/config.ts and from the compiled dist/start.js alike.
@@ -68,30 +69,12 @@ export interface Settings {
   prepareDatabase: boolean
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
-}
-
-function workerCount(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 1
-  if (!/^\d+$/.test(value.trim()) || Number(value) < 1 || Number(value) > 256) throw new Error('WORKERS must be a whole number from 1 to 256')
-  return Number(value)
-}
-
 export function parseTrustProxy(value: string | undefined): TrustProxy {
   const text = (value ?? '').trim()
   if (text === '' || text === 'false' || text === '0') return false
   if (text === 'true') return true
   if (/^\d+$/.test(text)) return Number(text)
   return text.split(',').map((s) => s.trim()).filter(Boolean)
-}
-
-function baseUrl(name: string, value: string | undefined): string {
-  if (!value) return ''
-  const text = value.replace(/\/+$/, '')
-  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(text)) throw new Error(`${name} must be an http:// or https:// address`)
-  return text
 }
 
 function isTimeZone(name: string): boolean {
@@ -103,52 +86,105 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+/** An environment variable, which may be unset. */
+const variable = z.string().optional()
+/** A text; unset or empty takes the default. */
+const text = (fallback: string) => variable.transform((v) => v || fallback)
+/** A whole number from 0; anything else takes the default. */
+function wholeOr(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+const whole = (fallback: number) => variable.transform((v) => wholeOr(v, fallback))
+/** On unless set to 0. */
+const onUnlessZero = variable.transform((v) => v !== '0')
+/** An http(s) address, kept without its trailing slashes; unset or empty: ''. */
+const address = (name: string) => variable
+  .refine((v) => !v || /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(v.replace(/\/+$/, '')), `${name} must be an http:// or https:// address`)
+  .transform((v) => (v ? v.replace(/\/+$/, '') : ''))
+
+/** The server's environment variables, as the README's settings table lists them. */
+const environment = z.object({
+  RIDIVI_ENV: variable,
+  HOST: text('0.0.0.0'),
+  PORT: whole(8080),
+  DATABASE_URL: variable.transform((v) => v || undefined),
+  DATA_DIR: text(path.join(repoRoot, 'data')),
+  DATABASE_FILE: variable,
+  AES_KEY: text(DEFAULT_AES_KEY).refine((v) => Buffer.byteLength(v, 'utf8') === 16, 'AES_KEY must be 16 bytes long'),
+  SERVER_SECRET: text(''),
+  MIN_APP_VERSION: text(''),
+  TOKEN_DAYS: whole(30),
+  APP_DIST: text(path.join(repoRoot, 'app', 'dist')),
+  BUCKET_DIR: text(path.join(repoRoot, 'assets', 'bucket')),
+  UPLOAD_DIR: variable,
+  BUCKET_BASE_URL: address('BUCKET_BASE_URL'),
+  PUBLIC_BASE_URL: address('PUBLIC_BASE_URL'),
+  TRUST_PROXY: variable.transform(parseTrustProxy),
+  APP_ORIGINS: variable.transform((v) => (v ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean)),
+  LOG_REQUESTS: onUnlessZero,
+  GUEST_LOGIN: onUnlessZero,
+  SANDBOX_AUTH: onUnlessZero,
+  SANDBOX_PAY: onUnlessZero,
+  SANDBOX_REVIEW: onUnlessZero,
+  ROOM_AUTO_REVIEW_SECONDS: variable.transform((v) => (v === 'off' ? 0 : wholeOr(v, 60))),
+  DEMO_PHONE: text('13812345678'),
+  DEMO_PASSWORD: text('muyu2024'),
+  TIMEZONE: text('Asia/Shanghai').refine(isTimeZone, { error: (issue) => `TIMEZONE must be a time zone name such as Asia/Shanghai, not ${issue.input}` }),
+  WORKERS: variable.transform((v, ctx) => {
+    if (v === undefined || v.trim() === '') return 1
+    if (/^\d+$/.test(v.trim()) && Number(v) >= 1 && Number(v) <= 256) return Number(v)
+    ctx.addIssue({ code: 'custom', message: 'WORKERS must be a whole number from 1 to 256' })
+    return z.NEVER
+  }),
+}).superRefine((env, ctx) => {
+  if (env.WORKERS > 1 && !env.DATABASE_URL) {
+    ctx.addIssue({ code: 'custom', message: `WORKERS=${env.WORKERS} needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite` })
+  }
+  if (env.RIDIVI_ENV === 'production' && env.AES_KEY === DEFAULT_AES_KEY) {
+    ctx.addIssue({ code: 'custom', message: 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)' })
+  }
+}).transform((env): Settings => {
   const production = env.RIDIVI_ENV === 'production'
-  const dataDir = env.DATA_DIR || path.join(repoRoot, 'data')
-  const bucketBase = baseUrl('BUCKET_BASE_URL', env.BUCKET_BASE_URL)
-  const settings: Settings = {
-    host: env.HOST || '0.0.0.0',
-    port: int(env.PORT, 8080),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseFile: env.DATABASE_FILE || path.join(dataDir, 'ridivi.sqlite'),
-    dataDir,
-    aesKey: env.AES_KEY || DEFAULT_AES_KEY,
+  return {
+    host: env.HOST,
+    port: env.PORT,
+    databaseUrl: env.DATABASE_URL,
+    databaseFile: env.DATABASE_FILE || path.join(env.DATA_DIR, 'ridivi.sqlite'),
+    dataDir: env.DATA_DIR,
+    aesKey: env.AES_KEY,
     production,
-    serverSecret: env.SERVER_SECRET || '',
+    serverSecret: env.SERVER_SECRET,
     smsConsole: !production,
-    minAppVersion: env.MIN_APP_VERSION || '',
-    tokenDays: int(env.TOKEN_DAYS, 30),
-    appDist: env.APP_DIST || path.join(repoRoot, 'app', 'dist'),
-    bucketDir: env.BUCKET_DIR || path.join(repoRoot, 'assets', 'bucket'),
-    uploadDir: env.UPLOAD_DIR || path.join(dataDir, 'uploads'),
-    bucketBaseUrl: bucketBase ? `${bucketBase}/` : '',
-    publicBaseUrl: baseUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL),
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    appOrigins: (env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost').split(',').map((o) => o.trim()).filter(Boolean),
-    logRequests: env.LOG_REQUESTS !== '0',
-    guestLogin: env.GUEST_LOGIN !== '0',
-    sandboxAuth: !production && env.SANDBOX_AUTH !== '0',
-    sandboxPay: !production && env.SANDBOX_PAY !== '0',
-    sandboxReview: !production && env.SANDBOX_REVIEW !== '0',
-    roomAutoReviewSeconds: production || env.ROOM_AUTO_REVIEW_SECONDS === 'off' ? 0 : int(env.ROOM_AUTO_REVIEW_SECONDS, 60),
-    demoPhone: env.DEMO_PHONE || '13812345678',
+    minAppVersion: env.MIN_APP_VERSION,
+    tokenDays: env.TOKEN_DAYS,
+    appDist: env.APP_DIST,
+    bucketDir: env.BUCKET_DIR,
+    uploadDir: env.UPLOAD_DIR || path.join(env.DATA_DIR, 'uploads'),
+    bucketBaseUrl: env.BUCKET_BASE_URL ? `${env.BUCKET_BASE_URL}/` : '',
+    publicBaseUrl: env.PUBLIC_BASE_URL,
+    trustProxy: env.TRUST_PROXY,
+    appOrigins: env.APP_ORIGINS,
+    logRequests: env.LOG_REQUESTS,
+    guestLogin: env.GUEST_LOGIN,
+    sandboxAuth: !production && env.SANDBOX_AUTH,
+    sandboxPay: !production && env.SANDBOX_PAY,
+    sandboxReview: !production && env.SANDBOX_REVIEW,
+    roomAutoReviewSeconds: production ? 0 : env.ROOM_AUTO_REVIEW_SECONDS,
+    demoPhone: env.DEMO_PHONE,
     demoAccounts: !production,
-    demoPassword: env.DEMO_PASSWORD || 'muyu2024',
-    timezone: env.TIMEZONE || 'Asia/Shanghai',
-    workers: workerCount(env.WORKERS),
+    demoPassword: env.DEMO_PASSWORD,
+    timezone: env.TIMEZONE,
+    workers: env.WORKERS,
     prepareDatabase: true,
-    ...overrides,
   }
-  if (Buffer.byteLength(settings.aesKey, 'utf8') !== 16) throw new Error('AES_KEY must be 16 bytes long')
-  if (!isTimeZone(settings.timezone)) throw new Error(`TIMEZONE must be a time zone name such as Asia/Shanghai, not ${settings.timezone}`)
-  if (settings.workers > 1 && !settings.databaseUrl) {
-    throw new Error(`WORKERS=${settings.workers} needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite`)
-  }
-  if (settings.production && settings.aesKey === DEFAULT_AES_KEY) {
-    throw new Error('RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)')
-  }
-  return settings
+})
+
+/** The settings of the environment (refused with the first setting that cannot be used), then the code's own. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const parsed = environment.safeParse(env)
+  if (!parsed.success) throw new Error(parsed.error.issues[0].message)
+  return { ...parsed.data, ...overrides }
 }
 
 /** What production mode has turned off, for the start-up lines. */

@@ -7,24 +7,19 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { aesEncrypt } from '../src/lib/crypto'
-import type { Operation } from '@ridivi/contract'
-import { b } from '../src/lib/params'
-import { apiRoute, noParams } from '../src/lib/route'
+import { b, none, op } from '@ridivi/contract'
+import { apiRoute } from '../src/lib/route'
 import { buildTestApp, signedInUser } from './helpers'
 
-const testOp = <P, A>(method: 'GET' | 'POST', path: string, encrypted = false): Operation<P, A> => ({ method, path, encrypted })
-
-const echo = apiRoute(testOp<{ userId?: number; n: number }, { n: number; user: number }>('POST', '/test/echo'), {
-  params: z.object({ userId: b.userId(), n: z.number().int().min(1).max(10) }),
+const echo = apiRoute(op('POST', '/test/echo', { params: z.object({ userId: b.userId(), n: z.number().int().min(1).max(10) }), answer: z.object({ n: z.number(), user: z.number() }) }), {
   handler: ({ params, user }) => ({ n: params.n, user: user.id }),
 })
-const secret = apiRoute(testOp<{ mobile: string }, { mobile: string }>('POST', '/test/secret', true), {
+const secret = apiRoute(op('POST', '/test/secret', { encrypted: true, params: z.object({ mobile: z.string() }), answer: z.object({ mobile: z.string() }) }), {
   auth: 'none',
-  params: z.object({ mobile: z.string() }),
   handler: ({ params }) => params,
 })
-const boom = apiRoute(testOp<Record<string, never>, null>('GET', '/test/boom'), { auth: 'none', params: noParams(), handler: () => { throw new Error('internal detail') } })
-const limited = apiRoute(testOp<Record<string, never>, null>('GET', '/test/limited'), { auth: 'none', params: noParams(), rateLimit: { max: 2, timeWindow: 60000 }, handler: () => null })
+const boom = apiRoute(op('GET', '/test/boom', { params: none(), answer: z.null() }), { auth: 'none', handler: () => { throw new Error('internal detail') } })
+const limited = apiRoute(op('GET', '/test/limited', { params: none(), answer: z.null() }), { auth: 'none', rateLimit: { max: 2, timeWindow: 60000 }, handler: () => null })
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -129,7 +124,7 @@ describe('the token', () => {
   it('an expired token is no longer valid', async () => {
     app = await start()
     const me = await signedInUser(app)
-    await app.db.updateTable('user_token').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db.updateTable('user_token').set({ expiresAt: Date.now() - 1 }).execute()
     const res = await app.inject({ method: 'POST', url: '/fish/api/test/echo', headers: { token: me.token }, payload: { n: 1 } })
     expect(res.json()).toMatchObject({ code: 10002 })
   })
@@ -138,7 +133,7 @@ describe('the token', () => {
     app = await start()
     const me = await signedInUser(app)
     const rows = await app.db.selectFrom('user_token').selectAll().execute()
-    expect(rows.map((r) => r.token_hash)).not.toContain(me.token)
+    expect(rows.map((r) => r.tokenHash)).not.toContain(me.token)
   })
 })
 

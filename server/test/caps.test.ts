@@ -56,7 +56,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const answers = await together(count, () => post(user.token, '/selfBuildRoom/selfBuildRoom', room))
     expect(codes(answers)).toEqual({ 200: MAX_ROOMS_PER_USER - before, 400: count - (MAX_ROOMS_PER_USER - before) })
     const { n } = await app.db.selectFrom('room').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('owner_user_id', '=', user.id).where('deleted_at', 'is', null).executeTakeFirstOrThrow()
+      .where('ownerUserId', '=', user.id).where('deletedAt', 'is', null).executeTakeFirstOrThrow()
     expect(Number(n)).toBe(MAX_ROOMS_PER_USER)
   })
 
@@ -65,7 +65,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const user = await newUser()
     const answers = await together(40, () => post(user.token, '/pay/orderPay', { bizType: 1, itemId: 300100, payType: 1, orderSource: 1 }))
     expect(codes(answers)).toEqual({ 200: MAX_OPEN_ORDERS, 429: 40 - MAX_OPEN_ORDERS })
-    const open = await app.db.selectFrom('pay_order').select('payment_id').where('user_id', '=', user.id).where('state', '=', 0).execute()
+    const open = await app.db.selectFrom('pay_order').select('paymentId').where('userId', '=', user.id).where('state', '=', 0).execute()
     expect(open).toHaveLength(MAX_OPEN_ORDERS)
   })
 
@@ -74,7 +74,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const user = await newUser()
     const answers = await together(30, (i) => post(user.token, '/wish/saveOrUpdate', { content: `愿望${i}` }))
     expect(codes(answers)).toEqual({ 200: WISH_LIMITS.perMinute, 429: 30 - WISH_LIMITS.perMinute })
-    expect(await app.db.selectFrom('wish').select('id').where('user_id', '=', user.id).execute()).toHaveLength(WISH_LIMITS.perMinute)
+    expect(await app.db.selectFrom('wish').select('id').where('userId', '=', user.id).execute()).toHaveLength(WISH_LIMITS.perMinute)
   })
 
   it(`barrage: 30 lines at once send ${SEND_LIMIT}`, async () => {
@@ -82,7 +82,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const user = await newUser()
     const answers = await together(30, (i) => post(user.token, '/barrage/send', { roomId: 200011, content: `南无${i}` }))
     expect(codes(answers)).toEqual({ 200: SEND_LIMIT, 429: 30 - SEND_LIMIT })
-    expect(await app.db.selectFrom('barrage').select('id').where('user_id', '=', user.id).execute()).toHaveLength(SEND_LIMIT)
+    expect(await app.db.selectFrom('barrage').select('id').where('userId', '=', user.id).execute()).toHaveLength(SEND_LIMIT)
   })
 
   it(`helps: 20 at once on 20 wishes give the day's ${DAILY_HELP_REWARDS} gifts, no fewer and no more`, async () => {
@@ -92,9 +92,9 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const ids = await together(20, async (i) => (await post(owners[i % 2].token, '/wish/saveOrUpdate', { content: `愿望${i}` })).data as number)
     const answers = await together(20, (i) => post(helper.token, '/wish/handleWish', { id: ids[i], handleType: 1 }))
     expect(codes(answers)).toEqual({ 200: 20 })
-    const grants = await app.db.selectFrom('reward_grant').select('grant_key').where('user_id', '=', helper.id).where('grant_key', 'like', 'help:%').execute()
+    const grants = await app.db.selectFrom('reward_grant').select('grantKey').where('userId', '=', helper.id).where('grantKey', 'like', 'help:%').execute()
     expect(grants).toHaveLength(DAILY_HELP_REWARDS)
-    const incense = await app.db.selectFrom('user_gift').select('count').where('user_id', '=', helper.id).where('gift_key', '=', 'incense').executeTakeFirst()
+    const incense = await app.db.selectFrom('user_gift').select('count').where('userId', '=', helper.id).where('giftKey', '=', 'incense').executeTakeFirst()
     expect(incense?.count).toBe(DAILY_HELP_REWARDS)
   })
 
@@ -113,12 +113,12 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newUser()
     await credit(app.db, user.id, 100_000, { itemName: 'test' })
-    await app.db.insertInto('user_gift').values({ user_id: user.id, gift_key: 'incense', count: MAX_GIFT_COUNT - 10, updated_at: Date.now() }).execute()
+    await app.db.insertInto('user_gift').values({ userId: user.id, giftKey: 'incense', count: MAX_GIFT_COUNT - 10, updatedAt: Date.now() }).execute()
     const answers = await together(10, () => post(user.token, '/gift/exchange', { giftKey: 'incense', count: 4 }))
     expect(codes(answers)).toEqual({ 200: 2, 400: 8 })
-    const held = await app.db.selectFrom('user_gift').select('count').where('user_id', '=', user.id).where('gift_key', '=', 'incense').executeTakeFirstOrThrow()
+    const held = await app.db.selectFrom('user_gift').select('count').where('userId', '=', user.id).where('giftKey', '=', 'incense').executeTakeFirstOrThrow()
     expect(held.count).toBe(MAX_GIFT_COUNT - 2)
-    const account = await app.db.selectFrom('stone_account').select('balance').where('user_id', '=', user.id).executeTakeFirstOrThrow()
+    const account = await app.db.selectFrom('stone_account').select('balance').where('userId', '=', user.id).executeTakeFirstOrThrow()
     expect(Number(account.balance)).toBe(100_000 - 2 * 4 * 6)
   })
 
@@ -126,6 +126,6 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const share = (i: number) => ({ deviceId: 'device-cccc', provider: 'weixin', type: 0, title: `t${i}`, summary: 's', href: 'http://localhost/muyu.html' })
     await together(130, (i) => recordSandboxShare(app.db, share(i) as never))
-    expect(await app.db.selectFrom('sandbox_share').select('id').where('device_id', '=', 'device-cccc').execute()).toHaveLength(100)
+    expect(await app.db.selectFrom('sandbox_share').select('id').where('deviceId', '=', 'device-cccc').execute()).toHaveLength(100)
   })
 })

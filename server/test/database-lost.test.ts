@@ -6,8 +6,7 @@ import { buildApp } from '../src/app'
 import { testSettings } from '../src/config'
 import type { Db } from '../src/db'
 import { isDatabaseUnavailable } from '../src/db/unavailable'
-import { addMeritTogether } from '../src/services/merit-writer'
-import { sharedStateOf } from '../src/shared'
+import { createMeritWriter } from '../src/services/merit-writer'
 import { freshDatabase, testDatabase } from './database'
 import { signedInUser } from './helpers'
 
@@ -38,7 +37,8 @@ describe('merit additions while the database is away', () => {
   it('fail together at once, instead of waiting for the database again one by one', async () => {
     let commits = 0
     const away = { transaction: () => ({ execute: () => { commits++; return Promise.reject(new Error('Connection terminated unexpectedly')) } }) } as unknown as Db
-    const outcomes = await Promise.allSettled([1, 2, 3].map((userId) => addMeritTogether(away, { userId, kind: 'theme', score: 1, now: Date.now() })))
+    const merit = createMeritWriter(away, 'Asia/Shanghai')
+    const outcomes = await Promise.allSettled([1, 2, 3].map((userId) => merit.together({ userId, kind: 'theme', score: 1, now: Date.now() })))
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
     expect(commits).toBe(1)
   })
@@ -65,7 +65,7 @@ describe.runIf(testDatabase === 'postgres')('connections the database cuts', () 
     // Several connections open and idle in the pool, and the bus listening.
     expect((await Promise.all(Array.from({ length: 8 }, detail))).every((a) => a.code === 200)).toBe(true)
     let gaps = 0
-    sharedStateOf(app.db)!.bus.onGap(() => { gaps++ })
+    app.services.shared.bus.onGap(() => { gaps++ })
 
     admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
     await admin.connect()

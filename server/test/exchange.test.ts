@@ -16,7 +16,7 @@ afterEach(async () => {
 async function withStones(stones: number, merit = 0) {
   const user = await newAccount(app)
   if (stones) await credit(app.db, user.id, stones, { itemName: '测试', payType: 2, priceFen: stones * 10 })
-  if (merit) await app.db.insertInto('user_merit').values({ user_id: user.id, total_score: merit, updated_at: Date.now() }).execute()
+  if (merit) await app.db.insertInto('user_merit').values({ userId: user.id, totalScore: merit, updatedAt: Date.now() }).execute()
   return user
 }
 
@@ -155,7 +155,7 @@ describe('exchanging gifts', () => {
   it('refuses an unknown gift, and a backpack that would pass its limit', async () => {
     const user = await withStones(100)
     expect(await giftExchange(user.token, { giftKey: 'dragon', count: 1 })).toMatchObject({ code: 404, message: '礼物不存在' })
-    await app.db.insertInto('user_gift').values({ user_id: user.id, gift_key: 'incense', count: 99_994, updated_at: Date.now() }).execute()
+    await app.db.insertInto('user_gift').values({ userId: user.id, giftKey: 'incense', count: 99_994, updatedAt: Date.now() }).execute()
     expect(await giftExchange(user.token, { giftKey: 'incense', count: 5 })).toMatchObject({ code: 200 })
     expect(await giftExchange(user.token, { giftKey: 'incense', count: 1 })).toMatchObject({ code: 400, message: '背包中的礼物已达上限' })
     expect(await backpack(user.token)).toEqual([['incense', 99_999]])
@@ -181,13 +181,13 @@ describe('a folded account', () => {
     const guest = await withStones(0)
     await app.db.updateTable('app_user').set({ mobile: null, duid: 'device-gifts' }).where('id', '=', guest.id).execute()
     const hold = (userId: number, giftKey: string, count: number) =>
-      app.db.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count, updated_at: Date.now() }).execute()
+      app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
     await hold(owner.id, 'lotus', 2)
     await hold(guest.id, 'lotus', 3)
     await hold(guest.id, 'lamp', 1)
     const mobile = (await app.db.selectFrom('app_user').select('mobile').where('id', '=', owner.id).executeTakeFirstOrThrow()).mobile as string
-    expect(await bindMobile(app.db, guest.id, mobile)).toBe(owner.id)
+    expect(await bindMobile(app.services, guest.id, mobile)).toBe(owner.id)
     expect(await backpack(owner.token)).toEqual([['lotus', 5], ['lamp', 1]])
-    expect(await app.db.selectFrom('user_gift').selectAll().where('user_id', '=', guest.id).execute()).toEqual([])
+    expect(await app.db.selectFrom('user_gift').selectAll().where('userId', '=', guest.id).execute()).toEqual([])
   })
 })

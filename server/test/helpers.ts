@@ -30,7 +30,7 @@ export async function signedInUser(app: FastifyInstance, fields: { mobile?: stri
   const mobile = fields.mobile === undefined ? String(nextMobile++) : fields.mobile
   const row = await app.db
     .insertInto('app_user')
-    .values({ mobile, password_hash: null, nick_name: '测试', head_img: '', open_id: null, duid: null, self_invite_code: `T${nextMobile++}`, created_at: Date.now() })
+    .values({ mobile, passwordHash: null, nickName: '测试', headImg: '', openId: null, duid: null, selfInviteCode: `T${nextMobile++}`, createdAt: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   const token = await createSession(app.db, row.id, app.settings.tokenDays)
@@ -42,7 +42,7 @@ export async function signedInUser(app: FastifyInstance, fields: { mobile?: stri
  * time since, so a fixture that gives a new account much merit at once needs the time.
  */
 export async function dateAccountBack(app: FastifyInstance, userId: number, ms = 24 * 3600_000): Promise<void> {
-  await app.db.updateTable('app_user').set({ created_at: Date.now() - ms }).where('id', '=', userId).execute()
+  await app.db.updateTable('app_user').set({ createdAt: Date.now() - ms }).where('id', '=', userId).execute()
 }
 
 /** A small real picture of each type the server accepts (2 × 2, the GIF 1 × 1). */

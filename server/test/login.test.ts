@@ -58,9 +58,9 @@ describe('SMS code login', () => {
     const code = lastCode('13711112222')!
     const row = await app.db.selectFrom('sms_code').selectAll().executeTakeFirstOrThrow()
     // Without the secret, trying the million codes against the table gives nothing.
-    expect(row.code_hash).not.toBe(sha256(`13711112222:${code}`))
-    expect(row.code_hash).toBe(hmacSha256(app.serverSecret, `13711112222:${code}`))
-    expect(row.code_hash).not.toBe(hmacSha256('another secret', `13711112222:${code}`))
+    expect(row.codeHash).not.toBe(sha256(`13711112222:${code}`))
+    expect(row.codeHash).toBe(hmacSha256(app.serverSecret, `13711112222:${code}`))
+    expect(row.codeHash).not.toBe(hmacSha256('another secret', `13711112222:${code}`))
   })
 
   it('refuses a second code within a minute, and sends one after it', async () => {
@@ -147,8 +147,8 @@ describe('password login', () => {
     const res = (await post('/login/account', { mobile: '13800000001', password: password('muyu2024') })).json()
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({ mobile: '13800000001', nickName: '善财童子' })
-    const row = await app.db.selectFrom('app_user').select('password_hash').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
-    expect(row.password_hash).toMatch(/^scrypt\$/)
+    const row = await app.db.selectFrom('app_user').select('passwordHash').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(row.passwordHash).toMatch(/^scrypt\$/)
   })
 
   it.each([
@@ -274,8 +274,8 @@ describe('binding a number', () => {
       return (await post('/user/bindMobile', { mobile: '13800000001', checkCode }, token)).json()
     }
     async function themes(userId: number) {
-      const rows = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', userId).orderBy('theme_kind').execute()
-      return Object.fromEntries(rows.map((r) => [r.theme_kind, Number(r.total_score)]))
+      const rows = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', userId).orderBy('themeKind').execute()
+      return Object.fromEntries(rows.map((r) => [r.themeKind, Number(r.totalScore)]))
     }
     // The owner is the demo account, with merit of its own in three themes.
     const DEMO_THEMES = { fq: 600, cq: 500, jk: 400 }
@@ -329,7 +329,7 @@ describe('binding a number', () => {
         return guest
       }, async (_caller: { id: number }, ownerId: number, ownerTk: string) => {
         const owned = await get('/account/getAccountInfo', ownerTk) as { balance: number }
-        const records = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('user_id', '=', ownerId).execute()
+        const records = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('userId', '=', ownerId).execute()
         // The owner's demo stones (330) and the guest's 60, with both ledgers whole.
         expect(owned.balance).toBe(390)
         expect(records).toHaveLength(5 + 2)
@@ -352,7 +352,7 @@ describe('binding a number', () => {
       app = await start()
       const ownerTk = await ownerToken()
       const ownerId = await owner()
-      await app.db.insertInto('auth_identity').values({ provider: 'weixin', subject: 'wx-owner-0001', user_id: ownerId, created_at: Date.now() }).execute()
+      await app.db.insertInto('auth_identity').values({ provider: 'weixin', subject: 'wx-owner-0001', userId: ownerId, createdAt: Date.now() }).execute()
       const caller = await providerUser()
       await post('/integral/increase', { sceneId: 100399, score: 70 }, caller.token)
       const res = await bindTo(caller.token)
@@ -381,7 +381,7 @@ describe('push id, guide and deregistration', () => {
     expect((await post('/userPush/edit', { registerId: 'reg-2' }, user.token)).json().code).toBe(200)
     expect((await post('/userPush/edit', { registerId: 'reg-3', userId: user.id + 1 }, user.token)).json().code).toBe(403)
     const rows = await app.db.selectFrom('user_push').selectAll().execute()
-    expect(rows).toEqual([expect.objectContaining({ user_id: user.id, register_id: 'reg-2' })])
+    expect(rows).toEqual([expect.objectContaining({ userId: user.id, registerId: 'reg-2' })])
   })
 
   it('deletes the account with its sessions and rows', async () => {

@@ -17,7 +17,7 @@ afterEach(async () => {
 async function account(merit = 0) {
   const user = await signedInUser(app)
   await setUpNewAccount(app.db, user.id)
-  if (merit) await app.db.insertInto('user_merit').values({ user_id: user.id, total_score: merit, updated_at: Date.now() }).execute()
+  if (merit) await app.db.insertInto('user_merit').values({ userId: user.id, totalScore: merit, updatedAt: Date.now() }).execute()
   return user
 }
 
@@ -25,7 +25,7 @@ const get = async <T>(token: string, url: string, query: Record<string, string> 
   (await app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token } })).json() as { code: number; message: string; data: T }
 
 const hold = (userId: number, giftKey: string, count: number) =>
-  app.db.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count, updated_at: Date.now() }).execute()
+  app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
 
 describe('gift catalogue and backpack', () => {
   it('lists every gift in catalogue order with its files in the bucket, and no count for a new user', async () => {
@@ -69,7 +69,7 @@ describe('gift catalogue and backpack', () => {
   it('seeds each gift once, however often the server starts', async () => {
     const { seedGifts } = await import('../src/seed/gifts')
     await seedGifts(app.db)
-    expect(await app.db.selectFrom('gift').select('gift_key').orderBy('sort').execute()).toHaveLength(DEMO_GIFTS.length)
+    expect(await app.db.selectFrom('gift').select('giftKey').orderBy('sort').execute()).toHaveLength(DEMO_GIFTS.length)
   })
 })
 

@@ -41,7 +41,7 @@ async function increase(token: string, params: Record<string, unknown>, on = app
 const detail = async (token: string) =>
   (await app.inject({ method: 'GET', url: '/fish/api/integral/getProcessDetail', headers: { token } })).json().data as ProcessDetail
 const rows = async (table: 'merit_day' | 'merit_batch' | 'user_theme_merit', userId: number) =>
-  (await app.db.selectFrom(table).selectAll().where('user_id', '=', userId).execute()).length
+  (await app.db.selectFrom(table).selectAll().where('userId', '=', userId).execute()).length
 
 const OVER_BEATS = (beats: number) => `功德值超过 ${beats} 次敲击所得，本次未计入`
 const TOO_FAST = '敲击超过每秒 20 次，本次功德未计入'

@@ -1,7 +1,8 @@
-import { Migrator, sql, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db'
-import { migrations } from '../src/db/migrations'
+import { migrations, type DialectKind } from '../src/db/migrations'
+import { sceneSettingsColumns } from '../src/db/migrations/helpers'
 import { freshDatabase, testDatabase } from './database'
 
 let db: Db | undefined
@@ -22,7 +23,7 @@ async function databaseAt(last: string) {
   const migrationTableSchema = opened.kind === 'postgres'
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
+  const { error } = await new Migrator({ db: db.withoutPlugins(), provider, migrationTableSchema }).migrateToLatest()
   if (error) throw error
   return opened
 }
@@ -32,22 +33,22 @@ describe(`resource ids made by the database (${testDatabase})`, () => {
     const { db, kind } = await databaseAt('0003-scenes')
     const now = Date.now()
     const { id: userId } = await db.insertInto('app_user')
-      .values({ mobile: '13700000001', password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: 'OLD00001', created_at: now })
+      .values({ mobile: '13700000001', passwordHash: null, nickName: '旧', headImg: '', openId: null, duid: null, selfInviteCode: 'OLD00001', createdAt: now })
       .returning('id').executeTakeFirstOrThrow()
-    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', cover_url: null, hammer_url: null, free: 1, stone_num: 0, pre_listen_time: 0, sort: 0, created_at: now }
-    await db.insertInto('file_resource').values({ ...resource, id: 1001, owner_user_id: null, owner_scene_id: null }).execute()
-    await db.insertInto('file_resource').values({ ...resource, id: 500007, owner_user_id: userId, owner_scene_id: 100403 }).execute()
-    await db.insertInto('user_resource').values({ user_id: userId, resource_id: 1001, created_at: now }).execute()
+    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', coverUrl: null, hammerUrl: null, free: 1, stoneNum: 0, preListenTime: 0, sort: 0, createdAt: now }
+    await db.insertInto('file_resource').values({ ...resource, id: 1001, ownerUserId: null, ownerSceneId: null }).execute()
+    await db.insertInto('file_resource').values({ ...resource, id: 500007, ownerUserId: userId, ownerSceneId: 100403 }).execute()
+    await db.insertInto('user_resource').values({ userId, resourceId: 1001, createdAt: now }).execute()
 
     await migrate(db, kind)
 
     expect((await db.selectFrom('file_resource').select('id').orderBy('id').execute()).map((r) => r.id)).toEqual([1001, 500007])
-    const { id } = await db.insertInto('file_resource').values({ ...resource, owner_user_id: userId, owner_scene_id: 100403 }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('file_resource').values({ ...resource, ownerUserId: userId, ownerSceneId: 100403 }).returning('id').executeTakeFirstOrThrow()
     expect(id).toBe(500008)
     // The references still hold and still cascade.
-    await expect(db.insertInto('user_resource').values({ user_id: userId, resource_id: 999999, created_at: now }).execute()).rejects.toThrow()
+    await expect(db.insertInto('user_resource').values({ userId, resourceId: 999999, createdAt: now }).execute()).rejects.toThrow()
     await db.deleteFrom('app_user').where('id', '=', userId).execute()
-    expect(await db.selectFrom('file_resource').select('id').where('owner_user_id', 'is not', null).execute()).toEqual([])
+    expect(await db.selectFrom('file_resource').select('id').where('ownerUserId', 'is not', null).execute()).toEqual([])
     expect(await db.selectFrom('user_resource').selectAll().execute()).toEqual([])
   })
 
@@ -56,7 +57,7 @@ describe(`resource ids made by the database (${testDatabase})`, () => {
     await migrate(db, kind)
     const now = Date.now()
     const { id } = await db.insertInto('file_resource')
-      .values({ kind: 'image', title: 't', url: 'u', cover_url: null, hammer_url: null, free: 1, stone_num: 0, pre_listen_time: 0, sort: 0, owner_user_id: null, owner_scene_id: null, created_at: now })
+      .values({ kind: 'image', title: 't', url: 'u', coverUrl: null, hammerUrl: null, free: 1, stoneNum: 0, preListenTime: 0, sort: 0, ownerUserId: null, ownerSceneId: null, createdAt: now })
       .returning('id').executeTakeFirstOrThrow()
     expect(id).toBe(500001)
   })
@@ -66,16 +67,16 @@ describe(`paid resources answer free 2 (${testDatabase})`, () => {
   it('turns every stored price flag other than free into 2 and leaves free ones and uploads alone', async () => {
     const { db, kind } = await databaseAt('0004-resource-ids')
     const now = Date.now()
-    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', cover_url: null, hammer_url: null, stone_num: 20, pre_listen_time: 0, sort: 0, owner_user_id: null, owner_scene_id: null, created_at: now }
+    const resource = { kind: 'image' as const, title: 't', url: 'bg/x.jpg', coverUrl: null, hammerUrl: null, stoneNum: 20, preListenTime: 0, sort: 0, ownerUserId: null, ownerSceneId: null, createdAt: now }
     await db.insertInto('file_resource').values([{ ...resource, id: 1001, free: 1 }, { ...resource, id: 1006, free: 0 }, { ...resource, id: 1007, free: 2 }]).execute()
     await migrate(db, kind)
     expect(await db.selectFrom('file_resource').select(['id', 'free']).orderBy('id').execute()).toEqual([{ id: 1001, free: 1 }, { id: 1006, free: 2 }, { id: 1007, free: 2 }])
     // A backpack never holds fewer than none.
     const { id: userId } = await db.insertInto('app_user')
-      .values({ mobile: '13700000002', password_hash: null, nick_name: '新', head_img: '', open_id: null, duid: null, self_invite_code: 'NEW00001', created_at: now })
+      .values({ mobile: '13700000002', passwordHash: null, nickName: '新', headImg: '', openId: null, duid: null, selfInviteCode: 'NEW00001', createdAt: now })
       .returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('gift').values({ gift_key: 'lamp', name: '祈福灯', preview_file_url: 'gift/lamp.png', file_url: 'gift/lamp.webp', play_time: 3000, stone_num: 20, sort: 0 }).execute()
-    await expect(db.insertInto('user_gift').values({ user_id: userId, gift_key: 'lamp', count: -1, updated_at: now }).execute()).rejects.toThrow()
+    await db.insertInto('gift').values({ giftKey: 'lamp', name: '祈福灯', previewFileUrl: 'gift/lamp.png', fileUrl: 'gift/lamp.webp', playTime: 3000, stoneNum: 20, sort: 0 }).execute()
+    await expect(db.insertInto('user_gift').values({ userId, giftKey: 'lamp', count: -1, updatedAt: now }).execute()).rejects.toThrow()
   })
 })
 
@@ -84,26 +85,26 @@ describe(`push bindings that cannot be taken over (${testDatabase})`, () => {
     const { db, kind } = await databaseAt('0090-self-built-rooms')
     const now = Date.now()
     const users = await db.insertInto('app_user')
-      .values([1, 2, 3, 4].map((n) => ({ mobile: `1370000010${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `PUSH000${n}`, created_at: now })))
+      .values([1, 2, 3, 4].map((n) => ({ mobile: `1370000010${n}`, passwordHash: null, nickName: '旧', headImg: '', openId: null, duid: null, selfInviteCode: `PUSH000${n}`, createdAt: now })))
       .returning('id').execute()
     const [u1, u2, u3, u4] = users.map((u) => u.id)
     // Rows as the old schema had them (no secret, no session).
-    await db.insertInto('push_device').values({ registration_id: 'a'.repeat(32), device_id: 'old-phone-1', created_at: now } as never).execute()
+    await db.insertInto('push_device').values({ registrationId: 'a'.repeat(32), deviceId: 'old-phone-1', createdAt: now } as never).execute()
     await db.insertInto('user_push').values([
-      { user_id: u1, register_id: 'a'.repeat(32), updated_at: now },
-      { user_id: u2, register_id: 'jpush-twice', updated_at: now - 10 },
-      { user_id: u3, register_id: 'jpush-twice', updated_at: now },
-      { user_id: u4, register_id: 'jpush-once', updated_at: now },
+      { userId: u1, registerId: 'a'.repeat(32), updatedAt: now },
+      { userId: u2, registerId: 'jpush-twice', updatedAt: now - 10 },
+      { userId: u3, registerId: 'jpush-twice', updatedAt: now },
+      { userId: u4, registerId: 'jpush-once', updatedAt: now },
     ] as never).execute()
 
     await migrate(db, kind)
 
     expect(await db.selectFrom('push_device').selectAll().execute()).toEqual([])
-    expect(await db.selectFrom('user_push').select(['user_id', 'register_id', 'token_hash']).orderBy('user_id').execute()).toEqual([
-      { user_id: u3, register_id: 'jpush-twice', token_hash: null },
-      { user_id: u4, register_id: 'jpush-once', token_hash: null },
+    expect(await db.selectFrom('user_push').select(['userId', 'registerId', 'tokenHash']).orderBy('userId').execute()).toEqual([
+      { userId: u3, registerId: 'jpush-twice', tokenHash: null },
+      { userId: u4, registerId: 'jpush-once', tokenHash: null },
     ])
-    await expect(db.insertInto('user_push').values({ user_id: u1, register_id: 'jpush-once', updated_at: now, token_hash: null }).execute()).rejects.toThrow()
+    await expect(db.insertInto('user_push').values({ userId: u1, registerId: 'jpush-once', updatedAt: now, tokenHash: null }).execute()).rejects.toThrow()
   })
 })
 
@@ -112,24 +113,51 @@ describe(`private rooms that open by their owner's link (${testDatabase})`, () =
     const { db, kind } = await databaseAt('0140-push-bindings')
     const now = Date.now()
     const [owner, regular, elsewhere] = (await db.insertInto('app_user')
-      .values([1, 2, 3].map((n) => ({ mobile: `1370000020${n}`, password_hash: null, nick_name: '旧', head_img: '', open_id: null, duid: null, self_invite_code: `ROOM000${n}`, created_at: now })))
+      .values([1, 2, 3].map((n) => ({ mobile: `1370000020${n}`, passwordHash: null, nickName: '旧', headImg: '', openId: null, duid: null, selfInviteCode: `ROOM000${n}`, createdAt: now })))
       .returning('id').execute()).map((u) => u.id)
     const room = (name: string, auditState: number, deleted = false) => ({
-      activity_id: null, scene_type: 3, owner_user_id: owner, audit_state: auditState, name, start_at: now, end_at: now + 1000,
-      image_id: null, music_id: null, sound_id: null, wooden_fish_id: null, deleted_at: deleted ? now : null, created_at: now, updated_at: now,
-      pending_image_id: null, review_requested_at: null,
+      activityId: null, sceneType: 3, ownerUserId: owner, auditState, name, startAt: now, endAt: now + 1000,
+      imageId: null, musicId: null, soundId: null, woodenFishId: null, deletedAt: deleted ? now : null, createdAt: now, updatedAt: now,
+      pendingImageId: null, reviewRequestedAt: null,
     })
     const [closed, review, open, gone] = (await db.insertInto('room')
       .values([room('私密', 0), room('审核中', 1), room('公开', 2), room('已删除', 0, true)] as never).returning('id').execute()).map((r) => r.id)
-    const visit = (activityId: number, userId: number) => ({ activity_id: activityId, user_id: userId, first_seen: now - 5, last_seen: now })
+    const visit = (activityId: number, userId: number) => ({ activityId, userId, firstSeen: now - 5, lastSeen: now })
     await db.insertInto('room_visitor').values([visit(closed, owner), visit(closed, regular), visit(review, regular), visit(open, elsewhere), visit(gone, elsewhere)]).execute()
 
     await migrate(db, kind)
 
-    expect(await db.selectFrom('room_access').select(['room_id', 'user_id', 'key_version']).orderBy('room_id').execute()).toEqual([
-      { room_id: closed, user_id: regular, key_version: 1 },
-      { room_id: review, user_id: regular, key_version: 1 },
+    expect(await db.selectFrom('room_access').select(['roomId', 'userId', 'keyVersion']).orderBy('roomId').execute()).toEqual([
+      { roomId: closed, userId: regular, keyVersion: 1 },
+      { roomId: review, userId: regular, keyVersion: 1 },
     ])
-    expect((await db.selectFrom('room').select('share_key_version').where('id', '=', closed).executeTakeFirstOrThrow()).share_key_version).toBe(1)
+    expect((await db.selectFrom('room').select('shareKeyVersion').where('id', '=', closed).executeTakeFirstOrThrow()).shareKeyVersion).toBe(1)
+  })
+})
+
+describe(`the scene settings columns of a new table (${testDatabase})`, () => {
+  const SETTINGS = ['topic', 'wooden_text', 'beat_mode', 'beat_interval', 'hand_beat_score', 'auto_beat_score', 'music_switch', 'shock_switch',
+    'dark_font1', 'dark_font2', 'music_volume', 'sound_volume', 'image_id', 'music_id', 'sound_id', 'wooden_fish_id']
+
+  /** Name, type, nullability and default of each settings column, as the database describes them. */
+  async function settingsColumns(raw: Kysely<unknown>, kind: DialectKind, table: string) {
+    const rows = kind === 'postgres'
+      ? (await sql<{ name: string; type: string; length: number | null; nullable: string; fallback: string | null }>`
+          select column_name as name, data_type as type, character_maximum_length as length, is_nullable as nullable, column_default as fallback
+          from information_schema.columns where table_schema = current_schema() and table_name = ${table}`.execute(raw)).rows
+      : (await sql<{ name: string; type: string; notnull: number; fallback: string | null }>`
+          select name, type, "notnull", dflt_value as fallback from pragma_table_info(${table})`.execute(raw)).rows
+    return rows.filter((r) => SETTINGS.includes(r.name)).sort((a, b) => SETTINGS.indexOf(a.name) - SETTINGS.indexOf(b.name))
+  }
+
+  it.each([['user_scene', 1], ['room', 0]] as const)('are the columns %s has (vibration starting %i)', async (table, shockSwitch) => {
+    const { db, kind } = await databaseAt(Object.keys(migrations('sqlite')).at(-1) as string)
+    const raw = db.withoutPlugins() as unknown as Kysely<unknown>
+    await sceneSettingsColumns(raw.schema.createTable('scene_copy').addColumn('id', 'integer', (c) => c.primaryKey()), { shockSwitch }).execute()
+    const copied = await settingsColumns(raw, kind, 'scene_copy')
+    expect(copied.map((c) => c.name)).toEqual(SETTINGS)
+    expect(copied).toEqual(await settingsColumns(raw, kind, table))
+    // The chosen resources are references to the library.
+    await expect(sql`insert into scene_copy (id, image_id) values (1, 999999)`.execute(raw)).rejects.toThrow()
   })
 })

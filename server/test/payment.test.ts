@@ -21,7 +21,7 @@ const signOf = (order: PayOrder) => order.extMap.sign ?? new URLSearchParams(ord
 const sandboxPay = (user: User, order: PayOrder, provider: 'wxpay' | 'alipay', overrides: Record<string, unknown> = {}) =>
   call<{ tradeNo: string }>(app, user.token, 'POST', '/sandbox/pay', { paymentId: order.paymentId, provider, action: 'pay', sign: signOf(order), ...overrides })
 
-const orderRow = (paymentId: string) => app.db.selectFrom('pay_order').selectAll().where('payment_id', '=', paymentId).executeTakeFirstOrThrow()
+const orderRow = (paymentId: string) => app.db.selectFrom('pay_order').selectAll().where('paymentId', '=', paymentId).executeTakeFirstOrThrow()
 
 const purchase = async (user: User, productId = '300100') =>
   (await call<ApplePurchase>(app, user.token, 'POST', '/sandbox/applePurchase', { productId })).data
@@ -42,7 +42,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const fields = new URLSearchParams(ali.extMap.body)
     expect(JSON.parse(fields.get('biz_content') ?? '')).toMatchObject({ out_trade_no: ali.paymentId, total_amount: '30.00' })
     expect((await createOrder(user, 3)).data.extMap).toEqual({ productId: '300100' })
-    expect(await orderRow(wx.paymentId)).toMatchObject({ state: OrderState.Pending, price_fen: 600, stone_num: 60, donate_stone_num: 6, trade_no: null })
+    expect(await orderRow(wx.paymentId)).toMatchObject({ state: OrderState.Pending, priceFen: 600, stoneNum: 60, donateStoneNum: 6, tradeNo: null })
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 0, sum: 0, records: 0 })
   })
 
@@ -59,7 +59,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const answer = await call<PayOrder>(app, user.token, 'POST', '/pay/orderPay', params)
     expect(answer).toMatchObject({ code, message: expect.stringContaining(message) })
     // The price charged is the server's, whatever the client sends.
-    if (code === 200) expect((await orderRow(answer.data.paymentId)).price_fen).toBe(600)
+    if (code === 200) expect((await orderRow(answer.data.paymentId)).priceFen).toBe(600)
   })
 
   it('runs the order state machine: pay once, confirm again, expire, and refuse what does not match', async () => {
@@ -70,7 +70,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const paid = (await createOrder(user, 2)).data
     const first = await sandboxPay(user, paid, 'wxpay')
     expect(first).toMatchObject({ code: 200, data: { tradeNo: expect.stringMatching(/^wx/) } })
-    expect(await orderRow(paid.paymentId)).toMatchObject({ state: OrderState.Paid, trade_no: first.data.tradeNo })
+    expect(await orderRow(paid.paymentId)).toMatchObject({ state: OrderState.Paid, tradeNo: first.data.tradeNo })
     expect(await balance(app, user.token)).toBe(66)
     // Confirmed again (a replay, a second notification): the same transaction, no second credit.
     expect((await sandboxPay(user, paid, 'wxpay')).data).toEqual(first.data)
@@ -93,7 +93,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     expect(await balance(app, user.token)).toBe(66)
 
     // An order past its time is closed and can no longer be paid.
-    await app.db.updateTable('pay_order').set({ expires_at: Date.now() - 1 }).where('payment_id', '=', open.paymentId).execute()
+    await app.db.updateTable('pay_order').set({ expiresAt: Date.now() - 1 }).where('paymentId', '=', open.paymentId).execute()
     expect(await sandboxPay(user, open, 'alipay')).toMatchObject({ code: 400, message: '订单已过期，请重新下单' })
     expect((await orderRow(open.paymentId)).state).toBe(OrderState.Closed)
     expect(await sandboxPay(user, open, 'alipay')).toMatchObject({ code: 400, message: '订单已过期，请重新下单' })
@@ -118,7 +118,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const user = await newAccount(app)
     for (let i = 0; i < 20; i++) expect((await createOrder(user, 2)).code).toBe(200)
     expect(await createOrder(user, 2)).toMatchObject({ code: 429, message: '未支付的订单过多，请稍后再试' })
-    await app.db.updateTable('pay_order').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute()
+    await app.db.updateTable('pay_order').set({ expiresAt: Date.now() - 1 }).where('userId', '=', user.id).execute()
     expect((await createOrder(user, 2)).code).toBe(200)
   })
 
@@ -128,8 +128,8 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const order = (await createOrder(user, 2)).data
     await sandboxPay(user, order, 'wxpay')
     expect((await call(app, user.token, 'POST', '/logout/logout')).code).toBe(200)
-    expect(await orderRow(order.paymentId)).toMatchObject({ user_id: null, state: OrderState.Paid, price_fen: 600 })
-    expect(await app.db.selectFrom('stone_trade').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await orderRow(order.paymentId)).toMatchObject({ userId: null, state: OrderState.Paid, priceFen: 600 })
+    expect(await app.db.selectFrom('stone_trade').select('id').where('userId', '=', user.id).execute()).toEqual([])
   })
 })
 
@@ -144,7 +144,7 @@ describe('Apple in-app purchase', () => {
     expect(await payCheck(user, { paymentId: order.paymentId, receipt: receipt.receipt })).toMatchObject({ code: 200, data: true })
     expect(await payCheck(user, { paymentId: order.paymentId, receipt: receipt.receipt })).toMatchObject({ code: 200, data: true })
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 66, sum: 66, records: 1 })
-    expect(await orderRow(order.paymentId)).toMatchObject({ state: OrderState.Paid, trade_no: `apple:${receipt.transactionId}` })
+    expect(await orderRow(order.paymentId)).toMatchObject({ state: OrderState.Paid, tradeNo: `apple:${receipt.transactionId}` })
     const records = (await call<RechargeRecords>(app, user.token, 'GET', '/tradeRecord/rechargeList')).data
     expect(records.rechargeList).toMatchObject([{ payTypeDesc: 'Apple支付', price: 600, actualStoneNum: 66 }])
   })
@@ -199,7 +199,7 @@ describe('Apple in-app purchase', () => {
     const user = await newAccount(app)
     const order = (await createOrder(user, 3)).data
     const { receipt } = await purchase(user)
-    await app.db.updateTable('pay_order').set({ expires_at: Date.now() - 1, state: OrderState.Closed }).where('payment_id', '=', order.paymentId).execute()
+    await app.db.updateTable('pay_order').set({ expiresAt: Date.now() - 1, state: OrderState.Closed }).where('paymentId', '=', order.paymentId).execute()
     expect((await payCheck(user, { paymentId: order.paymentId, receipt })).data).toBe(true)
     expect(await balance(app, user.token)).toBe(66)
   })
@@ -211,8 +211,8 @@ describe('Apple in-app purchase', () => {
     const answers = await Promise.all(Array.from({ length: 5 }, () => payCheck(user, { receipt })))
     expect(answers.map((a) => a.data)).toEqual(Array(5).fill(true))
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 330, sum: 330, records: 1 })
-    const orders = await app.db.selectFrom('pay_order').selectAll().where('user_id', '=', user.id).execute()
-    expect(orders).toMatchObject([{ state: OrderState.Paid, item_id: 300200, pay_type: 3 }])
+    const orders = await app.db.selectFrom('pay_order').selectAll().where('userId', '=', user.id).execute()
+    expect(orders).toMatchObject([{ state: OrderState.Paid, itemId: 300200, payType: 3 }])
     // Its transaction cannot pay an order made afterwards.
     const later = (await createOrder(user, 3, 300200)).data
     expect((await payCheck(user, { paymentId: later.paymentId, receipt })).data).toBe(false)
@@ -242,7 +242,7 @@ describe('without the sandbox (production)', () => {
       expect(await call(app, user.token, method, url, params), url).toMatchObject({ code: 403, message: '模拟支付未开启' })
     }
     expect(await payCheck(user, { receipt: 'bm90IGEgcmVjZWlwdA==' })).toMatchObject({ code: 200, data: false })
-    expect(await app.db.selectFrom('pay_order').select('payment_id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await app.db.selectFrom('pay_order').select('paymentId').where('userId', '=', user.id).execute()).toEqual([])
   })
 
   it('refuses every provider notification while no real provider is connected', async () => {

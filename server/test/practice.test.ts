@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MeritStatistics } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
@@ -44,8 +44,8 @@ describe('daily merit record', () => {
       call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
       call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
     ])
-    const rows = await app.db.selectFrom('merit_day').select(['theme_kind', 'score', 'beats']).where('user_id', '=', id).orderBy('theme_kind').execute()
-    expect(rows.map((r) => [r.theme_kind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
+    const rows = await app.db.selectFrom('merit_day').select(['themeKind', 'score', 'beats']).where('userId', '=', id).orderBy('themeKind').execute()
+    expect(rows.map((r) => [r.themeKind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
 
     const stats = await statistics(token)
     expect(stats).toMatchObject({ todayScore: 518, todayBeats: 511, totalScore: 518, currentStreak: 1, bestStreak: 1 })
@@ -63,22 +63,45 @@ describe('daily merit record', () => {
     app = await buildTestApp({ timezone })
     const { id } = await newAccount()
     // 23:30 and 00:30 in Shanghai, both on 2026-03-10 in UTC.
-    await addMerit(app.db, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 15, 30))
-    await addMerit(app.db, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 16, 30))
-    const days = await app.db.selectFrom('merit_day').select('day').where('user_id', '=', id).orderBy('day').execute()
+    await addMerit(app.services, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 15, 30))
+    await addMerit(app.services, id, 'default', 1, undefined, Date.UTC(2026, 2, 10, 16, 30))
+    const days = await app.db.selectFrom('merit_day').select('day').where('userId', '=', id).orderBy('day').execute()
     expect(days.map((d) => d.day)).toEqual(expected)
   })
 
   it('records merit added inside another transaction (a helped wish) with it', async () => {
     app = await buildTestApp()
     const { id } = await newAccount()
-    await app.db.transaction().execute((trx) => addMerit(trx, id, 'wish', 5, undefined, NOON))
+    await app.db.transaction().execute((trx) => addMerit({ ...app.services, db: trx }, id, 'wish', 5, undefined, NOON))
     await expect(app.db.transaction().execute(async (trx) => {
-      await addMerit(trx, id, 'wish', 7, undefined, NOON)
+      await addMerit({ ...app.services, db: trx }, id, 'wish', 7, undefined, NOON)
       throw new Error('rolled back')
     })).rejects.toThrow('rolled back')
-    const rows = await app.db.selectFrom('merit_day').select(['day', 'score', 'beats']).where('user_id', '=', id).execute()
+    const rows = await app.db.selectFrom('merit_day').select(['day', 'score', 'beats']).where('userId', '=', id).execute()
     expect(rows.map((r) => [r.day, Number(r.score), Number(r.beats)])).toEqual([['2026-03-10', 5, 0]])
+  })
+})
+
+describe('the day of merit added inside a transaction', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('is a day of its own server\'s time zone, though a server of another zone started since', async () => {
+    // 00:30 of 2026-03-11 in Shanghai, still 2026-03-10 in UTC.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 2, 10, 16, 30))
+    app = await buildTestApp({ timezone: 'UTC' })
+    const other = await buildTestApp({ timezone: 'Asia/Shanghai' })
+    try {
+      const maker = await signedInUser(app)
+      const helper = await signedInUser(app)
+      const wish = (await call(maker.token, 'POST', '/wish/saveOrUpdate', { content: '愿一切顺利' })).json().data as number
+      // A help adds its merit inside the wish's transaction.
+      expect((await call(helper.token, 'POST', '/wish/handleWish', { id: wish, handleType: 1 })).json().code).toBe(200)
+      const days = await app.db.selectFrom('merit_day').select('day').where('userId', '=', helper.id).execute()
+      expect(days.map((d) => d.day)).toEqual(['2026-03-10'])
+    } finally {
+      await other.close()
+    }
   })
 })
 
@@ -97,8 +120,8 @@ describe('streaks', () => {
     { name: 'no merit at all', ago: [], current: 0, best: 0 },
   ])('$name', async ({ ago, current, best }) => {
     const { id } = await signedInUser(shared)
-    for (const n of ago) await addMerit(shared.db, id, n % 2 ? 'default' : 'fq', 3, undefined, NOON - n * DAY)
-    const stats = await meritStatistics(shared.db, id, 12, NOON)
+    for (const n of ago) await addMerit(shared.services, id, n % 2 ? 'default' : 'fq', 3, undefined, NOON - n * DAY)
+    const stats = await meritStatistics(shared.services, id, 12, NOON)
     expect([stats.currentStreak, stats.bestStreak]).toEqual([current, best])
     expect(stats.days.map((d) => d.day).slice(0, 2)).toEqual(['2026-02-27', '2026-02-28'])
     expect(stats.days.filter((d) => d.score > 0).length).toBe(ago.filter((n) => n < 12).length)

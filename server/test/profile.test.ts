@@ -71,8 +71,8 @@ describe('the level reached', () => {
     const user = await account()
     await dateAccountBack(app, user.id)
     if (score) await increase(user.token, 100400, score)
-    const levels = await app.db.selectFrom('level_step').select(['id', 'first_level_desc']).execute()
-    const id = levels.find((l) => l.first_level_desc === first)?.id ?? null
+    const levels = await app.db.selectFrom('level_step').select(['id', 'firstLevelDesc']).execute()
+    const id = levels.find((l) => l.firstLevelDesc === first)?.id ?? null
     const process = (await app.inject({ method: 'GET', url: '/fish/api/integral/getProcessDetail', headers: { token: user.token } })).json().data
     expect(process.currentLevelId).toBe(id)
     expect((await detail(user.token)).data).toMatchObject({ currentLevelId: id, firstLevelDesc: second ? first : '', secondLevelDesc: second })
@@ -149,7 +149,7 @@ describe('editing the profile', () => {
 
   it('keeps the avatar the account has, even one from before the avatar rules', async () => {
     const user = await account()
-    await app.db.updateTable('app_user').set({ head_img: 'https://old.example.com/me.png' }).where('id', '=', user.id).execute()
+    await app.db.updateTable('app_user').set({ headImg: 'https://old.example.com/me.png' }).where('id', '=', user.id).execute()
     expect((await edit(user.token, { nickName: '旧头像', headImg: 'https://old.example.com/me.png' })).code).toBe(200)
   })
 })

@@ -68,7 +68,7 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     const one = await startProcess(url)
     const two = await startProcess(url)
     const tokenOf = async (mobile: string) => {
-      const row = await db.insertInto('app_user').values({ mobile, password_hash: null, nick_name: mobile, head_img: '', open_id: null, duid: null, self_invite_code: `P${mobile.slice(-8)}`, created_at: Date.now() })
+      const row = await db.insertInto('app_user').values({ mobile, passwordHash: null, nickName: mobile, headImg: '', openId: null, duid: null, selfInviteCode: `P${mobile.slice(-8)}`, createdAt: Date.now() })
         .returning('id').executeTakeFirstOrThrow()
       return createSession(db, row.id, 1)
     }
@@ -141,7 +141,7 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     const base = server.url
     const { db } = openDatabase({ databaseUrl: settings.databaseUrl, databaseFile: '' })
     const tokenOf = async (mobile: string) => {
-      const row = await db.insertInto('app_user').values({ mobile, password_hash: null, nick_name: mobile, head_img: '', open_id: null, duid: null, self_invite_code: `W${mobile.slice(-8)}`, created_at: Date.now() })
+      const row = await db.insertInto('app_user').values({ mobile, passwordHash: null, nickName: mobile, headImg: '', openId: null, duid: null, selfInviteCode: `W${mobile.slice(-8)}`, createdAt: Date.now() })
         .returning('id').executeTakeFirstOrThrow()
       return createSession(db, row.id, 1)
     }

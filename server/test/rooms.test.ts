@@ -423,8 +423,8 @@ describe('room pushes', () => {
     expect(await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
     expect((await call(sender.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(200)
     expect((await call(second.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(403)
-    const bindings = async () => (await app.db.selectFrom('user_push').select(['user_id', 'register_id']).orderBy('user_id').execute())
-    expect(await bindings()).toEqual([{ user_id: first.id, register_id: shared.registrationId }, { user_id: sender.id, register_id: 'jpush-of-the-sender' }])
+    const bindings = async () => (await app.db.selectFrom('user_push').select(['userId', 'registerId']).orderBy('userId').execute())
+    expect(await bindings()).toEqual([{ userId: first.id, registerId: shared.registrationId }, { userId: sender.id, registerId: 'jpush-of-the-sender' }])
     // The same user again, from the same phone: fine.
     expect((await call(first.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).code).toBe(200)
 
@@ -443,9 +443,9 @@ describe('room pushes', () => {
   it('lets a binding whose session expired go to the next account', async () => {
     const [first, second] = [await newUser(), await newUser()]
     const { registrationId } = await phone(first, 'device-expired')
-    await app.db.updateTable('user_token').set({ expires_at: Date.now() - 1 }).where('user_id', '=', first.id).execute()
+    await app.db.updateTable('user_token').set({ expiresAt: Date.now() - 1 }).where('userId', '=', first.id).execute()
     expect((await call(second.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
-    expect(await app.db.selectFrom('user_push').select('user_id').where('register_id', '=', registrationId).execute()).toEqual([{ user_id: second.id }])
+    expect(await app.db.selectFrom('user_push').select('userId').where('registerId', '=', registrationId).execute()).toEqual([{ userId: second.id }])
   })
 
   it('carries on a stream only what is meant for the user who opened it', async () => {
@@ -472,8 +472,8 @@ describe('room pushes', () => {
     const codes = await Promise.all(users.map((u) => call(u.token, 'POST', '/userPush/edit', { registerId: registrationId }).then((a) => a.code)))
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(codes.filter((c) => c === 403)).toHaveLength(7)
-    const rows = await app.db.selectFrom('user_push').select('user_id').where('register_id', '=', registrationId).execute()
-    expect(rows).toEqual([{ user_id: users[codes.indexOf(200)].id }])
+    const rows = await app.db.selectFrom('user_push').select('userId').where('registerId', '=', registrationId).execute()
+    expect(rows).toEqual([{ userId: users[codes.indexOf(200)].id }])
   })
 
   it('pushes a system line as "add" to everyone in the room', async () => {
@@ -503,7 +503,7 @@ describe('room pushes', () => {
     const elsewhere = (await phone(other, 'device-stream-2')).registrationId
     expect(await open(`registrationId=${elsewhere}&ticket=${(await ticketFor(owner.token)).data.ticket}`)).toMatchObject({ code: 403 })
     const late = (await ticketFor(owner.token)).data.ticket
-    await app.db.updateTable('push_stream_ticket').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db.updateTable('push_stream_ticket').set({ expiresAt: Date.now() - 1 }).execute()
     expect(await open(`registrationId=${registrationId}&ticket=${late}`)).toMatchObject({ code: 403 })
     // A ticket of a session that has ended opens nothing.
     const signedOut = await newUser()
@@ -582,10 +582,10 @@ describe('gifts given in a room', () => {
 
   const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/gift/send', { num: 1, ...fields })
   const held = async (userId: number, giftKey: string) =>
-    Number((await app.db.selectFrom('user_gift').select('count').where('user_id', '=', userId).where('gift_key', '=', giftKey).executeTakeFirst())?.count ?? 0)
+    Number((await app.db.selectFrom('user_gift').select('count').where('userId', '=', userId).where('giftKey', '=', giftKey).executeTakeFirst())?.count ?? 0)
   /** Lotuses are not sold: a reward puts them into the backpack. */
   const hold = (userId: number, giftKey: string, count: number) =>
-    app.db.insertInto('user_gift').values({ user_id: userId, gift_key: giftKey, count, updated_at: Date.now() }).execute()
+    app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
 
   it('gives one held gift to a room the user entered, and refuses every other case', async () => {
     const user = await newUser()
@@ -615,7 +615,7 @@ describe('gifts given in a room', () => {
     await credit(app.db, user.id, 100, { itemName: '测试' })
     await hold(user.id, 'lamp', 1)
     await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
-    await app.db.insertInto('barrage_blacklist').values({ room_id: 200011, user_id: user.id, created_at: Date.now() }).execute()
+    await app.db.insertInto('barrage_blacklist').values({ roomId: 200011, userId: user.id, createdAt: Date.now() }).execute()
     const balance = async () => (await call<{ balance: number }>(user.token, 'GET', '/account/getAccountInfo')).data.balance
     const muted = { code: 403, message: '您已被管理员禁言' }
     expect(await give(user.token, { giftKey: 'lamp', roomId: 200011 })).toMatchObject(muted)
@@ -623,12 +623,12 @@ describe('gifts given in a room', () => {
     expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject(muted)
     expect(await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1, roomId: 200011 })).toMatchObject(muted)
     expect([await held(user.id, 'lamp'), await held(user.id, 'peach'), await balance()]).toEqual([1, 0, 100])
-    expect(await app.db.selectFrom('gift_record').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect(await app.db.selectFrom('gift_record').select('id').where('userId', '=', user.id).execute()).toEqual([])
     // Elsewhere the user still gives, and the mall still sells for the backpack.
     await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
     expect((await give(user.token, { giftKey: 'lamp', roomId: 200012 })).code).toBe(200)
     expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1 })).code).toBe(200)
-    await app.db.deleteFrom('barrage_blacklist').where('user_id', '=', user.id).execute()
+    await app.db.deleteFrom('barrage_blacklist').where('userId', '=', user.id).execute()
     expect((await give(user.token, { giftKey: 'peach', roomId: 200011 })).code).toBe(200)
   })
 
@@ -639,7 +639,7 @@ describe('gifts given in a room', () => {
     const codes = await Promise.all([1, 2, 3, 4].map(() => give(user.token, { giftKey: 'lotus', roomId: 200011 }).then((a) => a.code)))
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(await held(user.id, 'lotus')).toBe(0)
-    expect(await app.db.selectFrom('gift_record').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+    expect(await app.db.selectFrom('gift_record').select('id').where('userId', '=', user.id).execute()).toHaveLength(1)
   })
 
   it('pushes the gift to the others in the room, not to the giver', async () => {

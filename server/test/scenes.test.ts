@@ -176,8 +176,8 @@ describe('merit', () => {
     await call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 30 })
     await call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 12, userId: id })
     expect(await total(token)).toBe(42)
-    const themes = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', id).orderBy('theme_kind').execute()
-    expect(themes.map((t) => [t.theme_kind, Number(t.total_score)])).toEqual([['default', 30], ['fq', 12]])
+    const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', id).orderBy('themeKind').execute()
+    expect(themes.map((t) => [t.themeKind, Number(t.totalScore)])).toEqual([['default', 30], ['fq', 12]])
   })
 
   it.each([
@@ -261,8 +261,8 @@ describe('demo files', () => {
   const app = path.join(__dirname, '../../app/public')
   it('has a file in the bucket or the app package for every seeded address', () => {
     const keys = [
-      ...DEMO_RESOURCES.flatMap((r) => [r.url, r.cover_url, r.hammer_url]),
-      ...LEVELS.map((l) => l.image_url),
+      ...DEMO_RESOURCES.flatMap((r) => [r.url, r.coverUrl, r.hammerUrl]),
+      ...LEVELS.map((l) => l.imageUrl),
       ...CACHE_VERSIONS.flatMap((v) => [...v.pre, ...v.next]),
       GUIDE_PICTURE,
     ].filter((k): k is string => Boolean(k))

@@ -138,7 +138,7 @@ describe('creating a room', () => {
       const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, { [field]: id }))
       expect(answer, field).toMatchObject({ code: 400, message: '该资源尚未拥有，请先兑换' })
     }
-    await app.db.insertInto('user_resource').values({ user_id: userId, resource_id: 1006, created_at: Date.now() }).execute()
+    await app.db.insertInto('user_resource').values({ userId, resourceId: 1006, createdAt: Date.now() }).execute()
     const id = await create(token, { imageId: 1006 })
     expect((await scene(token, id)).data.backGroundUrl).toMatch(/snow-zen\.jpg$/)
   })
@@ -209,7 +209,7 @@ describe('owner rules', () => {
     const { token, id: userId } = await newUser()
     const now = Date.now()
     const rows = Array.from({ length: 50 }, (_, i) => ({
-      activity_id: null, scene_type: 3, owner_user_id: userId, name: `房间${i}`, start_at: now, end_at: now + 1, created_at: now + i, updated_at: now, image_id: 1001,
+      activityId: null, sceneType: 3, ownerUserId: userId, name: `房间${i}`, startAt: now, endAt: now + 1, createdAt: now + i, updatedAt: now, imageId: 1001,
     }))
     await app.db.insertInto('room').values(rows).execute()
     const page = async (pageNum: number) => (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum, pageSize: 20 })).data
@@ -269,14 +269,14 @@ describe('public status', () => {
     expect((await scene(visitor.token, id)).data.imageId).toBe(1003)
     await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })
     await makePrivate(owner.token, id)
-    expect((await app.db.selectFrom('room').select('pending_image_id').where('id', '=', id).executeTakeFirstOrThrow()).pending_image_id).toBeNull()
+    expect((await app.db.selectFrom('room').select('pendingImageId').where('id', '=', id).executeTakeFirstOrThrow()).pendingImageId).toBeNull()
   })
 
   it('accepts by itself what waited longer than the automatic review\'s delay, once', async () => {
     const owner = await newUser()
     const id = await create(owner.token)
     await apply(owner.token, id)
-    const appliedAt = (await app.db.selectFrom('room').select('review_requested_at').where('id', '=', id).executeTakeFirstOrThrow()).review_requested_at!
+    const appliedAt = (await app.db.selectFrom('room').select('reviewRequestedAt').where('id', '=', id).executeTakeFirstOrThrow()).reviewRequestedAt!
     expect(await acceptDueReviews(app.db, appliedAt - 1)).toBe(0)
     expect(await acceptDueReviews(app.db, appliedAt)).toBe(1)
     expect((await scene(owner.token, id)).data.auditState).toBe(2)
@@ -302,22 +302,22 @@ describe('deleting a room', () => {
     await call(owner.token, 'POST', '/blacklist/addUser', { userId: visitor.id, roomId: id })
     await call(owner.token, 'POST', '/barrage/send', { content: '你好', roomId: id })
     await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })
-    await app.db.insertInto('gift_record').values({ room_id: id, user_id: visitor.id, gift_key: 'lotus', num: 1, created_at: Date.now() }).execute()
-    await app.db.insertInto('user_activity_merit').values({ user_id: visitor.id, activity_id: id, total_score: 30, updated_at: Date.now() }).execute()
-    const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit' | 'room_access', column: 'activity_id' | 'room_id') =>
+    await app.db.insertInto('gift_record').values({ roomId: id, userId: visitor.id, giftKey: 'lotus', num: 1, createdAt: Date.now() }).execute()
+    await app.db.insertInto('user_activity_merit').values({ userId: visitor.id, activityId: id, totalScore: 30, updatedAt: Date.now() }).execute()
+    const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit' | 'room_access', column: 'activityId' | 'roomId') =>
       Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', id).executeTakeFirstOrThrow()).n)
-    expect(await count('barrage_blacklist', 'room_id')).toBe(1)
-    expect(await count('barrage', 'room_id')).toBe(1)
-    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['room_access', 'room_id']] as const) {
+    expect(await count('barrage_blacklist', 'roomId')).toBe(1)
+    expect(await count('barrage', 'roomId')).toBe(1)
+    for (const [table, column] of [['room_presence', 'activityId'], ['room_visitor', 'activityId'], ['room_user_pref', 'roomId'], ['room_access', 'roomId']] as const) {
       expect(await count(table, column), table).toBe(1)
     }
 
     expect(await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).toMatchObject({ code: 200, data: null })
-    for (const [table, column] of [['room_presence', 'activity_id'], ['room_visitor', 'activity_id'], ['room_user_pref', 'room_id'], ['room_access', 'room_id'], ['barrage_blacklist', 'room_id'], ['barrage', 'room_id']] as const) {
+    for (const [table, column] of [['room_presence', 'activityId'], ['room_visitor', 'activityId'], ['room_user_pref', 'roomId'], ['room_access', 'roomId'], ['barrage_blacklist', 'roomId'], ['barrage', 'roomId']] as const) {
       expect(await count(table, column), table).toBe(0)
     }
-    expect(await count('gift_record', 'room_id')).toBe(1)
-    expect(await count('user_activity_merit', 'activity_id')).toBe(1)
+    expect(await count('gift_record', 'roomId')).toBe(1)
+    expect(await count('user_activity_merit', 'activityId')).toBe(1)
     expect((await scene(visitor.token, id)).message).toBe('房间不存在')
     expect((await call<{ total: number }>(owner.token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
     expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(404)
@@ -329,15 +329,15 @@ describe('merit beaten in a room that goes', () => {
   const increase = (token: string, sceneId: number, beats: number, score = beats * 10, batchId?: string) =>
     call(token, 'POST', '/integral/increase', { sceneId, beats, score, ...(batchId ? { batchId } : {}) })
   const merit = async (userId: number) => {
-    const total = await app.db.selectFrom('user_merit').select('total_score').where('user_id', '=', userId).executeTakeFirst()
-    const themes = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', userId).execute()
-    const days = await app.db.selectFrom('merit_day').select(['theme_kind', 'score', 'beats']).where('user_id', '=', userId).execute()
-    const activities = await app.db.selectFrom('user_activity_merit').select(['activity_id', 'total_score']).where('user_id', '=', userId).execute()
+    const total = await app.db.selectFrom('user_merit').select('totalScore').where('userId', '=', userId).executeTakeFirst()
+    const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', userId).execute()
+    const days = await app.db.selectFrom('merit_day').select(['themeKind', 'score', 'beats']).where('userId', '=', userId).execute()
+    const activities = await app.db.selectFrom('user_activity_merit').select(['activityId', 'totalScore']).where('userId', '=', userId).execute()
     return {
-      total: Number(total?.total_score ?? 0),
-      themes: themes.map((t) => [t.theme_kind, Number(t.total_score)]),
-      days: days.map((d) => [d.theme_kind, Number(d.score), Number(d.beats)]),
-      activities: activities.map((a) => [a.activity_id, Number(a.total_score)]),
+      total: Number(total?.totalScore ?? 0),
+      themes: themes.map((t) => [t.themeKind, Number(t.totalScore)]),
+      days: days.map((d) => [d.themeKind, Number(d.score), Number(d.beats)]),
+      activities: activities.map((a) => [a.activityId, Number(a.totalScore)]),
     }
   }
 
@@ -367,7 +367,7 @@ describe('merit beaten in a room that goes', () => {
     const id = await create(owner.token)
     await scene(visitor.token, id, await linkKey(owner.token, id))
     expect((await increase(visitor.token, id, 2)).code).toBe(200)
-    await deleteAccount(app.db, owner.id, app.settings.uploadDir)
+    await deleteAccount(app.services, owner.id, app.settings.uploadDir)
     expect(await app.db.selectFrom('room').select('id').where('id', '=', id).executeTakeFirst()).toBeUndefined()
 
     expect((await increase(visitor.token, id, 4)).code).toBe(200)
@@ -437,7 +437,7 @@ describe('a private room', () => {
     const id = await create(owner.token)
     const oldKey = await linkKey(owner.token, id)
     expect((await scene(early.token, id, oldKey)).code).toBe(200)
-    const present = async (userId: number) => (await app.db.selectFrom('room_presence').select('user_id').where('activity_id', '=', id).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+    const present = async (userId: number) => (await app.db.selectFrom('room_presence').select('userId').where('activityId', '=', id).where('userId', '=', userId).executeTakeFirst()) !== undefined
     expect(await present(early.id)).toBe(true)
 
     // Only the owner renews, and only a room of theirs.
@@ -490,7 +490,7 @@ describe('a private room', () => {
     expect((await call<ShareRecord>(visitor.token, 'GET', '/share/getShareInfo', { roomId: id })).data).not.toHaveProperty('roomKey')
     const stored = JSON.stringify([
       await app.db.selectFrom('room').selectAll().where('id', '=', id).execute(),
-      await app.db.selectFrom('room_access').selectAll().where('room_id', '=', id).execute(),
+      await app.db.selectFrom('room_access').selectAll().where('roomId', '=', id).execute(),
     ])
     expect(stored).not.toContain(share.roomKey)
     // A public room's share needs none.

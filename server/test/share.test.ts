@@ -143,7 +143,7 @@ describe(`share records (${testDatabase})`, () => {
   it('shares an invitation with the caller\'s own invite code', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
-    const code = (await app.db.selectFrom('app_user').select('self_invite_code').where('id', '=', user.id).executeTakeFirstOrThrow()).self_invite_code
+    const code = (await app.db.selectFrom('app_user').select('selfInviteCode').where('id', '=', user.id).executeTakeFirstOrThrow()).selfInviteCode
     const record = (await get(user, '/share/inviteShare')).json().data as ShareRecord
     expect(record.qrCodeContent).toMatch(new RegExp(`/muyu\\.html\\?inviteCode=${code}$`))
     expect((await posterOf(record)).body).toContain(code)
@@ -155,7 +155,7 @@ describe(`share records (${testDatabase})`, () => {
     const first = (await get(user, '/share/inviteShare')).json().data as ShareRecord
     const second = (await get(user, '/share/inviteShare')).json().data as ShareRecord
     expect(second.sharePicUrl).toBe(first.sharePicUrl)
-    expect(await app.db.selectFrom('share_poster').select('poster_key').execute()).toHaveLength(1)
+    expect(await app.db.selectFrom('share_poster').select('posterKey').execute()).toHaveLength(1)
     for (const path of ['/share/poster/0123456789abcdef0123456789abcdef.svg', '/share/poster/..%2f..%2fetc.svg', '/share/poster/x']) {
       expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404)
     }

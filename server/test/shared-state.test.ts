@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { bindMobile } from '../src/services/accounts'
-import { addMerit, increaseScore, totalScoreOf } from '../src/services/merit'
+import { totalScoreOf } from '../src/services/levels'
+import { addMerit, increaseScore } from '../src/services/merit'
 import { setUpNewAccount } from '../src/services/new-account'
 import { forgetSessions, userOfToken } from '../src/services/sessions'
 import { TokenCache } from '../src/shared'
@@ -49,11 +50,11 @@ describe('sessions end at once, though a token was just answered from the cache'
     ['deregistration', async (user: { id: number; token: string }) => { expect((await app.inject({ method: 'POST', url: '/fish/api/logout/logout', headers: { token: user.token }, payload: {} })).json().code).toBe(200) }],
     ['an account folded into the owner of a number', async (user: { id: number }) => {
       await signedInUser(app, { mobile: '13766660000' })
-      await bindMobile(app.db, user.id, '13766660000')
+      await bindMobile(app.services, user.id, '13766660000')
     }],
     ['a revoke', async (user: { id: number }) => {
-      await app.db.deleteFrom('user_token').where('user_id', '=', user.id).execute()
-      await forgetSessions(app.db, user.id)
+      await app.db.deleteFrom('user_token').where('userId', '=', user.id).execute()
+      await forgetSessions(app.services, user.id)
     }],
   ])('%s', async (_, end) => {
     app = await buildTestApp()
@@ -66,9 +67,9 @@ describe('sessions end at once, though a token was just answered from the cache'
   it('a number bound without a fold is what the token stands for next', async () => {
     app = await buildTestApp()
     const user = await signedInUser(app, { mobile: null })
-    expect((await userOfToken(app.db, user.token))?.mobile).toBeNull()
-    await bindMobile(app.db, user.id, '13766661111')
-    expect((await userOfToken(app.db, user.token))?.mobile).toBe('13766661111')
+    expect((await userOfToken(app.services, user.token))?.mobile).toBeNull()
+    await bindMobile(app.services, user.id, '13766661111')
+    expect((await userOfToken(app.services, user.token))?.mobile).toBe('13766661111')
   })
 })
 
@@ -79,20 +80,20 @@ describe('merit additions written together', () => {
     const gone = await signedInUser(app)
     await app.db.deleteFrom('app_user').where('id', '=', gone.id).execute()
     await setUpNewAccount(app.db, user.id)
-    const sceneId = (await app.db.selectFrom('user_scene').select('scene_id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).scene_id
+    const sceneId = (await app.db.selectFrom('user_scene').select('sceneId').where('userId', '=', user.id).executeTakeFirstOrThrow()).sceneId
     // All in one turn of the event loop: one commit.
     const outcomes = await Promise.allSettled([
-      addMerit(app.db, user.id, 'theme-a', 5, 'same'),
-      addMerit(app.db, user.id, 'theme-a', 5, 'same'),
-      addMerit(app.db, user.id, 'theme-b', 7),
-      increaseScore(app.db, user.id, 987654, 100),
-      addMerit(app.db, gone.id, 'theme-a', 1000),
-      increaseScore(app.db, user.id, sceneId, 11, 'scene-batch'),
+      addMerit(app.services, user.id, 'theme-a', 5, 'same'),
+      addMerit(app.services, user.id, 'theme-a', 5, 'same'),
+      addMerit(app.services, user.id, 'theme-b', 7),
+      increaseScore(app.services, user.id, 987654, 100),
+      addMerit(app.services, gone.id, 'theme-a', 1000),
+      increaseScore(app.services, user.id, sceneId, 11, 'scene-batch'),
     ])
     expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value ?? 'ok' : 'refused'))).toEqual([true, false, true, 'refused', 'refused', 'ok'])
     expect(await totalScoreOf(app.db, user.id)).toBe(5 + 7 + 11)
-    const themes = await app.db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', user.id).orderBy('theme_kind').execute()
-    expect(themes.filter((t) => t.theme_kind.startsWith('theme-')).map((t) => [t.theme_kind, Number(t.total_score)])).toEqual([['theme-a', 5], ['theme-b', 7]])
-    expect(themes.filter((t) => !t.theme_kind.startsWith('theme-')).map((t) => Number(t.total_score))).toEqual([11])
+    const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', user.id).orderBy('themeKind').execute()
+    expect(themes.filter((t) => t.themeKind.startsWith('theme-')).map((t) => [t.themeKind, Number(t.totalScore)])).toEqual([['theme-a', 5], ['theme-b', 7]])
+    expect(themes.filter((t) => !t.themeKind.startsWith('theme-')).map((t) => Number(t.totalScore))).toEqual([11])
   })
 })

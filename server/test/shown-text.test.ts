@@ -45,13 +45,13 @@ afterAll(async () => {
   await app?.close()
 })
 
-const nickName = async () => (await app.db.selectFrom('app_user').select('nick_name').where('id', '=', userId).executeTakeFirstOrThrow()).nick_name
-const scene = () => app.db.selectFrom('user_scene').selectAll().where('user_id', '=', userId).where('scene_id', '=', SCENE).executeTakeFirstOrThrow()
+const nickName = async () => (await app.db.selectFrom('app_user').select('nickName').where('id', '=', userId).executeTakeFirstOrThrow()).nickName
+const scene = () => app.db.selectFrom('user_scene').selectAll().where('userId', '=', userId).where('sceneId', '=', SCENE).executeTakeFirstOrThrow()
 const room = () => app.db.selectFrom('room').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow()
-const rooms = async () => app.db.selectFrom('room').select(['name', 'topic', 'wooden_text']).where('owner_user_id', '=', userId).execute()
+const rooms = async () => app.db.selectFrom('room').select(['name', 'topic', 'woodenText']).where('ownerUserId', '=', userId).execute()
 const wish = () => app.db.selectFrom('wish').selectAll().where('id', '=', wishId).executeTakeFirstOrThrow()
-const wishes = async () => (await app.db.selectFrom('wish').select('content').where('user_id', '=', userId).execute()).map((w) => w.content)
-const lines = async () => (await app.db.selectFrom('barrage').select('content').where('room_id', '=', OFFICIAL_ROOM).execute()).map((l) => l.content)
+const wishes = async () => (await app.db.selectFrom('wish').select('content').where('userId', '=', userId).execute()).map((w) => w.content)
+const lines = async () => (await app.db.selectFrom('barrage').select('content').where('roomId', '=', OFFICIAL_ROOM).execute()).map((l) => l.content)
 
 interface Field {
   /** The text has lines: a line break is kept. */
@@ -65,16 +65,16 @@ const FIELDS: Record<string, Field> = {
   'the nickname (user/edit)': { lines: false, send: (t) => post('/user/edit', { nickName: t }), stored: nickName },
   'a scene name (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, name: t }), stored: async () => (await scene()).name },
   'a scene text (editRoomScene)': { lines: true, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, topic: t }), stored: async () => (await scene()).topic },
-  'a fish text (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, woodenText: t }), stored: async () => (await scene()).wooden_text },
+  'a fish text (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, woodenText: t }), stored: async () => (await scene()).woodenText },
   'a new room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ name: t })), stored: rooms },
   'a new room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ topic: t })), stored: rooms },
   'a new room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ woodenText: t })), stored: rooms },
   'a room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, name: t }), stored: async () => (await room()).name },
   'a room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, topic: t }), stored: async () => (await room()).topic },
-  'a room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, woodenText: t }), stored: async () => (await room()).wooden_text },
+  'a room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, woodenText: t }), stored: async () => (await room()).woodenText },
   'a new wish': { lines: true, send: (t) => post('/wish/saveOrUpdate', { content: t }), stored: wishes },
   'a wish rewritten': { lines: true, send: (t) => post('/wish/saveOrUpdate', { id: wishId, content: t }), stored: async () => (await wish()).content },
-  'a fulfilled wish\'s message': { lines: true, send: (t) => post('/wish/handleWish', { id: wishId, handleType: 5, fulfillContent: t }), stored: async () => (await wish()).fulfill_content },
+  'a fulfilled wish\'s message': { lines: true, send: (t) => post('/wish/handleWish', { id: wishId, handleType: 5, fulfillContent: t }), stored: async () => (await wish()).fulfillContent },
   'a barrage line': { lines: false, send: (t) => post('/barrage/send', { roomId: OFFICIAL_ROOM, content: t }), stored: lines },
   'a system line (sandbox push)': { lines: false, send: (t) => post('/sandbox/push/barrage', { roomId: OFFICIAL_ROOM, content: t }, {}), stored: lines },
 }

@@ -28,8 +28,8 @@ export const balance = async (app: FastifyInstance, token: string) =>
 
 /** The balance and the sum of the user's trade records (credits minus debits). */
 export async function ledgerOf(app: FastifyInstance, userId: number): Promise<{ balance: number; sum: number; records: number }> {
-  const account = await app.db.selectFrom('stone_account').select('balance').where('user_id', '=', userId).executeTakeFirst()
-  const trades = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('user_id', '=', userId).execute()
+  const account = await app.db.selectFrom('stone_account').select('balance').where('userId', '=', userId).executeTakeFirst()
+  const trades = await app.db.selectFrom('stone_trade').select(['kind', 'amount']).where('userId', '=', userId).execute()
   const sum = trades.reduce((s, t) => s + (t.kind === 'recharge' ? t.amount : -t.amount), 0)
   return { balance: Number(account?.balance ?? 0), sum, records: trades.length }
 }

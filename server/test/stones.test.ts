@@ -26,7 +26,7 @@ describe('packs and the account', () => {
     expect(data.map((p) => p.id)).toEqual(STONE_PACKS.map((p) => p.id))
     expect(data[0]).toEqual({ id: 300100, stoneNum: 60, donateStoneNum: 6, donateRateDesc: '10%', price: 600 })
     expect((await call(app, token, 'GET', '/luckyStone/orderDetail', { itemId: 300200 })).data).toEqual({ id: 300200, price: 3000 })
-    await app.db.updateTable('stone_pack').set({ on_sale: 0 }).where('id', '=', 300600).execute()
+    await app.db.updateTable('stone_pack').set({ onSale: 0 }).where('id', '=', 300600).execute()
     expect((await call<StonePack[]>(app, token, 'POST', '/luckyStone/findList')).data).toHaveLength(5)
     for (const itemId of [300600, 1004, 999999]) {
       expect(await call(app, token, 'GET', '/luckyStone/orderDetail', { itemId })).toMatchObject({ code: 404, message: '商品不存在' })
@@ -86,17 +86,17 @@ describe('the ledger', () => {
     const user = await newAccount(app)
     await give(user.id, 10)
     await expect(inTransaction(app.db, async (trx) => {
-      await trx.insertInto('user_resource').values({ user_id: user.id, resource_id: 1006, created_at: Date.now() }).execute()
+      await trx.insertInto('user_resource').values({ userId: user.id, resourceId: 1006, createdAt: Date.now() }).execute()
       await debit(trx, user.id, 20, 'exchange', { itemName: '雪禅', refId: '1006' })
     })).rejects.toMatchObject({ message: '幸运石余额不足' })
-    expect(await app.db.selectFrom('user_resource').select('resource_id').where('user_id', '=', user.id).where('resource_id', '=', 1006).execute()).toEqual([])
+    expect(await app.db.selectFrom('user_resource').select('resourceId').where('userId', '=', user.id).where('resourceId', '=', 1006).execute()).toEqual([])
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 10, sum: 10, records: 1 })
   })
 
   it('keeps a balance from going below 0 even for a statement written outside the ledger', async () => {
     const user = await newAccount(app)
     await give(user.id, 5)
-    await expect(app.db.updateTable('stone_account').set({ balance: sql`balance - 6` }).where('user_id', '=', user.id).execute()).rejects.toThrow()
+    await expect(app.db.updateTable('stone_account').set({ balance: sql`balance - 6` }).where('userId', '=', user.id).execute()).rejects.toThrow()
     expect(await balance(app, user.token)).toBe(5)
   })
 

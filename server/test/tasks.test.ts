@@ -24,21 +24,21 @@ const sign = async (user: User) => (await post(user, '/userSign/sign')).json().d
 const detail = async (user: User) => (await get(user, '/task/taskDetail')).json().data as TaskDetail
 const notice = async (user: User) => (await get(user, '/notify/getUserNotify')).json().data as NoticeRecord | null
 const grants = (userId: number) =>
-  app.db.selectFrom('reward_grant').select(['grant_key', 'gift_key', 'gift_count']).where('user_id', '=', userId).orderBy('grant_key').execute()
+  app.db.selectFrom('reward_grant').select(['grantKey', 'giftKey', 'giftCount']).where('userId', '=', userId).orderBy('grantKey').execute()
 const today = () => dayOf(Date.now(), app.settings.timezone)
 const backpack = async (user: User) =>
   ((await get(user, '/gift/userGiftList')).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
 /** Begins a play of the reward video; `playedFor` moves its start that far into the past. */
 async function startView(user: User, playedFor = 0): Promise<string> {
   const { viewId } = (await post(user, '/task/view/start')).json().data as VideoView
-  if (playedFor) await app.db.updateTable('task_video_view').set({ started_at: Date.now() - playedFor }).where('view_id', '=', viewId).execute()
+  if (playedFor) await app.db.updateTable('task_video_view').set({ startedAt: Date.now() - playedFor }).where('viewId', '=', viewId).execute()
   return viewId
 }
 const played = (viewId: string, playedFor: number) =>
-  app.db.updateTable('task_video_view').set({ started_at: Date.now() - playedFor }).where('view_id', '=', viewId).execute()
+  app.db.updateTable('task_video_view').set({ startedAt: Date.now() - playedFor }).where('viewId', '=', viewId).execute()
 const reportView = (user: User, viewId?: unknown) => post(user, '/task/view', viewId === undefined ? { taskType: 1 } : { taskType: 1, viewId })
 const signedBefore = (userId: number, daysBefore: number[]) =>
-  app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ user_id: userId, sign_day: addDays(today(), -d), sign_text: BLESSINGS[0], created_at: Date.now() - d * 86400000 }))).execute()
+  app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ userId, signDay: addDays(today(), -d), signText: BLESSINGS[0], createdAt: Date.now() - d * 86400000 }))).execute()
 
 describe(`daily check-in (${testDatabase})`, () => {
   it('counts one check-in a day however the calls race, and gives the day\'s gift once', async () => {
@@ -54,7 +54,7 @@ describe(`daily check-in (${testDatabase})`, () => {
     }
     const later = await sign(user)
     expect(later).toMatchObject({ signSuccess: false, signCount: 1, signText: answers[0].signText })
-    expect(await grants(user.id)).toEqual([{ grant_key: `sign:${today()}`, gift_key: 'lotus', gift_count: 1 }])
+    expect(await grants(user.id)).toEqual([{ grantKey: `sign:${today()}`, giftKey: 'lotus', giftCount: 1 }])
     expect(await backpack(user)).toEqual([['lotus', 1]])
     expect((await detail(user)).signDayNum).toBe(1)
   })
@@ -86,13 +86,13 @@ describe(`the notice (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const now = Date.now()
     const row = await app.db.insertInto('notify').values({
-      notify_key: null, content: '<p>公告</p>', notify_period: fields.period ?? 7, enabled: fields.enabled ?? 1,
-      start_at: now + (fields.startIn ?? -1000), end_at: now + (fields.endIn ?? 86400000), created_at: now,
+      notifyKey: null, content: '<p>公告</p>', notifyPeriod: fields.period ?? 7, enabled: fields.enabled ?? 1,
+      startAt: now + (fields.startIn ?? -1000), endAt: now + (fields.endIn ?? 86400000), createdAt: now,
     }).returning('id').executeTakeFirstOrThrow()
     return { user: await signedInUser(app), id: row.id }
   }
   const offeredOn = (userId: number, id: number, daysBefore: number) =>
-    app.db.updateTable('user_notify').set({ offered_day: addDays(today(), -daysBefore) }).where('user_id', '=', userId).where('notify_id', '=', id).execute()
+    app.db.updateTable('user_notify').set({ offeredDay: addDays(today(), -daysBefore) }).where('userId', '=', userId).where('notifyId', '=', id).execute()
 
   it('is offered on every call of its day, then not again until its period has passed', async () => {
     const { user, id } = await withNotice({ period: 7 })
@@ -106,8 +106,8 @@ describe(`the notice (${testDatabase})`, () => {
     expect((await notice(user))?.status).toBe(1)
     // Offered again today: the period starts anew.
     expect((await notice(user))?.status).toBe(1)
-    const seen = await app.db.selectFrom('user_notify').select('offered_day').where('user_id', '=', user.id).executeTakeFirstOrThrow()
-    expect(seen.offered_day).toBe(today())
+    const seen = await app.db.selectFrom('user_notify').select('offeredDay').where('userId', '=', user.id).executeTakeFirstOrThrow()
+    expect(seen.offeredDay).toBe(today())
   })
 
   it.each([
@@ -147,7 +147,7 @@ describe(`tasks (${testDatabase})`, () => {
     await Promise.all([post(user, '/task/view', { taskType: 2 }), post(user, '/task/view', { taskType: 2 })])
     await Promise.all([post(user, '/task/evaluate'), post(user, '/task/evaluate')])
     expect(await detail(user)).toMatchObject({ videoNum: 2, guideNum: 2, evaluate: true })
-    expect((await grants(user.id)).map((g) => g.grant_key)).toEqual(['task:evaluate', 'task:guide', 'task:video'])
+    expect((await grants(user.id)).map((g) => g.grantKey)).toEqual(['task:evaluate', 'task:guide', 'task:video'])
     // Each first time put one blessing gift into the backpack, in catalogue order.
     expect(await backpack(user)).toEqual([['lamp', 1], ['peach', 1], ['rosary', 1]])
   })
@@ -156,7 +156,7 @@ describe(`tasks (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const { MAX_GIFT_COUNT } = await import('../src/services/gifts')
     const user = await signedInUser(app)
-    await app.db.insertInto('user_gift').values({ user_id: user.id, gift_key: 'lotus', count: MAX_GIFT_COUNT, updated_at: Date.now() }).execute()
+    await app.db.insertInto('user_gift').values({ userId: user.id, giftKey: 'lotus', count: MAX_GIFT_COUNT, updatedAt: Date.now() }).execute()
     expect((await sign(user)).signSuccess).toBe(true)
     expect(await backpack(user)).toEqual([['lotus', MAX_GIFT_COUNT]])
   })
@@ -180,12 +180,12 @@ describe(`tasks (${testDatabase})`, () => {
     const wishes: number[] = []
     for (let i = 0; i < DAILY_HELP_REWARDS + 2; i++) wishes.push((await post(maker, '/wish/saveOrUpdate', { content: `愿望${i}` })).json().data)
     // One help of yesterday counts in all, not today.
-    await app.db.insertInto('wish_action').values({ wish_id: wishes[0], user_id: helper.id, action: 1, created_at: Date.now() - 2 * 86400000 }).execute()
+    await app.db.insertInto('wish_action').values({ wishId: wishes[0], userId: helper.id, action: 1, createdAt: Date.now() - 2 * 86400000 }).execute()
     for (const id of wishes.slice(1)) expect((await post(helper, '/wish/handleWish', { id, handleType: 1 })).json().code).toBe(200)
     expect(await detail(helper)).toMatchObject({ todayHelpNum: DAILY_HELP_REWARDS + 1, totalHelpNum: DAILY_HELP_REWARDS + 2 })
-    const help = (await grants(helper.id)).filter((g) => g.grant_key.startsWith('help:'))
+    const help = (await grants(helper.id)).filter((g) => g.grantKey.startsWith('help:'))
     expect(help).toHaveLength(DAILY_HELP_REWARDS)
-    expect(new Set(help.map((g) => g.gift_key))).toEqual(new Set(['incense']))
+    expect(new Set(help.map((g) => g.giftKey))).toEqual(new Set(['incense']))
     expect(await backpack(helper)).toEqual([['incense', DAILY_HELP_REWARDS]])
   })
 
@@ -194,13 +194,13 @@ describe(`tasks (${testDatabase})`, () => {
     const inviter = await signedInUser(app)
     for (let i = 0; i < 2; i++) {
       const invited = await signedInUser(app)
-      await app.db.updateTable('app_user').set({ invited_by: inviter.id }).where('id', '=', invited.id).execute()
+      await app.db.updateTable('app_user').set({ invitedBy: inviter.id }).where('id', '=', invited.id).execute()
     }
     expect((await detail(inviter)).totalInviteNum).toBe(2)
     // The demo: 木鱼居士 signed up through 善财童子's invitation.
-    const demo = await app.db.selectFrom('app_user').select(['mobile', 'invited_by']).where('mobile', 'in', ['13800000001', '13800000002']).orderBy('mobile').execute()
+    const demo = await app.db.selectFrom('app_user').select(['mobile', 'invitedBy']).where('mobile', 'in', ['13800000001', '13800000002']).orderBy('mobile').execute()
     const shancai = await app.db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
-    expect(demo.map((d) => d.invited_by)).toEqual([null, shancai.id])
+    expect(demo.map((d) => d.invitedBy)).toEqual([null, shancai.id])
   })
 })
 
@@ -265,8 +265,8 @@ describe(`the reward video (${testDatabase})`, () => {
     const [a, b] = [await signedInUser(app), await signedInUser(app)]
     const ids = await Promise.all([...Array(20)].map((_, i) => startView(i % 2 ? a : b)))
     expect(new Set(ids).size).toBe(20)
-    const open = await app.db.selectFrom('task_video_view').select(['user_id', 'view_id']).execute()
-    expect(open.map((v) => v.user_id).sort()).toEqual([a.id, b.id].sort())
+    const open = await app.db.selectFrom('task_video_view').select(['userId', 'viewId']).execute()
+    expect(open.map((v) => v.userId).sort()).toEqual([a.id, b.id].sort())
   })
 
   it('waits for the length of the video the bucket holds', () => {
@@ -289,19 +289,19 @@ describe(`folding an account into another (${testDatabase})`, () => {
     const owner = await signedInUser(app, { mobile: '13911113333' })
     for (const u of [guest, owner]) await setUpNewAccount(app.db, u.id)
     const invited = await signedInUser(app)
-    await app.db.updateTable('app_user').set({ invited_by: guest.id }).where('id', '=', invited.id).execute()
+    await app.db.updateTable('app_user').set({ invitedBy: guest.id }).where('id', '=', invited.id).execute()
     await signedBefore(guest.id, [1, 2])
     await sign(guest)
     await sign(owner)
     await post(guest, '/task/view', { taskType: 2 })
     await post(guest, '/task/evaluate')
     await post(owner, '/task/view', { taskType: 2 })
-    await app.db.insertInto('user_message').values({ user_id: guest.id, type: 1, title: '游客的消息', content: '<p>x</p>', biz_type: 0, extra: null, status: 0, message_key: null, created_at: Date.now() }).execute()
-    expect(await bindMobile(app.db, guest.id, '13911113333')).toBe(owner.id)
+    await app.db.insertInto('user_message').values({ userId: guest.id, type: 1, title: '游客的消息', content: '<p>x</p>', bizType: 0, extra: null, status: 0, messageKey: null, createdAt: Date.now() }).execute()
+    expect(await bindMobile(app.services, guest.id, '13911113333')).toBe(owner.id)
     expect(await detail(owner)).toMatchObject({ signDayNum: 3, guideNum: 2, evaluate: true, totalInviteNum: 1 })
     expect(await sign(owner)).toMatchObject({ signSuccess: false, signCount: 3 })
-    expect((await grants(owner.id)).map((g) => g.grant_key)).toEqual([`sign:${today()}`, 'task:evaluate', 'task:guide'])
-    const titles = (await app.db.selectFrom('user_message').select('title').where('user_id', '=', owner.id).execute()).map((m) => m.title)
+    expect((await grants(owner.id)).map((g) => g.grantKey)).toEqual([`sign:${today()}`, 'task:evaluate', 'task:guide'])
+    const titles = (await app.db.selectFrom('user_message').select('title').where('userId', '=', owner.id).execute()).map((m) => m.title)
     expect(titles.filter((t) => t === '新春祈福开启啦')).toHaveLength(1)
     expect(titles).toContain('游客的消息')
   })

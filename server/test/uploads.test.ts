@@ -40,8 +40,8 @@ describe('uploadFile', () => {
     expect(url).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[A-Za-z0-9_-]{22}\\.${ext}$`))
     const name = url.slice(url.lastIndexOf('/') + 1)
     expect(fs.readFileSync(path.join(app.settings.uploadDir, name))).toEqual(bytes)
-    expect(await app.db.selectFrom('upload').select(['user_id', 'mime', 'size']).where('name', '=', name).executeTakeFirst())
-      .toEqual({ user_id: id, mime, size: bytes.length })
+    expect(await app.db.selectFrom('upload').select(['userId', 'mime', 'size']).where('name', '=', name).executeTakeFirst())
+      .toEqual({ userId: id, mime, size: bytes.length })
 
     const served = await app.inject({ method: 'GET', url: `/uploads/${name}` })
     expect(served.statusCode).toBe(200)

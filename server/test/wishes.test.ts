@@ -95,12 +95,12 @@ describe(`wish actions (${testDatabase})`, () => {
       return
     }
     const effects: Record<number, () => void> = {
-      1: () => expect(after.help_num).toBe(before.help_num + 1),
-      2: () => expect(after.help_num).toBe(before.help_num),
-      3: () => expect(after.complete_status).toBe(2),
-      4: () => expect(after.deleted_at).not.toBeNull(),
-      5: () => expect(after.fulfill_content).toBe('感恩'),
-      6: () => expect(after.complete_status).toBe(1),
+      1: () => expect(after.helpNum).toBe(before.helpNum + 1),
+      2: () => expect(after.helpNum).toBe(before.helpNum),
+      3: () => expect(after.completeStatus).toBe(2),
+      4: () => expect(after.deletedAt).not.toBeNull(),
+      5: () => expect(after.fulfillContent).toBe('感恩'),
+      6: () => expect(after.completeStatus).toBe(1),
     }
     effects[handleType]()
     expect(await merit(caller)).toBe(meritBefore + (handleType <= 2 ? 50 : 0))
@@ -115,7 +115,7 @@ describe(`wish actions (${testDatabase})`, () => {
     expect((await handle(other, id, handleType)).json().code).toBe(200)
     const res = (await handle(other, id, handleType)).json()
     expect([res.code, res.message]).toEqual([400, message])
-    expect((await wishRow(id)).help_num).toBe(handleType === 1 ? 1 : 0)
+    expect((await wishRow(id)).helpNum).toBe(handleType === 1 ? 1 : 0)
     expect(await merit(other)).toBe(50)
   })
 
@@ -126,7 +126,7 @@ describe(`wish actions (${testDatabase})`, () => {
     expect(answers.filter((a) => a.json().code === 200)).toHaveLength(1)
     const helpers = await Promise.all(Array.from({ length: 5 }, () => signedInUser(app)))
     await Promise.all(helpers.map((h) => handle(h, id, 1)))
-    expect((await wishRow(id)).help_num).toBe(6)
+    expect((await wishRow(id)).helpNum).toBe(6)
     expect(await merit(other)).toBe(50)
   })
 
@@ -160,7 +160,7 @@ describe(`wish actions (${testDatabase})`, () => {
     const { owner, id } = await fixture('fulfilled')
     expect((await handle(owner, id, 5)).json()).toMatchObject({ code: 400, message: '参数错误：fulfillContent 不能为空' })
     expect((await handle(owner, id, 3, { fulfillContent: '不该保存' })).json().code).toBe(200)
-    expect((await wishRow(id)).fulfill_content).toBe('')
+    expect((await wishRow(id)).fulfillContent).toBe('')
   })
 
   it('needs a signed-in user for every wish operation', async () => {
@@ -227,7 +227,7 @@ describe(`the pool (${testDatabase})`, () => {
     const ids: number[] = []
     for (const [i, r] of rows.entries()) {
       const at = now - r.age * DAY - i
-      const row = await app.db.insertInto('wish').values({ user_id: maker.id, content: `w${i}`, help_num: r.help, complete_status: r.fulfilled ? 2 : 1, fulfill_content: '', created_at: at, updated_at: at, deleted_at: null })
+      const row = await app.db.insertInto('wish').values({ userId: maker.id, content: `w${i}`, helpNum: r.help, completeStatus: r.fulfilled ? 2 : 1, fulfillContent: '', createdAt: at, updatedAt: at, deletedAt: null })
         .returning('id').executeTakeFirstOrThrow()
       ids.push(row.id)
     }
@@ -282,7 +282,7 @@ describe(`the pool (${testDatabase})`, () => {
     app = await emptyPool()
     const maker = await signedInUser(app)
     const viewer = await signedInUser(app)
-    await app.db.updateTable('app_user').set({ head_img: 'wishes/maker-3.png' }).where('id', '=', maker.id).execute()
+    await app.db.updateTable('app_user').set({ headImg: 'wishes/maker-3.png' }).where('id', '=', maker.id).execute()
     const id = await make(maker, '愿<b>平安</b>')
     await handle(viewer, id, 1)
     const [seen] = (await pool(viewer)).records
@@ -292,7 +292,7 @@ describe(`the pool (${testDatabase})`, () => {
     } satisfies WishRecord)
     expect((await pool(maker)).records[0]).toMatchObject({ assisted: false, own: true })
     expect((await own(maker)).records[0].own).toBe(true)
-    await app.db.updateTable('app_user').set({ head_img: '' }).where('id', '=', maker.id).execute()
+    await app.db.updateTable('app_user').set({ headImg: '' }).where('id', '=', maker.id).execute()
     expect((await pool(viewer)).records[0].headImg).toMatch(/\/bucket\/wishes\/default-avatar\.png$/)
   })
 
@@ -301,7 +301,7 @@ describe(`the pool (${testDatabase})`, () => {
     const viewer = await signedInUser(app)
     const maker = await signedInUser(app)
     const at = Date.UTC(2026, 0, 31, 16, 30, 5)
-    await app.db.insertInto('wish').values({ user_id: maker.id, content: 'x', help_num: 0, complete_status: 1, fulfill_content: '', created_at: at, updated_at: at, deleted_at: null }).execute()
+    await app.db.insertInto('wish').values({ userId: maker.id, content: 'x', helpNum: 0, completeStatus: 1, fulfillContent: '', createdAt: at, updatedAt: at, deletedAt: null }).execute()
     expect((await pool(viewer)).records[0].createDate).toBe('2026-02-01 00:30:05')
     expect(startOfDay(at, 'Asia/Shanghai')).toBe(Date.UTC(2026, 0, 31, 16))
   })
@@ -346,14 +346,14 @@ describe(`the user's lists (${testDatabase})`, () => {
     expect((await lucky(a, 2)).records).toEqual([])
     expect((await pool(a)).records.map((r) => r.id)).toEqual([theirs[0], mine[2], mine[0]])
     // The help records stay behind a deleted wish.
-    expect(await app.db.selectFrom('wish_action').select('wish_id').where('wish_id', '=', theirs[1]).execute()).toHaveLength(2)
+    expect(await app.db.selectFrom('wish_action').select('wishId').where('wishId', '=', theirs[1]).execute()).toHaveLength(2)
   })
 
   it('pages the own list by ten: 12 wishes make 10 and 2', async () => {
     app = await emptyPool()
     const user = await signedInUser(app)
     for (let i = 0; i < 12; i++) {
-      await app.db.insertInto('wish').values({ user_id: user.id, content: `w${i}`, help_num: 0, complete_status: 1, fulfill_content: '', created_at: 1000 + i, updated_at: 0, deleted_at: null }).execute()
+      await app.db.insertInto('wish').values({ userId: user.id, content: `w${i}`, helpNum: 0, completeStatus: 1, fulfillContent: '', createdAt: 1000 + i, updatedAt: 0, deletedAt: null }).execute()
     }
     expect((await own(user, 1)).records).toHaveLength(10)
     expect((await own(user, 2)).records.map((r) => r.content)).toEqual(['w1', 'w0'])
@@ -364,9 +364,9 @@ describe(`the user's lists (${testDatabase})`, () => {
 describe(`the demo pool (${testDatabase})`, () => {
   it('holds 40 wishes of 8 makers who cannot sign in, and the demo accounts\' lists are filled; a second start adds nothing', async () => {
     app = await buildTestApp()
-    const makers = await app.db.selectFrom('app_user').selectAll().where('self_invite_code', 'like', 'WISHMK%').execute()
+    const makers = await app.db.selectFrom('app_user').selectAll().where('selfInviteCode', 'like', 'WISHMK%').execute()
     expect(makers).toHaveLength(WISH_MAKERS.length)
-    expect(makers.every((m) => m.mobile === null && m.password_hash === null && m.duid === null)).toBe(true)
+    expect(makers.every((m) => m.mobile === null && m.passwordHash === null && m.duid === null)).toBe(true)
     const viewer = await signedInUser(app)
     const page = await pool(viewer, { pageSize: 50 })
     expect(page.total).toBe(POOL_WISHES.length + 15)
@@ -405,9 +405,9 @@ describe(`folding an account into another (${testDatabase})`, () => {
     await handle(owner, shared, 1)
     await handle(guest, onlyGuest, 1)
     const guestWish = await make(guest, '游客的心愿')
-    expect(await bindMobile(app.db, guest.id, '13911112222')).toBe(owner.id)
+    expect(await bindMobile(app.services, guest.id, '13911112222')).toBe(owner.id)
     expect((await own(owner)).records.map((r) => r.id)).toEqual([guestWish])
     expect((await lucky(owner, 1)).records.map((r) => r.id).sort()).toEqual([shared, onlyGuest].sort())
-    expect((await wishRow(shared)).help_num).toBe(2)
+    expect((await wishRow(shared)).helpNum).toBe(2)
   })
 })

@@ -6,7 +6,7 @@ import { practice } from '@/features/practice'
 import { PushUtils } from '@/features/PushUtils'
 import { appLifecycle, device, navigation, network, numberAuthentication, parseUrl, ui } from '@/platform'
 import { parseLaunchArguments } from '@/utils/launch'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 const LOGIN_PAGE = '/pages/login/login'
 const INDEX_PAGE = '/pages/index/index'

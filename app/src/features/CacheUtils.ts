@@ -1,7 +1,7 @@
 import { bucketBaseUrl } from '@/config'
 import { files, storage } from '@/platform'
 import { CacheService } from '@/service/CacheService'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { createLogger } from '@/utils/log'
 
 const logger = createLogger('features/CacheUtils')
@@ -77,11 +77,11 @@ export class CacheUtils {
   private async refreshCheck(): Promise<void> {
     if (!UserInfoUtils.getToken()) return
     try {
-      const answer = await CacheService.needRefreshCache(this.cacheVersion)
+      const answer = await CacheService.needRefreshCache({ cacheVersion: this.cacheVersion })
       if (answer !== 'true') return
-      const lists = await CacheService.getCacheListByVersion(this.cacheVersion)
-      this.preCacheList.push(...(lists.preCacheList ?? []))
-      this.nextCacheList.push(...(lists.nextCacheList ?? []))
+      const lists = await CacheService.getCacheListByVersion({ cacheVersion: this.cacheVersion })
+      this.preCacheList.push(...lists.preCacheList)
+      this.nextCacheList.push(...lists.nextCacheList)
       this.cacheVersion = lists.cacheVersion
       logger.log(`检测到新版本${this.cacheVersion},开始缓存...`)
     } catch (error) {

@@ -2,7 +2,7 @@ import { API_PREFIX, operations } from '@ridivi/contract'
 import { http, image, photoAccess, pictureReadable, ui, type ChooseImageResult } from '@/platform'
 import { handleResponse } from '@/service/handleResponse'
 import { getRequestUrl } from '@/service/request'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** Where pictures are uploaded. */
 export const UPLOAD_IMAGE_PATH = API_PREFIX + operations.uploadImage.path

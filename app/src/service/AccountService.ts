@@ -1,18 +1,4 @@
-import { call } from './call'
+import { serviceOf } from './operations'
 
-export class AccountService {
-  /** Deregisters (deletes) the signed-in account. */
-  static signOut() {
-    return call('signOut', {})
-  }
-
-  /** Ends the session of this phone's token on the server (signing out); its answer does not matter. */
-  static revokeSession() {
-    return call('revokeSession', {})
-  }
-
-  /** The newcomer guide picture's address. */
-  static guide() {
-    return call('guide', {})
-  }
-}
+/** Deregistering (`signOut`), ending this phone's session on the server (`revokeSession`) and the newcomer guide picture. */
+export const AccountService = serviceOf(['signOut', 'revokeSession', 'guide'])

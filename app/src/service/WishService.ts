@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { WISH_FULFILLED, type ParamsOf, type WishPage, type WishRecord as ServerWishRecord } from '@ridivi/contract'
 import { call } from './call'
+import { serviceOf } from './operations'
 
 /** A wish as the app keeps it: the server's record, its date as "YYYY-MM-DD", and whether it is fulfilled. */
 export interface WishRecord extends ServerWishRecord {
@@ -18,28 +19,16 @@ const recordsOf = (page: Partial<WishPage> | number | null | undefined): WishRec
   (typeof page === 'object' && page && Array.isArray(page.records) ? page.records.map(normaliseWish) : [])
 
 /** The wish area of the server; the server knows the user by the login token. */
-export class WishService {
-  /** The page as received: `records` and `total`. */
-  static getWishPoolList(params: ParamsOf<'getWishPoolList'>) {
-    return call('getWishPoolList', params)
-  }
+export const WishService = {
+  /** The page as received (`records` and `total`); `addOrUpdateWish` answers the wish's id. */
+  ...serviceOf(['getWishPoolList', 'addOrUpdateWish', 'handleWish']),
 
-  static async getUserWishList(params: ParamsOf<'getUserWishList'>): Promise<WishRecord[]> {
+  async getUserWishList(params: ParamsOf<'getUserWishList'>): Promise<WishRecord[]> {
     return recordsOf(await call('getUserWishList', params))
-  }
+  },
 
   /** `operateType` 1: wishes the user helped; 2: wishes whose luck the user caught. */
-  static async getLuckyList(params: ParamsOf<'getLuckyList'>): Promise<WishRecord[]> {
+  async getLuckyList(params: ParamsOf<'getLuckyList'>): Promise<WishRecord[]> {
     return recordsOf(await call('getLuckyList', params))
-  }
-
-  /** A truthy answer means saved. */
-  static addOrUpdateWish(params: ParamsOf<'addOrUpdateWish'>) {
-    return call('addOrUpdateWish', params)
-  }
-
-  /** A truthy answer means done. */
-  static handleWish(params: ParamsOf<'handleWish'>) {
-    return call('handleWish', params)
-  }
+  },
 }

@@ -1,22 +1,60 @@
-import { API_PREFIX, operations, ResultCode, type AnswerOf, type Operation, type OperationName, type ParamsOf } from '@ridivi/contract'
-import { aesRequest, request, type RequestOptions } from './request'
+import { API_PREFIX, answersNothing, operations, ResultCode, type AnswerOf, type CallParamsOf, type Operation, type OperationName } from '@ridivi/contract'
+import { rejectMalformed } from './handleResponse'
+import { aesRequest, currentSession, request, type RequestOptions } from './request'
 
-/** What a call resolves with: its answer, or the number 200 in place of an empty one (null, 0, false, ""). */
-export type Resolved<A> = A extends null | undefined ? typeof ResultCode.Ok : A extends object ? A : A | typeof ResultCode.Ok
+/**
+ * What a call resolves with: the answer parsed by its operation's schema; an
+ * operation that answers no data resolves with the number 200.
+ */
+export type Resolved<K extends OperationName> = [AnswerOf<K>] extends [null] ? typeof ResultCode.Ok : AnswerOf<K>
 
-export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>
+/**
+ * Operations whose answers the app does not parse yet: their screens and stores
+ * still read the answer as it comes (and check its shape themselves). Each area
+ * leaves this list once its screens rely on the schema alone.
+ */
+export const UNCHECKED_ANSWERS: ReadonlySet<OperationName> = new Set<OperationName>([
+  // Sign-in
+  'opAuthLogin', 'authorizeLogin', 'verifyCodeLogin', 'accountLogin', 'guestLogin', 'bindMobile',
+  // Profile, levels and practice
+  'getDetail', 'editUserInfo', 'getProcessDetail', 'getMeritStatistics', 'getUserResourceList',
+  // Wishes
+  'getWishPoolList', 'getUserWishList', 'getLuckyList',
+  // Stones and orders
+  'getAccountInfo', 'findList', 'rechargeList', 'exchangeList', 'getStoneOrderDetail', 'createOrder',
+  // Activities and rooms
+  'pageList', 'queryListByCode', 'activityDetail', 'queryRoomSceneInfo', 'getRoomList', 'createRoom',
+  // Check-in and messages
+  'getSignInfo', 'getUserNotify', 'messageList', 'getUserMessageConfig',
+])
+
+export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data' | 'rawData'>
 
 /**
  * Calls a server operation by its contract name: path, method and encryption
- * come from the contract table, the parameter record and the answer are typed
- * from it.
+ * come from the contract table; an operation that acts for the signed-in user
+ * gets its id as `userId`; the answer is parsed with the operation's schema, so
+ * the caller has a value of the contract's type or a rejection.
  */
-export function call<K extends OperationName>(name: K, params: ParamsOf<K>, options: CallOptions = {}): Promise<Resolved<AnswerOf<K>>> {
-  const operation: Operation<unknown, unknown> = operations[name]
+export async function call<K extends OperationName>(name: K, params: CallParamsOf<K>, options: CallOptions = {}): Promise<Resolved<K>> {
+  const operation: Operation = operations[name]
+  const record = operation.own ? { ...(params as object), userId: currentSession().userId() } : params
+  const data = await send(operation, record, options)
+  // An operation that answers nothing has nothing to read in its answer.
+  if (answersNothing(operation)) return ResultCode.Ok as Resolved<K>
+  // As the request layer gives it: an empty answer (null, 0, false, "") as the number 200.
+  if (UNCHECKED_ANSWERS.has(name)) return (isEmpty(data) ? ResultCode.Ok : data) as Resolved<K>
+  const parsed = operation.answer.safeParse(data ?? null)
+  return parsed.success ? (parsed.data as Resolved<K>) : rejectMalformed()
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === 0 || value === false || value === ''
+
+function send(operation: Operation, params: unknown, options: CallOptions): Promise<unknown> {
   const { method, path, encrypted } = operation
   // Some POSTs take their parameters in the address, percent-encoded, and send no body.
-  if (operation.query) return request({ ...options, url: `${API_PREFIX}${path}?${queryText(params)}`, method })
-  const record: RequestOptions = { ...options, url: API_PREFIX + path, method, data: params }
+  if (operation.query) return request({ ...options, rawData: true, url: `${API_PREFIX}${path}?${queryText(params)}`, method })
+  const record: RequestOptions = { ...options, rawData: true, url: API_PREFIX + path, method, data: params }
   return encrypted ? aesRequest(record) : request(record)
 }
 

@@ -14,6 +14,15 @@ function reject<T>(record: ApiRejection): Promise<T> {
   return Promise.reject(record)
 }
 
+/** What an answer that its operation's schema refuses reads as: a refusal like the server's own. */
+export const MALFORMED_ANSWER = '数据异常，请稍后重试'
+
+/** Rejects a call whose answer does not have its contract's shape, shown as the server's refusals are. */
+export function rejectMalformed<T>(): Promise<T> {
+  ui.showToast({ title: MALFORMED_ANSWER, icon: 'error', position: 'bottom' })
+  return reject({ code: ResultCode.ServerError, message: MALFORMED_ANSWER, data: undefined })
+}
+
 function parse(body: unknown): ApiResponse | undefined {
   if (typeof body === 'string') {
     try {

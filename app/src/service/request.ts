@@ -1,6 +1,6 @@
+import type { UserInfo } from '@ridivi/contract'
 import { requestBaseUrl } from '@/config'
 import { http, NETWORK_TIMEOUT, system, type HttpRequestOptions } from '@/platform'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { createLogger } from '@/utils/log'
 import { encrypt } from './aes'
 import { handleResponse, type AnswerOptions } from './handleResponse'
@@ -13,6 +13,23 @@ export interface RequestOptions extends Omit<HttpRequestOptions, 'url'>, AnswerO
   /** Leave out the client-version headers (the login operations do). */
   noVersion?: boolean
 }
+
+/** Who is signed in, as the request layer asks for it at each request. */
+export interface SessionSource {
+  token(): string
+  userId(): number | undefined
+  /** The profile fields the server answered an edit with, laid over the stored user. */
+  edited(fields: Partial<UserInfo>): void
+}
+
+let session: SessionSource = { token: () => '', userId: () => undefined, edited: () => undefined }
+
+/** Hands the request layer the signed-in user's getters (the app's start does, with the session store's). */
+export function setSessionSource(source: SessionSource): void {
+  session = source
+}
+
+export const currentSession = (): SessionSource => session
 
 export function getRequestUrl(path: string): string {
   return requestBaseUrl + path
@@ -31,7 +48,7 @@ function redact(data: unknown): unknown {
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const { url, noVersion, rawData, header, method = 'POST', ...rest } = options
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  const token = UserInfoUtils.getToken()
+  const token = session.token()
   if (token) headers.token = token
   if (!noVersion) {
     const info = system.getSystemInfo()

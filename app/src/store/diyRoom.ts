@@ -6,7 +6,7 @@ import { mineService } from '@/service/mineService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
 import { DEFAULT_CARD, readCard, type RoomCard } from '@/utils/activity'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { useHomeStore } from './home'
 
 export type { RoomCard }
@@ -139,7 +139,7 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
 
   /** Loads a room of the user into the wizard and goes on at the background step. */
   async function edit(roomId: number) {
-    const room = await RoomSceneService.queryRoomSceneInfo(roomId)
+    const room = await RoomSceneService.queryRoomSceneInfo({ activityId: roomId })
     setAuditState(room.auditState)
     setActivityId(roomId)
     setBg({ backGroundUrl: room.backGroundUrl, cutImg: room.gifCoverUrl || room.backGroundUrl, bgImgObj: room.imageId === undefined ? undefined : { id: room.imageId } })
@@ -256,9 +256,9 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
   }
 
   // Each resolves with true only for the bare success; a refusal rejects after its message was shown.
-  const deleteRoom = async (id: number) => isBareOk(await SelfBuildRoomService.deleteRoom(id))
-  const applyHot = async (roomId: number) => isBareOk(await SelfBuildRoomService.applyHot(roomId))
-  const setPrivateRoom = async (roomId: number) => isBareOk(await SelfBuildRoomService.setPrivateRoom(roomId))
+  const deleteRoom = async (id: number) => isBareOk(await SelfBuildRoomService.deleteRoom({ id }))
+  const applyHot = async (roomId: number) => isBareOk(await SelfBuildRoomService.applyHot({ roomId }))
+  const setPrivateRoom = async (roomId: number) => isBareOk(await SelfBuildRoomService.setPrivateRoom({ roomId }))
 
   return {
     step, title, activityId, auditState, preBgId, bg, card, basic, soundsList, musicList, woodenFishList,

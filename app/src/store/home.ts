@@ -4,7 +4,7 @@ import type { Scene, SceneRecord } from '@ridivi/contract'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
 /** The Home tab's scenes and merit. */
@@ -115,7 +115,7 @@ export const useHomeStore = defineStore('home', () => {
   async function initHomeInfo() {
     base.setLoading(true)
     const list = await RoomSceneService.queryUserRoomSceneList().catch(() => null)
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!list?.length) return
     setSceneList(list)
     const detail = await IntegralService.getProcessDetail().catch(() => null)
     if (!detail || typeof detail !== 'object') return
@@ -124,7 +124,7 @@ export const useHomeStore = defineStore('home', () => {
 
   async function queryHomeInfo(options: { success?: () => void } = {}) {
     const list = await RoomSceneService.queryUserRoomSceneList().catch(() => null)
-    if (!Array.isArray(list) || list.length === 0) return
+    if (!list?.length) return
     changeSceneList(list)
     options.success?.()
   }

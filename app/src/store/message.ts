@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { MessageKind, NoticeRecord } from '@ridivi/contract'
+import type { NoticeRecord } from '@ridivi/contract'
 import { MessageService } from '@/service/MessageService'
 
 /** A kind of message as a tab: its name, the value that selects its list, and its unread badge. */
@@ -75,9 +75,8 @@ export const useMessageStore = defineStore('message', () => {
   }
 
   async function getMessageCountClassify() {
-    const kinds: unknown = await MessageService.getMessageCountClassify()
-    const list = Array.isArray(kinds) ? (kinds as MessageKind[]) : []
-    setTabs(list.map((kind) => ({ name: String(kind.label), value: Number(kind.type), badge: Number(kind.unread) || 0 })))
+    const kinds = await MessageService.getMessageCountClassify()
+    setTabs(kinds.map((kind) => ({ name: kind.label, value: kind.type, badge: kind.unread })))
   }
 
   return {

@@ -5,7 +5,7 @@ import { ActivityService } from '@/service/ActivityService'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
 /** A room's scene: the scene fields and the room's own (kind, owner, public status, background). */
@@ -117,7 +117,7 @@ export const useRoomStore = defineStore('room', () => {
     refused.value = false
     base.setLoading(true)
     const steps = (async () => {
-      const record = await RoomSceneService.queryRoomSceneInfo(Number(target), roomKey).catch((error: unknown) => {
+      const record = await RoomSceneService.queryRoomSceneInfo({ activityId: Number(target), ...(roomKey ? { roomKey } : {}) }).catch((error: unknown) => {
         noteMissing(error, target)
         if (opening === target && isRoomRefusal(error)) refused.value = true
         throw error
@@ -135,7 +135,7 @@ export const useRoomStore = defineStore('room', () => {
   }
 
   async function refreshRoom(id: string | number) {
-    const record = await RoomSceneService.queryRoomSceneInfo(Number(id)).catch((error: unknown) => {
+    const record = await RoomSceneService.queryRoomSceneInfo({ activityId: Number(id) }).catch((error: unknown) => {
       if (String(id) === opening && isRoomRefusal(error)) refused.value = true
       throw error
     })
@@ -154,7 +154,7 @@ export const useRoomStore = defineStore('room', () => {
     if (selfBuilt) onlineUsersReal.value = []
     else onlineUsersFake.value = []
     if (left === undefined || left === null) return
-    await RoomSceneService.leaveRoom(Number(left))
+    await RoomSceneService.leaveRoom({ activityId: Number(left) }, { keepalive: true })
   }
 
   /** Lists of another room (the one left while the answer was on its way) are dropped. */
@@ -163,32 +163,30 @@ export const useRoomStore = defineStore('room', () => {
     return opening === id && !base.loading.value
   }
 
-  const withoutMe = (list: OnlineUser[] | undefined) => {
+  const withoutMe = (list: OnlineUser[]) => {
     const me = UserInfoUtils.getUserId()
-    return (Array.isArray(list) ? list : []).filter((u) => u.id !== me)
+    return list.filter((u) => u.id !== me)
   }
 
   async function getOnlineUsers(id: string | number) {
-    const answer = await RoomSceneService.queryOnlineUserInfo(Number(id))
+    const answer = await RoomSceneService.queryOnlineUserInfo({ activityId: Number(id) })
     if (!(await stillOpen(String(id)))) return
-    setOnlineUsers(withoutMe(typeof answer === 'object' ? answer.userInfoList : undefined))
+    setOnlineUsers(withoutMe(answer.userInfoList))
   }
 
   async function getUserManageList(id: string | number) {
-    const answer = await RoomSceneService.getUserManageList(Number(id))
+    const answer = await RoomSceneService.getUserManageList({ activityId: Number(id) })
     if (!(await stillOpen(String(id)))) return
-    setUserManageList(withoutMe(typeof answer === 'object' ? answer.userInfoList : undefined))
+    setUserManageList(withoutMe(answer.userInfoList))
   }
 
   /** Rejects when the server call fails; the list stays as it was. */
   async function queryGiftList(): Promise<void> {
-    const list = await RoomSceneService.getGiftList()
-    setGiftList(Array.isArray(list) ? list : [])
+    setGiftList(await RoomSceneService.getGiftList())
   }
 
   async function getBackpackList(): Promise<void> {
-    const list = await RoomSceneService.getBackpackList()
-    setBackpackList(Array.isArray(list) ? list : [])
+    setBackpackList(await RoomSceneService.getBackpackList())
   }
 
   /** Seeds each activity's merit from the server, keeping what was beaten here since. */

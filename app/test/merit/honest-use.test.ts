@@ -8,7 +8,7 @@ import { createMeritTapping, type MeritModule } from '@/pages/components/wooden-
 import { IntegralService } from '@/service/IntegralService'
 import { LoginService } from '@/service/LoginService'
 import { createMeritOutbox } from '@/features/merit-outbox'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { buildTestApp } from '../../../server/test/helpers'
 
 /*

@@ -15,7 +15,7 @@ import { DIY_ROOM_HOST } from '@/pages/home/components/diy-room/types'
 import { usePublicStatus } from '@/pages/room/components/use-public-status'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 
 /** Answers by path: a value is the answer's data, a completion is sent as it is. */
@@ -66,12 +66,12 @@ describe('the diyRoom store', () => {
     expect(diy.card.text).toBe('')
   })
 
-  it('counts only the bare success of delete, apply and make-private; an answer with data is no success, a refusal rejects', async () => {
+  it('counts only the bare success of delete, apply and make-private; data an answer carries is not read, a refusal rejects', async () => {
     const diy = useDiyRoomStore()
     const cases: [unknown, boolean | 'rejects'][] = [
       [null, true],
-      [{ done: true }, false],
-      ['ok', false],
+      [{ done: true }, true],
+      ['ok', true],
       [body({ code: 400, message: '已在审核中', data: null }), 'rejects'],
     ]
     for (const action of ['delete', 'applyHot', 'setPrivateRoom'] as const) {

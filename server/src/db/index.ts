@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
@@ -21,9 +21,16 @@ const requireHere = createRequire(import.meta.url)
 // bigint columns (times) come back from Postgres as text unless told otherwise.
 pg.types.setTypeParser(20, (value: string) => Number(value))
 
+/**
+ * The code names columns in camelCase (`userId`), the database in snake_case (`user_id`): the plugin
+ * turns the one into the other in every query and result. Text inside a raw `sql` fragment is sent
+ * as written, so it names the database's columns. No column holds an object whose keys it could change.
+ */
+const withCamelCase = (dialect: Dialect): Db => new Kysely<Database>({ dialect, plugins: [new CamelCasePlugin({ maintainNestedObjectKeys: true })] })
+
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseFile'>): OpenDatabase {
   if (settings.databaseUrl) {
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.databaseUrl) }) }), kind: 'postgres' }
+    return { db: withCamelCase(new PostgresDialect({ pool: postgresPool(settings.databaseUrl) })), kind: 'postgres' }
   }
   if (settings.databaseFile !== ':memory:') fs.mkdirSync(path.dirname(settings.databaseFile), { recursive: true })
   const sqlite = new SQLite(settings.databaseFile)
@@ -34,7 +41,7 @@ export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databaseF
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const stopCheckpoints = settings.databaseFile === ':memory:' ? undefined : checkpointInBackground(sqlite, settings.databaseFile)
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 500, stopCheckpoints) }) }), kind: 'sqlite' }
+  return { db: withCamelCase(new SqliteDialect({ database: withStatementCache(sqlite, 500, stopCheckpoints) })), kind: 'sqlite' }
 }
 
 /** How long a request waits for a connection before it is answered as busy (a database that does not answer at all). */
@@ -118,7 +125,8 @@ export async function migrate(db: Db, kind: DialectKind): Promise<void> {
     : undefined
   // Areas are built side by side, each numbering its migrations in a range of its own, so a newer area's
   // migration may sort before one a database already ran: run it anyway (they touch different tables).
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true }).migrateToLatest()
+  // Migrations name the database's own columns, and run as they always ran: without the camelCase plugin.
+  const { error, results } = await new Migrator({ db: db.withoutPlugins(), provider, migrationTableSchema, allowUnorderedMigrations: true }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`database migration failed at ${failed?.migrationName ?? '?'}: ${String(error)}`)
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import { API_PREFIX, ResultCode, type Operation } from '@ridivi/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySerializerCompiler } from 'fastify'
+import type { z } from 'zod'
+import { API_PREFIX, fieldsOf, queryKind, ResultCode, useChineseMessages, type Operation } from '@ridivi/contract'
 import type { AuthUser } from '../services/sessions'
 import { aesDecrypt } from './crypto'
 import { badRequest, forbidden, loginInvalid } from './errors'
-import { useChineseMessages } from './messages'
+import { envelopeSerializer, envelopeSchema } from './answers'
 
 useChineseMessages()
 
@@ -28,46 +28,37 @@ export interface RateLimit {
   keyGenerator?: (request: FastifyRequest) => string
 }
 
-export interface RouteSpec<S extends z.ZodType, Answer, A extends Auth> {
+/** What a handler answers: the value its operation's answer schema describes. */
+type AnswerIn<O extends Operation> = z.input<O['answer']>
+
+export interface RouteSpec<O extends Operation, A extends Auth> {
   /** Default "required". */
   auth?: A
-  /** The parameter record's schema; its fields are the contract's fields. */
-  params: S
   rateLimit?: RateLimit
   /** The parameters' `userId` names another user the caller acts on (the caller's rights are the handler's to check). */
   targetUserId?: boolean
   /** Answers with what it returns as the envelope's data. */
-  handler(input: HandlerInput<z.output<S>, A>): NoInfer<Answer> | Promise<NoInfer<Answer>>
+  handler(input: HandlerInput<z.output<O['params']>, A>): AnswerIn<O> | Promise<AnswerIn<O>>
 }
-
-type Mismatch<O, P> = Exclude<keyof O, keyof P> | Exclude<keyof P, keyof O>
-
-/** A schema with fields the contract lacks, or without fields it has, fails the type check here. */
-type SameFields<O, P> = [Mismatch<O, P>] extends [never] ? unknown : { params: { fieldsNotInBoth: Mismatch<O, P> } }
 
 /** A declared route, as the registration reads it. */
 export interface ApiRoute {
-  operation: Operation<unknown, unknown>
+  operation: Operation
   auth: Auth
-  params: z.ZodType
   rateLimit?: RateLimit
   targetUserId?: boolean
   handler(input: HandlerInput<unknown>): unknown
 }
 
 /**
- * Declares the route of a contract operation: method, path and encryption come
- * from the contract entry; the schema's output and the handler's answer are
- * checked against its types.
+ * Declares the route of a contract operation: method, path, encryption and the
+ * parameter and answer schemas come from the contract entry; the handler's
+ * parameters and answer are typed from them.
  */
-export function apiRoute<P, Answer, S extends z.ZodType<P>, A extends Auth = 'required'>(
-  operation: Operation<P, Answer>,
-  spec: RouteSpec<S, Answer, A> & SameFields<z.output<S>, NoInfer<P>>,
-): ApiRoute {
+export function apiRoute<O extends Operation, A extends Auth = 'required'>(operation: O, spec: RouteSpec<O, A>): ApiRoute {
   return {
-    operation: operation as Operation<unknown, unknown>,
+    operation,
     auth: spec.auth ?? 'required',
-    params: spec.params,
     rateLimit: spec.rateLimit,
     targetUserId: spec.targetUserId,
     handler: spec.handler as ApiRoute['handler'],
@@ -79,9 +70,6 @@ export function requestToken(request: FastifyRequest): string {
   const header = request.headers.token
   return (Array.isArray(header) ? header[0] : header) ?? ''
 }
-
-/** Schema of an operation without parameters. */
-export const noParams = () => z.object({})
 
 function describe(error: z.ZodError): string {
   const issue = error.issues[0]
@@ -99,12 +87,32 @@ function hasLoneSurrogate(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(v, depth + 1))
 }
 
-function queryParams(request: FastifyRequest): Record<string, unknown> {
+const DECIMAL = /^(0|-?[1-9]\d{0,15})$/
+
+/**
+ * Query text read by the kinds of the operation's fields: a decimal integer
+ * becomes a number, "true"/"false" a boolean; any other text stays text, so the
+ * field's own schema refuses it with its own message.
+ */
+function readQueryText(route: ApiRoute, text: Record<string, string>): Record<string, unknown> {
+  const fields = fieldsOf(route.operation.params)
+  const read: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(text)) {
+    const field = fields[key]
+    const kind = field ? queryKind(field) : 'text'
+    if (kind === 'number' && DECIMAL.test(value)) read[key] = Number(value)
+    else if (kind === 'boolean' && (value === 'true' || value === 'false')) read[key] = value === 'true'
+    else read[key] = value
+  }
+  return read
+}
+
+function queryText(request: FastifyRequest): Record<string, string> {
   const query = (request.query ?? {}) as Record<string, unknown>
   for (const [key, value] of Object.entries(query)) {
     if (typeof value !== 'string') throw badRequest(`参数错误：${key} 只能出现一次`)
   }
-  return query
+  return query as Record<string, string>
 }
 
 function bodyParams(route: ApiRoute, request: FastifyRequest, aesKey: string): Record<string, unknown> {
@@ -133,6 +141,8 @@ const emptyJson = (_request: FastifyRequest, body: string, done: (error: Error |
   }
 }
 
+const serializerCompiler: FastifySerializerCompiler<unknown> = ({ schema }) => envelopeSerializer(schema)
+
 function addRoute(app: FastifyInstance, route: ApiRoute): void {
   const { method, path } = route.operation
   const fromQuery = method === 'GET' || route.operation.query === true
@@ -140,16 +150,19 @@ function addRoute(app: FastifyInstance, route: ApiRoute): void {
     method,
     url: API_PREFIX + path,
     config: route.rateLimit ? { rateLimit: route.rateLimit } : {},
+    // The answer's envelope, written by a serialiser compiled from the contract (fields it lacks are dropped).
+    schema: { response: { 200: envelopeSchema(route.operation) } },
+    serializerCompiler,
     handler: async (request, reply) => {
       const user = route.auth === 'none' ? null : await app.resolveUser(request)
       if (route.auth === 'required' && !user) throw loginInvalid()
-      const raw = fromQuery ? queryParams(request) : bodyParams(route, request, app.settings.aesKey)
+      const raw = fromQuery ? readQueryText(route, queryText(request)) : bodyParams(route, request, app.settings.aesKey)
       if (hasLoneSurrogate(raw)) throw badRequest('内容包含无效字符')
       // A user id in the parameters is only ever the token's own (unless it names whom the caller acts on).
       if (!route.targetUserId && user && raw.userId !== undefined && raw.userId !== null && raw.userId !== '' && String(raw.userId) !== String(user.id)) {
         throw forbidden()
       }
-      const parsed = route.params.safeParse(raw)
+      const parsed = route.operation.params.safeParse(raw)
       if (!parsed.success) throw badRequest(describe(parsed.error))
       const data = await route.handler({ params: parsed.data, user, request, reply, app })
       if (reply.sent) return reply

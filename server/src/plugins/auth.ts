@@ -18,7 +18,7 @@ export const authPlugin = fp(
     app.decorate('resolveUser', async (request: FastifyRequest) => {
       if (request.authUser !== undefined) return request.authUser
       const header = request.headers.token
-      const user = await userOfToken(app.db, Array.isArray(header) ? header[0] : header)
+      const user = await userOfToken(app.services, Array.isArray(header) ? header[0] : header)
       request.authUser = user
       return user
     })

@@ -1,16 +1,15 @@
 import fp from 'fastify-plugin'
 import { migrate, openDatabase, type Db } from '../db'
-import type { DialectKind } from '../db/migrations'
 import { seedDemoContent } from '../seed'
-import { setMeritTimeZone } from '../services/merit-writer'
-import { openSharedState, type SharedState } from '../shared'
+import { createServices, type Services } from '../services/context'
+import { openSharedState } from '../shared'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** What the services work with: the database, its dialect, the time zone, the shared state, the merit writer. */
+    services: Services
+    /** The services' database, for the services that need nothing else. */
     db: Db
-    dbKind: DialectKind
-    /** What the server processes of this database share: the bus and the token cache. */
-    shared: SharedState
   }
 }
 
@@ -18,7 +17,6 @@ declare module 'fastify' {
 export const dbPlugin = fp(
   async (app) => {
     const { db, kind } = openDatabase(app.settings)
-    setMeritTimeZone(db, app.settings.timezone)
     app.addHook('onClose', async () => {
       await db.destroy()
     })
@@ -29,9 +27,8 @@ export const dbPlugin = fp(
     const shared = await openSharedState(db, kind, app.settings.databaseUrl)
     // Hooks run in reverse order on close: the bus goes before the database.
     app.addHook('onClose', () => shared.close())
+    app.decorate('services', createServices({ db, kind, timezone: app.settings.timezone, shared }))
     app.decorate('db', db)
-    app.decorate('dbKind', kind)
-    app.decorate('shared', shared)
   },
   { name: 'db', decorators: { fastify: ['settings'] } },
 )

@@ -67,7 +67,7 @@ interface Registration {
  */
 export const pushHubPlugin = fp(
   async (app) => {
-    const bus = roomPushBus(app.shared.bus)
+    const bus = roomPushBus(app.services.shared.bus)
     const registrations = new Map<string, Registration>()
 
     const registration = (id: string) => {
@@ -120,7 +120,7 @@ export const pushHubPlugin = fp(
         }
       }
     }
-    const unsubscribeSessions = app.shared.bus.subscribe(SESSIONS_CHANNEL, (data) => {
+    const unsubscribeSessions = app.services.shared.bus.subscribe(SESSIONS_CHANNEL, (data) => {
       closeEnded(Number(data)).catch((error: Error) => app.log.error({ err: error }, 'closing ended push streams failed'))
     })
 
@@ -167,5 +167,5 @@ export const pushHubPlugin = fp(
       unsubscribeSessions()
     })
   },
-  { name: 'push-hub', dependencies: ['db'], decorators: { fastify: ['settings', 'db', 'shared'] } },
+  { name: 'push-hub', dependencies: ['db'], decorators: { fastify: ['settings', 'db', 'services'] } },
 )

@@ -11,7 +11,7 @@ import { databaseRateLimitStore } from '../shared'
 export const rateLimitPlugin = fp(
   async (app) => {
     // The store knows nothing of the framework; its methods are the ones the plugin calls.
-    const store = app.dbKind === 'postgres' ? (databaseRateLimitStore(app.db) as unknown as FastifyRateLimitStoreCtor) : undefined
+    const store = app.services.kind === 'postgres' ? (databaseRateLimitStore(app.db) as unknown as FastifyRateLimitStoreCtor) : undefined
     await app.register(rateLimit, { global: false, errorResponseBuilder: () => tooMany(), ...(store ? { store } : {}) })
   },
   { name: 'rate-limit', dependencies: ['envelope', 'db'] },

@@ -1,6 +1,6 @@
 import { operations } from '@ridivi/contract'
 import { ApiError, badRequest } from '../lib/errors'
-import { apiRoute, noParams } from '../lib/route'
+import { apiRoute } from '../lib/route'
 import { MAX_UPLOAD_BYTES, saveUpload } from '../services/uploads'
 
 const NO_FILE = '请选择要上传的图片'
@@ -8,7 +8,6 @@ const TOO_BIG = '图片不能超过 10 MB'
 
 /** One picture as the form field "file" of a multipart request; answers its address. */
 export const uploadFile = apiRoute(operations.uploadImage, {
-  params: noParams(),
   rateLimit: { max: 30, timeWindow: 60_000, keyGenerator: (request) => `upload:${String(request.headers.token ?? request.ip)}` },
   async handler({ request, user, app }) {
     if (!request.isMultipart()) throw badRequest(NO_FILE)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { operations } from '@ridivi/contract'
-import { apiRoute, noParams, registerApiRoutes, type ApiRoute } from '../lib/route'
+import { API_PREFIX, operations } from '@ridivi/contract'
+import { openApiDocument } from '../lib/openapi'
+import { apiRoute, registerApiRoutes, type ApiRoute } from '../lib/route'
 import { accountRoutes } from './account'
 import { activityRoutes } from './activities'
 import { barrageRoutes } from './barrage'
@@ -26,7 +27,6 @@ import { messageRoutes } from './messages'
 
 const health = apiRoute(operations.health, {
   auth: 'none',
-  params: noParams(),
   handler: () => ({ ok: true as const }),
 })
 
@@ -46,6 +46,11 @@ function allRoutes(): ApiRoute[] {
 
 export function registerRoutes(app: FastifyInstance): void {
   registerApiRoutes(app, allRoutes())
+  // The contract for developers and their tools; a deployment does not describe itself.
+  if (!app.settings.production) {
+    const document = JSON.stringify(openApiDocument())
+    app.get(`${API_PREFIX}/openapi.json`, (_request, reply) => reply.type('application/json; charset=utf-8').send(document))
+  }
   registerPosterFiles(app)
   registerPayNotification(app)
 }

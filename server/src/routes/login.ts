@@ -1,10 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import { AUTH_TYPE_BY_PROVIDER, SmsPurpose, operations, type AccountProvider, type AuthType } from '@ridivi/contract'
 import { aesDecrypt } from '../lib/crypto'
 import { badRequest, forbidden, loginInvalid } from '../lib/errors'
-import { b } from '../lib/params'
-import { apiRoute, noParams, type RateLimit } from '../lib/route'
+import { apiRoute, type RateLimit } from '../lib/route'
 import { bindMobile, findOrCreateByIdentity, findOrCreateByMobile, findOrCreateGuest, loginAnswer, passwordLogin } from '../services/accounts'
 import { redeemSandboxCode } from '../services/sandbox'
 import { consumeCode, createSmsSender, issueCode } from '../services/sms'
@@ -13,14 +11,11 @@ const MINUTE = 60 * 1000
 /** Counted per client address (`request.ip`: forwarded addresses only from a trusted proxy). */
 const perClient = (max: number, timeWindow = MINUTE): RateLimit => ({ max, timeWindow, keyGenerator: (request: FastifyRequest) => request.ip })
 
-const smsCode = () => z.string({ error: '验证码错误' }).regex(/^\d{6}$/, '验证码错误')
-const AUTH_TYPES = Object.values(AUTH_TYPE_BY_PROVIDER) as [AuthType, ...AuthType[]]
 const PROVIDER_OF = Object.fromEntries(Object.entries(AUTH_TYPE_BY_PROVIDER).map(([p, t]) => [t, p])) as Record<AuthType, AccountProvider>
 
 export const sendCode = apiRoute(operations.sendCode, {
   auth: 'optional',
   rateLimit: perClient(10, 10 * MINUTE),
-  params: z.object({ mobile: b.mobile(), type: z.literal([SmsPurpose.Login, SmsPurpose.Bind], { error: '验证码类型不正确' }) }),
   async handler({ params, user, app }) {
     if (params.type === SmsPurpose.Bind && !user) throw loginInvalid()
     await issueCode(app.db, app.serverSecret, createSmsSender(app.settings.smsConsole), params.mobile, params.type)
@@ -31,7 +26,6 @@ export const sendCode = apiRoute(operations.sendCode, {
 export const verifyCode = apiRoute(operations.verifyCodeLogin, {
   auth: 'none',
   rateLimit: perClient(20),
-  params: z.object({ mobile: b.mobile(), checkCode: smsCode() }),
   async handler({ params, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Login, params.checkCode)
     const userId = await findOrCreateByMobile(app.db, params.mobile)
@@ -42,7 +36,6 @@ export const verifyCode = apiRoute(operations.verifyCodeLogin, {
 export const accountLogin = apiRoute(operations.accountLogin, {
   auth: 'none',
   rateLimit: perClient(10),
-  params: z.object({ mobile: b.mobile(), password: b.text(512) }),
   async handler({ params, app, request }) {
     let password: string
     try {
@@ -57,14 +50,12 @@ export const accountLogin = apiRoute(operations.accountLogin, {
 
 export const guestLoginState = apiRoute(operations.guestLoginState, {
   auth: 'none',
-  params: noParams(),
   handler: ({ app }) => app.settings.guestLogin,
 })
 
 export const guestLogin = apiRoute(operations.guestLogin, {
   auth: 'none',
   rateLimit: perClient(20),
-  params: z.object({ duid: z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效') }),
   async handler({ params, app, request }) {
     if (!app.settings.guestLogin) throw forbidden('暂未开放游客登录')
     const userId = await findOrCreateGuest(app.db, params.duid)
@@ -75,7 +66,6 @@ export const guestLogin = apiRoute(operations.guestLogin, {
 export const opAuth = apiRoute(operations.opAuthLogin, {
   auth: 'none',
   rateLimit: perClient(20),
-  params: z.object({ authCode: b.text(200) }),
   async handler({ params, app, request }) {
     const mobile = await redeemSandboxCode(app.db, 'pns', params.authCode)
     const userId = await findOrCreateByMobile(app.db, mobile)
@@ -86,13 +76,6 @@ export const opAuth = apiRoute(operations.opAuthLogin, {
 export const authorize = apiRoute(operations.authorizeLogin, {
   auth: 'none',
   rateLimit: perClient(20),
-  params: z.object({
-    authType: z.literal(AUTH_TYPES, { error: '不支持的登录方式' }),
-    authCode: b.text(200).optional(),
-    openId: b.text(128).optional(),
-    accessToken: b.text(200).optional(),
-    expiresIn: z.union([z.string().max(32), z.number()]).optional(),
-  }),
   async handler({ params, app, request }) {
     const provider = PROVIDER_OF[params.authType]
     let subject: string
@@ -112,10 +95,9 @@ export const authorize = apiRoute(operations.authorizeLogin, {
 
 export const bind = apiRoute(operations.bindMobile, {
   rateLimit: perClient(20),
-  params: z.object({ mobile: b.mobile(), checkCode: smsCode(), userId: b.userId() }),
   async handler({ params, user, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Bind, params.checkCode)
-    const userId = await bindMobile(app.db, user.id, params.mobile)
+    const userId = await bindMobile(app.services, user.id, params.mobile)
     const answer = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
     return { ...answer, userId }
   },

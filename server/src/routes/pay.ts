@@ -1,9 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import { API_PREFIX, PayType, operations } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { badRequest } from '../lib/errors'
-import { pay } from '../lib/pay-params'
-import { b } from '../lib/params'
 import { apiRoute, type RateLimit } from '../lib/route'
 import { applePayCheck, createOrder } from '../services/orders'
 import { paymentChannel, providerNotification, receiptVerifier } from '../services/payment-channels'
@@ -12,13 +9,6 @@ const perClient = (max: number): RateLimit => ({ max, timeWindow: 60 * 1000, key
 
 export const orderPay = apiRoute(operations.createOrder, {
   rateLimit: perClient(30),
-  params: z.object({
-    userId: b.userId(),
-    bizType: z.literal(1, { error: '不支持的业务类型' }),
-    itemId: b.id(),
-    payType: z.literal([PayType.Alipay, PayType.WxPay, PayType.Apple], { error: '请选择支付方式' }),
-    orderSource: pay.orderSource().optional(),
-  }),
   async handler({ params, user, app }) {
     const channel = paymentChannel(app.settings, app.serverSecret)
     // An order that nothing could ever confirm is not made at all.
@@ -29,10 +19,6 @@ export const orderPay = apiRoute(operations.createOrder, {
 
 export const payCheck = apiRoute(operations.queryApplePayResult, {
   rateLimit: perClient(60),
-  params: z.object({
-    paymentId: pay.paymentId().optional(),
-    receipt: z.string({ error: '收据不正确' }).min(1, '收据不正确').max(64 * 1024, '收据过长'),
-  }),
   handler: ({ params, user, app }) => applePayCheck(app.db, user.id, params, receiptVerifier(app.settings, app.db, user.id)),
 })
 

@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import { SANDBOX_PUSH_STREAM_PATH, operations, type Operation } from '@ridivi/contract'
-import { b, q, shownText } from '../lib/params'
+import { operations, sandboxPushStream } from '@ridivi/contract'
 import { forbidden } from '../lib/errors'
 import { apiRoute, requestToken } from '../lib/route'
 import { sendSystemLine } from '../services/barrage'
@@ -18,15 +16,10 @@ import { activityIdOf } from '../services/rooms'
  */
 
 const perClient = (max: number) => ({ max, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip })
-const registrationId = () => z.string({ error: '设备未注册' }).regex(/^[0-9a-f]{32}$/, '设备未注册')
 
 export const register = apiRoute(operations.sandboxPushRegister, {
   auth: 'none',
   rateLimit: perClient(30),
-  params: z.object({
-    deviceId: z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效'),
-    deviceSecret: z.string({ error: '设备密钥无效' }).regex(/^[\w-]{32,128}$/, '设备密钥无效'),
-  }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
     return { registrationId: await registerDevice(app.db, params.deviceId, params.deviceSecret) }
@@ -35,7 +28,6 @@ export const register = apiRoute(operations.sandboxPushRegister, {
 
 export const ticket = apiRoute(operations.sandboxPushTicket, {
   rateLimit: perClient(60),
-  params: z.object({ registrationId: registrationId() }),
   async handler({ params, user, app, request }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
     return { ticket: await issueStreamTicket(app.db, user.id, requestToken(request), params.registrationId) }
@@ -43,17 +35,9 @@ export const ticket = apiRoute(operations.sandboxPushTicket, {
 })
 
 /** The event stream is no envelope operation: its answer is the stream. */
-const streamOperation: Operation<{ registrationId: string; ticket: string; lastEventId?: number }, null> = { method: 'GET', path: SANDBOX_PUSH_STREAM_PATH, encrypted: false }
-
-export const stream = apiRoute(streamOperation, {
+export const stream = apiRoute(sandboxPushStream, {
   auth: 'none',
   rateLimit: perClient(60),
-  params: z.object({
-    registrationId: registrationId(),
-    ticket: z.string({ error: '推送连接已失效' }).regex(/^[\w-]{20,64}$/, '推送连接已失效'),
-    // A new event source cannot send Last-Event-ID: the phone hands it back in the address.
-    lastEventId: q.int().optional(),
-  }),
   async handler({ params, app, request, reply }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
     const viewer = await redeemStreamTicket(app.db, params.ticket, params.registrationId)
@@ -80,7 +64,6 @@ export const stream = apiRoute(streamOperation, {
 export const injectBarrage = apiRoute(operations.sandboxPushBarrage, {
   auth: 'none',
   rateLimit: perClient(30),
-  params: z.object({ roomId: b.id(), content: shownText(b.text(50), { label: '弹幕内容' }) }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟推送未开启')
     const line = await sendSystemLine(app.db, params.roomId, params.content)

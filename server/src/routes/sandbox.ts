@@ -1,18 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { z } from 'zod'
-import { SANDBOX_PROVIDERS, operations } from '@ridivi/contract'
+import { operations } from '@ridivi/contract'
 import { badRequest, forbidden } from '../lib/errors'
-import { apiRoute, noParams } from '../lib/route'
+import { apiRoute } from '../lib/route'
 import { issueSandboxCode, maskMobile } from '../services/sandbox'
 
 /** Codes for the simulated phone: a provider identity or the demo number, one use each. Off in production. */
 export const sandboxAuthCode = apiRoute(operations.sandboxAuthCode, {
   auth: 'none',
   rateLimit: { max: 30, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip },
-  params: z.object({
-    provider: z.enum(SANDBOX_PROVIDERS, { error: '不支持的登录方式' }),
-    subject: z.string({ error: '身份标识无效' }).trim().regex(/^[\w-]{8,64}$/, '身份标识无效').optional(),
-  }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟授权未开启')
     if (params.provider === 'pns') {
@@ -27,7 +22,6 @@ export const sandboxAuthCode = apiRoute(operations.sandboxAuthCode, {
 
 export const sandboxPnsNumber = apiRoute(operations.sandboxPnsNumber, {
   auth: 'none',
-  params: noParams(),
   handler({ app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟授权未开启')
     return { masked: maskMobile(app.settings.demoPhone) }

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { z } from 'zod'
 import { operations } from '@ridivi/contract'
 import { forbidden } from '../lib/errors'
-import { b, q } from '../lib/params'
-import { apiRoute, noParams } from '../lib/route'
+import { apiRoute } from '../lib/route'
 import type { AuthUser } from '../services/sessions'
 import { posterByKey, posterMaker } from '../services/poster-store'
 import { POSTER_PATH } from '../services/posters'
@@ -17,39 +15,22 @@ const context = (app: FastifyInstance, request: FastifyRequest, user: AuthUser):
 })
 
 export const getShareInfo = apiRoute(operations.getWXShareData, {
-  params: z.object({ roomId: q.id(), bgUrl: z.string().max(1000, '背景地址过长').optional() }),
   handler: ({ params, user, app, request }) => sceneShare(app.db, user.id, params.roomId, params.bgUrl, context(app, request, user)),
 })
 
 export const shareWish = apiRoute(operations.getWishShareData, {
   // Without a wish (or with a text that names none) the share is of the pool.
-  params: z.object({ wishId: z.string().optional().transform((v) => (v !== undefined && /^[1-9]\d{0,9}$/.test(v) ? Number(v) : undefined)) }),
   handler: ({ params, user, app, request }) => wishShare(app.db, params.wishId, context(app, request, user)),
 })
 
 export const inviteShareInfo = apiRoute(operations.getInviteShareData, {
-  params: noParams(),
   handler: ({ user, app, request }) => inviteShare(app.db, user.id, context(app, request, user)),
 })
-
-const deviceId = () => z.string({ error: '设备标识无效' }).regex(/^[\w-]{8,64}$/, '设备标识无效')
-const shareText = (max: number) => z.string().max(max, `最多 ${max} 个字`)
 
 /** What the simulated phone handed to a target app; off with the sandbox. */
 export const sandboxShare = apiRoute(operations.sandboxShare, {
   auth: 'none',
   rateLimit: { max: 60, timeWindow: 60 * 1000, keyGenerator: (request: FastifyRequest) => request.ip },
-  params: z.object({
-    deviceId: deviceId(),
-    provider: z.enum(['weixin', 'qq', 'sinaweibo'], { error: '不支持的分享目标' }),
-    type: z.union([z.literal(0), z.literal(5)], { error: '分享类型只能是 0 或 5' }),
-    scene: shareText(32).optional(),
-    title: shareText(200),
-    summary: shareText(500),
-    href: shareText(1000),
-    imageUrl: shareText(1000),
-    miniProgram: z.object({ id: shareText(64), path: shareText(500), type: b.int(), webUrl: shareText(1000) }).optional(),
-  }),
   async handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟分享未开启')
     await recordSandboxShare(app.db, params)
@@ -62,7 +43,6 @@ export const sandboxShare = apiRoute(operations.sandboxShare, {
 
 export const sandboxShareList = apiRoute(operations.sandboxShares, {
   auth: 'none',
-  params: z.object({ deviceId: deviceId() }),
   handler({ params, app }) {
     if (!app.settings.sandboxAuth) throw forbidden('模拟分享未开启')
     return sandboxShares(app.db, params.deviceId)

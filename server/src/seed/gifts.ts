@@ -5,22 +5,22 @@ import type { GiftTable } from '../db/schema'
 const PLAY_TIME = 3000
 
 /** The gift catalogue, in the order the mall and the gift panel show it; files in assets/bucket/gift/. */
-export const DEMO_GIFTS: Omit<GiftTable, 'sort' | 'preview_file_url' | 'file_url' | 'play_time'>[] = [
-  { gift_key: 'lotus', name: '莲花', stone_num: 0 },
-  { gift_key: 'incense', name: '清香', stone_num: 6 },
-  { gift_key: 'lamp', name: '祈福灯', stone_num: 20 },
-  { gift_key: 'peach', name: '寿桃', stone_num: 30 },
-  { gift_key: 'goldfish', name: '金木鱼', stone_num: 66 },
-  { gift_key: 'rosary', name: '念珠', stone_num: 99 },
-  { gift_key: 'pagoda', name: '宝塔', stone_num: 188 },
-  { gift_key: 'bodhi', name: '菩提树', stone_num: 520 },
+export const DEMO_GIFTS: Omit<GiftTable, 'sort' | 'previewFileUrl' | 'fileUrl' | 'playTime'>[] = [
+  { giftKey: 'lotus', name: '莲花', stoneNum: 0 },
+  { giftKey: 'incense', name: '清香', stoneNum: 6 },
+  { giftKey: 'lamp', name: '祈福灯', stoneNum: 20 },
+  { giftKey: 'peach', name: '寿桃', stoneNum: 30 },
+  { giftKey: 'goldfish', name: '金木鱼', stoneNum: 66 },
+  { giftKey: 'rosary', name: '念珠', stoneNum: 99 },
+  { giftKey: 'pagoda', name: '宝塔', stoneNum: 188 },
+  { giftKey: 'bodhi', name: '菩提树', stoneNum: 520 },
 ]
 
 export async function seedGifts(db: Db): Promise<void> {
   for (const [sort, g] of DEMO_GIFTS.entries()) {
-    const values = { ...g, preview_file_url: `gift/${g.gift_key}.png`, file_url: `gift/${g.gift_key}.webp`, play_time: PLAY_TIME, sort }
+    const values = { ...g, previewFileUrl: `gift/${g.giftKey}.png`, fileUrl: `gift/${g.giftKey}.webp`, playTime: PLAY_TIME, sort }
     await db.insertInto('gift').values(values)
-      .onConflict((oc) => oc.column('gift_key').doUpdateSet({ name: values.name, preview_file_url: values.preview_file_url, file_url: values.file_url, play_time: values.play_time, sort }))
+      .onConflict((oc) => oc.column('giftKey').doUpdateSet({ name: values.name, previewFileUrl: values.previewFileUrl, fileUrl: values.fileUrl, playTime: values.playTime, sort }))
       .execute()
   }
 }

@@ -36,7 +36,7 @@ const seeds: Seed[] = [
   },
   // The demo accounts' merit, once the accounts exist.
   async (db, settings) => {
-    if (settings.demoAccounts) await seedDemoMerit(db)
+    if (settings.demoAccounts) await seedDemoMerit(db, settings.timezone)
   },
   // The running notice, the messages of accounts made before messages existed, the demo accounts' check-ins and tasks.
   async (db, settings) => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { addMerit } from '../services/merit'
+import { createMeritWriter } from '../services/merit-writer'
 
 /**
  * The demo account 13800000001's merit: 1500 (静心 · 行者, 3500 short of the
@@ -13,8 +14,9 @@ const DEMO_MERIT = [
   { kind: 'jk', score: 400 },
 ] as const
 
-export async function seedDemoMerit(db: Db): Promise<void> {
+export async function seedDemoMerit(db: Db, timezone: string): Promise<void> {
   const user = await db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirst()
   if (!user) return
-  for (const part of DEMO_MERIT) await addMerit(db, user.id, part.kind, part.score, `seed:demo-merit:${part.kind}`)
+  const merit = createMeritWriter(db, timezone)
+  for (const part of DEMO_MERIT) await addMerit({ db, merit }, user.id, part.kind, part.score, `seed:demo-merit:${part.kind}`)
 }

@@ -86,8 +86,8 @@ export const SELF_BUILT_ROOMS: SelfBuiltRoom[] = [
  */
 export async function seedRooms(db: Db, demo: boolean, now = Date.now()): Promise<void> {
   for (const [sort, [key, val]] of ACTIVITY_LABELS.entries()) {
-    await db.insertInto('dict_item').values({ code: 'activity_label', dict_key: key, dict_val: val, sort })
-      .onConflict((oc) => oc.columns(['code', 'dict_key']).doNothing()).execute()
+    await db.insertInto('dict_item').values({ code: 'activity_label', dictKey: key, dictVal: val, sort })
+      .onConflict((oc) => oc.columns(['code', 'dictKey']).doNothing()).execute()
   }
   for (const word of SENSITIVE_WORDS) {
     await db.insertInto('sensitive_word').values({ word }).onConflict((oc) => oc.column('word').doNothing()).execute()
@@ -96,13 +96,13 @@ export async function seedRooms(db: Db, demo: boolean, now = Date.now()): Promis
 
   for (const [sort, r] of OFFICIAL_ROOMS.entries()) {
     const id = OFFICIAL_SCENE_BASE + r.activityId
-    const timing = { start_at: now + r.start, end_at: now + r.end, updated_at: now }
+    const timing = { startAt: now + r.start, endAt: now + r.end, updatedAt: now }
     const row: Insertable<RoomTable> = {
-      id, activity_id: r.activityId, scene_type: 2, owner_user_id: null, name: r.name, label: r.label, pic_url: r.banner,
-      status: r.status ?? 1, virtual_popularity: r.heat, virtual_online: r.online, topic: r.topic, wooden_text: r.woodenText,
-      beat_mode: 0, beat_interval: 1000, hand_beat_score: 10, auto_beat_score: 1, music_switch: 1, shock_switch: 0,
-      image_id: r.imageId, music_id: r.musicId, sound_id: r.soundId, wooden_fish_id: r.woodenFishId,
-      deleted_at: null, created_at: now - DAY + sort, ...timing,
+      id, activityId: r.activityId, sceneType: 2, ownerUserId: null, name: r.name, label: r.label, picUrl: r.banner,
+      status: r.status ?? 1, virtualPopularity: r.heat, virtualOnline: r.online, topic: r.topic, woodenText: r.woodenText,
+      beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1, musicSwitch: 1, shockSwitch: 0,
+      imageId: r.imageId, musicId: r.musicId, soundId: r.soundId, woodenFishId: r.woodenFishId,
+      deletedAt: null, createdAt: now - DAY + sort, ...timing,
     }
     await db.insertInto('room').values(row).onConflict((oc) => oc.column('id').doUpdateSet(timing)).execute()
     if (now + r.start <= now && now < now + r.end && (r.status ?? 1) === 1) await seedLines(db, id, visitors, now)
@@ -112,17 +112,17 @@ export async function seedRooms(db: Db, demo: boolean, now = Date.now()): Promis
 async function seedDemoVisitors(db: Db, now: number): Promise<number[]> {
   const ids: number[] = []
   for (const [sort, nickName] of DEMO_VISITORS.entries()) {
-    const found = await db.selectFrom('demo_visitor').select('user_id').where('sort', '=', sort).executeTakeFirst()
+    const found = await db.selectFrom('demo_visitor').select('userId').where('sort', '=', sort).executeTakeFirst()
     if (found) {
-      ids.push(found.user_id)
+      ids.push(found.userId)
       continue
     }
     const id = await db.transaction().execute(async (trx) => {
       const user = await trx.insertInto('app_user').values({
-        mobile: null, password_hash: null, nick_name: nickName, head_img: avatarOf(sort), open_id: null, duid: null,
-        self_invite_code: `DV${String(sort).padStart(4, '0')}`, created_at: now,
+        mobile: null, passwordHash: null, nickName, headImg: avatarOf(sort), openId: null, duid: null,
+        selfInviteCode: `DV${String(sort).padStart(4, '0')}`, createdAt: now,
       }).returning('id').executeTakeFirstOrThrow()
-      await trx.insertInto('demo_visitor').values({ user_id: user.id, sort }).execute()
+      await trx.insertInto('demo_visitor').values({ userId: user.id, sort }).execute()
       return user.id
     })
     ids.push(id)
@@ -132,14 +132,14 @@ async function seedDemoVisitors(db: Db, now: number): Promise<number[]> {
 
 /** A few lines of history in an open room, so its first poll has something to show. */
 async function seedLines(db: Db, roomId: number, visitors: number[], now: number): Promise<void> {
-  const recent = await db.selectFrom('barrage').select('id').where('room_id', '=', roomId).where('created_at', '>', now - 6 * DAY).limit(1).executeTakeFirst()
+  const recent = await db.selectFrom('barrage').select('id').where('roomId', '=', roomId).where('createdAt', '>', now - 6 * DAY).limit(1).executeTakeFirst()
   if (recent || !visitors.length) return
   const lines = DEMO_LINES.map((content, i) => ({
-    barrage_key: `seed-${roomId}-${now.toString(36)}-${i}`,
-    room_id: roomId,
-    user_id: visitors[(roomId + i * 5) % visitors.length],
+    barrageKey: `seed-${roomId}-${now.toString(36)}-${i}`,
+    roomId,
+    userId: visitors[(roomId + i * 5) % visitors.length],
     content,
-    created_at: now - (DEMO_LINES.length - i) * 3 * MINUTE,
+    createdAt: now - (DEMO_LINES.length - i) * 3 * MINUTE,
   }))
   await db.insertInto('barrage').values(lines).execute()
 }
@@ -148,21 +148,21 @@ async function seedLines(db: Db, roomId: number, visitors: number[], now: number
 export async function seedSelfBuiltRooms(db: Db, now = Date.now()): Promise<void> {
   for (const r of SELF_BUILT_ROOMS) {
     const owner = r.owner.startsWith('visitor:')
-      ? await db.selectFrom('demo_visitor').innerJoin('app_user', 'app_user.id', 'demo_visitor.user_id').select('app_user.id')
-        .where('app_user.nick_name', '=', r.owner.slice('visitor:'.length)).executeTakeFirst()
+      ? await db.selectFrom('demo_visitor').innerJoin('app_user', 'app_user.id', 'demo_visitor.userId').select('app_user.id')
+        .where('app_user.nickName', '=', r.owner.slice('visitor:'.length)).executeTakeFirst()
       : await db.selectFrom('app_user').select('id').where('mobile', '=', r.owner).executeTakeFirst()
     if (!owner) continue
-    const found = await db.selectFrom('room').select(['id', 'extra3']).where('owner_user_id', '=', owner.id).where('name', '=', r.name).executeTakeFirst()
+    const found = await db.selectFrom('room').select(['id', 'extra3']).where('ownerUserId', '=', owner.id).where('name', '=', r.name).executeTakeFirst()
     if (found) {
       // A demo room seeded before it had its cover text gets it; a card its owner made stays.
       if (!found.extra3 && r.extra3) await db.updateTable('room').set({ extra3: r.extra3 }).where('id', '=', found.id).where('extra3', '=', '').execute()
       continue
     }
     await db.insertInto('room').values({
-      activity_id: null, scene_type: 3, owner_user_id: owner.id, audit_state: r.auditState, name: r.name, pic_url: r.cover, extra3: r.extra3,
-      start_at: now, end_at: now + 100 * YEAR, status: 1, virtual_popularity: r.heat, virtual_online: 0, topic: r.topic, wooden_text: r.woodenText,
-      beat_mode: 0, beat_interval: 1000, hand_beat_score: 10, auto_beat_score: 1, music_switch: 1, shock_switch: 0,
-      image_id: r.imageId, music_id: 2001, sound_id: 3001, wooden_fish_id: 4001, deleted_at: null, created_at: now, updated_at: now,
+      activityId: null, sceneType: 3, ownerUserId: owner.id, auditState: r.auditState, name: r.name, picUrl: r.cover, extra3: r.extra3,
+      startAt: now, endAt: now + 100 * YEAR, status: 1, virtualPopularity: r.heat, virtualOnline: 0, topic: r.topic, woodenText: r.woodenText,
+      beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1, musicSwitch: 1, shockSwitch: 0,
+      imageId: r.imageId, musicId: 2001, soundId: 3001, woodenFishId: 4001, deletedAt: null, createdAt: now, updatedAt: now,
     }).execute()
   }
 }

@@ -9,12 +9,12 @@ import { donate } from '../services/stones'
 
 /** The packs on sale; their ids are the App Store product ids. */
 export const STONE_PACKS: StonePackTable[] = [
-  { id: 300100, stone_num: 60, donate_stone_num: 6, donate_rate_desc: '10%', price_fen: 600, sort: 1, on_sale: 1 },
-  { id: 300200, stone_num: 300, donate_stone_num: 30, donate_rate_desc: '10%', price_fen: 3000, sort: 2, on_sale: 1 },
-  { id: 300300, stone_num: 680, donate_stone_num: 88, donate_rate_desc: '13%', price_fen: 6800, sort: 3, on_sale: 1 },
-  { id: 300400, stone_num: 1280, donate_stone_num: 192, donate_rate_desc: '15%', price_fen: 12800, sort: 4, on_sale: 1 },
-  { id: 300500, stone_num: 3280, donate_stone_num: 656, donate_rate_desc: '20%', price_fen: 32800, sort: 5, on_sale: 1 },
-  { id: 300600, stone_num: 6480, donate_stone_num: 1620, donate_rate_desc: '25%', price_fen: 64800, sort: 6, on_sale: 1 },
+  { id: 300100, stoneNum: 60, donateStoneNum: 6, donateRateDesc: '10%', priceFen: 600, sort: 1, onSale: 1 },
+  { id: 300200, stoneNum: 300, donateStoneNum: 30, donateRateDesc: '10%', priceFen: 3000, sort: 2, onSale: 1 },
+  { id: 300300, stoneNum: 680, donateStoneNum: 88, donateRateDesc: '13%', priceFen: 6800, sort: 3, onSale: 1 },
+  { id: 300400, stoneNum: 1280, donateStoneNum: 192, donateRateDesc: '15%', priceFen: 12800, sort: 4, onSale: 1 },
+  { id: 300500, stoneNum: 3280, donateStoneNum: 656, donateRateDesc: '20%', priceFen: 32800, sort: 5, onSale: 1 },
+  { id: 300600, stoneNum: 6480, donateStoneNum: 1620, donateRateDesc: '25%', priceFen: 64800, sort: 6, onSale: 1 },
 ]
 
 /** The default avatars drawn by the demo resource script, as bucket keys. */
@@ -46,10 +46,10 @@ async function seedPurchase(db: Db, userId: number, itemId: number, payType: (ty
 export async function seedDemoLedgers(db: Db, now = Date.now()): Promise<void> {
   const user = await db.selectFrom('app_user').select('id').where('mobile', '=', '13800000001').executeTakeFirst()
   if (!user) return
-  const traded = await db.selectFrom('stone_trade').select('id').where('user_id', '=', user.id).limit(1).executeTakeFirst()
+  const traded = await db.selectFrom('stone_trade').select('id').where('userId', '=', user.id).limit(1).executeTakeFirst()
   if (traded) return
 
-  await db.updateTable('app_user').set({ head_img: DEFAULT_AVATARS[2], birthday: '1990-05-20' }).where('id', '=', user.id).execute()
+  await db.updateTable('app_user').set({ headImg: DEFAULT_AVATARS[2], birthday: '1990-05-20' }).where('id', '=', user.id).execute()
 
   const [monthStart] = chinaMonthRange(chinaMonth(now))
   const [lastMonthStart] = chinaMonthRange(chinaMonth(monthStart - 1))

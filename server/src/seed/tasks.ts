@@ -20,10 +20,10 @@ const DEMO_PROGRESS = [
 ] as const
 
 export async function seedNotice(db: Db, now = Date.now()): Promise<void> {
-  const timing = { start_at: now - DAY, end_at: now + 30 * DAY }
+  const timing = { startAt: now - DAY, endAt: now + 30 * DAY }
   await db.insertInto('notify')
-    .values({ notify_key: DEMO_NOTICE.key, content: DEMO_NOTICE.content, notify_period: DEMO_NOTICE.period, enabled: 1, created_at: now, ...timing })
-    .onConflict((oc) => oc.column('notify_key').doUpdateSet(timing))
+    .values({ notifyKey: DEMO_NOTICE.key, content: DEMO_NOTICE.content, notifyPeriod: DEMO_NOTICE.period, enabled: 1, createdAt: now, ...timing })
+    .onConflict((oc) => oc.column('notifyKey').doUpdateSet(timing))
     .execute()
 }
 
@@ -31,7 +31,7 @@ export async function seedNotice(db: Db, now = Date.now()): Promise<void> {
 export async function seedWelcomeMessages(db: Db, now = Date.now()): Promise<void> {
   const users = await db.selectFrom('app_user').select('id')
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('user_message').select('user_message.id')
-      .whereRef('user_message.user_id', '=', 'app_user.id').where('user_message.message_key', 'is not', null))))
+      .whereRef('user_message.userId', '=', 'app_user.id').where('user_message.messageKey', 'is not', null))))
     .execute()
   for (const { id } of users) await addKeyedMessages(db, id, WELCOME_MESSAGES, now)
 }
@@ -46,15 +46,15 @@ export async function seedDemoTasks(db: Db, timezone: string, now = Date.now()):
     const today = dayOf(now, timezone)
     const days = Array.from({ length: demo.signedDaysBefore }, (_, i) => addDays(today, -(i + 1)))
     await db.insertInto('user_sign')
-      .values(days.map((day) => ({ user_id: user.id, sign_day: day, sign_text: blessingFor(user.id, day), created_at: Date.parse(`${day}T04:00:00Z`) })))
-      .onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing())
+      .values(days.map((day) => ({ userId: user.id, signDay: day, signText: blessingFor(user.id, day), createdAt: Date.parse(`${day}T04:00:00Z`) })))
+      .onConflict((oc) => oc.columns(['userId', 'signDay']).doNothing())
       .execute()
-    await db.insertInto('task_progress').values({ user_id: user.id, guide_num: demo.guideNum, video_num: demo.videoNum, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing()).execute()
+    await db.insertInto('task_progress').values({ userId: user.id, guideNum: demo.guideNum, videoNum: demo.videoNum, updatedAt: now })
+      .onConflict((oc) => oc.column('userId').doNothing()).execute()
   }
   const inviter = ids.get('13800000001')
   const invited = ids.get('13800000002')
   if (inviter && invited) {
-    await db.updateTable('app_user').set({ invited_by: inviter }).where('id', '=', invited).where('invited_by', 'is', null).execute()
+    await db.updateTable('app_user').set({ invitedBy: inviter }).where('id', '=', invited).where('invitedBy', 'is', null).execute()
   }
 }

@@ -97,8 +97,8 @@ async function insertWishes(db: Db, userId: number, wishes: SeedWish[], now: num
     // A few minutes apart within a day, so that equal ages still have an order.
     const at = now - w.age * DAY - (i % 12) * 7 * 60 * 1000
     const row = await db.insertInto('wish').values({
-      user_id: userId, content: w.text, help_num: w.help, complete_status: w.fulfilled ? 2 : 1,
-      fulfill_content: w.message ?? '', created_at: at, updated_at: at, deleted_at: null,
+      userId, content: w.text, helpNum: w.help, completeStatus: w.fulfilled ? 2 : 1,
+      fulfillContent: w.message ?? '', createdAt: at, updatedAt: at, deletedAt: null,
     }).returning('id').executeTakeFirstOrThrow()
     ids.push(row.id)
   }
@@ -106,16 +106,16 @@ async function insertWishes(db: Db, userId: number, wishes: SeedWish[], now: num
 }
 
 const hasWishes = async (db: Db, userId: number) =>
-  Boolean(await db.selectFrom('wish').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst())
+  Boolean(await db.selectFrom('wish').select('id').where('userId', '=', userId).limit(1).executeTakeFirst())
 
 /** The pool's makers and their 40 wishes, spread over the last 30 days; only what is missing is added. */
 export async function seedWishPool(db: Db, now = Date.now()): Promise<void> {
   const makers: number[] = []
   for (const maker of WISH_MAKERS) {
-    const found = await db.selectFrom('app_user').select('id').where('self_invite_code', '=', maker.code).executeTakeFirst()
+    const found = await db.selectFrom('app_user').select('id').where('selfInviteCode', '=', maker.code).executeTakeFirst()
     makers.push(found?.id ?? (await db.insertInto('app_user').values({
-      mobile: null, password_hash: null, nick_name: maker.nickName, head_img: maker.avatar, open_id: null, duid: null,
-      self_invite_code: maker.code, created_at: now - 31 * DAY,
+      mobile: null, passwordHash: null, nickName: maker.nickName, headImg: maker.avatar, openId: null, duid: null,
+      selfInviteCode: maker.code, createdAt: now - 31 * DAY,
     }).returning('id').executeTakeFirstOrThrow()).id)
   }
   for (const [m, userId] of makers.entries()) {
@@ -133,14 +133,14 @@ export async function seedDemoWishes(db: Db, now = Date.now()): Promise<void> {
   const own = await insertWishes(db, first, DEMO_OWN, now)
   await insertWishes(db, second, DEMO_SECOND, now)
 
-  const pool = await db.selectFrom('wish').innerJoin('app_user', 'app_user.id', 'wish.user_id')
-    .select(['wish.id', 'wish.complete_status']).where('app_user.self_invite_code', 'like', 'WISHMK%').orderBy('wish.id').execute()
+  const pool = await db.selectFrom('wish').innerJoin('app_user', 'app_user.id', 'wish.userId')
+    .select(['wish.id', 'wish.completeStatus']).where('app_user.selfInviteCode', 'like', 'WISHMK%').orderBy('wish.id').execute()
   const act = async (userId: number, wishId: number, action: number, ago: number) => {
-    await db.insertInto('wish_action').values({ wish_id: wishId, user_id: userId, action, created_at: now - ago })
-      .onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).execute()
+    await db.insertInto('wish_action').values({ wishId, userId, action, createdAt: now - ago })
+      .onConflict((oc) => oc.columns(['wishId', 'userId', 'action']).doNothing()).execute()
   }
-  const open = pool.filter((w) => w.complete_status !== 2)
-  const fulfilled = pool.filter((w) => w.complete_status === 2)
+  const open = pool.filter((w) => w.completeStatus !== 2)
+  const fulfilled = pool.filter((w) => w.completeStatus === 2)
   // The seeded help counts already include these helps.
   for (const [i, w] of open.slice(0, 4).entries()) await act(first, w.id, 1, (i + 1) * DAY)
   for (const [i, w] of fulfilled.slice(0, 2).entries()) await act(first, w.id, 2, (i + 1) * DAY)

@@ -4,6 +4,7 @@ import type { LoginAnswer } from '@ridivi/contract'
 import type { Db } from '../db'
 import { verifyPassword } from '../lib/crypto'
 import { badRequest } from '../lib/errors'
+import type { Services } from './context'
 import { foldGifts } from './gifts'
 import { removeUploadFiles } from './uploads'
 import { foldStones } from './ledger'
@@ -38,18 +39,18 @@ export async function createAccount(db: Db, fields: NewAccount, identity?: { pro
       .insertInto('app_user')
       .values({
         mobile: fields.mobile ?? null,
-        password_hash: fields.passwordHash ?? null,
-        nick_name: fields.nickName ?? (fields.mobile ? `木鱼用户${fields.mobile.slice(-4)}` : fields.duid ? '游客' : '木鱼用户'),
-        head_img: DEFAULT_AVATAR,
-        open_id: fields.openId ?? null,
+        passwordHash: fields.passwordHash ?? null,
+        nickName: fields.nickName ?? (fields.mobile ? `木鱼用户${fields.mobile.slice(-4)}` : fields.duid ? '游客' : '木鱼用户'),
+        headImg: DEFAULT_AVATAR,
+        openId: fields.openId ?? null,
         duid: fields.duid ?? null,
-        self_invite_code: inviteCode(),
-        created_at: now,
+        selfInviteCode: inviteCode(),
+        createdAt: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (identity) {
-      await trx.insertInto('auth_identity').values({ ...identity, user_id: row.id, created_at: now }).execute()
+      await trx.insertInto('auth_identity').values({ ...identity, userId: row.id, createdAt: now }).execute()
     }
     await setUpNewAccount(trx, row.id)
     return row.id
@@ -71,14 +72,14 @@ export async function findOrCreateByMobile(db: Db, mobile: string): Promise<numb
 
 export async function findOrCreateByIdentity(db: Db, provider: string, subject: string): Promise<number> {
   const find = () =>
-    db.selectFrom('auth_identity').select('user_id').where('provider', '=', provider).where('subject', '=', subject).executeTakeFirst()
+    db.selectFrom('auth_identity').select('userId').where('provider', '=', provider).where('subject', '=', subject).executeTakeFirst()
   const found = await find()
-  if (found) return found.user_id
+  if (found) return found.userId
   try {
     return await createAccount(db, { openId: subject }, { provider, subject })
   } catch (error) {
     const again = await find()
-    if (again) return again.user_id
+    if (again) return again.userId
     throw error
   }
 }
@@ -103,11 +104,11 @@ export async function loginAnswer(db: Db, userId: number, tokenDays: number, bas
     id: user.id,
     token,
     mobile: user.mobile ?? '',
-    openId: user.open_id ?? '',
+    openId: user.openId ?? '',
     duid: user.duid ?? '',
-    headImg: publicUrl(user.head_img, base),
-    selfInviteCode: user.self_invite_code,
-    nickName: user.nick_name,
+    headImg: publicUrl(user.headImg, base),
+    selfInviteCode: user.selfInviteCode,
+    nickName: user.nickName,
     sex: user.sex,
     birthday: user.birthday,
     signature: user.signature,
@@ -116,8 +117,8 @@ export async function loginAnswer(db: Db, userId: number, tokenDays: number, bas
 
 /** Signs in with number and password; an unknown number costs the same work as a wrong password. */
 export async function passwordLogin(db: Db, mobile: string, password: string): Promise<number> {
-  const user = await db.selectFrom('app_user').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
-  const right = await verifyPassword(password, user?.password_hash ?? null)
+  const user = await db.selectFrom('app_user').select(['id', 'passwordHash']).where('mobile', '=', mobile).executeTakeFirst()
+  const right = await verifyPassword(password, user?.passwordHash ?? null)
   if (!user || !right) throw badRequest('手机号或密码错误')
   return user.id
 }
@@ -126,8 +127,8 @@ export async function passwordLogin(db: Db, mobile: string, password: string): P
  * Binds a number to the signed-in account. When the number already has an
  * account, the caller's account is folded into it (`foldAccount`).
  */
-export async function bindMobile(db: Db, userId: number, mobile: string): Promise<number> {
-  const boundTo = await db.transaction().execute(async (trx) => {
+export async function bindMobile(services: Pick<Services, 'db' | 'shared'>, userId: number, mobile: string): Promise<number> {
+  const boundTo = await services.db.transaction().execute(async (trx) => {
     const me = await trx.selectFrom('app_user').select(['id', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (me.mobile === mobile) return me.id
     if (me.mobile) throw badRequest('该账号已绑定手机号')
@@ -140,7 +141,7 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
     return owner.id
   })
   // The caller's sessions now stand for another number, or for an account that is gone.
-  await forgetSessions(db, userId)
+  await forgetSessions(services, userId)
   return boundTo
 }
 
@@ -153,58 +154,58 @@ export async function bindMobile(db: Db, userId: number, mobile: string): Promis
  * is moved here too.
  */
 async function foldAccount(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
-  const identities = await trx.selectFrom('auth_identity').select('provider').where('user_id', '=', from).execute()
+  const identities = await trx.selectFrom('auth_identity').select('provider').where('userId', '=', from).execute()
   if (identities.length) {
     const clash = await trx.selectFrom('auth_identity').select('provider')
-      .where('user_id', '=', into).where('provider', 'in', identities.map((i) => i.provider)).executeTakeFirst()
+      .where('userId', '=', into).where('provider', 'in', identities.map((i) => i.provider)).executeTakeFirst()
     if (clash) throw badRequest('该手机号已绑定其他账号')
   }
-  await trx.updateTable('auth_identity').set({ user_id: into }).where('user_id', '=', from).execute()
+  await trx.updateTable('auth_identity').set({ userId: into }).where('userId', '=', from).execute()
 
   // A guest's device and a provider's open id sign in to the account they were folded into.
   const [source, target] = await Promise.all([from, into].map((id) =>
-    trx.selectFrom('app_user').select(['open_id', 'duid']).where('id', '=', id).executeTakeFirstOrThrow()))
-  const carried = { open_id: target.open_id ?? source.open_id, duid: target.duid ?? source.duid }
+    trx.selectFrom('app_user').select(['openId', 'duid']).where('id', '=', id).executeTakeFirstOrThrow()))
+  const carried = { openId: target.openId ?? source.openId, duid: target.duid ?? source.duid }
   await trx.updateTable('app_user').set({ duid: null }).where('id', '=', from).execute()
   await trx.updateTable('app_user').set(carried).where('id', '=', into).execute()
 
-  const merit = await trx.selectFrom('user_merit').select('total_score').where('user_id', '=', from).executeTakeFirst()
+  const merit = await trx.selectFrom('user_merit').select('totalScore').where('userId', '=', from).executeTakeFirst()
   if (merit) {
-    const score = Number(merit.total_score)
-    await trx.insertInto('user_merit').values({ user_id: into, total_score: score, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + ${score}`, updated_at: now }))
+    const score = Number(merit.totalScore)
+    await trx.insertInto('user_merit').values({ userId: into, totalScore: score, updatedAt: now })
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ totalScore: sql`user_merit.total_score + ${score}`, updatedAt: now }))
       .execute()
   }
-  for (const theme of await trx.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', from).execute()) {
-    const score = Number(theme.total_score)
-    await trx.insertInto('user_theme_merit').values({ user_id: into, theme_kind: theme.theme_kind, total_score: score, updated_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + ${score}`, updated_at: now }))
+  for (const theme of await trx.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', from).execute()) {
+    const score = Number(theme.totalScore)
+    await trx.insertInto('user_theme_merit').values({ userId: into, themeKind: theme.themeKind, totalScore: score, updatedAt: now })
+      .onConflict((oc) => oc.columns(['userId', 'themeKind']).doUpdateSet({ totalScore: sql`user_theme_merit.total_score + ${score}`, updatedAt: now }))
       .execute()
   }
-  for (const batch of await trx.selectFrom('merit_batch').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('merit_batch').values({ ...batch, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing()).execute()
+  for (const batch of await trx.selectFrom('merit_batch').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('merit_batch').values({ ...batch, userId: into }).onConflict((oc) => oc.columns(['userId', 'batchId']).doNothing()).execute()
   }
-  for (const owned of await trx.selectFrom('user_resource').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('user_resource').values({ ...owned, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing()).execute()
+  for (const owned of await trx.selectFrom('user_resource').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('user_resource').values({ ...owned, userId: into }).onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing()).execute()
   }
-  await trx.updateTable('file_resource').set({ owner_user_id: into }).where('owner_user_id', '=', from).execute()
-  await trx.updateTable('upload').set({ user_id: into }).where('user_id', '=', from).execute()
+  await trx.updateTable('file_resource').set({ ownerUserId: into }).where('ownerUserId', '=', from).execute()
+  await trx.updateTable('upload').set({ userId: into }).where('userId', '=', from).execute()
   await foldStones(trx, from, into, now)
   await foldGifts(trx, from, into, now)
 
-  const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('user_id', '=', into).execute()).map((r) => [r.scene_id, r]))
-  for (const scene of await trx.selectFrom('user_scene').selectAll().where('user_id', '=', from).execute()) {
-    const existing = theirs.get(scene.scene_id)
+  const theirs = new Map((await trx.selectFrom('user_scene').selectAll().where('userId', '=', into).execute()).map((r) => [r.sceneId, r]))
+  for (const scene of await trx.selectFrom('user_scene').selectAll().where('userId', '=', from).execute()) {
+    const existing = theirs.get(scene.sceneId)
     if (existing && !isUntouched(existing)) continue
     if (existing && isUntouched(scene)) continue
-    if (existing) await trx.deleteFrom('user_scene').where('user_id', '=', into).where('scene_id', '=', scene.scene_id).execute()
-    await trx.insertInto('user_scene').values({ ...scene, user_id: into }).execute()
+    if (existing) await trx.deleteFrom('user_scene').where('userId', '=', into).where('sceneId', '=', scene.sceneId).execute()
+    await trx.insertInto('user_scene').values({ ...scene, userId: into }).execute()
   }
 
   // Wishes move with their helps; a help or luck catch both accounts made on one wish is kept once.
-  await trx.updateTable('wish').set({ user_id: into }).where('user_id', '=', from).execute()
-  for (const action of await trx.selectFrom('wish_action').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('wish_action').values({ ...action, user_id: into }).onConflict((oc) => oc.columns(['wish_id', 'user_id', 'action']).doNothing()).execute()
+  await trx.updateTable('wish').set({ userId: into }).where('userId', '=', from).execute()
+  for (const action of await trx.selectFrom('wish_action').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('wish_action').values({ ...action, userId: into }).onConflict((oc) => oc.columns(['wishId', 'userId', 'action']).doNothing()).execute()
   }
 
   // Check-ins, tasks, rewards and messages.
@@ -215,11 +216,12 @@ async function foldAccount(trx: Db, from: number, into: number, now = Date.now()
   await trx.deleteFrom('app_user').where('id', '=', from).execute()
 }
 
-export async function deleteAccount(db: Db, userId: number, uploadDir: string): Promise<void> {
-  const uploads = await db.selectFrom('upload').select('name').where('user_id', '=', userId).execute()
+export async function deleteAccount(services: Pick<Services, 'db' | 'shared'>, userId: number, uploadDir: string): Promise<void> {
+  const { db } = services
+  const uploads = await db.selectFrom('upload').select('name').where('userId', '=', userId).execute()
   // Every row of the account refers to the user with a cascading key.
   await db.deleteFrom('app_user').where('id', '=', userId).execute()
-  await forgetSessions(db, userId)
+  await forgetSessions(services, userId)
   // The pictures go after the rows: a file without a row is unreachable, a row without its file is a broken picture.
   await removeUploadFiles(uploadDir, uploads.map((u) => u.name))
 }

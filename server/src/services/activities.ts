@@ -23,11 +23,11 @@ export interface ListContext {
 /** Official activities that are published, and self-built rooms that are public, not deleted. */
 function listed(db: Db, userId: number, withOwn: boolean) {
   return db.selectFrom('room').selectAll('room')
-    .where('room.deleted_at', 'is', null)
+    .where('room.deletedAt', 'is', null)
     .where((eb) => eb.or([
-      eb.and([eb('room.scene_type', '<>', SELF_BUILT_ROOM), eb('room.status', '=', 1)]),
-      eb.and([eb('room.scene_type', '=', SELF_BUILT_ROOM), eb('room.audit_state', '=', 2)]),
-      ...(withOwn ? [eb.and([eb('room.scene_type', '=', SELF_BUILT_ROOM), eb('room.owner_user_id', '=', userId)])] : []),
+      eb.and([eb('room.sceneType', '<>', SELF_BUILT_ROOM), eb('room.status', '=', 1)]),
+      eb.and([eb('room.sceneType', '=', SELF_BUILT_ROOM), eb('room.auditState', '=', 2)]),
+      ...(withOwn ? [eb.and([eb('room.sceneType', '=', SELF_BUILT_ROOM), eb('room.ownerUserId', '=', userId)])] : []),
     ]))
 }
 
@@ -37,15 +37,15 @@ async function realPopularity(db: Db, rooms: RoomRow[]): Promise<Map<number, num
   if (!rooms.length) return heat
   const activityIds = rooms.map(activityIdOf)
   const people = await db.selectFrom(
-    db.selectFrom('room_visitor').select(['activity_id', 'user_id']).where('activity_id', 'in', activityIds)
-      .union(db.selectFrom('user_activity').select(['activity_id', 'user_id']).where('activity_id', 'in', activityIds))
+    db.selectFrom('room_visitor').select(['activityId', 'userId']).where('activityId', 'in', activityIds)
+      .union(db.selectFrom('user_activity').select(['activityId', 'userId']).where('activityId', 'in', activityIds))
       .as('people'),
-  ).select((eb) => ['people.activity_id', eb.fn.countAll<number>().as('n')]).groupBy('people.activity_id').execute()
-  for (const row of people) heat.set(row.activity_id, Number(row.n))
-  const gifts = await db.selectFrom('gift_record').select((eb) => ['room_id', eb.fn.countAll<number>().as('n')])
-    .where('room_id', 'in', rooms.map((r) => r.id)).groupBy('room_id').execute()
+  ).select((eb) => ['people.activityId', eb.fn.countAll<number>().as('n')]).groupBy('people.activityId').execute()
+  for (const row of people) heat.set(row.activityId, Number(row.n))
+  const gifts = await db.selectFrom('gift_record').select((eb) => ['roomId', eb.fn.countAll<number>().as('n')])
+    .where('roomId', 'in', rooms.map((r) => r.id)).groupBy('roomId').execute()
   for (const row of gifts) {
-    const room = rooms.find((r) => r.id === row.room_id)
+    const room = rooms.find((r) => r.id === row.roomId)
     if (room) heat.set(activityIdOf(room), (heat.get(activityIdOf(room)) ?? 0) + Number(row.n))
   }
   return heat
@@ -54,25 +54,25 @@ async function realPopularity(db: Db, rooms: RoomRow[]): Promise<Map<number, num
 async function records(db: Db, userId: number, rooms: RoomRow[], ctx: ListContext, status = (_room: RoomRow) => 1): Promise<ActivityRecord[]> {
   if (!rooms.length) return []
   const heat = await realPopularity(db, rooms)
-  const ownerIds = [...new Set(rooms.map((r) => r.owner_user_id).filter((v): v is number => v !== null))]
-  const owners = ownerIds.length ? await db.selectFrom('app_user').select(['id', 'head_img']).where('id', 'in', ownerIds).execute() : []
-  const merit = await db.selectFrom('user_activity_merit').select(['activity_id', 'total_score'])
-    .where('user_id', '=', userId).where('activity_id', 'in', rooms.map(activityIdOf)).execute()
+  const ownerIds = [...new Set(rooms.map((r) => r.ownerUserId).filter((v): v is number => v !== null))]
+  const owners = ownerIds.length ? await db.selectFrom('app_user').select(['id', 'headImg']).where('id', 'in', ownerIds).execute() : []
+  const merit = await db.selectFrom('user_activity_merit').select(['activityId', 'totalScore'])
+    .where('userId', '=', userId).where('activityId', 'in', rooms.map(activityIdOf)).execute()
   return rooms.map((room) => {
     const id = activityIdOf(room)
     return {
       id,
       name: room.name,
-      sceneType: room.scene_type,
-      picUrl: publicUrl(room.pic_url, ctx.base),
-      extra3: room.scene_type === SELF_BUILT_ROOM ? room.extra3 : '',
-      headImg: publicUrl(owners.find((o) => o.id === room.owner_user_id)?.head_img, ctx.base),
-      virtualPopularity: room.virtual_popularity,
+      sceneType: room.sceneType,
+      picUrl: publicUrl(room.picUrl, ctx.base),
+      extra3: room.sceneType === SELF_BUILT_ROOM ? room.extra3 : '',
+      headImg: publicUrl(owners.find((o) => o.id === room.ownerUserId)?.headImg, ctx.base),
+      virtualPopularity: room.virtualPopularity,
       realPopularity: heat.get(id) ?? 0,
-      startTime: isoInZone(room.start_at, ctx.timezone),
-      endTime: isoInZone(room.end_at, ctx.timezone),
+      startTime: isoInZone(room.startAt, ctx.timezone),
+      endTime: isoInZone(room.endAt, ctx.timezone),
       status: status(room),
-      score: Number(merit.find((m) => m.activity_id === id)?.total_score ?? 0),
+      score: Number(merit.find((m) => m.activityId === id)?.totalScore ?? 0),
     }
   })
 }
@@ -87,22 +87,22 @@ export async function activityList(db: Db, userId: number, query: { tab?: Activi
     const endOfToday = startOfNextDay(now, ctx.timezone)
     let rows = listed(db, userId, false)
       .where((eb) => eb.or([
-        eb.and([eb('room.start_at', '<=', now), eb('room.end_at', '>', now)]),
-        eb.and([eb('room.start_at', '>', now), eb('room.start_at', '<', endOfToday)]),
-        eb.and([eb('room.end_at', '<=', now), eb('room.end_at', '>', now - DAY)]),
+        eb.and([eb('room.startAt', '<=', now), eb('room.endAt', '>', now)]),
+        eb.and([eb('room.startAt', '>', now), eb('room.startAt', '<', endOfToday)]),
+        eb.and([eb('room.endAt', '<=', now), eb('room.endAt', '>', now - DAY)]),
       ]))
     if (query.label) rows = rows.where('room.label', '=', query.label)
-    result = await records(db, userId, await rows.orderBy('room.start_at').orderBy('room.id').limit(MAX_ACTIVITIES).execute(), ctx)
+    result = await records(db, userId, await rows.orderBy('room.startAt').orderBy('room.id').limit(MAX_ACTIVITIES).execute(), ctx)
   } else if (query.tab === '3') {
-    const open = await listed(db, userId, false).where('room.start_at', '<=', now).where('room.end_at', '>', now)
-      .orderBy('room.virtual_popularity', 'desc').limit(MAX_ACTIVITIES * 2).execute()
+    const open = await listed(db, userId, false).where('room.startAt', '<=', now).where('room.endAt', '>', now)
+      .orderBy('room.virtualPopularity', 'desc').limit(MAX_ACTIVITIES * 2).execute()
     result = (await records(db, userId, open, ctx)).sort((a, b) => heatOf(b) - heatOf(a) || a.id - b.id).slice(0, MAX_ACTIVITIES)
   } else if (query.tab === '2') {
-    const coming = await listed(db, userId, false).where('room.start_at', '>', now).orderBy('room.start_at').orderBy('room.id').limit(MAX_ACTIVITIES).execute()
+    const coming = await listed(db, userId, false).where('room.startAt', '>', now).orderBy('room.startAt').orderBy('room.id').limit(MAX_ACTIVITIES).execute()
     result = await records(db, userId, coming, ctx)
   } else {
     // What a room's merit counter is seeded from: the listed ones and the caller's own rooms.
-    const all = await listed(db, userId, true).where('room.end_at', '>', now - 7 * DAY).orderBy('room.id').limit(MAX_ACTIVITIES).execute()
+    const all = await listed(db, userId, true).where('room.endAt', '>', now - 7 * DAY).orderBy('room.id').limit(MAX_ACTIVITIES).execute()
     result = await records(db, userId, all, ctx)
   }
   return { records: result, total: result.length }
@@ -116,23 +116,22 @@ export async function activityDetail(db: Db, userId: number, activityId: number,
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('活动不存在')
   await refuseUnlessAdmittedOrKey(db, userId, room, link.key, link.secret)
-  const [record] = await records(db, userId, [room], ctx, (r) => (r.scene_type === SELF_BUILT_ROOM ? 1 : r.status === 1 ? 1 : 0))
+  const [record] = await records(db, userId, [room], ctx, (r) => (r.sceneType === SELF_BUILT_ROOM ? 1 : r.status === 1 ? 1 : 0))
   return record
 }
 
 export async function dictList(db: Db, code: string): Promise<DictEntry[]> {
-  const rows = await db.selectFrom('dict_item').select(['dict_key', 'dict_val']).where('code', '=', code).orderBy('sort').orderBy('dict_key').execute()
-  return rows.map((r) => ({ dictKey: r.dict_key, dictVal: r.dict_val }))
+  return db.selectFrom('dict_item').select(['dictKey', 'dictVal']).where('code', '=', code).orderBy('sort').orderBy('dictKey').execute()
 }
 
 export async function enterActivity(db: Db, userId: number, activityId: number, now = Date.now()): Promise<void> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('活动不存在')
   await refuseUnlessAdmitted(db, userId, room)
-  await db.insertInto('user_activity').values({ user_id: userId, activity_id: activityId, entered_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doNothing()).execute()
+  await db.insertInto('user_activity').values({ userId, activityId, enteredAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'activityId']).doNothing()).execute()
 }
 
 export async function cancelActivity(db: Db, userId: number, activityId: number): Promise<void> {
-  await db.deleteFrom('user_activity').where('user_id', '=', userId).where('activity_id', '=', activityId).execute()
+  await db.deleteFrom('user_activity').where('userId', '=', userId).where('activityId', '=', activityId).execute()
 }

@@ -29,15 +29,15 @@ export async function maskSensitive(db: Db, text: string): Promise<string> {
   return masked
 }
 
-function items(rows: { barrage_key: string; content: string; head_img: string | null }[], base: UrlBase): BarrageItem[] {
-  return rows.map((r) => ({ barrageKey: r.barrage_key, content: r.content, headImg: publicUrl(r.head_img, base) }))
+function items(rows: { barrageKey: string; content: string; headImg: string | null }[], base: UrlBase): BarrageItem[] {
+  return rows.map((r) => ({ barrageKey: r.barrageKey, content: r.content, headImg: publicUrl(r.headImg, base) }))
 }
 
 function lines(db: Db, roomId: number) {
   return db.selectFrom('barrage')
-    .leftJoin('app_user', 'app_user.id', 'barrage.user_id')
-    .select(['barrage.barrage_key', 'barrage.content', 'app_user.head_img', 'barrage.id'])
-    .where('barrage.room_id', '=', roomId)
+    .leftJoin('app_user', 'app_user.id', 'barrage.userId')
+    .select(['barrage.barrageKey', 'barrage.content', 'app_user.headImg', 'barrage.id'])
+    .where('barrage.roomId', '=', roomId)
 }
 
 /** A room's lines are read by whom the room lets in; an unknown room has none. */
@@ -54,8 +54,8 @@ async function readable(db: Db, userId: number, roomId: number): Promise<boolean
 export async function barrageList(db: Db, userId: number, roomId: number, firstRound: boolean, base: UrlBase, now = Date.now()): Promise<BarrageItem[]> {
   if (!(await readable(db, userId, roomId))) return []
   if (firstRound) {
-    const rows = await lines(db, roomId).where('barrage.created_at', '>', now - FIRST_POLL_AGE)
-      .orderBy('barrage.created_at', 'desc').orderBy('barrage.id', 'desc').limit(FIRST_POLL_COUNT).execute()
+    const rows = await lines(db, roomId).where('barrage.createdAt', '>', now - FIRST_POLL_AGE)
+      .orderBy('barrage.createdAt', 'desc').orderBy('barrage.id', 'desc').limit(FIRST_POLL_COUNT).execute()
     return items(rows.reverse(), base)
   }
   return linesSince(db, userId, roomId, POLL_WINDOW, base, now)
@@ -69,14 +69,14 @@ export async function recentLines(db: Db, userId: number, roomId: number, window
 
 async function linesSince(db: Db, userId: number, roomId: number, window: number, base: UrlBase, now: number): Promise<BarrageItem[]> {
   const rows = await lines(db, roomId)
-    .where('barrage.created_at', '>', now - window)
-    .where((eb) => eb.or([eb('barrage.user_id', 'is', null), eb('barrage.user_id', '<>', userId)]))
-    .orderBy('barrage.created_at').orderBy('barrage.id').limit(100).execute()
+    .where('barrage.createdAt', '>', now - window)
+    .where((eb) => eb.or([eb('barrage.userId', 'is', null), eb('barrage.userId', '<>', userId)]))
+    .orderBy('barrage.createdAt').orderBy('barrage.id').limit(100).execute()
   return items(rows, base)
 }
 
 export async function mutedIn(db: Db, userId: number, roomId: number): Promise<boolean> {
-  const row = await db.selectFrom('barrage_blacklist').select('user_id').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db.selectFrom('barrage_blacklist').select('userId').where('roomId', '=', roomId).where('userId', '=', userId).executeTakeFirst()
   return row !== undefined
 }
 
@@ -112,12 +112,12 @@ export async function sendBarrage(db: Db, userId: number, roomId: number, conten
     // The sender's lines are counted one request at a time: the limit holds across server processes.
     await holdUser(trx, userId)
     const recent = await trx.selectFrom('barrage').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('room_id', '=', roomId).where('user_id', '=', userId).where('created_at', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
+      .where('roomId', '=', roomId).where('userId', '=', userId).where('createdAt', '>', now - SEND_LIMIT_WINDOW).executeTakeFirst()
     if (Number(recent?.n ?? 0) >= SEND_LIMIT) throw tooMany('发送太频繁，请稍后再试')
-    await trx.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: userId, content: masked, created_at: now }).execute()
+    await trx.insertInto('barrage').values({ barrageKey: barrageKey, roomId: roomId, userId: userId, content: masked, createdAt: now }).execute()
   })
-  const sender = await db.selectFrom('app_user').select('head_img').where('id', '=', userId).executeTakeFirst()
-  return { barrageKey, content: masked, room, headImg: sender?.head_img ?? '' }
+  const sender = await db.selectFrom('app_user').select('headImg').where('id', '=', userId).executeTakeFirst()
+  return { barrageKey, content: masked, room, headImg: sender?.headImg ?? '' }
 }
 
 /** A line of the system (no sender), as the sandbox injects it. */
@@ -126,7 +126,7 @@ export async function sendSystemLine(db: Db, roomId: number, content: string, no
   if (!room) throw notFound('房间不存在')
   const masked = await maskSensitive(db, content)
   const barrageKey = newKey()
-  await db.insertInto('barrage').values({ barrage_key: barrageKey, room_id: roomId, user_id: null, content: masked, created_at: now }).execute()
+  await db.insertInto('barrage').values({ barrageKey: barrageKey, roomId: roomId, userId: null, content: masked, createdAt: now }).execute()
   return { barrageKey, content: masked, room, headImg: '' }
 }
 
@@ -134,7 +134,7 @@ export async function sendSystemLine(db: Db, roomId: number, content: string, no
 async function ownedRoom(db: Db, ownerId: number, targetId: number, roomId: number): Promise<RoomRow> {
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
-  if (room.scene_type !== SELF_BUILT_ROOM || room.owner_user_id !== ownerId) throw forbidden('无权操作')
+  if (room.sceneType !== SELF_BUILT_ROOM || room.ownerUserId !== ownerId) throw forbidden('无权操作')
   if (targetId === ownerId) throw badRequest('不能禁言自己')
   const target = await db.selectFrom('app_user').select('id').where('id', '=', targetId).executeTakeFirst()
   if (!target) throw notFound('用户不存在')
@@ -143,12 +143,12 @@ async function ownedRoom(db: Db, ownerId: number, targetId: number, roomId: numb
 
 export async function muteUser(db: Db, ownerId: number, targetId: number, roomId: number, now = Date.now()): Promise<void> {
   await ownedRoom(db, ownerId, targetId, roomId)
-  await db.insertInto('barrage_blacklist').values({ room_id: roomId, user_id: targetId, created_at: now })
-    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doNothing()).execute()
+  await db.insertInto('barrage_blacklist').values({ roomId: roomId, userId: targetId, createdAt: now })
+    .onConflict((oc) => oc.columns(['roomId', 'userId']).doNothing()).execute()
 }
 
 export async function unmuteUser(db: Db, ownerId: number, targetId: number, roomId: number): Promise<void> {
   await ownedRoom(db, ownerId, targetId, roomId)
-  await db.deleteFrom('barrage_blacklist').where('room_id', '=', roomId).where('user_id', '=', targetId).execute()
+  await db.deleteFrom('barrage_blacklist').where('roomId', '=', roomId).where('userId', '=', targetId).execute()
 }
 

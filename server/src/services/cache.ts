@@ -21,8 +21,8 @@ export async function cacheListsAfter(db: Db, version: number, base: UrlBase): P
   const rows = await db.selectFrom('cache_version').selectAll().where('version', '>', version).orderBy('version').execute()
   const lists: CacheLists = { preCacheList: [], nextCacheList: [], cacheVersion: version }
   for (const row of rows) {
-    lists.preCacheList.push(...parseList(row.pre_cache_list).map((key) => publicUrl(key, base)))
-    lists.nextCacheList.push(...parseList(row.next_cache_list).map((key) => publicUrl(key, base)))
+    lists.preCacheList.push(...parseList(row.preCacheList).map((key) => publicUrl(key, base)))
+    lists.nextCacheList.push(...parseList(row.nextCacheList).map((key) => publicUrl(key, base)))
     lists.cacheVersion = row.version
   }
   return lists

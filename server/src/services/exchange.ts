@@ -11,16 +11,16 @@ import { stonePriceFor } from './pricing'
  */
 export async function exchangeResource(db: Db, userId: number, itemId: number, exchangeSource: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('file_resource').select(['id', 'title', 'free', 'stone_num', 'owner_user_id'])
+    const row = await trx.selectFrom('file_resource').select(['id', 'title', 'free', 'stoneNum', 'ownerUserId'])
       .where('id', '=', itemId).executeTakeFirst()
     // Uploads are their owner's already and nobody else's to buy.
-    if (!row || row.owner_user_id !== null) throw notFound('资源不存在')
+    if (!row || row.ownerUserId !== null) throw notFound('资源不存在')
     if (row.free === 1) throw badRequest('免费资源无需兑换')
-    const inserted = await trx.insertInto('user_resource').values({ user_id: userId, resource_id: row.id, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing())
+    const inserted = await trx.insertInto('user_resource').values({ userId, resourceId: row.id, createdAt: now })
+      .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return
-    const price = await stonePriceFor(trx, userId, row.stone_num)
+    const price = await stonePriceFor(trx, userId, row.stoneNum)
     if (price > 0) await debit(trx, userId, price, 'exchange', { itemName: row.title, refId: String(row.id), exchangeSource }, now)
   })
 }

@@ -43,16 +43,16 @@ function checkAmount(amount: number): void {
 
 async function record(trx: Db, userId: number, kind: TradeKind, amount: number, after: number, entry: TradeEntry, now: number): Promise<void> {
   await trx.insertInto('stone_trade').values({
-    user_id: userId,
+    userId,
     kind,
     amount,
-    after_amount: after,
-    item_name: entry.itemName.slice(0, 64),
-    pay_type: entry.payType ?? null,
-    price_fen: entry.priceFen ?? null,
-    ref_id: entry.refId ?? null,
-    exchange_source: entry.exchangeSource ?? null,
-    created_at: now,
+    afterAmount: after,
+    itemName: entry.itemName.slice(0, 64),
+    payType: entry.payType ?? null,
+    priceFen: entry.priceFen ?? null,
+    refId: entry.refId ?? null,
+    exchangeSource: entry.exchangeSource ?? null,
+    createdAt: now,
   }).execute()
 }
 
@@ -61,8 +61,8 @@ export async function credit(db: Db, userId: number, amount: number, entry: Trad
   checkAmount(amount)
   return inTransaction(db, async (trx) => {
     const row = await trx.insertInto('stone_account')
-      .values({ user_id: userId, balance: amount, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ balance: sql`stone_account.balance + ${amount}`, updated_at: now }))
+      .values({ userId, balance: amount, updatedAt: now })
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ balance: sql`stone_account.balance + ${amount}`, updatedAt: now }))
       .returning('balance')
       .executeTakeFirstOrThrow()
     const after = Number(row.balance)
@@ -79,8 +79,8 @@ export async function debit(db: Db, userId: number, amount: number, kind: DebitK
   checkAmount(amount)
   return inTransaction(db, async (trx) => {
     const row = await trx.updateTable('stone_account')
-      .set({ balance: sql`balance - ${amount}`, updated_at: now })
-      .where('user_id', '=', userId)
+      .set({ balance: sql`balance - ${amount}`, updatedAt: now })
+      .where('userId', '=', userId)
       .where('balance', '>=', amount)
       .returning('balance')
       .executeTakeFirst()
@@ -93,7 +93,7 @@ export async function debit(db: Db, userId: number, amount: number, kind: DebitK
 
 /** The balance; 0 for an account that never had stones. */
 export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('stone_account').select('balance').where('user_id', '=', userId).executeTakeFirst()
+  const row = await db.selectFrom('stone_account').select('balance').where('userId', '=', userId).executeTakeFirst()
   return Number(row?.balance ?? 0)
 }
 
@@ -105,12 +105,12 @@ export async function balanceOf(db: Db, userId: number): Promise<number> {
 export async function foldStones(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
   const balance = await balanceOf(trx, from)
   if (balance > 0) {
-    await trx.insertInto('stone_account').values({ user_id: into, balance, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ balance: sql`stone_account.balance + ${balance}`, updated_at: now }))
+    await trx.insertInto('stone_account').values({ userId: into, balance, updatedAt: now })
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ balance: sql`stone_account.balance + ${balance}`, updatedAt: now }))
       .execute()
   }
-  await trx.deleteFrom('stone_account').where('user_id', '=', from).execute()
-  await trx.updateTable('stone_trade').set({ user_id: into }).where('user_id', '=', from).execute()
-  await trx.updateTable('pay_order').set({ user_id: into }).where('user_id', '=', from).execute()
-  await trx.updateTable('sandbox_receipt').set({ user_id: into }).where('user_id', '=', from).execute()
+  await trx.deleteFrom('stone_account').where('userId', '=', from).execute()
+  await trx.updateTable('stone_trade').set({ userId: into }).where('userId', '=', from).execute()
+  await trx.updateTable('pay_order').set({ userId: into }).where('userId', '=', from).execute()
+  await trx.updateTable('sandbox_receipt').set({ userId: into }).where('userId', '=', from).execute()
 }

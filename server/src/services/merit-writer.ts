@@ -34,72 +34,75 @@ export type Outcome = 'counted' | 'repeated' | 'no-scene' | 'over-score' | 'too-
 /** Additions of one commit at most: a handful of statements with a few thousand values. */
 const MAX_PER_COMMIT = 500
 
-interface Queue { waiting: Pending[]; writing: number }
-const queues = new WeakMap<Db, Queue>()
-
-// The days of the daily record are days of the server's time zone, set once per database;
-// a transaction of its callers (not the database itself) takes the zone set last.
-const zones = new WeakMap<Db, string>()
-let lastZone = 'Asia/Shanghai'
-export function setMeritTimeZone(db: Db, timeZone: string): void {
-  zones.set(db, timeZone)
-  lastZone = timeZone
-}
-export const meritTimeZone = (db: Db): string => zones.get(db) ?? lastZone
+/** An addition as its caller gives it. */
+export type Addition = Omit<Pending, 'resolve' | 'reject'>
 
 /**
- * Merit additions are written together: those that arrive while one commit is written
- * go into the next one, in four statements whatever their number, so the database's
- * commit is paid once for many taps. Each is answered after its commit only, so an
- * answered addition stays counted even if the process is killed right after. If a
- * commit fails, its additions are written one by one, so that one failing addition
- * (an account deleted meanwhile) fails alone.
+ * The merit writer of one database, whose "today" is a day of its time zone. Additions
+ * go through it so that those of one moment share a commit (`together`), or within the
+ * caller's transaction (`within`).
  */
-export function addMeritTogether(db: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
-  let queue = queues.get(db)
-  if (!queue) queues.set(db, (queue = { waiting: [], writing: 0 }))
-  const q = queue
-  return new Promise<Outcome>((resolve, reject) => {
-    q.waiting.push({ ...item, resolve, reject })
-    // Let the additions of this turn of the event loop join before writing.
-    if (q.waiting.length === 1 && q.writing === 0) setImmediate(() => void writeNext(db, q))
-  })
+export interface MeritWriter {
+  /**
+   * Merit additions are written together: those that arrive while one commit is written
+   * go into the next one, in four statements whatever their number, so the database's
+   * commit is paid once for many taps. Each is answered after its commit only, so an
+   * answered addition stays counted even if the process is killed right after. If a
+   * commit fails, its additions are written one by one, so that one failing addition
+   * (an account deleted meanwhile) fails alone.
+   */
+  together(item: Addition): Promise<Outcome>
+  /** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
+  within(trx: Db, item: Addition): Promise<Outcome>
 }
 
-/** Writes one addition at once inside the caller's transaction, so it commits (or rolls back) with it. */
-export async function writeMerit(trx: Db, item: Omit<Pending, 'resolve' | 'reject'>): Promise<Outcome> {
-  const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }], meritTimeZone(trx))
-  return outcome
-}
+export function createMeritWriter(db: Db, timeZone: string): MeritWriter {
+  const waiting: Pending[] = []
+  let writing = 0
 
-async function writeNext(db: Db, queue: Queue): Promise<void> {
-  if (queue.writing > 0 || queue.waiting.length === 0) return
-  const items = queue.waiting.splice(0, MAX_PER_COMMIT)
-  queue.writing++
-  try {
-    let outcomes: Outcome[] | null = null
-    let failure: unknown
+  async function writeNext(): Promise<void> {
+    if (writing > 0 || waiting.length === 0) return
+    const items = waiting.splice(0, MAX_PER_COMMIT)
+    writing++
     try {
-      outcomes = await db.transaction().execute((trx) => write(trx, items, meritTimeZone(db)))
-    } catch (error) {
-      failure = error
-    }
-    if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
-    // The database is away: one by one would only wait for it again, each.
-    else if (isDatabaseUnavailable(failure)) items.forEach((item) => item.reject(failure))
-    else {
-      for (const item of items) {
-        try {
-          const [outcome] = await db.transaction().execute((trx) => write(trx, [item], meritTimeZone(db)))
-          item.resolve(outcome)
-        } catch (error) {
-          item.reject(error)
+      let outcomes: Outcome[] | null = null
+      let failure: unknown
+      try {
+        outcomes = await db.transaction().execute((trx) => write(trx, items, timeZone))
+      } catch (error) {
+        failure = error
+      }
+      if (outcomes) items.forEach((item, i) => item.resolve(outcomes[i]))
+      // The database is away: one by one would only wait for it again, each.
+      else if (isDatabaseUnavailable(failure)) items.forEach((item) => item.reject(failure))
+      else {
+        for (const item of items) {
+          try {
+            const [outcome] = await db.transaction().execute((trx) => write(trx, [item], timeZone))
+            item.resolve(outcome)
+          } catch (error) {
+            item.reject(error)
+          }
         }
       }
+    } finally {
+      writing--
+      if (waiting.length) setImmediate(() => void writeNext())
     }
-  } finally {
-    queue.writing--
-    if (queue.waiting.length) setImmediate(() => void writeNext(db, queue))
+  }
+
+  return {
+    together(item) {
+      return new Promise<Outcome>((resolve, reject) => {
+        waiting.push({ ...item, resolve, reject })
+        // Let the additions of this turn of the event loop join before writing.
+        if (waiting.length === 1 && writing === 0) setImmediate(() => void writeNext())
+      })
+    },
+    async within(trx, item) {
+      const [outcome] = await write(trx, [{ ...item, resolve: () => undefined, reject: () => undefined }], timeZone)
+      return outcome
+    },
   }
 }
 
@@ -113,16 +116,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   const scenes = new Map<string, { userId: number; sceneId: number }>()
   items.forEach((item, i) => { if (kinds[i] === undefined && item.sceneId !== undefined) scenes.set(key(item.userId, item.sceneId), { userId: item.userId, sceneId: item.sceneId }) })
   if (scenes.size) {
-    const rows = await trx.selectFrom('user_scene').select(['user_id', 'scene_id', 'kind', 'hand_beat_score', 'auto_beat_score'])
-      .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('user_id', '=', s.userId), eb('scene_id', '=', s.sceneId)]))))
+    const rows = await trx.selectFrom('user_scene').select(['userId', 'sceneId', 'kind', 'handBeatScore', 'autoBeatScore'])
+      .where((eb) => eb.or([...scenes.values()].map((s) => eb.and([eb('userId', '=', s.userId), eb('sceneId', '=', s.sceneId)]))))
       .execute()
-    const found = new Map(rows.map((r) => [key(r.user_id, r.scene_id), r]))
+    const found = new Map(rows.map((r) => [key(r.userId, r.sceneId), r]))
     items.forEach((item, i) => {
       if (kinds[i] !== undefined) return
       const scene = item.sceneId === undefined ? undefined : found.get(key(item.userId, item.sceneId))
       kinds[i] = scene?.kind
       // A batch may span a change of beat mode: the higher score bounds it.
-      if (scene) perBeat[i] ??= Math.max(scene.hand_beat_score, scene.auto_beat_score)
+      if (scene) perBeat[i] ??= Math.max(scene.handBeatScore, scene.autoBeatScore)
       if (kinds[i] === undefined) outcomes[i] = 'no-scene'
     })
   }
@@ -132,20 +135,20 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   })
 
   // Batch ids: the first addition that brings one counts; any other with it does not.
-  const batches = new Map<string, { user_id: number; batch_id: string; score: number; created_at: number }>()
+  const batches = new Map<string, { userId: number; batchId: string; score: number; createdAt: number }>()
   items.forEach((item, i) => {
     if (outcomes[i] || item.batchId === undefined) return
     const k = key(item.userId, item.batchId)
-    if (!batches.has(k)) batches.set(k, { user_id: item.userId, batch_id: item.batchId, score: item.score, created_at: item.now })
+    if (!batches.has(k)) batches.set(k, { userId: item.userId, batchId: item.batchId, score: item.score, createdAt: item.now })
   })
   const firstOf = new Map<string, number>()
   if (batches.size) {
-    const rows = [...batches.values()].sort((a, b) => a.user_id - b.user_id || (a.batch_id < b.batch_id ? -1 : 1))
+    const rows = [...batches.values()].sort((a, b) => a.userId - b.userId || (a.batchId < b.batchId ? -1 : 1))
     const inserted = await trx.insertInto('merit_batch').values(rows)
-      .onConflict((oc) => oc.columns(['user_id', 'batch_id']).doNothing())
-      .returning(['user_id', 'batch_id'])
+      .onConflict((oc) => oc.columns(['userId', 'batchId']).doNothing())
+      .returning(['userId', 'batchId'])
       .execute()
-    const fresh = new Set(inserted.map((r) => key(r.user_id, r.batch_id)))
+    const fresh = new Set(inserted.map((r) => key(r.userId, r.batchId)))
     items.forEach((item, i) => {
       if (outcomes[i] || item.batchId === undefined) return
       const k = key(item.userId, item.batchId)
@@ -162,16 +165,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   const undone = [...firstOf].filter(([, i]) => outcomes[i] === 'too-fast')
   if (undone.length) {
     await trx.deleteFrom('merit_batch')
-      .where((eb) => eb.or(undone.map(([, i]) => eb.and([eb('user_id', '=', items[i].userId), eb('batch_id', '=', items[i].batchId as string)]))))
+      .where((eb) => eb.or(undone.map(([, i]) => eb.and([eb('userId', '=', items[i].userId), eb('batchId', '=', items[i].batchId as string)]))))
       .execute()
     const refused = new Set(undone.map(([k]) => k))
     items.forEach((item, i) => { if (item.batchId !== undefined && refused.has(key(item.userId, item.batchId))) outcomes[i] = 'too-fast' })
   }
 
   const totals = new Map<number, number>()
-  const activities = new Map<string, { user_id: number; activity_id: number; total_score: number; updated_at: number }>()
+  const activities = new Map<string, { userId: number; activityId: number; totalScore: number; updatedAt: number }>()
   const themes = new Map<string, { userId: number; kind: string; score: number }>()
-  const days = new Map<string, { user_id: number; day: string; theme_kind: string; score: number; beats: number }>()
+  const days = new Map<string, { userId: number; day: string; themeKind: string; score: number; beats: number }>()
   let now = 0
   items.forEach((item, i) => {
     if (outcomes[i] !== 'counted') return
@@ -179,16 +182,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
     now = Math.max(now, item.now)
     totals.set(item.userId, (totals.get(item.userId) ?? 0) + item.score)
     if (item.activityId !== undefined) {
-      const a = activities.get(key(item.userId, item.activityId)) ?? { user_id: item.userId, activity_id: item.activityId, total_score: 0, updated_at: item.now }
-      a.total_score += item.score
-      a.updated_at = Math.max(a.updated_at, item.now)
+      const a = activities.get(key(item.userId, item.activityId)) ?? { userId: item.userId, activityId: item.activityId, totalScore: 0, updatedAt: item.now }
+      a.totalScore += item.score
+      a.updatedAt = Math.max(a.updatedAt, item.now)
       activities.set(key(item.userId, item.activityId), a)
     }
     const t = themes.get(key(item.userId, kind)) ?? { userId: item.userId, kind, score: 0 }
     t.score += item.score
     themes.set(key(item.userId, kind), t)
     const day = dayOf(item.now, timeZone)
-    const d = days.get(key(item.userId, day, kind)) ?? { user_id: item.userId, day, theme_kind: kind, score: 0, beats: 0 }
+    const d = days.get(key(item.userId, day, kind)) ?? { userId: item.userId, day, themeKind: kind, score: 0, beats: 0 }
     d.score += item.score
     d.beats += item.beats ?? 0
     days.set(key(item.userId, day, kind), d)
@@ -196,16 +199,16 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   // Rows in key order, so that concurrent commits (Postgres workers) lock them in one order.
   if (totals.size) {
     await trx.insertInto('user_merit')
-      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ user_id: userId, total_score: score, updated_at: now })))
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ total_score: sql`user_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .values([...totals.entries()].sort((a, b) => a[0] - b[0]).map(([userId, score]) => ({ userId, totalScore: score, updatedAt: now })))
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ totalScore: sql`user_merit.total_score + excluded.total_score`, updatedAt: sql`excluded.updated_at` }))
       .execute()
     await trx.insertInto('user_theme_merit')
-      .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ user_id: t.userId, theme_kind: t.kind, total_score: t.score, updated_at: now })))
-      .onConflict((oc) => oc.columns(['user_id', 'theme_kind']).doUpdateSet({ total_score: sql`user_theme_merit.total_score + excluded.total_score`, updated_at: sql`excluded.updated_at` }))
+      .values([...themes.values()].sort((a, b) => a.userId - b.userId || (a.kind < b.kind ? -1 : 1)).map((t) => ({ userId: t.userId, themeKind: t.kind, totalScore: t.score, updatedAt: now })))
+      .onConflict((oc) => oc.columns(['userId', 'themeKind']).doUpdateSet({ totalScore: sql`user_theme_merit.total_score + excluded.total_score`, updatedAt: sql`excluded.updated_at` }))
       .execute()
     await trx.insertInto('merit_day')
-      .values([...days.values()].sort((a, b) => a.user_id - b.user_id || (a.day < b.day ? -1 : a.day > b.day ? 1 : a.theme_kind < b.theme_kind ? -1 : 1)))
-      .onConflict((oc) => oc.columns(['user_id', 'day', 'theme_kind']).doUpdateSet({
+      .values([...days.values()].sort((a, b) => a.userId - b.userId || (a.day < b.day ? -1 : a.day > b.day ? 1 : a.themeKind < b.themeKind ? -1 : 1)))
+      .onConflict((oc) => oc.columns(['userId', 'day', 'themeKind']).doUpdateSet({
         score: sql`merit_day.score + excluded.score`,
         beats: sql`merit_day.beats + excluded.beats`,
       }))
@@ -213,10 +216,10 @@ async function write(trx: Db, items: Pending[], timeZone: string): Promise<Outco
   }
   if (activities.size) {
     await trx.insertInto('user_activity_merit')
-      .values([...activities.values()].sort((a, b) => a.user_id - b.user_id || a.activity_id - b.activity_id))
-      .onConflict((oc) => oc.columns(['user_id', 'activity_id']).doUpdateSet({
-        total_score: sql`user_activity_merit.total_score + excluded.total_score`,
-        updated_at: sql`excluded.updated_at`,
+      .values([...activities.values()].sort((a, b) => a.userId - b.userId || a.activityId - b.activityId))
+      .onConflict((oc) => oc.columns(['userId', 'activityId']).doUpdateSet({
+        totalScore: sql`user_activity_merit.total_score + excluded.total_score`,
+        updatedAt: sql`excluded.updated_at`,
       }))
       .execute()
   }
@@ -234,12 +237,12 @@ async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat:
   if (!timed.length) return
   const users = [...new Set(timed.map((i) => items[i].userId))].sort((a, b) => a - b)
   const rows = await trx.insertInto('merit_clock')
-    .columns(['user_id', 'beat_horizon'])
-    .expression((eb) => eb.selectFrom('app_user').select(['id as user_id', 'created_at as beat_horizon']).where('id', 'in', users).orderBy('id'))
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`merit_clock.beat_horizon` }))
-    .returning(['user_id', 'beat_horizon'])
+    .columns(['userId', 'beatHorizon'])
+    .expression((eb) => eb.selectFrom('app_user').select(['id as userId', 'createdAt as beatHorizon']).where('id', 'in', users).orderBy('id'))
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ beatHorizon: sql`merit_clock.beat_horizon` }))
+    .returning(['userId', 'beatHorizon'])
     .execute()
-  const clocks = new Map(rows.map((r) => [r.user_id, Number(r.beat_horizon)]))
+  const clocks = new Map(rows.map((r) => [r.userId, Number(r.beatHorizon)]))
   const moved = new Set<number>()
   for (const i of timed) {
     const item = items[i]
@@ -256,7 +259,7 @@ async function takeTime(trx: Db, items: Pending[], outcomes: Outcome[], perBeat:
   }
   if (!moved.size) return
   await trx.insertInto('merit_clock')
-    .values([...moved].sort((a, b) => a - b).map((userId) => ({ user_id: userId, beat_horizon: clocks.get(userId) as number })))
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ beat_horizon: sql`excluded.beat_horizon` }))
+    .values([...moved].sort((a, b) => a - b).map((userId) => ({ userId, beatHorizon: clocks.get(userId) as number })))
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ beatHorizon: sql`excluded.beat_horizon` }))
     .execute()
 }

@@ -1,11 +1,9 @@
-import type { LevelStep, ProcessDetail } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
+import type { Services } from './context'
 import { MAX_BEATS_PER_SECOND } from './merit-bound'
-import { addMeritTogether, writeMerit } from './merit-writer'
 import { refuseUnlessAdmitted } from './room-access'
 import { activityIdOf, SELF_BUILT_BEAT_SCORE } from './rooms'
-import { publicUrl, type UrlBase } from './urls'
 
 /** The theme total that merit beaten in rooms counts towards. */
 const ROOM_THEME = 'room'
@@ -15,11 +13,11 @@ const ROOM_THEME = 'room'
  * other additions of the moment). Exported for the rooms, whose scenes count merit under
  * their own kinds. A batch id already counted for this user adds nothing. Returns whether it counted.
  */
-export async function addMerit(db: Db, userId: number, kind: string, score: number, batchId?: string, now = Date.now(), beats?: number): Promise<boolean> {
+export async function addMerit({ db, merit }: Pick<Services, 'db' | 'merit'>, userId: number, kind: string, score: number, batchId?: string, now = Date.now(), beats?: number): Promise<boolean> {
   // Inside a caller's transaction the merit is part of it; otherwise it shares a commit with the additions of the moment.
   const outcome = db.isTransaction
-    ? await writeMerit(db, { userId, kind, score, beats, batchId, now })
-    : await addMeritTogether(db, { userId, kind, score, beats, batchId, now })
+    ? await merit.within(db, { userId, kind, score, beats, batchId, now })
+    : await merit.together({ userId, kind, score, beats, batchId, now })
   return outcome === 'counted'
 }
 
@@ -31,13 +29,13 @@ export async function addMerit(db: Db, userId: number, kind: string, score: numb
  */
 async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ perBeat: number; activityId?: number } | undefined> {
   const room = await db.selectFrom('room')
-    .select(['id', 'activity_id', 'hand_beat_score', 'auto_beat_score', 'deleted_at', 'scene_type', 'audit_state', 'owner_user_id', 'share_key_version'])
+    .select(['id', 'activityId', 'handBeatScore', 'autoBeatScore', 'deletedAt', 'sceneType', 'auditState', 'ownerUserId', 'shareKeyVersion'])
     .where('id', '=', sceneId).executeTakeFirst()
   // A live private room counts only for those it lets in.
-  if (room && room.deleted_at === null) await refuseUnlessAdmitted(db, userId, room)
-  if (room) return { perBeat: Math.max(room.hand_beat_score, room.auto_beat_score), activityId: room.deleted_at === null ? activityIdOf(room) : undefined }
-  const beatenThere = await db.selectFrom('user_activity_merit').select('activity_id')
-    .where('user_id', '=', userId).where('activity_id', '=', sceneId).executeTakeFirst()
+  if (room && room.deletedAt === null) await refuseUnlessAdmitted(db, userId, room)
+  if (room) return { perBeat: Math.max(room.handBeatScore, room.autoBeatScore), activityId: room.deletedAt === null ? activityIdOf(room) : undefined }
+  const beatenThere = await db.selectFrom('user_activity_merit').select('activityId')
+    .where('userId', '=', userId).where('activityId', '=', sceneId).executeTakeFirst()
   return beatenThere ? { perBeat: SELF_BUILT_BEAT_SCORE } : undefined
 }
 
@@ -46,47 +44,14 @@ async function roomTarget(db: Db, userId: number, sceneId: number): Promise<{ pe
  * scene's), or in a room, where it counts for the room's activity too. What its beats
  * cannot earn, or what the user's time cannot hold (merit-bound.ts), is refused whole.
  */
-export async function increaseScore(db: Db, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
+export async function increaseScore({ db, merit }: Pick<Services, 'db' | 'merit'>, userId: number, sceneId: number, score: number, batchId?: string, beats?: number): Promise<void> {
   const now = Date.now()
-  let outcome = await addMeritTogether(db, { userId, sceneId, score, beats, batchId, now, beaten: true })
+  let outcome = await merit.together({ userId, sceneId, score, beats, batchId, now, beaten: true })
   if (outcome === 'no-scene') {
     const room = await roomTarget(db, userId, sceneId)
     if (!room) throw notFound('场景不存在')
-    outcome = await addMeritTogether(db, { userId, kind: ROOM_THEME, score, beats, batchId, now, beaten: true, ...room })
+    outcome = await merit.together({ userId, kind: ROOM_THEME, score, beats, batchId, now, beaten: true, ...room })
   }
   if (outcome === 'over-score') throw badRequest(`功德值超过 ${beats} 次敲击所得，本次未计入`)
   if (outcome === 'too-fast') throw badRequest(`敲击超过每秒 ${MAX_BEATS_PER_SECOND} 次，本次功德未计入`)
-}
-
-export async function totalScoreOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_merit').select('total_score').where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.total_score ?? 0)
-}
-
-/** The level a merit total has reached: the highest one whose score it has got to; undefined below the first. */
-export async function levelReached(db: Db, totalScore: number) {
-  return db
-    .selectFrom('level_step')
-    .selectAll()
-    .where('score', '<=', totalScore)
-    .orderBy('score', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
-/** The user's merit and the ladder in ascending score, with the level reached. */
-export async function processDetail(db: Db, userId: number, base: UrlBase): Promise<ProcessDetail> {
-  const rows = await db.selectFrom('level_step').selectAll().orderBy('score').execute()
-  const levelConfigList: LevelStep[] = rows.map((r) => ({
-    id: r.id,
-    score: r.score,
-    firstLevelDesc: r.first_level_desc,
-    secondLevelDesc: r.second_level_desc,
-    discountRate: r.discount_rate,
-    improveRate: r.improve_rate,
-    imageUrl: publicUrl(r.image_url, base),
-  }))
-  const totalScore = await totalScoreOf(db, userId)
-  const reached = rows.filter((r) => r.score <= totalScore).at(-1)
-  return { totalScore, levelConfigList, currentLevelId: reached?.id ?? null }
 }

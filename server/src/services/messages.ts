@@ -24,16 +24,16 @@ interface MessageRow {
   type: number
   title: string
   content: string
-  biz_type: number
+  bizType: number
   extra: string | null
   status: number
-  created_at: number
+  createdAt: number
 }
 
 /** A guide message keeps its picture as a bucket key; the app gets its address. */
 function extraFor(row: MessageRow, base: UrlBase): string | undefined {
   if (!row.extra) return undefined
-  if (row.biz_type !== MESSAGE_BIZ_GUIDE) return row.extra
+  if (row.bizType !== MESSAGE_BIZ_GUIDE) return row.extra
   try {
     const extra = JSON.parse(row.extra) as Record<string, unknown>
     if (typeof extra.links === 'string') extra.links = publicUrl(extra.links, base)
@@ -50,14 +50,14 @@ const record = (row: MessageRow, ctx: MessageContext): MessageRecord => {
     type: row.type,
     title: row.title,
     content: row.content,
-    createDate: formatDateTime(Number(row.created_at), ctx.timezone),
+    createDate: formatDateTime(Number(row.createdAt), ctx.timezone),
     status: row.status,
-    bizType: row.biz_type,
+    bizType: row.bizType,
     ...(extra === undefined ? {} : { extra }),
   }
 }
 
-const COLUMNS = ['id', 'type', 'title', 'content', 'biz_type', 'extra', 'status', 'created_at'] as const
+const COLUMNS = ['id', 'type', 'title', 'content', 'bizType', 'extra', 'status', 'createdAt'] as const
 
 /**
  * The caller's messages of a kind (all kinds without one), newest first: every
@@ -65,26 +65,26 @@ const COLUMNS = ['id', 'type', 'title', 'content', 'biz_type', 'extra', 'status'
  * up to the list's limit.
  */
 export async function messageList(db: Db, userId: number, type: number | undefined, ctx: MessageContext): Promise<{ records: MessageRecord[]; total: number }> {
-  let own = db.selectFrom('user_message').where('user_id', '=', userId)
+  let own = db.selectFrom('user_message').where('userId', '=', userId)
   if (type !== undefined) own = own.where('type', '=', type)
-  const unread = await own.select(COLUMNS).where('status', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(MESSAGE_LIST_LIMIT).execute()
+  const unread = await own.select(COLUMNS).where('status', '=', 0).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(MESSAGE_LIST_LIMIT).execute()
   const read = unread.length < MESSAGE_LIST_LIMIT
-    ? await own.select(COLUMNS).where('status', '<>', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(MESSAGE_LIST_LIMIT - unread.length).execute()
+    ? await own.select(COLUMNS).where('status', '<>', 0).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(MESSAGE_LIST_LIMIT - unread.length).execute()
     : []
   const { count } = await own.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const rows = [...unread, ...read].sort((a, b) => Number(b.created_at) - Number(a.created_at) || b.id - a.id)
+  const rows = [...unread, ...read].sort((a, b) => Number(b.createdAt) - Number(a.createdAt) || b.id - a.id)
   return { records: rows.map((row) => record(row, ctx)), total: Number(count) }
 }
 
 /** Marks the caller's own messages among the ids read; other users' ids are passed over without a word. */
 export async function readMessages(db: Db, userId: number, ids: number[]): Promise<void> {
   const unique = [...new Set(ids)]
-  await db.updateTable('user_message').set({ status: 1 }).where('user_id', '=', userId).where('id', 'in', unique).where('status', '=', 0).execute()
+  await db.updateTable('user_message').set({ status: 1 }).where('userId', '=', userId).where('id', 'in', unique).where('status', '=', 0).execute()
 }
 
 /** The number of the caller's messages in a state (0 unread, 1 read), or of all of them. */
 export async function messageCount(db: Db, userId: number, readState: 0 | 1 | undefined): Promise<number> {
-  let query = db.selectFrom('user_message').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId)
+  let query = db.selectFrom('user_message').select((eb) => eb.fn.countAll<number>().as('count')).where('userId', '=', userId)
   if (readState === 0) query = query.where('status', '=', 0)
   if (readState === 1) query = query.where('status', '<>', 0)
   return Number((await query.executeTakeFirstOrThrow()).count)
@@ -93,24 +93,23 @@ export async function messageCount(db: Db, userId: number, readState: 0 | 1 | un
 /** Every kind, in order, with the caller's unread messages of it (0 included). */
 export async function messageKinds(db: Db, userId: number): Promise<MessageKind[]> {
   const rows = await db.selectFrom('user_message').select(['type', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId).where('status', '=', 0).groupBy('type').execute()
+    .where('userId', '=', userId).where('status', '=', 0).groupBy('type').execute()
   const unread = new Map(rows.map((r) => [Number(r.type), Number(r.count)]))
   return MESSAGE_KINDS.map((kind) => ({ label: kind.label, type: kind.type, unread: unread.get(kind.type) ?? 0 }))
 }
 
 /** The caller's message settings, made with the defaults on first read. */
 export async function messageConfig(db: Db, userId: number, now = Date.now()): Promise<MessageConfig> {
-  await db.insertInto('user_config').values({ user_id: userId, msg_switch: 1, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doNothing()).execute()
-  const row = await db.selectFrom('user_config').select(['id', 'msg_switch']).where('user_id', '=', userId).executeTakeFirstOrThrow()
-  return { id: row.id, msgSwitch: row.msg_switch }
+  await db.insertInto('user_config').values({ userId, msgSwitch: 1, updatedAt: now })
+    .onConflict((oc) => oc.column('userId').doNothing()).execute()
+  return db.selectFrom('user_config').select(['id', 'msgSwitch']).where('userId', '=', userId).executeTakeFirstOrThrow()
 }
 
 /** Stores the message switch; an `id` must be the caller's own settings. */
 export async function editMessageConfig(db: Db, userId: number, msgSwitch: 0 | 1, id: number | undefined, now = Date.now()): Promise<void> {
   const current = await messageConfig(db, userId, now)
   if (id !== undefined && id !== current.id) throw forbidden()
-  await db.updateTable('user_config').set({ msg_switch: msgSwitch, updated_at: now }).where('user_id', '=', userId).execute()
+  await db.updateTable('user_config').set({ msgSwitch, updatedAt: now }).where('userId', '=', userId).execute()
 }
 
 /** A message a set-up or a seed adds, known by its key so that it is added once. */
@@ -130,17 +129,17 @@ export async function addKeyedMessages(db: Db, userId: number, messages: readonl
   if (!messages.length) return
   await db.insertInto('user_message')
     .values(messages.map((m) => ({
-      user_id: userId,
+      userId,
       type: m.type,
       title: m.title,
       content: m.content,
-      biz_type: m.bizType ?? 0,
+      bizType: m.bizType ?? 0,
       extra: m.extra ? JSON.stringify(m.extra) : null,
       status: m.read ? 1 : 0,
-      message_key: m.key,
-      created_at: now - m.age * 60_000,
+      messageKey: m.key,
+      createdAt: now - m.age * 60_000,
     })))
-    .onConflict((oc) => oc.columns(['user_id', 'message_key']).doNothing())
+    .onConflict((oc) => oc.columns(['userId', 'messageKey']).doNothing())
     .execute()
 }
 
@@ -150,9 +149,9 @@ export async function addKeyedMessages(db: Db, userId: number, messages: readonl
  * stays once. The message settings of `into` hold.
  */
 export async function foldMessages(trx: Db, from: number, into: number): Promise<void> {
-  const keys = (await trx.selectFrom('user_message').select('message_key').where('user_id', '=', into).where('message_key', 'is not', null).execute())
-    .map((r) => r.message_key as string)
-  let moving = trx.updateTable('user_message').set({ user_id: into }).where('user_id', '=', from)
-  if (keys.length) moving = moving.where((eb) => eb.or([eb('message_key', 'is', null), eb('message_key', 'not in', keys)]))
+  const keys = (await trx.selectFrom('user_message').select('messageKey').where('userId', '=', into).where('messageKey', 'is not', null).execute())
+    .map((r) => r.messageKey as string)
+  let moving = trx.updateTable('user_message').set({ userId: into }).where('userId', '=', from)
+  if (keys.length) moving = moving.where((eb) => eb.or([eb('messageKey', 'is', null), eb('messageKey', 'not in', keys)]))
   await moving.execute()
 }

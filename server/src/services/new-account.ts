@@ -14,8 +14,8 @@ export async function setUpNewAccount(db: Db, userId: number): Promise<void> {
   const now = Date.now()
   await ensureUserScenes(db, userId, now)
   await db.insertInto('user_resource')
-    .values(WELCOME_RESOURCES.map((resource_id) => ({ user_id: userId, resource_id, created_at: now })))
-    .onConflict((oc) => oc.columns(['user_id', 'resource_id']).doNothing())
+    .values(WELCOME_RESOURCES.map((resourceId) => ({ userId, resourceId, createdAt: now })))
+    .onConflict((oc) => oc.columns(['userId', 'resourceId']).doNothing())
     .execute()
   await addKeyedMessages(db, userId, WELCOME_MESSAGES, now)
 }

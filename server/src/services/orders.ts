@@ -28,16 +28,16 @@ export interface PaymentChannel {
 }
 
 /** What the purchase records and the provider call the thing bought. */
-export const orderSubject = (order: Pick<OrderRow, 'stone_num'>) => `${order.stone_num}枚幸运石`
+export const orderSubject = (order: Pick<OrderRow, 'stoneNum'>) => `${order.stoneNum}枚幸运石`
 
 export function findOrder(db: Db, paymentId: string) {
-  return db.selectFrom('pay_order').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
+  return db.selectFrom('pay_order').selectAll().where('paymentId', '=', paymentId).executeTakeFirst()
 }
 
 /** Pending orders past their time become closed. */
 export async function closeExpiredOrders(db: Db, userId: number, now = Date.now()): Promise<void> {
   await db.updateTable('pay_order').set({ state: OrderState.Closed })
-    .where('user_id', '=', userId).where('state', '=', OrderState.Pending).where('expires_at', '<=', now).execute()
+    .where('userId', '=', userId).where('state', '=', OrderState.Pending).where('expiresAt', '<=', now).execute()
 }
 
 /** A pending order of a pack on sale, priced as the pack is now, with the channel's payment parameters. No stones move. */
@@ -48,26 +48,26 @@ export async function createOrder(db: Db, userId: number, params: CreateOrderPar
     await holdUser(trx, userId)
     await closeExpiredOrders(trx, userId, now)
     const open = await trx.selectFrom('pay_order').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('state', '=', OrderState.Pending).executeTakeFirstOrThrow()
+      .where('userId', '=', userId).where('state', '=', OrderState.Pending).executeTakeFirstOrThrow()
     if (Number(open.n) >= MAX_OPEN_ORDERS) throw tooMany('未支付的订单过多，请稍后再试')
     return trx.insertInto('pay_order').values({
-      payment_id: randomBytes(16).toString('hex'),
-      user_id: userId,
-      biz_type: params.bizType,
-      item_id: pack.id,
-      pay_type: params.payType,
-      order_source: params.orderSource ?? null,
-      price_fen: pack.price_fen,
-      stone_num: pack.stone_num,
-      donate_stone_num: pack.donate_stone_num,
+      paymentId: randomBytes(16).toString('hex'),
+      userId,
+      bizType: params.bizType,
+      itemId: pack.id,
+      payType: params.payType,
+      orderSource: params.orderSource ?? null,
+      priceFen: pack.priceFen,
+      stoneNum: pack.stoneNum,
+      donateStoneNum: pack.donateStoneNum,
       state: OrderState.Pending,
-      trade_no: null,
-      created_at: now,
-      expires_at: now + ORDER_TTL,
-      paid_at: null,
+      tradeNo: null,
+      createdAt: now,
+      expiresAt: now + ORDER_TTL,
+      paidAt: null,
     }).returningAll().executeTakeFirstOrThrow()
   })
-  return { paymentId: order.payment_id, extMap: channel.paymentParams(order) }
+  return { paymentId: order.paymentId, extMap: channel.paymentParams(order) }
 }
 
 /**
@@ -80,18 +80,18 @@ export async function createOrder(db: Db, userId: number, params: CreateOrderPar
 export async function markOrderPaid(db: Db, paymentId: string, tradeNo: string, options: { evenExpired?: boolean; now?: number } = {}): Promise<boolean> {
   const now = options.now ?? Date.now()
   return inTransaction(db, async (trx) => {
-    let update = trx.updateTable('pay_order').set({ state: OrderState.Paid, trade_no: tradeNo, paid_at: now })
-      .where('payment_id', '=', paymentId).where('user_id', 'is not', null)
+    let update = trx.updateTable('pay_order').set({ state: OrderState.Paid, tradeNo, paidAt: now })
+      .where('paymentId', '=', paymentId).where('userId', 'is not', null)
     update = options.evenExpired
       ? update.where('state', '<>', OrderState.Paid)
-      : update.where('state', '=', OrderState.Pending).where('expires_at', '>', now)
+      : update.where('state', '=', OrderState.Pending).where('expiresAt', '>', now)
     const order = await update.returningAll().executeTakeFirst()
-    if (!order || order.user_id === null) return false
-    await credit(trx, order.user_id, order.stone_num + order.donate_stone_num, {
+    if (!order || order.userId === null) return false
+    await credit(trx, order.userId, order.stoneNum + order.donateStoneNum, {
       itemName: orderSubject(order),
-      refId: order.payment_id,
-      payType: order.pay_type,
-      priceFen: order.price_fen,
+      refId: order.paymentId,
+      payType: order.payType,
+      priceFen: order.priceFen,
     }, now)
     return true
   })
@@ -119,7 +119,7 @@ async function payOnce(db: Db, paymentId: string, tradeNo: string, now: number):
   }
   // Lost a race, or the transaction belongs to another order: paid by this transaction or not at all.
   const order = await findOrder(db, paymentId)
-  return order?.state === OrderState.Paid && order.trade_no === tradeNo
+  return order?.state === OrderState.Paid && order.tradeNo === tradeNo
 }
 
 /**
@@ -140,23 +140,23 @@ export async function applePayCheck(
   if (input.paymentId !== undefined) {
     order = await findOrder(db, input.paymentId)
     if (!order) throw notFound('订单不存在')
-    if (order.user_id !== userId) throw forbidden()
-    if (order.pay_type !== PayType.Apple) throw badRequest('不是 Apple 支付的订单')
+    if (order.userId !== userId) throw forbidden()
+    if (order.payType !== PayType.Apple) throw badRequest('不是 Apple 支付的订单')
   }
   const receipt = await verify(input.receipt)
   if (!receipt) return false
   const tradeNo = appleTradeNo(receipt.transactionId)
 
   if (order) {
-    if (order.item_id !== receipt.productId) return false
-    if (order.state === OrderState.Paid) return order.trade_no === tradeNo
-    return payOnce(db, order.payment_id, tradeNo, now)
+    if (order.itemId !== receipt.productId) return false
+    if (order.state === OrderState.Paid) return order.tradeNo === tradeNo
+    return payOnce(db, order.paymentId, tradeNo, now)
   }
 
   // Credited already (a retry, or a check running beside this one): true for its own user only.
   const creditedTo = async () => {
-    const holder = await db.selectFrom('pay_order').select(['user_id', 'state']).where('trade_no', '=', tradeNo).executeTakeFirst()
-    return holder ? holder.user_id === userId && holder.state === OrderState.Paid : undefined
+    const holder = await db.selectFrom('pay_order').select(['userId', 'state']).where('tradeNo', '=', tradeNo).executeTakeFirst()
+    return holder ? holder.userId === userId && holder.state === OrderState.Paid : undefined
   }
   const before = await creditedTo()
   if (before !== undefined) return before
@@ -164,12 +164,12 @@ export async function applePayCheck(
   if (!pack) return false
   const paymentId = randomBytes(16).toString('hex')
   await db.insertInto('pay_order').values({
-    payment_id: paymentId, user_id: userId, biz_type: 1, item_id: pack.id, pay_type: PayType.Apple, order_source: 1,
-    price_fen: pack.price_fen, stone_num: pack.stone_num, donate_stone_num: pack.donate_stone_num,
-    state: OrderState.Pending, trade_no: null, created_at: now, expires_at: now + ORDER_TTL, paid_at: null,
+    paymentId, userId, bizType: 1, itemId: pack.id, payType: PayType.Apple, orderSource: 1,
+    priceFen: pack.priceFen, stoneNum: pack.stoneNum, donateStoneNum: pack.donateStoneNum,
+    state: OrderState.Pending, tradeNo: null, createdAt: now, expiresAt: now + ORDER_TTL, paidAt: null,
   }).execute()
   if (await payOnce(db, paymentId, tradeNo, now)) return true
   // An order that the transaction could not pay is no order at all.
-  await db.deleteFrom('pay_order').where('payment_id', '=', paymentId).where('state', '<>', OrderState.Paid).execute()
+  await db.deleteFrom('pay_order').where('paymentId', '=', paymentId).where('state', '<>', OrderState.Paid).execute()
   return (await creditedTo()) ?? false
 }

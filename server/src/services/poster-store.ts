@@ -43,44 +43,44 @@ export function posterMaker(user: { id: number; mobile: string | null }, clientA
  */
 export async function storePoster(db: Db, secret: string, maker: PosterMaker, subject: string, svg: string, now = Date.now()): Promise<string> {
   const key = hmacSha256(secret, `${maker.userId}\n${svg}`).slice(0, 32)
-  await db.deleteFrom('share_poster').where('created_at', '<', now - POSTER_DAYS * DAY).execute()
+  await db.deleteFrom('share_poster').where('createdAt', '<', now - POSTER_DAYS * DAY).execute()
   await db.transaction().execute(async (trx) => {
     // The holder's row stays locked to the end: its posters are written one request at a time, whatever races.
-    const quota = await trx.insertInto('poster_quota').values({ holder: maker.holder, window_start: now, made: 0 })
+    const quota = await trx.insertInto('poster_quota').values({ holder: maker.holder, windowStart: now, made: 0 })
       .onConflict((oc) => oc.column('holder').doUpdateSet({ holder: maker.holder }))
-      .returning(['window_start', 'made'])
+      .returning(['windowStart', 'made'])
       .executeTakeFirstOrThrow()
-    const current = await trx.selectFrom('share_poster').select('poster_key')
-      .where('user_id', '=', maker.userId).where('subject', '=', subject).executeTakeFirst()
-    if (current?.poster_key === key) {
-      await trx.updateTable('share_poster').set({ created_at: now }).where('poster_key', '=', key).execute()
+    const current = await trx.selectFrom('share_poster').select('posterKey')
+      .where('userId', '=', maker.userId).where('subject', '=', subject).executeTakeFirst()
+    if (current?.posterKey === key) {
+      await trx.updateTable('share_poster').set({ createdAt: now }).where('posterKey', '=', key).execute()
       return
     }
-    const fresh = Number(quota.window_start) <= now - MINUTE
+    const fresh = Number(quota.windowStart) <= now - MINUTE
     const made = fresh ? 1 : Number(quota.made) + 1
     if (made > POSTERS_PER_MINUTE) throw tooMany(TOO_MANY_POSTERS)
-    await trx.updateTable('poster_quota').set({ window_start: fresh ? now : Number(quota.window_start), made }).where('holder', '=', maker.holder).execute()
+    await trx.updateTable('poster_quota').set({ windowStart: fresh ? now : Number(quota.windowStart), made }).where('holder', '=', maker.holder).execute()
 
-    if (current) await trx.deleteFrom('share_poster').where('poster_key', '=', current.poster_key).execute()
+    if (current) await trx.deleteFrom('share_poster').where('posterKey', '=', current.posterKey).execute()
     await trx.insertInto('share_poster')
-      .values({ poster_key: key, svg, created_at: now, user_id: maker.userId, subject, holder: maker.holder })
+      .values({ posterKey: key, svg, createdAt: now, userId: maker.userId, subject, holder: maker.holder })
       // The same picture drawn for another subject of the maker's moves to this one.
-      .onConflict((oc) => oc.column('poster_key').doUpdateSet({ created_at: now, subject, holder: maker.holder }))
+      .onConflict((oc) => oc.column('posterKey').doUpdateSet({ createdAt: now, subject, holder: maker.holder }))
       .execute()
-    const over = await trx.selectFrom('share_poster').select('poster_key')
-      .where('holder', '=', maker.holder).where('poster_key', '!=', key)
-      .orderBy('created_at', 'desc').orderBy('poster_key', 'desc')
+    const over = await trx.selectFrom('share_poster').select('posterKey')
+      .where('holder', '=', maker.holder).where('posterKey', '!=', key)
+      .orderBy('createdAt', 'desc').orderBy('posterKey', 'desc')
       .limit(POSTERS_HELD).offset(POSTERS_HELD - 1)
       .execute()
-    if (over.length) await trx.deleteFrom('share_poster').where('poster_key', 'in', over.map((r) => r.poster_key)).execute()
+    if (over.length) await trx.deleteFrom('share_poster').where('posterKey', 'in', over.map((r) => r.posterKey)).execute()
   })
   // Holders that drew nothing for a day start again from nothing.
-  await db.deleteFrom('poster_quota').where('window_start', '<', now - DAY).where('holder', '!=', maker.holder).execute()
+  await db.deleteFrom('poster_quota').where('windowStart', '<', now - DAY).where('holder', '!=', maker.holder).execute()
   return key
 }
 
 export async function posterByKey(db: Db, key: string): Promise<string | null> {
   if (!/^[0-9a-f]{32}$/.test(key)) return null
-  const row = await db.selectFrom('share_poster').select('svg').where('poster_key', '=', key).executeTakeFirst()
+  const row = await db.selectFrom('share_poster').select('svg').where('posterKey', '=', key).executeTakeFirst()
   return row?.svg ?? null
 }

@@ -1,9 +1,8 @@
 import { sql } from 'kysely'
 import type { MeritDay, MeritStatistics } from '@ridivi/contract'
-import type { Db } from '../db'
 import { dayOf } from '../lib/time'
-import { meritTimeZone } from './merit-writer'
-import { totalScoreOf } from './merit'
+import type { Services } from './context'
+import { totalScoreOf } from './levels'
 
 const DAY = 86_400_000
 
@@ -12,12 +11,12 @@ const dayNumber = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.
 const dayText = (n: number) => new Date(n * DAY).toISOString().slice(0, 10)
 
 /** The user's last `count` days of merit, streaks and totals, read from the daily record. */
-export async function meritStatistics(db: Db, userId: number, count: number, now = Date.now()): Promise<MeritStatistics> {
-  const today = dayOf(now, meritTimeZone(db))
+export async function meritStatistics({ db, timezone }: Pick<Services, 'db' | 'timezone'>, userId: number, count: number, now = Date.now()): Promise<MeritStatistics> {
+  const today = dayOf(now, timezone)
   const todayN = dayNumber(today)
   const rows = await db.selectFrom('merit_day')
     .select(['day', sql<number>`sum(score)`.as('score'), sql<number>`sum(beats)`.as('beats')])
-    .where('user_id', '=', userId)
+    .where('userId', '=', userId)
     .where('day', '<=', today)
     .groupBy('day')
     .orderBy('day')

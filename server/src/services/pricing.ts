@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { levelReached, totalScoreOf } from './merit'
+import { levelReached, totalScoreOf } from './levels'
 
 /**
  * A stone price after a level discount, rounded up to whole stones. The price
@@ -15,7 +15,7 @@ export function discountedPrice(stoneNum: number, discountRate: number): number 
 /** The discount of the level the user has reached (0 below the first level). */
 export async function discountRateOf(db: Db, userId: number): Promise<number> {
   const level = await levelReached(db, await totalScoreOf(db, userId))
-  return level?.discount_rate ?? 0
+  return level?.discountRate ?? 0
 }
 
 /** What a price in stones costs this user. */

@@ -2,7 +2,7 @@ import type { EditedProfile, ProfileEdit, UserProfile } from '@ridivi/contract'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { chinaDate, isRealDate } from './china-time'
-import { levelReached, totalScoreOf } from './merit'
+import { levelReached, totalScoreOf } from './levels'
 import { ownUploadPath } from './uploads'
 import { publicUrl, type UrlBase } from './urls'
 
@@ -17,20 +17,20 @@ export async function profileDetail(db: Db, userId: number, base: UrlBase): Prom
   if (!row) throw notFound('用户不存在')
   const totalScore = await totalScoreOf(db, row.id)
   const level = await levelReached(db, totalScore)
-  const themes = await db.selectFrom('user_theme_merit').select(['theme_kind', 'total_score']).where('user_id', '=', row.id).execute()
-  const theme = (kind: string) => Number(themes.find((t) => t.theme_kind === kind)?.total_score ?? 0)
+  const themes = await db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', row.id).execute()
+  const theme = (kind: string) => Number(themes.find((t) => t.themeKind === kind)?.totalScore ?? 0)
   return {
-    nickName: row.nick_name,
+    nickName: row.nickName,
     mobile: row.mobile ?? '',
     birthDay: row.birthday,
-    headImg: publicUrl(row.head_img, base),
-    firstLevelDesc: level?.first_level_desc ?? '',
-    secondLevelDesc: level?.second_level_desc ?? '',
+    headImg: publicUrl(row.headImg, base),
+    firstLevelDesc: level?.firstLevelDesc ?? '',
+    secondLevelDesc: level?.secondLevelDesc ?? '',
     totalScore,
     fortuneScore: theme(THEMES.fortuneScore),
     wealthScore: theme(THEMES.wealthScore),
     healthyScore: theme(THEMES.healthyScore),
-    improveRate: level?.improve_rate ?? 0,
+    improveRate: level?.improveRate ?? 0,
     currentLevelId: level?.id ?? null,
   }
 }
@@ -66,12 +66,12 @@ export async function editProfile(db: Db, userId: number, edit: ProfileEdit, bas
   if (!row) throw notFound('用户不存在')
   if (edit.mobile !== undefined && !NO_VALUE.has(edit.mobile) && edit.mobile !== (row.mobile ?? '')) throw badRequest('手机号请通过绑定修改')
 
-  const update: { nick_name?: string; head_img?: string; birthday?: string } = {}
-  if (edit.nickName !== undefined) update.nick_name = edit.nickName
-  if (edit.headImg !== undefined && edit.headImg !== publicUrl(row.head_img, base)) {
+  const update: { nickName?: string; headImg?: string; birthday?: string } = {}
+  if (edit.nickName !== undefined) update.nickName = edit.nickName
+  if (edit.headImg !== undefined && edit.headImg !== publicUrl(row.headImg, base)) {
     const stored = await storedAvatar(db, userId, edit.headImg, base)
     if (stored === undefined) throw badRequest('头像地址不可用，请选择默认头像或上传图片')
-    update.head_img = stored
+    update.headImg = stored
   }
   if (edit.birthDay !== undefined && edit.birthDay !== row.birthday) {
     const today = chinaDate(now)
@@ -81,5 +81,5 @@ export async function editProfile(db: Db, userId: number, edit: ProfileEdit, bas
   }
   if (Object.keys(update).length > 0) await db.updateTable('app_user').set(update).where('id', '=', userId).execute()
   const after = { ...row, ...update }
-  return { id: after.id, nickName: after.nick_name, mobile: after.mobile ?? '', headImg: publicUrl(after.head_img, base), birthDay: after.birthday }
+  return { id: after.id, nickName: after.nickName, mobile: after.mobile ?? '', headImg: publicUrl(after.headImg, base), birthDay: after.birthday }
 }

@@ -12,15 +12,15 @@ export const BOUND_ELSEWHERE = '该设备已绑定其他账号'
  * Whether a binding still stands: the session that made it is alive. A binding
  * older than that record stands while any session of its user does.
  */
-async function bindingStands(db: Db, binding: { user_id: number; token_hash: string | null }, now: number): Promise<boolean> {
-  let query = db.selectFrom('user_token').select('user_id').where('user_id', '=', binding.user_id).where('expires_at', '>', now)
-  if (binding.token_hash !== null) query = query.where('token_hash', '=', binding.token_hash)
+async function bindingStands(db: Db, binding: { userId: number; tokenHash: string | null }, now: number): Promise<boolean> {
+  let query = db.selectFrom('user_token').select('userId').where('userId', '=', binding.userId).where('expiresAt', '>', now)
+  if (binding.tokenHash !== null) query = query.where('tokenHash', '=', binding.tokenHash)
   return (await query.executeTakeFirst()) !== undefined
 }
 
 /** Who holds a registration now, if anybody. */
 function holderOf(db: Db, registerId: string) {
-  return db.selectFrom('user_push').select(['user_id', 'token_hash']).where('register_id', '=', registerId).executeTakeFirst()
+  return db.selectFrom('user_push').select(['userId', 'tokenHash']).where('registerId', '=', registerId).executeTakeFirst()
 }
 
 /**
@@ -30,18 +30,18 @@ function holderOf(db: Db, registerId: string) {
  * the previous one signed out (or its session ended).
  */
 export async function savePushId(db: Db, userId: number, token: string, registerId: string, now = Date.now()): Promise<void> {
-  const row = { register_id: registerId, token_hash: sha256(token), updated_at: now }
+  const row = { registerId, tokenHash: sha256(token), updatedAt: now }
   try {
     await db.transaction().execute(async (trx) => {
       const holder = await holderOf(trx, registerId)
-      if (holder && holder.user_id !== userId) {
+      if (holder && holder.userId !== userId) {
         if (await bindingStands(trx, holder, now)) throw forbidden(BOUND_ELSEWHERE)
-        await trx.deleteFrom('user_push').where('register_id', '=', registerId).where('user_id', '=', holder.user_id).execute()
+        await trx.deleteFrom('user_push').where('registerId', '=', registerId).where('userId', '=', holder.userId).execute()
       }
       await trx
         .insertInto('user_push')
-        .values({ user_id: userId, ...row })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+        .values({ userId, ...row })
+        .onConflict((oc) => oc.column('userId').doUpdateSet(row))
         .execute()
     })
   } catch (error) {
@@ -59,16 +59,16 @@ const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEq
  */
 export async function registerDevice(db: Db, deviceId: string, secret: string, now = Date.now()): Promise<string> {
   const secretHash = sha256(secret)
-  const find = () => db.selectFrom('push_device').select(['registration_id', 'secret_hash']).where('device_id', '=', deviceId).executeTakeFirst()
+  const find = () => db.selectFrom('push_device').select(['registrationId', 'secretHash']).where('deviceId', '=', deviceId).executeTakeFirst()
   let found = await find()
   if (!found) {
-    await db.insertInto('push_device').values({ registration_id: randomBytes(16).toString('hex'), device_id: deviceId, secret_hash: secretHash, created_at: now })
-      .onConflict((oc) => oc.column('device_id').doNothing()).execute()
+    await db.insertInto('push_device').values({ registrationId: randomBytes(16).toString('hex'), deviceId, secretHash, createdAt: now })
+      .onConflict((oc) => oc.column('deviceId').doNothing()).execute()
     // Two first registrations at once: whichever row stands is the device's.
     found = await find()
   }
-  if (!found || !sameHash(found.secret_hash, secretHash)) throw forbidden('设备标识已被其他设备使用')
-  return found.registration_id
+  if (!found || !sameHash(found.secretHash, secretHash)) throw forbidden('设备标识已被其他设备使用')
+  return found.registrationId
 }
 
 /**
@@ -77,10 +77,10 @@ export async function registerDevice(db: Db, deviceId: string, secret: string, n
  * carries is only what is meant for this user.
  */
 export async function refuseStream(db: Db, userId: number, registrationId: string, now = Date.now()): Promise<void> {
-  const issued = await db.selectFrom('push_device').select('registration_id').where('registration_id', '=', registrationId).executeTakeFirst()
+  const issued = await db.selectFrom('push_device').select('registrationId').where('registrationId', '=', registrationId).executeTakeFirst()
   if (!issued) throw notFound('设备未注册')
   const holder = await holderOf(db, registrationId)
-  if (holder && holder.user_id !== userId && (await bindingStands(db, holder, now))) throw forbidden(BOUND_ELSEWHERE)
+  if (holder && holder.userId !== userId && (await bindingStands(db, holder, now))) throw forbidden(BOUND_ELSEWHERE)
 }
 
 /** How long a stream ticket may wait to be used. */
@@ -94,9 +94,9 @@ export async function issueStreamTicket(db: Db, userId: number, token: string, r
   await refuseStream(db, userId, registrationId, now)
   const ticket = randomToken()
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('push_stream_ticket').where('expires_at', '<=', now).execute()
+    await trx.deleteFrom('push_stream_ticket').where('expiresAt', '<=', now).execute()
     await trx.insertInto('push_stream_ticket')
-      .values({ ticket_hash: sha256(ticket), registration_id: registrationId, user_id: userId, token_hash: sha256(token), expires_at: now + TICKET_LIFETIME })
+      .values({ ticketHash: sha256(ticket), registrationId, userId, tokenHash: sha256(token), expiresAt: now + TICKET_LIFETIME })
       .execute()
   })
   return ticket
@@ -107,18 +107,18 @@ export async function issueStreamTicket(db: Db, userId: number, token: string, r
  * ticket of this registration, whose session still lives and who may still open it.
  */
 export async function redeemStreamTicket(db: Db, ticket: string, registrationId: string, now = Date.now()): Promise<{ userId: number; tokenHash: string }> {
-  const used = await db.deleteFrom('push_stream_ticket').where('ticket_hash', '=', sha256(ticket))
-    .returning(['registration_id', 'user_id', 'token_hash', 'expires_at']).executeTakeFirst()
-  if (!used || used.registration_id !== registrationId || Number(used.expires_at) <= now || !(await sessionLives(db, used.token_hash, now))) {
+  const used = await db.deleteFrom('push_stream_ticket').where('ticketHash', '=', sha256(ticket))
+    .returning(['registrationId', 'userId', 'tokenHash', 'expiresAt']).executeTakeFirst()
+  if (!used || used.registrationId !== registrationId || Number(used.expiresAt) <= now || !(await sessionLives(db, used.tokenHash, now))) {
     throw forbidden('推送连接已失效')
   }
-  await refuseStream(db, used.user_id, registrationId, now)
-  return { userId: used.user_id, tokenHash: used.token_hash }
+  await refuseStream(db, used.userId, registrationId, now)
+  return { userId: used.userId, tokenHash: used.tokenHash }
 }
 
 /** Whether the session of a stream is still alive. */
 export async function sessionLives(db: Db, tokenHash: string, now = Date.now()): Promise<boolean> {
-  return (await db.selectFrom('user_token').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('user_token').select('userId').where('tokenHash', '=', tokenHash).where('expiresAt', '>', now).executeTakeFirst()) !== undefined
 }
 
 /**
@@ -128,11 +128,11 @@ export async function sessionLives(db: Db, tokenHash: string, now = Date.now()):
 export async function roomAudience(db: Db, activityId: number, senderId: number | null, candidates: string[], now = Date.now()): Promise<{ registerId: string; userId: number }[]> {
   if (!candidates.length) return []
   let query = db.selectFrom('user_push')
-    .innerJoin('room_presence', 'room_presence.user_id', 'user_push.user_id')
-    .select(['user_push.register_id', 'user_push.user_id'])
-    .where('room_presence.activity_id', '=', activityId)
-    .where('room_presence.last_seen', '>', now - PRESENCE_WINDOW)
-    .where('user_push.register_id', 'in', candidates)
-  if (senderId !== null) query = query.where('user_push.user_id', '<>', senderId)
-  return (await query.execute()).map((r) => ({ registerId: r.register_id, userId: r.user_id }))
+    .innerJoin('room_presence', 'room_presence.userId', 'user_push.userId')
+    .select(['user_push.registerId', 'user_push.userId'])
+    .where('room_presence.activityId', '=', activityId)
+    .where('room_presence.lastSeen', '>', now - PRESENCE_WINDOW)
+    .where('user_push.registerId', 'in', candidates)
+  if (senderId !== null) query = query.where('user_push.userId', '<>', senderId)
+  return query.execute()
 }

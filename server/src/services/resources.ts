@@ -12,11 +12,11 @@ export async function resourceLists(db: Db, userId: number, sceneId: number | un
     await ensureUserScenes(db, userId)
     const scene = await findUserScene(db, userId, sceneId)
     if (!scene) throw notFound('场景不存在')
-    inUse = new Set([scene.image_id, scene.music_id, scene.sound_id, scene.wooden_fish_id].filter((v): v is number => v !== null))
+    inUse = new Set([scene.imageId, scene.musicId, scene.soundId, scene.woodenFishId].filter((v): v is number => v !== null))
   }
   // A user's uploaded pictures show in the scene they were added to (all of them without a scene).
   let query = visibleResources(db, userId)
-  if (sceneId !== undefined) query = query.where((eb) => eb.or([eb('owner_scene_id', 'is', null), eb('owner_scene_id', '=', sceneId)]))
+  if (sceneId !== undefined) query = query.where((eb) => eb.or([eb('ownerSceneId', 'is', null), eb('ownerSceneId', '=', sceneId)]))
   const rows = await query.orderBy('sort').orderBy('id').execute()
   const owned = await ownedIds(db, userId)
   const discountRate = await discountRateOf(db, userId)

@@ -13,8 +13,8 @@ export const DAILY_HELP_REWARDS = 5
  */
 export async function grantReward(trx: Db, userId: number, grantKey: string, reward: Reward, now: number): Promise<boolean> {
   const inserted = await trx.insertInto('reward_grant')
-    .values({ user_id: userId, grant_key: grantKey, gift_key: reward.giftKey, gift_count: reward.count, stone_num: 0, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'grant_key']).doNothing())
+    .values({ userId, grantKey, giftKey: reward.giftKey, giftCount: reward.count, stoneNum: 0, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'grantKey']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false
   await addGifts(trx, userId, reward.giftKey, reward.count, now)

@@ -13,18 +13,18 @@ import { PUBLIC, SELF_BUILT_ROOM } from './room-kinds'
  * before, and the access of those who came in by them.
  */
 
-type AccessRoom = Pick<Selectable<RoomTable>, 'id' | 'scene_type' | 'audit_state' | 'owner_user_id' | 'share_key_version'>
+type AccessRoom = Pick<Selectable<RoomTable>, 'id' | 'sceneType' | 'auditState' | 'ownerUserId' | 'shareKeyVersion'>
 
 /** Official rooms and public self-built rooms are open to everybody. */
-export const isClosedRoom = (room: Pick<AccessRoom, 'scene_type' | 'audit_state'>) =>
-  room.scene_type === SELF_BUILT_ROOM && room.audit_state !== PUBLIC
+export const isClosedRoom = (room: Pick<AccessRoom, 'sceneType' | 'auditState'>) =>
+  room.sceneType === SELF_BUILT_ROOM && room.auditState !== PUBLIC
 
 /**
  * The key of the room's shared link: derived from the server's secret, the room and
  * the key's version, so nothing that opens a room is stored, and a new version voids the old links.
  */
-export function shareKeyOf(secret: string, room: Pick<AccessRoom, 'id' | 'share_key_version'>): string {
-  return createHmac('sha256', secret).update(`room-share:${room.id}:${room.share_key_version}`).digest('base64url').slice(0, 22)
+export function shareKeyOf(secret: string, room: Pick<AccessRoom, 'id' | 'shareKeyVersion'>): string {
+  return createHmac('sha256', secret).update(`room-share:${room.id}:${room.shareKeyVersion}`).digest('base64url').slice(0, 22)
 }
 
 function sameKey(given: string, expected: string): boolean {
@@ -34,10 +34,10 @@ function sameKey(given: string, expected: string): boolean {
 }
 
 export async function mayEnter(db: Db, userId: number, room: AccessRoom): Promise<boolean> {
-  if (!isClosedRoom(room) || room.owner_user_id === userId) return true
-  const grant = await db.selectFrom('room_access').select('key_version')
-    .where('room_id', '=', room.id).where('user_id', '=', userId).executeTakeFirst()
-  return grant !== undefined && (grant.key_version === null || grant.key_version === room.share_key_version)
+  if (!isClosedRoom(room) || room.ownerUserId === userId) return true
+  const grant = await db.selectFrom('room_access').select('keyVersion')
+    .where('roomId', '=', room.id).where('userId', '=', userId).executeTakeFirst()
+  return grant !== undefined && (grant.keyVersion === null || grant.keyVersion === room.shareKeyVersion)
 }
 
 /** What every operation of a visitor in a room checks first. */
@@ -58,23 +58,23 @@ export async function refuseUnlessAdmittedOrKey(db: Db, userId: number, room: Ac
 export async function admit(db: Db, userId: number, room: AccessRoom, key: string | undefined, secret: string, now = Date.now()): Promise<void> {
   if (await mayEnter(db, userId, room)) return
   if (key === undefined || !sameKey(key, shareKeyOf(secret, room))) throw forbidden(PRIVATE_ROOM_REFUSAL)
-  const version = room.share_key_version
-  await db.insertInto('room_access').values({ room_id: room.id, user_id: userId, key_version: version, granted_at: now })
+  const version = room.shareKeyVersion
+  await db.insertInto('room_access').values({ roomId: room.id, userId, keyVersion: version, grantedAt: now })
     // Someone kept for good stays so.
-    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doUpdateSet({ key_version: version, granted_at: now }).where('room_access.key_version', 'is not', null))
+    .onConflict((oc) => oc.columns(['roomId', 'userId']).doUpdateSet({ keyVersion: version, grantedAt: now }).where('room_access.keyVersion', 'is not', null))
     .execute()
 }
 
 /** The room becomes private: whoever has been in it keeps coming in. */
-export async function keepVisitors(trx: Db, room: Pick<AccessRoom, 'id' | 'owner_user_id'>, now = Date.now()): Promise<void> {
+export async function keepVisitors(trx: Db, room: Pick<AccessRoom, 'id' | 'ownerUserId'>, now = Date.now()): Promise<void> {
   // Typed values: Postgres reads bare parameters in a select list as text.
   const visitors = trx.selectFrom('room_visitor')
-    .select([sql<number>`cast(${room.id} as integer)`.as('room_id'), 'user_id', sql<null>`cast(null as integer)`.as('key_version'), sql<number>`cast(${now} as bigint)`.as('granted_at')])
-    .where('activity_id', '=', room.id)
+    .select([sql<number>`cast(${room.id} as integer)`.as('roomId'), 'userId', sql<null>`cast(null as integer)`.as('keyVersion'), sql<number>`cast(${now} as bigint)`.as('grantedAt')])
+    .where('activityId', '=', room.id)
   await trx.insertInto('room_access')
-    .columns(['room_id', 'user_id', 'key_version', 'granted_at'])
-    .expression(room.owner_user_id === null ? visitors : visitors.where('user_id', '<>', room.owner_user_id))
-    .onConflict((oc) => oc.columns(['room_id', 'user_id']).doUpdateSet({ key_version: null }))
+    .columns(['roomId', 'userId', 'keyVersion', 'grantedAt'])
+    .expression(room.ownerUserId === null ? visitors : visitors.where('userId', '<>', room.ownerUserId))
+    .onConflict((oc) => oc.columns(['roomId', 'userId']).doUpdateSet({ keyVersion: null }))
     .execute()
 }
 
@@ -83,8 +83,8 @@ export async function keepVisitors(trx: Db, room: Pick<AccessRoom, 'id' | 'owner
  * by an older key are let in no more and leave the room's audience at once.
  */
 export async function renewKey(trx: Db, room: AccessRoom, now = Date.now()): Promise<void> {
-  await trx.updateTable('room').set((eb) => ({ share_key_version: eb('share_key_version', '+', 1), updated_at: now })).where('id', '=', room.id).execute()
-  const voided = trx.selectFrom('room_access').select('user_id').where('room_id', '=', room.id).where('key_version', 'is not', null)
-  if (isClosedRoom(room)) await trx.deleteFrom('room_presence').where('activity_id', '=', room.id).where('user_id', 'in', voided).execute()
-  await trx.deleteFrom('room_access').where('room_id', '=', room.id).where('key_version', 'is not', null).execute()
+  await trx.updateTable('room').set((eb) => ({ shareKeyVersion: eb('shareKeyVersion', '+', 1), updatedAt: now })).where('id', '=', room.id).execute()
+  const voided = trx.selectFrom('room_access').select('userId').where('roomId', '=', room.id).where('keyVersion', 'is not', null)
+  if (isClosedRoom(room)) await trx.deleteFrom('room_presence').where('activityId', '=', room.id).where('userId', 'in', voided).execute()
+  await trx.deleteFrom('room_access').where('roomId', '=', room.id).where('keyVersion', 'is not', null).execute()
 }

@@ -22,23 +22,23 @@ export async function sendGift(db: Db, userId: number, giftKey: string, roomId: 
   const room = await roomOfScene(db, roomId)
   if (!room) throw notFound('房间不存在')
   await refuseUnlessAdmitted(db, userId, room)
-  const entered = await db.selectFrom('room_visitor').select('user_id')
-    .where('activity_id', '=', activityIdOf(room)).where('user_id', '=', userId).executeTakeFirst()
+  const entered = await db.selectFrom('room_visitor').select('userId')
+    .where('activityId', '=', activityIdOf(room)).where('userId', '=', userId).executeTakeFirst()
   if (!entered) throw forbidden('请先进入房间')
-  const gift = await db.selectFrom('gift').select('name').where('gift_key', '=', giftKey).executeTakeFirst()
+  const gift = await db.selectFrom('gift').select('name').where('giftKey', '=', giftKey).executeTakeFirst()
   if (!gift) throw notFound('礼物不存在')
   await db.transaction().execute(async (trx) => {
     const taken = await trx.updateTable('user_gift')
-      .set((eb) => ({ count: eb('count', '-', 1), updated_at: now }))
-      .where('user_id', '=', userId).where('gift_key', '=', giftKey).where('count', '>=', 1)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('barrage_blacklist').select('barrage_blacklist.user_id')
-        .where('barrage_blacklist.room_id', '=', room.id).where('barrage_blacklist.user_id', '=', userId))))
+      .set((eb) => ({ count: eb('count', '-', 1), updatedAt: now }))
+      .where('userId', '=', userId).where('giftKey', '=', giftKey).where('count', '>=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('barrage_blacklist').select('barrage_blacklist.userId')
+        .where('barrage_blacklist.roomId', '=', room.id).where('barrage_blacklist.userId', '=', userId))))
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
       throw (await mutedIn(trx, userId, room.id)) ? forbidden(MUTED) : badRequest('背包中没有该礼物')
     }
-    await trx.insertInto('gift_record').values({ room_id: room.id, user_id: userId, gift_key: giftKey, num: 1, created_at: now }).execute()
+    await trx.insertInto('gift_record').values({ roomId: room.id, userId, giftKey, num: 1, createdAt: now }).execute()
   })
-  const giver = await db.selectFrom('app_user').select(['nick_name', 'head_img']).where('id', '=', userId).executeTakeFirst()
-  return { room, name: gift.name, nickName: giver?.nick_name ?? '', headImg: giver?.head_img ?? '' }
+  const giver = await db.selectFrom('app_user').select(['nickName', 'headImg']).where('id', '=', userId).executeTakeFirst()
+  return { room, name: gift.name, nickName: giver?.nickName ?? '', headImg: giver?.headImg ?? '' }
 }

@@ -5,7 +5,7 @@ import type { RoomTable } from '../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { admit, refuseUnlessAdmitted } from './room-access'
 import { OFFICIAL_ROOM, SELF_BUILT_ROOM } from './room-kinds'
-import { ownedIds, resourceItem, visibleResources } from './scenes'
+import { ownedIds, resourceItem, sceneSettings, visibleResources } from './scenes'
 import { publicUrl, type UrlBase } from './urls'
 
 export type RoomRow = Selectable<RoomTable>
@@ -20,77 +20,64 @@ export { OFFICIAL_ROOM, SELF_BUILT_ROOM }
 export const SELF_BUILT_BEAT_SCORE = 10
 
 /** A self-built room's activity id is its own id. */
-export const activityIdOf = (room: Pick<RoomRow, 'id' | 'activity_id'>) => room.activity_id ?? room.id
+export const activityIdOf = (room: Pick<RoomRow, 'id' | 'activityId'>) => room.activityId ?? room.id
 
 /** The room of an activity (not deleted), or undefined. */
 export async function roomOfActivity(db: Db, activityId: number): Promise<RoomRow | undefined> {
   return db.selectFrom('room').selectAll()
-    .where((eb) => eb.or([eb('activity_id', '=', activityId), eb.and([eb('activity_id', 'is', null), eb('id', '=', activityId)])]))
-    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('activityId', '=', activityId), eb.and([eb('activityId', 'is', null), eb('id', '=', activityId)])]))
+    .where('deletedAt', 'is', null)
     .executeTakeFirst()
 }
 
 /** A room by its scene id (not deleted), or undefined. */
 export async function roomOfScene(db: Db, roomId: number): Promise<RoomRow | undefined> {
-  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('deletedAt', 'is', null).executeTakeFirst()
 }
 
 /** The refusal of a room that is not there; one its owner deleted says so. */
 async function missingRoom(db: Db, activityId: number): Promise<ApiError> {
-  const deleted = await db.selectFrom('room').select('id').where('activity_id', 'is', null).where('id', '=', activityId)
-    .where('deleted_at', 'is not', null).executeTakeFirst()
+  const deleted = await db.selectFrom('room').select('id').where('activityId', 'is', null).where('id', '=', activityId)
+    .where('deletedAt', 'is not', null).executeTakeFirst()
   const data: RoomMissing | null = deleted ? { deleted: true } : null
   return new ApiError(ResultCode.NotFound, '房间不存在', 404, data)
 }
 
 /** The room's scene as the user sees it: a visitor's own beat mode and music switch laid over the room's. */
 export async function roomScene(db: Db, userId: number, room: RoomRow, base: UrlBase): Promise<RoomSceneRecord> {
-  const ids = [room.image_id, room.music_id, room.sound_id, room.wooden_fish_id].filter((v): v is number => v !== null)
+  const ids = [room.imageId, room.musicId, room.soundId, room.woodenFishId].filter((v): v is number => v !== null)
   // The owner's own uploads are part of their room for everyone who enters it.
-  const resources = ids.length ? await visibleResources(db, room.owner_user_id ?? userId).where('id', 'in', ids).execute() : []
+  const resources = ids.length ? await visibleResources(db, room.ownerUserId ?? userId).where('id', 'in', ids).execute() : []
   const owned = await ownedIds(db, userId)
   const item = (id: number | null) => {
     const r = resources.find((x) => x.id === id)
     return r ? resourceItem(r, base, owned.has(r.id)) : undefined
   }
-  const pref = room.owner_user_id === userId ? undefined
-    : await db.selectFrom('room_user_pref').select(['beat_mode', 'music_switch']).where('user_id', '=', userId).where('room_id', '=', room.id).executeTakeFirst()
-  const background = item(room.image_id)
-  const fish = item(room.wooden_fish_id)
+  const pref = room.ownerUserId === userId ? undefined
+    : await db.selectFrom('room_user_pref').select(['beatMode', 'musicSwitch']).where('userId', '=', userId).where('roomId', '=', room.id).executeTakeFirst()
+  const background = item(room.imageId)
+  const fish = item(room.woodenFishId)
   const record: RoomSceneRecord = {
     id: room.id,
     name: room.name,
     activityId: activityIdOf(room),
-    sceneType: room.scene_type,
-    auditState: room.audit_state,
-    picUrl: publicUrl(room.pic_url, base),
+    sceneType: room.sceneType,
+    auditState: room.auditState,
+    picUrl: publicUrl(room.picUrl, base),
     extra3: room.extra3,
     backGroundUrl: background?.url ?? '',
     gifCoverUrl: background?.gifCoverUrl ?? '',
-    topic: room.topic,
-    woodenText: room.wooden_text,
-    beatMode: pref?.beat_mode ?? room.beat_mode,
-    beatInterval: room.beat_interval,
-    handBeatScore: room.hand_beat_score,
-    autoBeatScore: room.auto_beat_score,
-    musicSwitch: pref?.music_switch ?? room.music_switch,
-    shockSwitch: room.shock_switch,
-    darkFont1: room.dark_font1,
-    darkFont2: room.dark_font2,
-    musicVolume: room.music_volume,
-    soundVolume: room.sound_volume,
-    imageId: room.image_id ?? undefined,
-    musicId: room.music_id ?? undefined,
-    soundId: room.sound_id ?? undefined,
-    woodenFishId: room.wooden_fish_id ?? undefined,
+    ...sceneSettings(room),
+    beatMode: pref?.beatMode ?? room.beatMode,
+    musicSwitch: pref?.musicSwitch ?? room.musicSwitch,
     backgroundImage: background,
-    backgroundMusic: item(room.music_id),
-    soundVoice: item(room.sound_id),
+    backgroundMusic: item(room.musicId),
+    soundVoice: item(room.soundId),
     woodenFishPic: fish ? { id: fish.id, showUrl: fish.showUrl ?? '', hammerUrl: fish.hammerUrl ?? '' } : undefined,
     extra1: '',
     extra2: '',
   }
-  if (room.owner_user_id !== null) record.userId = room.owner_user_id
+  if (room.ownerUserId !== null) record.userId = room.ownerUserId
   return record
 }
 
@@ -111,11 +98,11 @@ export async function queryRoomScene(db: Db, userId: number, activityId: number,
 export async function reportPresence(db: Db, userId: number, room: RoomRow, now = Date.now()): Promise<void> {
   const activityId = activityIdOf(room)
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('room_presence').values({ activity_id: activityId, user_id: userId, last_seen: now })
-      .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ last_seen: now }))
+    await trx.insertInto('room_presence').values({ activityId, userId, lastSeen: now })
+      .onConflict((oc) => oc.columns(['activityId', 'userId']).doUpdateSet({ lastSeen: now }))
       .execute()
-    await trx.insertInto('room_visitor').values({ activity_id: activityId, user_id: userId, first_seen: now, last_seen: now })
-      .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doUpdateSet({ last_seen: now }))
+    await trx.insertInto('room_visitor').values({ activityId, userId, firstSeen: now, lastSeen: now })
+      .onConflict((oc) => oc.columns(['activityId', 'userId']).doUpdateSet({ lastSeen: now }))
       .execute()
   })
 }
@@ -129,11 +116,11 @@ export async function userOnLineCheck(db: Db, userId: number, activityId: number
 
 /** Leaving takes the user off the room's audience at once; leaving twice is no error. */
 export async function leaveRoom(db: Db, userId: number, activityId: number): Promise<void> {
-  await db.deleteFrom('room_presence').where('activity_id', '=', activityId).where('user_id', '=', userId).execute()
+  await db.deleteFrom('room_presence').where('activityId', '=', activityId).where('userId', '=', userId).execute()
 }
 
-function onlineUser(row: { id: number; head_img: string; nick_name: string }, base: UrlBase): OnlineUser {
-  return { id: row.id, headImg: publicUrl(row.head_img, base), nickName: row.nick_name }
+function onlineUser(row: { id: number; headImg: string; nickName: string }, base: UrlBase): OnlineUser {
+  return { id: row.id, headImg: publicUrl(row.headImg, base), nickName: row.nickName }
 }
 
 /**
@@ -145,19 +132,19 @@ export async function onlineUsers(db: Db, userId: number, activityId: number, ba
   if (!room) return []
   await refuseUnlessAdmitted(db, userId, room)
   const present = await db.selectFrom('room_presence')
-    .innerJoin('app_user', 'app_user.id', 'room_presence.user_id')
-    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
-    .where('room_presence.activity_id', '=', activityId)
-    .where('room_presence.last_seen', '>', now - PRESENCE_WINDOW)
-    .orderBy('room_presence.last_seen', 'desc')
+    .innerJoin('app_user', 'app_user.id', 'room_presence.userId')
+    .select(['app_user.id', 'app_user.headImg', 'app_user.nickName'])
+    .where('room_presence.activityId', '=', activityId)
+    .where('room_presence.lastSeen', '>', now - PRESENCE_WINDOW)
+    .orderBy('room_presence.lastSeen', 'desc')
     .orderBy('app_user.id')
     .execute()
   const users = present.map((r) => onlineUser(r, base))
-  const target = Math.min(room.virtual_online, MAX_VIRTUAL_ONLINE)
-  if (room.scene_type === SELF_BUILT_ROOM || users.length >= target) return users
+  const target = Math.min(room.virtualOnline, MAX_VIRTUAL_ONLINE)
+  if (room.sceneType === SELF_BUILT_ROOM || users.length >= target) return users
   const demo = await db.selectFrom('demo_visitor')
-    .innerJoin('app_user', 'app_user.id', 'demo_visitor.user_id')
-    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name'])
+    .innerJoin('app_user', 'app_user.id', 'demo_visitor.userId')
+    .select(['app_user.id', 'app_user.headImg', 'app_user.nickName'])
     .orderBy('demo_visitor.sort')
     .execute()
   // Each room starts at another place in the list, so neighbouring rooms do not look alike.
@@ -174,15 +161,15 @@ export async function onlineUsers(db: Db, userId: number, activityId: number, ba
 export async function userManageList(db: Db, userId: number, activityId: number, base: UrlBase): Promise<OnlineUser[]> {
   const room = await roomOfActivity(db, activityId)
   if (!room) throw notFound('房间不存在')
-  if (room.scene_type !== SELF_BUILT_ROOM) return []
-  if (room.owner_user_id !== userId) throw forbidden('无权操作')
+  if (room.sceneType !== SELF_BUILT_ROOM) return []
+  if (room.ownerUserId !== userId) throw forbidden('无权操作')
   const rows = await db.selectFrom('room_visitor')
-    .innerJoin('app_user', 'app_user.id', 'room_visitor.user_id')
-    .leftJoin('barrage_blacklist', (join) => join.onRef('barrage_blacklist.user_id', '=', 'room_visitor.user_id').on('barrage_blacklist.room_id', '=', room.id))
-    .select(['app_user.id', 'app_user.head_img', 'app_user.nick_name', 'barrage_blacklist.user_id as muted'])
-    .where('room_visitor.activity_id', '=', activityId)
-    .where('room_visitor.user_id', '<>', userId)
-    .orderBy('room_visitor.last_seen', 'desc')
+    .innerJoin('app_user', 'app_user.id', 'room_visitor.userId')
+    .leftJoin('barrage_blacklist', (join) => join.onRef('barrage_blacklist.userId', '=', 'room_visitor.userId').on('barrage_blacklist.roomId', '=', room.id))
+    .select(['app_user.id', 'app_user.headImg', 'app_user.nickName', 'barrage_blacklist.userId as muted'])
+    .where('room_visitor.activityId', '=', activityId)
+    .where('room_visitor.userId', '<>', userId)
+    .orderBy('room_visitor.lastSeen', 'desc')
     .orderBy('app_user.id')
     .execute()
   return rows.map((r) => ({ ...onlineUser(r, base), mute: r.muted !== null }))
@@ -207,15 +194,15 @@ export async function editRoomToggles(db: Db, userId: number, roomId: number, ed
   const beatMode = edit.beatMode as number | undefined
   const musicSwitch = edit.musicSwitch as number | undefined
   if (beatMode === undefined && musicSwitch === undefined) return
-  if (room.owner_user_id === userId) {
+  if (room.ownerUserId === userId) {
     await db.updateTable('room')
-      .set({ ...(beatMode !== undefined ? { beat_mode: beatMode } : {}), ...(musicSwitch !== undefined ? { music_switch: musicSwitch } : {}), updated_at: now })
+      .set({ ...(beatMode !== undefined ? { beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch } : {}), updatedAt: now })
       .where('id', '=', room.id).execute()
     return
   }
-  const changes = { ...(beatMode !== undefined ? { beat_mode: beatMode } : {}), ...(musicSwitch !== undefined ? { music_switch: musicSwitch } : {}), updated_at: now }
+  const changes = { ...(beatMode !== undefined ? { beatMode } : {}), ...(musicSwitch !== undefined ? { musicSwitch } : {}), updatedAt: now }
   await db.insertInto('room_user_pref')
-    .values({ user_id: userId, room_id: room.id, beat_mode: beatMode ?? null, music_switch: musicSwitch ?? null, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'room_id']).doUpdateSet(changes))
+    .values({ userId, roomId: room.id, beatMode: beatMode ?? null, musicSwitch: musicSwitch ?? null, updatedAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'roomId']).doUpdateSet(changes))
     .execute()
 }

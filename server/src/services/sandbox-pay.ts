@@ -26,11 +26,11 @@ const yuan = (fen: number) => (fen / 100).toFixed(2)
 function wxFields(secret: string, order: OrderRow) {
   return {
     appid: WX_APP_ID,
-    noncestr: hmacSha256(secret, `pay-nonce:${order.payment_id}`).slice(0, 32),
+    noncestr: hmacSha256(secret, `pay-nonce:${order.paymentId}`).slice(0, 32),
     package: 'Sign=WXPay',
     partnerid: WX_PARTNER_ID,
-    prepayid: order.payment_id,
-    timestamp: String(Math.floor(order.created_at / 1000)),
+    prepayid: order.paymentId,
+    timestamp: String(Math.floor(order.createdAt / 1000)),
   }
 }
 
@@ -40,19 +40,19 @@ const canonical = (fields: Record<string, string>) =>
 function alipayFields(order: OrderRow): Record<string, string> {
   return {
     app_id: ALIPAY_APP_ID,
-    biz_content: JSON.stringify({ out_trade_no: order.payment_id, total_amount: yuan(order.price_fen), subject: orderSubject(order), product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({ out_trade_no: order.paymentId, total_amount: yuan(order.priceFen), subject: orderSubject(order), product_code: 'QUICK_MSECURITY_PAY' }),
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
-    timestamp: chinaDateTime(order.created_at),
+    timestamp: chinaDateTime(order.createdAt),
     version: '1.0',
   }
 }
 
 /** The signature the sandbox expects back for an order's payment parameters. */
 export function sandboxSign(secret: string, order: OrderRow): string {
-  if (order.pay_type === PayType.WxPay) return hmacSha256(secret, `pay-wx:${canonical(wxFields(secret, order))}`)
-  if (order.pay_type === PayType.Alipay) return hmacSha256(secret, `pay-alipay:${canonical(alipayFields(order))}`)
+  if (order.payType === PayType.WxPay) return hmacSha256(secret, `pay-wx:${canonical(wxFields(secret, order))}`)
+  if (order.payType === PayType.Alipay) return hmacSha256(secret, `pay-alipay:${canonical(alipayFields(order))}`)
   return ''
 }
 
@@ -60,16 +60,16 @@ export function sandboxSign(secret: string, order: OrderRow): string {
 export function sandboxChannel(secret: string): PaymentChannel {
   return {
     paymentParams(order): PayExtMap {
-      if (order.pay_type === PayType.WxPay) {
+      if (order.payType === PayType.WxPay) {
         const f = wxFields(secret, order)
         return { appid: f.appid, partnerId: f.partnerid, prepayId: f.prepayid, nonceStr: f.noncestr, timeStamp: f.timestamp, packageVal: f.package, sign: sandboxSign(secret, order) }
       }
-      if (order.pay_type === PayType.Alipay) {
+      if (order.payType === PayType.Alipay) {
         const fields = alipayFields(order)
         const body = Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k])}`).join('&')
         return { body: `${body}&sign=${sandboxSign(secret, order)}` }
       }
-      return { productId: String(order.item_id) }
+      return { productId: String(order.itemId) }
     },
   }
 }
@@ -83,14 +83,14 @@ function sameHex(a: string, b: string): boolean {
 async function ownOrder(db: Db, userId: number, paymentId: string): Promise<OrderRow> {
   const order = await findOrder(db, paymentId)
   // Another user's order is answered as no order at all.
-  if (!order || order.user_id !== userId) throw notFound('订单不存在')
+  if (!order || order.userId !== userId) throw notFound('订单不存在')
   return order
 }
 
 /** What the simulated payment sheet shows of an order. */
 export async function sandboxPayOrder(db: Db, userId: number, paymentId: string): Promise<SandboxPayOrder> {
   const order = await ownOrder(db, userId, paymentId)
-  return { paymentId: order.payment_id, payType: order.pay_type as SandboxPayOrder['payType'], price: order.price_fen, subject: orderSubject(order) }
+  return { paymentId: order.paymentId, payType: order.payType as SandboxPayOrder['payType'], price: order.priceFen, subject: orderSubject(order) }
 }
 
 /**
@@ -100,19 +100,19 @@ export async function sandboxPayOrder(db: Db, userId: number, paymentId: string)
  */
 export async function sandboxConfirm(db: Db, secret: string, userId: number, input: SandboxPay, now = Date.now()): Promise<{ tradeNo: string }> {
   const order = await ownOrder(db, userId, input.paymentId)
-  if (order.pay_type !== PAY_TYPE_OF[input.provider]) throw badRequest('支付方式与订单不符')
+  if (order.payType !== PAY_TYPE_OF[input.provider]) throw badRequest('支付方式与订单不符')
   if (!sameHex(input.sign, sandboxSign(secret, order))) throw badRequest('支付签名无效')
-  if (order.state === OrderState.Paid) return { tradeNo: order.trade_no ?? '' }
-  if (order.state === OrderState.Closed || order.expires_at <= now) {
-    await db.updateTable('pay_order').set({ state: OrderState.Closed }).where('payment_id', '=', order.payment_id).where('state', '=', OrderState.Pending).execute()
+  if (order.state === OrderState.Paid) return { tradeNo: order.tradeNo ?? '' }
+  if (order.state === OrderState.Closed || order.expiresAt <= now) {
+    await db.updateTable('pay_order').set({ state: OrderState.Closed }).where('paymentId', '=', order.paymentId).where('state', '=', OrderState.Pending).execute()
     throw badRequest('订单已过期，请重新下单')
   }
   // A cancelled payment leaves the order open until it expires.
   if (input.action === 'cancel') return { tradeNo: '' }
   const tradeNo = `${input.provider === 'wxpay' ? 'wx' : 'ali'}${now}${randomBytes(6).toString('hex')}`
-  if (await markOrderPaid(db, order.payment_id, tradeNo, { now })) return { tradeNo }
-  const again = await findOrder(db, order.payment_id)
-  if (again?.state === OrderState.Paid) return { tradeNo: again.trade_no ?? '' }
+  if (await markOrderPaid(db, order.paymentId, tradeNo, { now })) return { tradeNo }
+  const again = await findOrder(db, order.paymentId)
+  if (again?.state === OrderState.Paid) return { tradeNo: again.tradeNo ?? '' }
   throw badRequest('订单已过期，请重新下单')
 }
 
@@ -126,13 +126,13 @@ export async function issueSandboxReceipt(db: Db, userId: number, productId: num
   if (!(await packOnSale(db, productId))) throw notFound('商品不存在')
   const transactionId = `2000${randomBytes(6).readUIntBE(0, 6).toString().padStart(15, '0')}`
   const receipt = randomBytes(48).toString('base64')
-  await db.insertInto('sandbox_receipt').values({ receipt_hash: sha256(receipt), transaction_id: transactionId, product_id: productId, user_id: userId, created_at: now }).execute()
+  await db.insertInto('sandbox_receipt').values({ receiptHash: sha256(receipt), transactionId, productId, userId, createdAt: now }).execute()
   return { transactionId, receipt }
 }
 
 /** A receipt the sandbox App Store issued to this user, or null. */
 export async function verifySandboxReceipt(db: Db, userId: number, receipt: string): Promise<VerifiedReceipt | null> {
-  const row = await db.selectFrom('sandbox_receipt').select(['transaction_id', 'product_id'])
-    .where('receipt_hash', '=', sha256(receipt)).where('user_id', '=', userId).executeTakeFirst()
-  return row ? { transactionId: row.transaction_id, productId: row.product_id } : null
+  const row = await db.selectFrom('sandbox_receipt').select(['transactionId', 'productId'])
+    .where('receiptHash', '=', sha256(receipt)).where('userId', '=', userId).executeTakeFirst()
+  return row ?? null
 }

@@ -9,8 +9,8 @@ const SANDBOX_CODE_TTL = 5 * 60 * 1000
 /** A one-time sandbox code standing for a provider identity or the demo phone's number. */
 export async function issueSandboxCode(db: Db, provider: SandboxProvider, subject: string, now = Date.now()): Promise<string> {
   const code = randomToken()
-  await db.deleteFrom('sandbox_code').where('expires_at', '<=', now).execute()
-  await db.insertInto('sandbox_code').values({ code_hash: sha256(code), provider, subject, expires_at: now + SANDBOX_CODE_TTL }).execute()
+  await db.deleteFrom('sandbox_code').where('expiresAt', '<=', now).execute()
+  await db.insertInto('sandbox_code').values({ codeHash: sha256(code), provider, subject, expiresAt: now + SANDBOX_CODE_TTL }).execute()
   return code
 }
 
@@ -18,11 +18,11 @@ export async function issueSandboxCode(db: Db, provider: SandboxProvider, subjec
 export async function redeemSandboxCode(db: Db, provider: SandboxProvider, code: string, now = Date.now()): Promise<string> {
   const row = await db
     .deleteFrom('sandbox_code')
-    .where('code_hash', '=', sha256(code))
+    .where('codeHash', '=', sha256(code))
     .where('provider', '=', provider)
-    .returning(['subject', 'expires_at'])
+    .returning(['subject', 'expiresAt'])
     .executeTakeFirst()
-  if (!row || row.expires_at <= now) throw badRequest('授权已失效，请重新授权')
+  if (!row || row.expiresAt <= now) throw badRequest('授权已失效，请重新授权')
   return row.subject
 }
 

@@ -73,22 +73,22 @@ export function storedCard(extra3: string, name: string): string {
 
 /** A self-built room that is not deleted, by its id. */
 async function findRoom(db: Db, roomId: number): Promise<RoomRow | undefined> {
-  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null).executeTakeFirst()
+  return db.selectFrom('room').selectAll().where('id', '=', roomId).where('sceneType', '=', SELF_BUILT_ROOM).where('deletedAt', 'is', null).executeTakeFirst()
 }
 
 async function ownRoom(db: Db, userId: number, roomId: number): Promise<RoomRow> {
   const room = await findRoom(db, roomId)
   if (!room) throw notFound('房间不存在')
-  if (room.owner_user_id !== userId) throw forbidden('无权操作')
+  if (room.ownerUserId !== userId) throw forbidden('无权操作')
   return room
 }
 
 /** The pictures of the room library: shared pictures, and the user's uploads made for rooms. */
 function libraryPictures(db: Db, userId: number) {
   return db.selectFrom('file_resource')
-    .select(['id', 'kind', 'title', 'url', 'cover_url', 'hammer_url', 'free', 'stone_num', 'pre_listen_time', 'owner_user_id', 'sort'])
+    .select(['id', 'kind', 'title', 'url', 'coverUrl', 'hammerUrl', 'free', 'stoneNum', 'preListenTime', 'ownerUserId', 'sort'])
     .where('kind', '=', 'image')
-    .where((eb) => eb.or([eb('owner_user_id', 'is', null), eb.and([eb('owner_user_id', '=', userId), eb('owner_scene_id', 'is', null)])]))
+    .where((eb) => eb.or([eb('ownerUserId', 'is', null), eb.and([eb('ownerUserId', '=', userId), eb('ownerSceneId', 'is', null)])]))
 }
 
 export async function roomImageList(db: Db, userId: number, base: UrlBase): Promise<SelfBuildRoomImage[]> {
@@ -97,7 +97,7 @@ export async function roomImageList(db: Db, userId: number, base: UrlBase): Prom
   const rate = await discountRateOf(db, userId)
   return rows.map((row) => {
     const item = resourceItem(row, base, owned.has(row.id), rate)
-    return { ...item, sourceType: row.owner_user_id === null ? LIBRARY_PICTURE : OWN_PICTURE, discountPrice: item.stoneNum ?? 0 }
+    return { ...item, sourceType: row.ownerUserId === null ? LIBRARY_PICTURE : OWN_PICTURE, discountPrice: item.stoneNum ?? 0 }
   })
 }
 
@@ -107,8 +107,8 @@ export async function addBackGroundImage(db: Db, userId: number, imageUrl: strin
     const stored = await ownUploadPath(trx, userId, imageUrl, base)
     if (!stored) throw badRequest('只能使用自己上传的图片')
     const { id } = await trx.insertInto('file_resource').values({
-      kind: 'image', title: '自定义', url: stored, cover_url: null, hammer_url: null, free: 1, stone_num: 0,
-      pre_listen_time: 0, sort: 0, owner_user_id: userId, owner_scene_id: null, created_at: now,
+      kind: 'image', title: '自定义', url: stored, coverUrl: null, hammerUrl: null, free: 1, stoneNum: 0,
+      preListenTime: 0, sort: 0, ownerUserId: userId, ownerSceneId: null, createdAt: now,
     }).returning('id').executeTakeFirstOrThrow()
     // Own pictures list first, the newest first.
     await trx.updateTable('file_resource').set({ sort: -id }).where('id', '=', id).execute()
@@ -117,56 +117,54 @@ export async function addBackGroundImage(db: Db, userId: number, imageUrl: strin
 
 /** The user's own rooms that are not deleted. */
 const ownRooms = (db: Db, userId: number) =>
-  db.selectFrom('room').where('owner_user_id', '=', userId).where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
+  db.selectFrom('room').where('ownerUserId', '=', userId).where('sceneType', '=', SELF_BUILT_ROOM).where('deletedAt', 'is', null)
 
 export async function roomPage(db: Db, userId: number, pageNum: number, pageSize: number, base: UrlBase): Promise<{ records: SelfBuildRoomItem[]; total: number }> {
   const mine = ownRooms(db, userId)
-  const rows = await mine.select(['id', 'name', 'pic_url', 'extra3', 'audit_state', 'scene_type'])
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+  const rows = await mine.select(['id', 'name', 'picUrl', 'extra3', 'auditState', 'sceneType'])
+    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
     .limit(pageSize).offset((pageNum - 1) * pageSize)
     .execute()
   const { total } = await mine.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
   return {
-    records: rows.map((r) => ({ id: r.id, name: r.name, picUrl: publicUrl(r.pic_url, base), extra3: r.extra3, auditState: r.audit_state, sceneType: r.scene_type })),
+    records: rows.map((r) => ({ id: r.id, name: r.name, picUrl: publicUrl(r.picUrl, base), extra3: r.extra3, auditState: r.auditState, sceneType: r.sceneType })),
     total: Number(total),
   }
 }
 
-type RoomColumns = Partial<Pick<RoomRow, 'name' | 'pic_url' | 'extra3' | 'topic' | 'wooden_text' | 'dark_font1' | 'dark_font2' | 'beat_mode'
-  | 'beat_interval' | 'shock_switch' | 'music_switch' | 'image_id' | 'music_id' | 'sound_id' | 'wooden_fish_id'>>
+type RoomColumns = Partial<Pick<RoomRow, 'name' | 'picUrl' | 'extra3' | 'topic' | 'woodenText' | 'darkFont1' | 'darkFont2' | 'beatMode'
+  | 'beatInterval' | 'shockSwitch' | 'musicSwitch' | 'imageId' | 'musicId' | 'soundId' | 'woodenFishId'>>
 
-const PLAIN: [keyof SelfBuildRoom, keyof RoomColumns][] = [
-  ['topic', 'topic'], ['woodenText', 'wooden_text'], ['darkFont1', 'dark_font1'], ['darkFont2', 'dark_font2'], ['beatMode', 'beat_mode'],
-  ['beatInterval', 'beat_interval'], ['shockSwitch', 'shock_switch'], ['musicSwitch', 'music_switch'],
-]
-const CHOICES: [keyof SelfBuildRoom, 'music' | 'sound' | 'wooden', keyof RoomColumns][] = [
-  ['musicId', 'music', 'music_id'], ['soundId', 'sound', 'sound_id'], ['woodenFishId', 'wooden', 'wooden_fish_id'],
-]
+/** Fields of a record that are columns of the same name. */
+type RecordColumn = keyof SelfBuildRoom & keyof RoomColumns
+
+const PLAIN: RecordColumn[] = ['topic', 'woodenText', 'darkFont1', 'darkFont2', 'beatMode', 'beatInterval', 'shockSwitch', 'musicSwitch']
+const CHOICES: [RecordColumn, 'music' | 'sound' | 'wooden'][] = [['musicId', 'music'], ['soundId', 'sound'], ['woodenFishId', 'wooden']]
 
 /** The columns a record sets, each checked: resources the user may use, a cover of their own uploads, a valid card. */
 async function columnsOf(db: Db, userId: number, record: SelfBuildRoom, base: UrlBase, current?: RoomRow): Promise<RoomColumns> {
   const set: RoomColumns = {}
-  for (const [field, column] of PLAIN) if (record[field] !== undefined) (set as Record<string, unknown>)[column] = record[field]
-  for (const [field, kind, column] of CHOICES) {
+  for (const field of PLAIN) if (record[field] !== undefined) (set as Record<string, unknown>)[field] = record[field]
+  for (const [field, kind] of CHOICES) {
     const id = record[field] as number | undefined
     if (id === undefined) continue
     const refusal = await refuseResource(db, userId, id, kind)
     if (refusal) throw badRequest(refusal)
-    Object.assign(set, { [column]: id })
+    Object.assign(set, { [field]: id })
   }
   if (record.imageId !== undefined) {
     const picture = await libraryPictures(db, userId).where('id', '=', record.imageId).executeTakeFirst()
     if (!picture) throw badRequest('背景图片不存在')
     const refusal = await refuseResource(db, userId, record.imageId, 'image')
     if (refusal) throw badRequest(refusal)
-    set.image_id = record.imageId
+    set.imageId = record.imageId
   }
   if (record.picUrl !== undefined) {
     // The cover is shown to everybody: only a picture this user uploaded here (or the one it has).
-    const unchanged = current !== undefined && record.picUrl === publicUrl(current.pic_url, base)
-    const stored = unchanged ? current.pic_url : await ownUploadPath(db, userId, record.picUrl, base)
+    const unchanged = current !== undefined && record.picUrl === publicUrl(current.picUrl, base)
+    const stored = unchanged ? current.picUrl : await ownUploadPath(db, userId, record.picUrl, base)
     if (!stored) throw badRequest('封面图片必须是自己上传的图片')
-    set.pic_url = stored
+    set.picUrl = stored
   }
   const name = record.name ?? current?.name
   if (record.name !== undefined) set.name = record.name
@@ -177,7 +175,7 @@ async function columnsOf(db: Db, userId: number, record: SelfBuildRoom, base: Ur
 
 /** The first free resource of a kind: what a room gets when the wizard sent none. */
 async function firstFree(db: Db, kind: 'music' | 'sound' | 'wooden'): Promise<number | null> {
-  const row = await db.selectFrom('file_resource').select('id').where('kind', '=', kind).where('owner_user_id', 'is', null).where('free', '=', 1)
+  const row = await db.selectFrom('file_resource').select('id').where('kind', '=', kind).where('ownerUserId', 'is', null).where('free', '=', 1)
     .orderBy('sort').orderBy('id').executeTakeFirst()
   return row?.id ?? null
 }
@@ -190,17 +188,17 @@ export async function createRoom(db: Db, userId: number, record: SelfBuildRoom, 
     if (Number(count) >= MAX_ROOMS_PER_USER) throw badRequest(`最多创建 ${MAX_ROOMS_PER_USER} 个房间`)
     const set = await columnsOf(trx, userId, record, base)
     const { id } = await trx.insertInto('room').values({
-      activity_id: null, scene_type: SELF_BUILT_ROOM, owner_user_id: userId, audit_state: PRIVATE,
-      name: set.name ?? '', pic_url: set.pic_url ?? '', extra3: set.extra3 ?? '',
-      start_at: now, end_at: now + 100 * 365 * 24 * 3600_000,
-      topic: set.topic ?? '', wooden_text: set.wooden_text ?? '',
-      beat_mode: set.beat_mode ?? 0, beat_interval: set.beat_interval ?? 1000, music_switch: set.music_switch ?? 1, shock_switch: set.shock_switch ?? 0,
-      dark_font1: set.dark_font1 ?? 0, dark_font2: set.dark_font2 ?? 0, hand_beat_score: 10, auto_beat_score: 1,
-      image_id: set.image_id ?? null,
-      music_id: set.music_id ?? await firstFree(trx, 'music'),
-      sound_id: set.sound_id ?? await firstFree(trx, 'sound'),
-      wooden_fish_id: set.wooden_fish_id ?? await firstFree(trx, 'wooden'),
-      deleted_at: null, created_at: now, updated_at: now,
+      activityId: null, sceneType: SELF_BUILT_ROOM, ownerUserId: userId, auditState: PRIVATE,
+      name: set.name ?? '', picUrl: set.picUrl ?? '', extra3: set.extra3 ?? '',
+      startAt: now, endAt: now + 100 * 365 * 24 * 3600_000,
+      topic: set.topic ?? '', woodenText: set.woodenText ?? '',
+      beatMode: set.beatMode ?? 0, beatInterval: set.beatInterval ?? 1000, musicSwitch: set.musicSwitch ?? 1, shockSwitch: set.shockSwitch ?? 0,
+      darkFont1: set.darkFont1 ?? 0, darkFont2: set.darkFont2 ?? 0, handBeatScore: 10, autoBeatScore: 1,
+      imageId: set.imageId ?? null,
+      musicId: set.musicId ?? await firstFree(trx, 'music'),
+      soundId: set.soundId ?? await firstFree(trx, 'sound'),
+      woodenFishId: set.woodenFishId ?? await firstFree(trx, 'wooden'),
+      deletedAt: null, createdAt: now, updatedAt: now,
     }).returning('id').executeTakeFirstOrThrow()
     return id
   })
@@ -217,7 +215,7 @@ export async function updateRoom(db: Db, userId: number, record: SelfBuildRoom &
   const room = await findRoom(db, record.id)
   if (!room) throw notFound('房间不存在')
   if (record.activityId !== undefined && record.activityId !== activityIdOf(room)) throw badRequest('房间不存在')
-  if (room.owner_user_id !== userId) {
+  if (room.ownerUserId !== userId) {
     const fields = Object.keys(record).filter((k) => (record as unknown as Record<string, unknown>)[k] !== undefined)
     if (fields.some((k) => !TOGGLES.has(k))) throw forbidden('无权操作')
     await editRoomToggles(db, userId, room.id, { id: room.id, beatMode: record.beatMode, musicSwitch: record.musicSwitch }, now)
@@ -227,22 +225,22 @@ export async function updateRoom(db: Db, userId: number, record: SelfBuildRoom &
     const current = await findRoom(trx, record.id)
     if (!current) throw notFound('房间不存在')
     const set = await columnsOf(trx, userId, record, base, current)
-    const extra: Partial<Pick<RoomRow, 'pending_image_id' | 'review_requested_at'>> = {}
-    if (set.image_id !== undefined && set.image_id !== current.image_id) {
-      const own = await trx.selectFrom('file_resource').select('owner_user_id').where('id', '=', set.image_id).executeTakeFirstOrThrow()
-      if (current.audit_state === PUBLIC && own.owner_user_id !== null) {
+    const extra: Partial<Pick<RoomRow, 'pendingImageId' | 'reviewRequestedAt'>> = {}
+    if (set.imageId !== undefined && set.imageId !== current.imageId) {
+      const own = await trx.selectFrom('file_resource').select('ownerUserId').where('id', '=', set.imageId).executeTakeFirstOrThrow()
+      if (current.auditState === PUBLIC && own.ownerUserId !== null) {
         // Everybody sees a public room: an own picture goes live only once accepted.
-        extra.pending_image_id = set.image_id
-        extra.review_requested_at = now
-        delete set.image_id
+        extra.pendingImageId = set.imageId
+        extra.reviewRequestedAt = now
+        delete set.imageId
       } else {
-        extra.pending_image_id = null
+        extra.pendingImageId = null
       }
-    } else if (set.image_id !== undefined && current.pending_image_id !== null) {
+    } else if (set.imageId !== undefined && current.pendingImageId !== null) {
       // Back to the live picture: nothing waits any more.
-      extra.pending_image_id = null
+      extra.pendingImageId = null
     }
-    await trx.updateTable('room').set({ ...set, ...extra, updated_at: now }).where('id', '=', current.id).execute()
+    await trx.updateTable('room').set({ ...set, ...extra, updatedAt: now }).where('id', '=', current.id).execute()
   })
 }
 
@@ -251,22 +249,22 @@ export async function deleteRoom(db: Db, userId: number, roomId: number, now = D
   await db.transaction().execute(async (trx) => {
     const room = await ownRoom(trx, userId, roomId)
     const activityId = activityIdOf(room)
-    await trx.deleteFrom('room_presence').where('activity_id', '=', activityId).execute()
-    await trx.deleteFrom('room_visitor').where('activity_id', '=', activityId).execute()
-    await trx.deleteFrom('barrage_blacklist').where('room_id', '=', room.id).execute()
-    await trx.deleteFrom('barrage').where('room_id', '=', room.id).execute()
-    await trx.deleteFrom('room_user_pref').where('room_id', '=', room.id).execute()
-    await trx.deleteFrom('room_access').where('room_id', '=', room.id).execute()
-    await trx.updateTable('room').set({ deleted_at: now, updated_at: now, audit_state: PRIVATE, pending_image_id: null }).where('id', '=', room.id).execute()
+    await trx.deleteFrom('room_presence').where('activityId', '=', activityId).execute()
+    await trx.deleteFrom('room_visitor').where('activityId', '=', activityId).execute()
+    await trx.deleteFrom('barrage_blacklist').where('roomId', '=', room.id).execute()
+    await trx.deleteFrom('barrage').where('roomId', '=', room.id).execute()
+    await trx.deleteFrom('room_user_pref').where('roomId', '=', room.id).execute()
+    await trx.deleteFrom('room_access').where('roomId', '=', room.id).execute()
+    await trx.updateTable('room').set({ deletedAt: now, updatedAt: now, auditState: PRIVATE, pendingImageId: null }).where('id', '=', room.id).execute()
   })
 }
 
 export async function applyHot(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
   const room = await ownRoom(db, userId, roomId)
-  if (room.audit_state === UNDER_REVIEW) throw badRequest('已在审核中')
-  if (room.audit_state === PUBLIC) throw badRequest('活动已公开')
-  const changed = await db.updateTable('room').set({ audit_state: UNDER_REVIEW, review_requested_at: now, updated_at: now })
-    .where('id', '=', room.id).where('audit_state', 'not in', [UNDER_REVIEW, PUBLIC]).executeTakeFirst()
+  if (room.auditState === UNDER_REVIEW) throw badRequest('已在审核中')
+  if (room.auditState === PUBLIC) throw badRequest('活动已公开')
+  const changed = await db.updateTable('room').set({ auditState: UNDER_REVIEW, reviewRequestedAt: now, updatedAt: now })
+    .where('id', '=', room.id).where('auditState', 'not in', [UNDER_REVIEW, PUBLIC]).executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 0) throw badRequest('已在审核中')
 }
 
@@ -274,9 +272,9 @@ export async function applyHot(db: Db, userId: number, roomId: number, now = Dat
 export async function setPrivateRoom(db: Db, userId: number, roomId: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const room = await ownRoom(trx, userId, roomId)
-    const changed = room.audit_state !== PUBLIC ? undefined
-      : await trx.updateTable('room').set({ audit_state: PRIVATE, pending_image_id: null, review_requested_at: null, updated_at: now })
-        .where('id', '=', room.id).where('audit_state', '=', PUBLIC).executeTakeFirst()
+    const changed = room.auditState !== PUBLIC ? undefined
+      : await trx.updateTable('room').set({ auditState: PRIVATE, pendingImageId: null, reviewRequestedAt: null, updatedAt: now })
+        .where('id', '=', room.id).where('auditState', '=', PUBLIC).executeTakeFirst()
     if (!changed || Number(changed.numUpdatedRows) === 0) throw badRequest('当前不是公开状态')
     await keepVisitors(trx, room, now)
   })
@@ -297,13 +295,13 @@ export async function reviewRoom(db: Db, roomId: number, accept: boolean, now = 
   await db.transaction().execute(async (trx) => {
     const room = await findRoom(trx, roomId)
     if (!room) throw notFound('房间不存在')
-    if (room.audit_state === UNDER_REVIEW) {
-      await trx.updateTable('room').set({ audit_state: accept ? PUBLIC : PRIVATE, review_requested_at: null, updated_at: now }).where('id', '=', room.id).execute()
+    if (room.auditState === UNDER_REVIEW) {
+      await trx.updateTable('room').set({ auditState: accept ? PUBLIC : PRIVATE, reviewRequestedAt: null, updatedAt: now }).where('id', '=', room.id).execute()
       return
     }
-    if (room.audit_state === PUBLIC && room.pending_image_id !== null) {
+    if (room.auditState === PUBLIC && room.pendingImageId !== null) {
       await trx.updateTable('room').set({
-        ...(accept ? { image_id: room.pending_image_id } : {}), pending_image_id: null, review_requested_at: null, updated_at: now,
+        ...(accept ? { imageId: room.pendingImageId } : {}), pendingImageId: null, reviewRequestedAt: null, updatedAt: now,
       }).where('id', '=', room.id).execute()
       return
     }
@@ -315,13 +313,13 @@ export async function reviewRoom(db: Db, roomId: number, accept: boolean, now = 
 export async function acceptDueReviews(db: Db, olderThan: number, now = Date.now()): Promise<number> {
   // Each a single conditional change: a room changed meanwhile (made private, deleted, decided by hand) is left alone.
   const due = () => db.updateTable('room')
-    .where('scene_type', '=', SELF_BUILT_ROOM).where('deleted_at', 'is', null)
-    .where('review_requested_at', '<=', olderThan)
-  const opened = await due().where('audit_state', '=', UNDER_REVIEW)
-    .set({ audit_state: PUBLIC, review_requested_at: null, updated_at: now })
+    .where('sceneType', '=', SELF_BUILT_ROOM).where('deletedAt', 'is', null)
+    .where('reviewRequestedAt', '<=', olderThan)
+  const opened = await due().where('auditState', '=', UNDER_REVIEW)
+    .set({ auditState: PUBLIC, reviewRequestedAt: null, updatedAt: now })
     .executeTakeFirst()
-  const pictures = await due().where('audit_state', '=', PUBLIC).where('pending_image_id', 'is not', null)
-    .set((eb) => ({ image_id: eb.ref('pending_image_id'), pending_image_id: null, review_requested_at: null, updated_at: now }))
+  const pictures = await due().where('auditState', '=', PUBLIC).where('pendingImageId', 'is not', null)
+    .set((eb) => ({ imageId: eb.ref('pendingImageId'), pendingImageId: null, reviewRequestedAt: null, updatedAt: now }))
     .executeTakeFirst()
   return Number(opened.numUpdatedRows) + Number(pictures.numUpdatedRows)
 }

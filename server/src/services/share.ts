@@ -50,13 +50,13 @@ async function shareRecord(db: Db, ctx: ShareContext, subject: string, fields: {
  * not public carries the key that lets its receivers in.
  */
 export async function sceneShare(db: Db, callerId: number, roomId: number, bgUrl: string | undefined, ctx: ShareContext): Promise<ShareRecord> {
-  const scene: { name: string; topic: string; url: string | null; cover_url: string | null; roomKey?: string } | undefined = await db.selectFrom('user_scene')
-    .leftJoin('file_resource', 'file_resource.id', 'user_scene.image_id')
-    .select(['user_scene.name', 'user_scene.topic', 'file_resource.url', 'file_resource.cover_url'])
-    .where('user_scene.user_id', '=', callerId).where('user_scene.scene_id', '=', roomId)
+  const scene: { name: string; topic: string; url: string | null; coverUrl: string | null; roomKey?: string } | undefined = await db.selectFrom('user_scene')
+    .leftJoin('file_resource', 'file_resource.id', 'user_scene.imageId')
+    .select(['user_scene.name', 'user_scene.topic', 'file_resource.url', 'file_resource.coverUrl'])
+    .where('user_scene.userId', '=', callerId).where('user_scene.sceneId', '=', roomId)
     .executeTakeFirst() ?? await roomForShare(db, callerId, roomId, ctx.secret)
   if (!scene) throw notFound('场景不存在')
-  const own = [scene.url, scene.cover_url].map((key) => (key ? publicUrl(key, ctx.base) : undefined))
+  const own = [scene.url, scene.coverUrl].map((key) => (key ? publicUrl(key, ctx.base) : undefined))
   const backgroundKey = [bgUrl, ...own].map((url) => bucketPictureKey(url, ctx.base.bucket, ctx.bucketDir)).find(Boolean) ?? POSTER_BACKGROUNDS.scene
   const title = scene.topic || scene.name || '一起敲木鱼'
   const { roomKey } = scene
@@ -72,10 +72,10 @@ async function roomForShare(db: Db, callerId: number, roomId: number, secret: st
   const room = await roomOfScene(db, roomId)
   if (!room) return undefined
   await refuseUnlessAdmitted(db, callerId, room)
-  const picture = room.image_id === null ? undefined
-    : await db.selectFrom('file_resource').select(['url', 'cover_url']).where('id', '=', room.image_id).executeTakeFirst()
-  const roomKey = isClosedRoom(room) && room.owner_user_id === callerId ? shareKeyOf(secret, room) : undefined
-  return { name: room.name, topic: room.topic, url: picture?.url ?? null, cover_url: picture?.cover_url ?? null, roomKey }
+  const picture = room.imageId === null ? undefined
+    : await db.selectFrom('file_resource').select(['url', 'coverUrl']).where('id', '=', room.imageId).executeTakeFirst()
+  const roomKey = isClosedRoom(room) && room.ownerUserId === callerId ? shareKeyOf(secret, room) : undefined
+  return { name: room.name, topic: room.topic, url: picture?.url ?? null, coverUrl: picture?.coverUrl ?? null, roomKey }
 }
 
 /** One wish (to ask for help, or to pass on its luck), or the pool as a whole. */
@@ -87,7 +87,7 @@ export async function wishShare(db: Db, wishId: number | undefined, ctx: ShareCo
       POSTER_BACKGROUNDS.wish)
   }
   const wish = await wishForShare(db, wishId)
-  const fulfilled = wish.complete_status === WISH_FULFILLED
+  const fulfilled = wish.completeStatus === WISH_FULFILLED
   return shareRecord(db, ctx, `wish:${wish.id}`,
     {
       title: fulfilled ? '我的心愿实现啦，快来接好运' : '快来为我的心愿助力吧',
@@ -98,16 +98,16 @@ export async function wishShare(db: Db, wishId: number | undefined, ctx: ShareCo
       badge: fulfilled ? '梦想成真' : '有求必应',
       title: fulfilled ? '心愿实现啦' : '为我助力',
       body: wish.content,
-      note: fulfilled ? '快来接好运' : `已有 ${wish.help_num} 人助力`,
+      note: fulfilled ? '快来接好运' : `已有 ${wish.helpNum} 人助力`,
     },
     POSTER_BACKGROUNDS.wish)
 }
 
 /** An invitation with the caller's own invite code. */
 export async function inviteShare(db: Db, callerId: number, ctx: ShareContext): Promise<ShareRecord> {
-  const user = await db.selectFrom('app_user').select('self_invite_code').where('id', '=', callerId).executeTakeFirst()
+  const user = await db.selectFrom('app_user').select('selfInviteCode').where('id', '=', callerId).executeTakeFirst()
   if (!user) throw notFound('用户不存在')
-  const code = user.self_invite_code
+  const code = user.selfInviteCode
   return shareRecord(db, ctx, 'invite',
     { title: '邀请你一起敲木鱼，积攒功德', text: `我的邀请码：${code}`, link: downloadPage(ctx.base, `inviteCode=${encodeURIComponent(code)}`) },
     { badge: '好友邀请', title: '一起敲木鱼', body: `邀请码\n${code}`, note: '扫码下载，填写邀请码' },
@@ -122,15 +122,15 @@ export async function recordSandboxShare(db: Db, share: SandboxShareRecord, now 
   await db.transaction().execute(async (trx) => {
     // One device's shares are trimmed one at a time, so that the journal keeps its size.
     await holdKey(trx, `sandbox_share:${share.deviceId}`)
-    await trx.insertInto('sandbox_share').values({ device_id: share.deviceId, record: JSON.stringify(share), created_at: now }).execute()
-    const keep = await trx.selectFrom('sandbox_share').select('id').where('device_id', '=', share.deviceId)
+    await trx.insertInto('sandbox_share').values({ deviceId: share.deviceId, record: JSON.stringify(share), createdAt: now }).execute()
+    const keep = await trx.selectFrom('sandbox_share').select('id').where('deviceId', '=', share.deviceId)
       .orderBy('id', 'desc').limit(1).offset(JOURNAL_SIZE - 1).executeTakeFirst()
-    if (keep) await trx.deleteFrom('sandbox_share').where('device_id', '=', share.deviceId).where('id', '<', keep.id).execute()
+    if (keep) await trx.deleteFrom('sandbox_share').where('deviceId', '=', share.deviceId).where('id', '<', keep.id).execute()
   })
 }
 
 /** The device's shares, newest first. */
 export async function sandboxShares(db: Db, deviceId: string): Promise<SandboxShareEntry[]> {
-  const rows = await db.selectFrom('sandbox_share').select(['record', 'created_at']).where('device_id', '=', deviceId).orderBy('id', 'desc').execute()
-  return rows.map((r) => ({ ...(JSON.parse(r.record) as SandboxShareRecord), createdAt: Number(r.created_at) }))
+  const rows = await db.selectFrom('sandbox_share').select(['record', 'createdAt']).where('deviceId', '=', deviceId).orderBy('id', 'desc').execute()
+  return rows.map((r) => ({ ...(JSON.parse(r.record) as SandboxShareRecord), createdAt: Number(r.createdAt) }))
 }

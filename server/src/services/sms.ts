@@ -35,15 +35,15 @@ const hashCode = (secret: string, mobile: string, code: string) => hmacSha256(se
  */
 export async function issueCode(db: Db, secret: string, sender: SmsSender, mobile: string, purpose: number, now = Date.now()): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const row = { purpose, code_hash: hashCode(secret, mobile, code), sent_at: now, expires_at: now + CODE_TTL, failures: 0 }
+  const row = { purpose, codeHash: hashCode(secret, mobile, code), sentAt: now, expiresAt: now + CODE_TTL, failures: 0 }
   const stored = await db
     .insertInto('sms_code')
     .values({ mobile, ...row })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_code.sent_at', '<=', now - RESEND_INTERVAL))
+    .onConflict((oc) => oc.column('mobile').doUpdateSet(row).where('sms_code.sentAt', '<=', now - RESEND_INTERVAL))
     .executeTakeFirst()
   if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) {
-    const last = await db.selectFrom('sms_code').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
-    const wait = Math.max(1, Math.ceil((RESEND_INTERVAL - (now - (last?.sent_at ?? now))) / 1000))
+    const last = await db.selectFrom('sms_code').select('sentAt').where('mobile', '=', mobile).executeTakeFirst()
+    const wait = Math.max(1, Math.ceil((RESEND_INTERVAL - (now - (last?.sentAt ?? now))) / 1000))
     throw badRequest(`验证码发送太频繁，请${wait}秒后再试`)
   }
   await sender.send(mobile, code)
@@ -61,18 +61,18 @@ export async function consumeCode(db: Db, secret: string, mobile: string, purpos
     .where('mobile', '=', mobile)
     .where('purpose', '=', purpose)
     .where('failures', '<', MAX_FAILURES)
-    .returning(['code_hash', 'expires_at', 'failures'])
+    .returning(['codeHash', 'expiresAt', 'failures'])
     .executeTakeFirst()
   if (!row) throw badRequest('请先获取验证码')
-  if (row.expires_at <= now) {
+  if (row.expiresAt <= now) {
     await db.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
     throw badRequest('验证码已过期，请重新获取')
   }
-  if (row.code_hash !== hashCode(secret, mobile, code)) {
+  if (row.codeHash !== hashCode(secret, mobile, code)) {
     // The row stays, void, so that the one-a-minute limit still holds.
     throw badRequest(row.failures >= MAX_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // Deleting by the hash makes the code single-use even under two racing requests.
-  const used = await db.deleteFrom('sms_code').where('mobile', '=', mobile).where('code_hash', '=', row.code_hash).executeTakeFirst()
+  const used = await db.deleteFrom('sms_code').where('mobile', '=', mobile).where('codeHash', '=', row.codeHash).executeTakeFirst()
   if (Number(used.numDeletedRows) !== 1) throw badRequest('请先获取验证码')
 }

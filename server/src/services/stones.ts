@@ -10,19 +10,19 @@ const PAY_TYPE_DESC: Record<number, string> = { 1: '支付宝', 2: '微信支付
 export const DONATION_ITEM = '支持开发者'
 
 export async function packsOnSale(db: Db): Promise<StonePack[]> {
-  const rows = await db.selectFrom('stone_pack').selectAll().where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, stoneNum: r.stone_num, donateStoneNum: r.donate_stone_num, donateRateDesc: r.donate_rate_desc, price: r.price_fen }))
+  const rows = await db.selectFrom('stone_pack').selectAll().where('onSale', '=', 1).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ id: r.id, stoneNum: r.stoneNum, donateStoneNum: r.donateStoneNum, donateRateDesc: r.donateRateDesc, price: r.priceFen }))
 }
 
 /** A pack on sale, or undefined. */
 export function packOnSale(db: Db, id: number) {
-  return db.selectFrom('stone_pack').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  return db.selectFrom('stone_pack').selectAll().where('id', '=', id).where('onSale', '=', 1).executeTakeFirst()
 }
 
 export async function stoneOrderDetail(db: Db, itemId: number): Promise<StoneOrderDetail> {
   const pack = await packOnSale(db, itemId)
   if (!pack) throw notFound('商品不存在')
-  return { id: pack.id, price: pack.price_fen }
+  return { id: pack.id, price: pack.priceFen }
 }
 
 export async function accountInfo(db: Db, userId: number): Promise<{ balance: number }> {
@@ -32,8 +32,8 @@ export async function accountInfo(db: Db, userId: number): Promise<{ balance: nu
 function monthTrades(db: Db, userId: number, month: string) {
   const [from, to] = chinaMonthRange(month)
   return db.selectFrom('stone_trade').selectAll()
-    .where('user_id', '=', userId).where('created_at', '>=', from).where('created_at', '<', to)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .where('userId', '=', userId).where('createdAt', '>=', from).where('createdAt', '<', to)
+    .orderBy('createdAt', 'desc').orderBy('id', 'desc')
 }
 
 /** The month's credited purchases, newest first, with their totals. */
@@ -41,12 +41,12 @@ export async function rechargeRecords(db: Db, userId: number, month: string): Pr
   const rows = await monthTrades(db, userId, month).where('kind', '=', 'recharge').execute()
   return {
     rechargeList: rows.map((r) => ({
-      payTypeDesc: PAY_TYPE_DESC[r.pay_type ?? 0] ?? '',
-      price: r.price_fen ?? 0,
-      createDate: chinaDateTime(r.created_at),
+      payTypeDesc: PAY_TYPE_DESC[r.payType ?? 0] ?? '',
+      price: r.priceFen ?? 0,
+      createDate: chinaDateTime(r.createdAt),
       actualStoneNum: r.amount,
     })),
-    totalPrice: rows.reduce((sum, r) => sum + (r.price_fen ?? 0), 0),
+    totalPrice: rows.reduce((sum, r) => sum + (r.priceFen ?? 0), 0),
     totalStoneNum: rows.reduce((sum, r) => sum + r.amount, 0),
   }
 }
@@ -55,7 +55,7 @@ export async function rechargeRecords(db: Db, userId: number, month: string): Pr
 export async function exchangeRecords(db: Db, userId: number, month: string): Promise<ExchangeRecords> {
   const rows = await monthTrades(db, userId, month).where('kind', '<>', 'recharge').execute()
   return {
-    exchangeList: rows.map((r) => ({ itemName: r.item_name, amount: r.amount, createDate: chinaDateTime(r.created_at), afterAmount: Number(r.after_amount) })),
+    exchangeList: rows.map((r) => ({ itemName: r.itemName, amount: r.amount, createDate: chinaDateTime(r.createdAt), afterAmount: Number(r.afterAmount) })),
     totalStoneNum: rows.reduce((sum, r) => sum + r.amount, 0),
   }
 }

@@ -45,12 +45,12 @@ const MAX_RUN = 3660
 
 /** Days of the run of consecutive check-ins that ends on `today`. */
 async function runLength(db: Db, userId: number, today: string): Promise<number> {
-  const rows = await db.selectFrom('user_sign').select('sign_day').where('user_id', '=', userId).where('sign_day', '<=', today)
-    .orderBy('sign_day', 'desc').limit(MAX_RUN).execute()
+  const rows = await db.selectFrom('user_sign').select('signDay').where('userId', '=', userId).where('signDay', '<=', today)
+    .orderBy('signDay', 'desc').limit(MAX_RUN).execute()
   let run = 0
   let expected = today
-  for (const { sign_day } of rows) {
-    if (sign_day !== expected) break
+  for (const { signDay } of rows) {
+    if (signDay !== expected) break
     run++
     expected = addDays(expected, -1)
   }
@@ -66,13 +66,13 @@ export async function signIn(db: Db, userId: number, now: number, timezone: stri
   const today = dayOf(now, timezone)
   return db.transaction().execute(async (trx) => {
     const inserted = await trx.insertInto('user_sign')
-      .values({ user_id: userId, sign_day: today, sign_text: blessingFor(userId, today), created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing())
+      .values({ userId, signDay: today, signText: blessingFor(userId, today), createdAt: now })
+      .onConflict((oc) => oc.columns(['userId', 'signDay']).doNothing())
       .executeTakeFirst()
     const signSuccess = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0
     if (signSuccess) await grantReward(trx, userId, `sign:${today}`, REWARDS.sign, now)
-    const row = await trx.selectFrom('user_sign').select('sign_text').where('user_id', '=', userId).where('sign_day', '=', today).executeTakeFirstOrThrow()
-    return { signCount: await runLength(trx, userId, today), signSuccess, signText: row.sign_text }
+    const row = await trx.selectFrom('user_sign').select('signText').where('userId', '=', userId).where('signDay', '=', today).executeTakeFirstOrThrow()
+    return { signCount: await runLength(trx, userId, today), signSuccess, signText: row.signText }
   })
 }
 
@@ -81,32 +81,32 @@ const countOf = async (query: { executeTakeFirstOrThrow(): Promise<{ count: numb
 
 /** The count of the user's helps to wishes. */
 const helpsOf = (db: Db, userId: number) =>
-  db.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId).where('action', '=', 1)
+  db.selectFrom('wish_action').select((eb) => eb.fn.countAll<number>().as('count')).where('userId', '=', userId).where('action', '=', 1)
 
 /** The counts of the task page. */
 export async function taskDetail(db: Db, userId: number, now: number, timezone: string): Promise<TaskDetail> {
   const helps = helpsOf(db, userId)
   const [signDayNum, todayHelpNum, totalHelpNum, totalInviteNum, progress] = await Promise.all([
-    countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('user_id', '=', userId)),
-    countOf(helps.where('created_at', '>=', startOfDay(now, timezone))),
+    countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('userId', '=', userId)),
+    countOf(helps.where('createdAt', '>=', startOfDay(now, timezone))),
     countOf(helps),
-    countOf(db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('count')).where('invited_by', '=', userId)),
-    db.selectFrom('task_progress').select(['guide_num', 'video_num', 'evaluate']).where('user_id', '=', userId).executeTakeFirst(),
+    countOf(db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('count')).where('invitedBy', '=', userId)),
+    db.selectFrom('task_progress').select(['guideNum', 'videoNum', 'evaluate']).where('userId', '=', userId).executeTakeFirst(),
   ])
   return {
     signDayNum,
     todayHelpNum,
     totalHelpNum,
     totalInviteNum,
-    guideNum: Number(progress?.guide_num ?? 0),
-    videoNum: Number(progress?.video_num ?? 0),
+    guideNum: Number(progress?.guideNum ?? 0),
+    videoNum: Number(progress?.videoNum ?? 0),
     evaluate: Number(progress?.evaluate ?? 0) === 1,
   }
 }
 
 async function ensureProgress(trx: Db, userId: number, now: number): Promise<void> {
-  await trx.insertInto('task_progress').values({ user_id: userId, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doNothing()).execute()
+  await trx.insertInto('task_progress').values({ userId, updatedAt: now })
+    .onConflict((oc) => oc.column('userId').doNothing()).execute()
 }
 
 /**
@@ -115,8 +115,8 @@ async function ensureProgress(trx: Db, userId: number, now: number): Promise<voi
  */
 export async function startVideoView(db: Db, userId: number, now: number): Promise<VideoView> {
   const viewId = randomBytes(16).toString('hex')
-  await db.insertInto('task_video_view').values({ user_id: userId, view_id: viewId, started_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ view_id: viewId, started_at: now }))
+  await db.insertInto('task_video_view').values({ userId, viewId, startedAt: now })
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ viewId, startedAt: now }))
     .execute()
   return { viewId }
 }
@@ -133,21 +133,21 @@ export async function finishTask(db: Db, userId: number, taskType: TaskTypeValue
     if (taskType === TaskType.Video && viewId) {
       // One conditional statement ends the play: two reports of it cannot both count.
       const ended = await trx.deleteFrom('task_video_view')
-        .where('user_id', '=', userId).where('view_id', '=', viewId).where('started_at', '<=', now - REWARD_VIDEO_MS)
+        .where('userId', '=', userId).where('viewId', '=', viewId).where('startedAt', '<=', now - REWARD_VIDEO_MS)
         .executeTakeFirst()
       if (Number(ended.numDeletedRows) === 0) {
-        const open = await trx.selectFrom('task_video_view').select('user_id').where('user_id', '=', userId).where('view_id', '=', viewId).executeTakeFirst()
+        const open = await trx.selectFrom('task_video_view').select('userId').where('userId', '=', userId).where('viewId', '=', viewId).executeTakeFirst()
         throw open ? badRequest('视频尚未播放完，不能计入') : notFound('观看记录不存在，请重新观看')
       }
       await trx.updateTable('task_progress')
-        .set((eb) => ({ video_num: eb('video_num', '+', 1), last_video_at: now, updated_at: now }))
-        .where('user_id', '=', userId).execute()
+        .set((eb) => ({ videoNum: eb('videoNum', '+', 1), lastVideoAt: now, updatedAt: now }))
+        .where('userId', '=', userId).execute()
       await grantReward(trx, userId, 'task:video', REWARDS.video, now)
       return
     }
     await trx.updateTable('task_progress')
-      .set((eb) => ({ guide_num: eb('guide_num', '+', 1), updated_at: now }))
-      .where('user_id', '=', userId).execute()
+      .set((eb) => ({ guideNum: eb('guideNum', '+', 1), updatedAt: now }))
+      .where('userId', '=', userId).execute()
     await grantReward(trx, userId, 'task:guide', REWARDS.guide, now)
   })
 }
@@ -156,7 +156,7 @@ export async function finishTask(db: Db, userId: number, taskType: TaskTypeValue
 export async function finishEvaluation(db: Db, userId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ensureProgress(trx, userId, now)
-    await trx.updateTable('task_progress').set({ evaluate: 1, updated_at: now }).where('user_id', '=', userId).execute()
+    await trx.updateTable('task_progress').set({ evaluate: 1, updatedAt: now }).where('userId', '=', userId).execute()
     await grantReward(trx, userId, 'task:evaluate', REWARDS.evaluate, now)
   })
 }
@@ -166,7 +166,7 @@ export async function finishEvaluation(db: Db, userId: number, now: number): Pro
  * the help's transaction, after its action row is in.
  */
 export async function rewardHelp(trx: Db, userId: number, now: number, timezone: string): Promise<void> {
-  const helpsToday = await countOf(helpsOf(trx, userId).where('created_at', '>=', startOfDay(now, timezone)))
+  const helpsToday = await countOf(helpsOf(trx, userId).where('createdAt', '>=', startOfDay(now, timezone)))
   if (helpsToday > DAILY_HELP_REWARDS) return
   await grantReward(trx, userId, `help:${dayOf(now, timezone)}:${helpsToday}`, REWARDS.help, now)
 }
@@ -178,28 +178,28 @@ export async function rewardHelp(trx: Db, userId: number, now: number, timezone:
  * has passed since that day, when it is offered again.
  */
 export async function userNotice(db: Db, userId: number, now: number, timezone: string): Promise<NoticeRecord | null> {
-  const notice = await db.selectFrom('notify').select(['id', 'content', 'start_at', 'notify_period'])
-    .where('enabled', '=', 1).where('start_at', '<=', now).where('end_at', '>', now)
-    .orderBy('start_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+  const notice = await db.selectFrom('notify').select(['id', 'content', 'startAt', 'notifyPeriod'])
+    .where('enabled', '=', 1).where('startAt', '<=', now).where('endAt', '>', now)
+    .orderBy('startAt', 'desc').orderBy('id', 'desc').executeTakeFirst()
   if (!notice) return null
   const today = dayOf(now, timezone)
-  const period = Number(notice.notify_period)
-  const inserted = await db.insertInto('user_notify').values({ user_id: userId, notify_id: notice.id, offered_day: today })
-    .onConflict((oc) => oc.columns(['user_id', 'notify_id']).doNothing()).executeTakeFirst()
+  const period = Number(notice.notifyPeriod)
+  const inserted = await db.insertInto('user_notify').values({ userId, notifyId: notice.id, offeredDay: today })
+    .onConflict((oc) => oc.columns(['userId', 'notifyId']).doNothing()).executeTakeFirst()
   let status = 1
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-    const seen = await db.selectFrom('user_notify').select('offered_day').where('user_id', '=', userId).where('notify_id', '=', notice.id).executeTakeFirstOrThrow()
-    if (seen.offered_day !== today) {
-      if (daysBetween(seen.offered_day, today) >= period) {
+    const seen = await db.selectFrom('user_notify').select('offeredDay').where('userId', '=', userId).where('notifyId', '=', notice.id).executeTakeFirstOrThrow()
+    if (seen.offeredDay !== today) {
+      if (daysBetween(seen.offeredDay, today) >= period) {
         // A concurrent call may have moved the day already: then it is today either way.
-        await db.updateTable('user_notify').set({ offered_day: today })
-          .where('user_id', '=', userId).where('notify_id', '=', notice.id).where('offered_day', '=', seen.offered_day).execute()
+        await db.updateTable('user_notify').set({ offeredDay: today })
+          .where('userId', '=', userId).where('notifyId', '=', notice.id).where('offeredDay', '=', seen.offeredDay).execute()
       } else {
         status = 0
       }
     }
   }
-  return { id: notice.id, content: notice.content, createDate: formatDateTime(Number(notice.start_at), timezone), notifyPeriod: period, status }
+  return { id: notice.id, content: notice.content, createDate: formatDateTime(Number(notice.startAt), timezone), notifyPeriod: period, status }
 }
 
 /**
@@ -209,28 +209,28 @@ export async function userNotice(db: Db, userId: number, now: number, timezone: 
  * stays, and users invited by either account count for `into`.
  */
 export async function foldTasks(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
-  for (const day of await trx.selectFrom('user_sign').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('user_sign').values({ ...day, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'sign_day']).doNothing()).execute()
+  for (const day of await trx.selectFrom('user_sign').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('user_sign').values({ ...day, userId: into }).onConflict((oc) => oc.columns(['userId', 'signDay']).doNothing()).execute()
   }
-  const progress = await trx.selectFrom('task_progress').selectAll().where('user_id', '=', from).executeTakeFirst()
+  const progress = await trx.selectFrom('task_progress').selectAll().where('userId', '=', from).executeTakeFirst()
   if (progress) {
     await ensureProgress(trx, into, now)
     await trx.updateTable('task_progress').set((eb) => ({
-      guide_num: eb('guide_num', '+', Number(progress.guide_num)),
-      video_num: eb('video_num', '+', Number(progress.video_num)),
+      guideNum: eb('guideNum', '+', Number(progress.guideNum)),
+      videoNum: eb('videoNum', '+', Number(progress.videoNum)),
       evaluate: Number(progress.evaluate) === 1 ? 1 : eb.ref('evaluate'),
-      updated_at: now,
-    })).where('user_id', '=', into).execute()
+      updatedAt: now,
+    })).where('userId', '=', into).execute()
   }
-  for (const grant of await trx.selectFrom('reward_grant').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('reward_grant').values({ ...grant, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'grant_key']).doNothing()).execute()
+  for (const grant of await trx.selectFrom('reward_grant').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('reward_grant').values({ ...grant, userId: into }).onConflict((oc) => oc.columns(['userId', 'grantKey']).doNothing()).execute()
   }
-  for (const offer of await trx.selectFrom('user_notify').selectAll().where('user_id', '=', from).execute()) {
-    await trx.insertInto('user_notify').values({ ...offer, user_id: into }).onConflict((oc) => oc.columns(['user_id', 'notify_id']).doNothing()).execute()
+  for (const offer of await trx.selectFrom('user_notify').selectAll().where('userId', '=', from).execute()) {
+    await trx.insertInto('user_notify').values({ ...offer, userId: into }).onConflict((oc) => oc.columns(['userId', 'notifyId']).doNothing()).execute()
   }
-  await trx.updateTable('app_user').set({ invited_by: into }).where('invited_by', '=', from).where('id', '<>', into).execute()
-  const source = await trx.selectFrom('app_user').select('invited_by').where('id', '=', from).executeTakeFirst()
-  if (source?.invited_by && source.invited_by !== into) {
-    await trx.updateTable('app_user').set({ invited_by: source.invited_by }).where('id', '=', into).where('invited_by', 'is', null).execute()
+  await trx.updateTable('app_user').set({ invitedBy: into }).where('invitedBy', '=', from).where('id', '<>', into).execute()
+  const source = await trx.selectFrom('app_user').select('invitedBy').where('id', '=', from).executeTakeFirst()
+  if (source?.invitedBy && source.invitedBy !== into) {
+    await trx.updateTable('app_user').set({ invitedBy: source.invitedBy }).where('id', '=', into).where('invitedBy', 'is', null).execute()
   }
 }

@@ -73,7 +73,7 @@ export async function saveUpload(db: Db, dir: string, userId: number, bytes: Buf
   // "wx": a name is never written twice.
   await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
   try {
-    await db.insertInto('upload').values({ name, user_id: userId, mime: type.mime, size: bytes.length, created_at: now }).execute()
+    await db.insertInto('upload').values({ name, userId, mime: type.mime, size: bytes.length, createdAt: now }).execute()
   } catch (error) {
     await fs.rm(path.join(dir, name), { force: true })
     throw error
@@ -95,6 +95,6 @@ export async function ownUploadPath(db: Db, userId: number, address: string, bas
   if (!address.startsWith(prefix)) return null
   const name = address.slice(prefix.length)
   if (!UPLOAD_NAME.test(name)) return null
-  const row = await db.selectFrom('upload').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  const row = await db.selectFrom('upload').select('name').where('name', '=', name).where('userId', '=', userId).executeTakeFirst()
   return row ? UPLOAD_PATH + name : null
 }

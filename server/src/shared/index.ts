@@ -22,8 +22,6 @@ export interface SharedState {
 /** The bus channel on which a user's sessions are forgotten; the message is the user id. */
 export const SESSIONS_CHANNEL = 'sessions'
 
-const byDb = new WeakMap<Db, SharedState>()
-
 export async function openSharedState(db: Db, kind: DialectKind, databaseUrl: string | undefined): Promise<SharedState> {
   let bus: Bus
   if (kind === 'postgres' && databaseUrl) {
@@ -38,19 +36,5 @@ export async function openSharedState(db: Db, kind: DialectKind, databaseUrl: st
   bus.subscribe(SESSIONS_CHANNEL, (data) => tokens.forgetUser(Number(data)))
   // Messages may have been missed: nothing cached can be trusted.
   bus.onGap(() => tokens.clear())
-  const state: SharedState = {
-    bus,
-    tokens,
-    async close() {
-      byDb.delete(db)
-      await bus.close()
-    },
-  }
-  byDb.set(db, state)
-  return state
-}
-
-/** The shared state of a database opened by the server; undefined for one opened by a tool or a test alone. */
-export function sharedStateOf(db: Db): SharedState | undefined {
-  return byDb.get(db)
+  return { bus, tokens, close: () => bus.close() }
 }

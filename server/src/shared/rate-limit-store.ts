@@ -18,7 +18,7 @@ export function databaseRateLimitStore(db: Db, now: () => number = Date.now) {
   const clean = (at: number) => {
     if (at - lastClean < CLEAN_EVERY) return
     lastClean = at
-    db.deleteFrom('rate_limit_counter').where('window_ends_at', '<=', at).execute().catch(() => undefined)
+    db.deleteFrom('rate_limit_counter').where('windowEndsAt', '<=', at).execute().catch(() => undefined)
   }
 
   return class DatabaseRateLimitStore {
@@ -29,28 +29,28 @@ export function databaseRateLimitStore(db: Db, now: () => number = Date.now) {
       const ends = at + timeWindow
       clean(at)
       db.insertInto('rate_limit_counter')
-        .values({ key: this.prefix + key, count: 1, window_ends_at: ends })
+        .values({ key: this.prefix + key, count: 1, windowEndsAt: ends })
         .onConflict((oc) => oc.column('key').doUpdateSet({
           count: sql`case when rate_limit_counter.window_ends_at <= ${at} then 1 else rate_limit_counter.count + 1 end`,
-          window_ends_at: sql`case when rate_limit_counter.window_ends_at <= ${at} then ${ends} else rate_limit_counter.window_ends_at end`,
+          windowEndsAt: sql`case when rate_limit_counter.window_ends_at <= ${at} then ${ends} else rate_limit_counter.window_ends_at end`,
         }))
-        .returning(['count', 'window_ends_at'])
+        .returning(['count', 'windowEndsAt'])
         .executeTakeFirstOrThrow()
-        .then((row) => answer(null, { current: Number(row.count), ttl: Math.max(0, Number(row.window_ends_at) - at) }), (error: Error) => answer(error))
+        .then((row) => answer(null, { current: Number(row.count), ttl: Math.max(0, Number(row.windowEndsAt) - at) }), (error: Error) => answer(error))
     }
 
     read(key: string, answer: Answer) {
       const at = now()
-      db.selectFrom('rate_limit_counter').select(['count', 'window_ends_at']).where('key', '=', this.prefix + key).executeTakeFirst()
-        .then((row) => answer(null, row && Number(row.window_ends_at) > at ? { current: Number(row.count), ttl: Number(row.window_ends_at) - at } : { current: 0, ttl: 0 }), (error: Error) => answer(error))
+      db.selectFrom('rate_limit_counter').select(['count', 'windowEndsAt']).where('key', '=', this.prefix + key).executeTakeFirst()
+        .then((row) => answer(null, row && Number(row.windowEndsAt) > at ? { current: Number(row.count), ttl: Number(row.windowEndsAt) - at } : { current: 0, ttl: 0 }), (error: Error) => answer(error))
     }
 
     decr(key: string, answer: Answer) {
       const at = now()
       db.updateTable('rate_limit_counter').set({ count: sql`case when count > 0 then count - 1 else 0 end` })
-        .where('key', '=', this.prefix + key).where('window_ends_at', '>', at)
-        .returning(['count', 'window_ends_at']).executeTakeFirst()
-        .then((row) => answer(null, row ? { current: Number(row.count), ttl: Number(row.window_ends_at) - at } : { current: 0, ttl: 0 }), (error: Error) => answer(error))
+        .where('key', '=', this.prefix + key).where('windowEndsAt', '>', at)
+        .returning(['count', 'windowEndsAt']).executeTakeFirst()
+        .then((row) => answer(null, row ? { current: Number(row.count), ttl: Number(row.windowEndsAt) - at } : { current: 0, ttl: 0 }), (error: Error) => answer(error))
     }
 
     /** Each route counts on its own. */

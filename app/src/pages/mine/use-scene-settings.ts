@@ -89,7 +89,7 @@ export function useSceneSettings() {
 
   async function loadScenes(): Promise<boolean> {
     const list = await mineService.queryUserRoomSceneList().catch(() => null)
-    if (!Array.isArray(list)) return false
+    if (!list) return false
     tabList.value = list.map(toEntry)
     return true
   }

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import type { DialectKind } from './helpers'
 import { m0001Users } from './0001-users'
 import { m0002Accounts } from './0002-accounts'
 import { m0003Scenes } from './0003-scenes'
@@ -19,7 +20,7 @@ import { m0140PushBindings } from './0140-push-bindings'
 import { m0141PrivateRooms } from './0141-private-rooms'
 import { m0142PushStreamTickets } from './0142-push-stream-tickets'
 
-export type DialectKind = 'sqlite' | 'postgres'
+export type { DialectKind }
 
 /** Every migration, in order. A new one gets the next number and is added here. */
 export function migrations(kind: DialectKind): Record<string, Migration> {

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from './zod'
 
 /*
  * Refusals read in Chinese. The messages a schema gives itself ("功德值必须大于 0")

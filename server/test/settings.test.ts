@@ -1,0 +1,79 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_AES_KEY } from '@ridivi/contract'
+import { loadSettings, repoRoot } from '../src/config'
+
+describe('settings from the environment', () => {
+  it('takes the defaults when nothing is set', () => {
+    const data = path.join(repoRoot, 'data')
+    expect(loadSettings({})).toEqual({
+      host: '0.0.0.0',
+      port: 8080,
+      databaseUrl: undefined,
+      databaseFile: path.join(data, 'ridivi.sqlite'),
+      dataDir: data,
+      aesKey: DEFAULT_AES_KEY,
+      production: false,
+      serverSecret: '',
+      smsConsole: true,
+      minAppVersion: '',
+      tokenDays: 30,
+      appDist: path.join(repoRoot, 'app', 'dist'),
+      bucketDir: path.join(repoRoot, 'assets', 'bucket'),
+      uploadDir: path.join(data, 'uploads'),
+      bucketBaseUrl: '',
+      publicBaseUrl: '',
+      trustProxy: false,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
+      logRequests: true,
+      guestLogin: true,
+      sandboxAuth: true,
+      sandboxPay: true,
+      sandboxReview: true,
+      roomAutoReviewSeconds: 60,
+      demoPhone: '13812345678',
+      demoAccounts: true,
+      demoPassword: 'muyu2024',
+      timezone: 'Asia/Shanghai',
+      workers: 1,
+      prepareDatabase: true,
+    })
+  })
+
+  it.each([
+    ['empty texts take the defaults', { HOST: '', DATA_DIR: '', AES_KEY: '', DEMO_PHONE: '', TIMEZONE: '', WORKERS: ' ' }, { host: '0.0.0.0', aesKey: DEFAULT_AES_KEY, demoPhone: '13812345678', timezone: 'Asia/Shanghai', workers: 1 }],
+    ['the data folder moves the files in it', { DATA_DIR: '/srv/ridivi' }, { dataDir: '/srv/ridivi', databaseFile: '/srv/ridivi/ridivi.sqlite', uploadDir: '/srv/ridivi/uploads' }],
+    ['files of their own', { DATA_DIR: '/srv/ridivi', DATABASE_FILE: ':memory:', UPLOAD_DIR: '/var/up', APP_DIST: '/opt/app', BUCKET_DIR: '/opt/bucket' }, { databaseFile: ':memory:', uploadDir: '/var/up', appDist: '/opt/app', bucketDir: '/opt/bucket' }],
+    ['numbers', { PORT: '0', TOKEN_DAYS: '7', ROOM_AUTO_REVIEW_SECONDS: '5', WORKERS: '4', DATABASE_URL: 'postgres://db/ridivi' }, { port: 0, tokenDays: 7, roomAutoReviewSeconds: 5, workers: 4, databaseUrl: 'postgres://db/ridivi' }],
+    ['numbers that are not whole take the defaults', { PORT: 'x', TOKEN_DAYS: '-1', ROOM_AUTO_REVIEW_SECONDS: '1.5' }, { port: 8080, tokenDays: 30, roomAutoReviewSeconds: 60 }],
+    ['the automatic review off', { ROOM_AUTO_REVIEW_SECONDS: 'off' }, { roomAutoReviewSeconds: 0 }],
+    ['switches off with 0 only', { LOG_REQUESTS: '0', GUEST_LOGIN: 'false', SANDBOX_AUTH: '0', SANDBOX_PAY: '', SANDBOX_REVIEW: '0' }, { logRequests: false, guestLogin: true, sandboxAuth: false, sandboxPay: true, sandboxReview: false }],
+    ['addresses lose their trailing slashes; the bucket keeps one', { PUBLIC_BASE_URL: 'https://muyu.example.com//', BUCKET_BASE_URL: 'https://cdn.example.com/b/' }, { publicBaseUrl: 'https://muyu.example.com', bucketBaseUrl: 'https://cdn.example.com/b/' }],
+    ['the proxies and the origins as lists', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8', APP_ORIGINS: ' capacitor://localhost ,,http://x ' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'], appOrigins: ['capacitor://localhost', 'http://x'] }],
+    ['no origins at all', { APP_ORIGINS: '' }, { appOrigins: [] }],
+    ['texts as given', { SERVER_SECRET: 's', MIN_APP_VERSION: '3.4.0', DEMO_PASSWORD: 'p', TIMEZONE: 'UTC', AES_KEY: 'abcdefghijklmnop' }, { serverSecret: 's', minAppVersion: '3.4.0', demoPassword: 'p', timezone: 'UTC', aesKey: 'abcdefghijklmnop' }],
+    ['production turns the sandbox, the demo, the codes and the review off', { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SANDBOX_AUTH: '1', ROOM_AUTO_REVIEW_SECONDS: '5' }, { production: true, sandboxAuth: false, sandboxPay: false, sandboxReview: false, demoAccounts: false, smsConsole: false, roomAutoReviewSeconds: 0 }],
+  ])('%s', (_, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number from 1 to 256'],
+    [{ WORKERS: '257' }, 'WORKERS must be a whole number from 1 to 256'],
+    [{ WORKERS: 'two' }, 'WORKERS must be a whole number from 1 to 256'],
+    [{ WORKERS: '2' }, 'WORKERS=2 needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite'],
+    [{ AES_KEY: 'short' }, 'AES_KEY must be 16 bytes long'],
+    [{ AES_KEY: '功德功德功德功德' }, 'AES_KEY must be 16 bytes long'],
+    [{ TIMEZONE: 'Mars/Olympus' }, 'TIMEZONE must be a time zone name such as Asia/Shanghai, not Mars/Olympus'],
+    [{ PUBLIC_BASE_URL: 'ftp://x' }, 'PUBLIC_BASE_URL must be an http:// or https:// address'],
+    [{ BUCKET_BASE_URL: 'cdn.example.com' }, 'BUCKET_BASE_URL must be an http:// or https:// address'],
+    [{ PUBLIC_BASE_URL: '//' }, 'PUBLIC_BASE_URL must be an http:// or https:// address'],
+    [{ RIDIVI_ENV: 'production' }, 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)'],
+  ])('refuses %j with its own words', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(new Error(message))
+  })
+
+  it('lets the code override what the environment says', () => {
+    expect(loadSettings({ PORT: '9000' }, { port: 0, prepareDatabase: false })).toMatchObject({ port: 0, prepareDatabase: false })
+  })
+})
