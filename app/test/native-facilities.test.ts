@@ -54,10 +54,9 @@ describe('the native table of the platform layer', () => {
     }
   })
 
-  it('names each gap in the README with the plugin that closes it', () => {
-    const readme = read('README.md')
-    const section = readme.slice(readme.indexOf('## Building the phone apps'))
-    expect(section.length).toBeLessThan(readme.length)
+  it('names each gap in docs/phone-apps.md with the plugin that closes it', () => {
+    const section = read('docs/phone-apps.md')
+    expect(section.startsWith('# Building the phone apps')).toBe(true)
     const gaps = entries.filter(([, e]) => e.kind === 'gap')
     expect(gaps.length).toBeGreaterThan(0)
     for (const [name, gap] of gaps) {

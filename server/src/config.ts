@@ -103,7 +103,7 @@ const address = (name: string) => variable
   .refine((v) => !v || /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(v.replace(/\/+$/, '')), `${name} must be an http:// or https:// address`)
   .transform((v) => (v ? v.replace(/\/+$/, '') : ''))
 
-/** The server's environment variables, as the README's settings table lists them. */
+/** The server's environment variables, as docs/settings.md lists them. */
 const environment = z.object({
   RIDIVI_ENV: variable,
   HOST: text('0.0.0.0'),
