@@ -55,7 +55,7 @@ export const useMessageStore = defineStore('message', () => {
   /** The day's check-in (the call makes it), then the notice. A failed check-in fetches no notice. */
   async function signDay() {
     const info = await MessageService.getSignInfo()
-    setSignDay({ signDay: info.signCount, signSuccess: info.signSuccess === true, signContent: info.signText })
+    setSignDay({ signDay: info.signCount, signSuccess: info.signSuccess, signContent: info.signText })
     // null: no notice for the user.
     const record = await MessageService.getUserNotify()
     if (record) setNotify(record)
