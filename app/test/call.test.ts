@@ -13,6 +13,8 @@ describe('answers parsed with their operation\'s schema', () => {
     ['a text where the contract has a list', 'getBackpackList', ok('oops')],
     ['an empty answer where the contract has a record', 'startVideoView', ok(null)],
     ['a number where the contract has a text', 'sendBarrage', ok(7)],
+    ['a room id that is no positive whole number', 'createRoom', ok(0)],
+    ['a room id with a fraction', 'createRoom', ok(300001.5)],
   ] as const)('rejects %s with the malformed answer\'s record and shows why', async (_name, operation, answer) => {
     phone.http.answerWith(answer)
     const params = operation === 'sendBarrage' ? { content: 'x', roomId: 1 } : {}
@@ -33,6 +35,15 @@ describe('answers parsed with their operation\'s schema', () => {
     phone.http.answerWith(ok(data))
     const params = operation === 'transfer' ? { content: 'x' } : operation === 'isBlacklist' ? { roomId: 1 } : {}
     expect(await call(operation, params as never)).toBe(data)
+  })
+
+  it.each([
+    ['no notice', 'getUserNotify'],
+    ['no payment details', 'createOrder'],
+  ] as const)('resolves an answer of %s as null, where the contract tells it apart from a record', async (_name, operation) => {
+    phone.http.answerWith(ok(null))
+    expect(await call(operation, {} as never)).toBeNull()
+    expect(phone.ui.toasts).toEqual([])
   })
 
   it('resolves an operation that answers nothing with 200, whatever data came', async () => {

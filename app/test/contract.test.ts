@@ -206,11 +206,11 @@ describe('the contract between the app and the server', () => {
     expect(await StoneService.getAccountInfo()).toEqual({ balance: 0 })
     expect(await OrderService.getStoneOrderDetail({ itemId: 300100 })).toEqual({ id: 300100, price: 600 })
 
-    const wx = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 2, orderSource: 1 })
+    const wx = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 2, orderSource: 1 }) ?? expect.fail('no order')
     expect(await call('sandboxPayOrder', { paymentId: wx.paymentId })).toMatchObject({ price: 600, payType: 2 })
     expect(await call('sandboxPay', { paymentId: wx.paymentId, provider: 'wxpay', action: 'pay', sign: wx.extMap.sign })).toEqual({ tradeNo: expect.any(String) })
 
-    const apple = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 3, orderSource: 1 })
+    const apple = await OrderService.createOrder({ bizType: 1, itemId: 300100, payType: 3, orderSource: 1 }) ?? expect.fail('no order')
     expect((await call('sandboxAppleProducts', {}))[0]).toMatchObject({ productid: '300100' })
     const { receipt } = await call('sandboxApplePurchase', { productId: '300100' })
     expect(await OrderService.queryApplePayResult({ paymentId: apple.paymentId, receipt })).toBe(true)

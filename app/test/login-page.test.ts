@@ -127,9 +127,10 @@ describe('login page: signing in', () => {
   })
 
   it.each([
-    ['without token', { userId: 8 }, false],
-    ['without userId', { token: 'new' }, false],
-    ['with both', { token: 'new', userId: 9 }, true],
+    ['without token', { id: 8, userId: 8 }, false],
+    ['without userId', { id: 8, token: 'new' }, false],
+    ['without the account\'s record', { token: 'new', userId: 9 }, false],
+    ['with both', { id: 9, token: 'new', userId: 9, openId: 'wx-1' }, true],
   ])('a bind answer %s', async (_name, answer, done) => {
     answerByPath({
       '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1' }),

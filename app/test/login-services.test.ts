@@ -14,6 +14,8 @@ const decrypt = (base64: string) => {
   const decipher = createDecipheriv('aes-128-cbc', key, key)
   return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString()
 }
+/** A login answer as the server gives it (with the bind's `userId`, which the other logins do not read). */
+const BIND_ANSWER = { id: 7, token: 'tk', userId: 7 }
 const last = () => phone.http.requests[phone.http.requests.length - 1]
 
 afterEach(() => {
@@ -35,6 +37,7 @@ describe('LoginService', () => {
     ['bindMobile', () => LoginService.bindMobile({ checkCode: '1', mobile: '13711112222' })],
   ])('%s goes without the client-version headers, with the token', async (_name, call) => {
     UserInfoUtils.saveUserInfo({ id: 7, token: 'tk', mobile: '' })
+    phone.http.answerWith(ok(BIND_ANSWER))
     await call()
     expect(last().header).not.toHaveProperty('appVersion')
     expect(last().header).not.toHaveProperty('deviceType')
@@ -42,6 +45,7 @@ describe('LoginService', () => {
   })
 
   it('encrypts the whole code request and the password', async () => {
+    phone.http.answerWith(ok(BIND_ANSWER))
     await LoginService.sendCode({ mobile: '13711112222', type: 2 })
     const sent = last().data as { content: string }
     expect(Object.keys(sent)).toEqual(['content'])
@@ -66,6 +70,7 @@ describe('LoginService', () => {
 
   it('adds the current user id to userPushEdit and bindMobile, whatever the caller passes', async () => {
     UserInfoUtils.saveUserInfo({ id: 7, token: 'tk' })
+    phone.http.answerWith(ok(BIND_ANSWER))
     await LoginService.userPushEdit({ registerId: 'r', userId: 99 } as { registerId: string })
     expect(last().data).toEqual({ registerId: 'r', userId: 7 })
     await LoginService.bindMobile({ checkCode: '123456', mobile: '13711112222' })
@@ -99,6 +104,7 @@ describe('LoginUtils.login', () => {
 
   it('retries three times 100 ms apart, then gives false at once until a success', async () => {
     vi.useFakeTimers()
+    phone.http.answerWith(ok(BIND_ANSWER))
     phone.accountLogin.answerWith([null, { errMsg: 'login:cancel' }])
     const first = LoginUtils.login('weixin')
     await vi.advanceTimersByTimeAsync(299)

@@ -7,6 +7,7 @@ import { mineService } from '@/service/mineService'
 import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
+import { profile } from './contract-fixtures'
 
 const WX_EXT = { appid: 'wxapp', partnerId: 'p1', prepayId: 'pp1', nonceStr: 'n1', timeStamp: '1700000000', packageVal: 'Sign=WXPay', sign: 's1' }
 
@@ -143,13 +144,13 @@ describe('the Apple channel of a page', () => {
 })
 
 describe('the mine store', () => {
-  it('keeps the token and every other stored field when an edit answers only the avatar; an empty answer changes nothing', async () => {
-    UserInfoUtils.saveUserInfo({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'a.png' })
-    answerByPath({ '/fish/api/user/edit': ok({ headImg: 'b.png' }) })
+  it('keeps the token and every other stored field when an edit answers the public profile; an empty answer is refused as malformed and changes nothing', async () => {
+    UserInfoUtils.saveUserInfo({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'a.png', openId: 'wx-1' })
+    answerByPath({ '/fish/api/user/edit': ok({ id: 7, nickName: '旧名', mobile: '13711112222', headImg: 'b.png', birthDay: '' }) })
     await mineService.editUserInfo({ headImg: 'b.png' })
-    expect(UserInfoUtils.getUserInfo()).toEqual({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'b.png' })
+    expect(UserInfoUtils.getUserInfo()).toEqual({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'b.png', birthDay: '', openId: 'wx-1' })
     answerByPath({ '/fish/api/user/edit': ok(null) })
-    expect(await mineService.editUserInfo({ nickName: '新名' })).toBe(200)
+    await expect(mineService.editUserInfo({ nickName: '新名' })).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
     expect(UserInfoUtils.getUserInfo()).toMatchObject({ nickName: '旧名', token: 'tk' })
     answerByPath({ '/fish/api/user/edit': body({ code: 400, message: '生日不正确' }) })
     await expect(mineService.editUserInfo({ birthDay: '2999-01-01' })).rejects.toMatchObject({ message: '生日不正确' })
@@ -159,13 +160,13 @@ describe('the mine store', () => {
   it('loads the profile, an empty ladder for an answer without one, and a balance of 0 as 0; a failure keeps what it had', async () => {
     const mine = useMineStore()
     answerByPath({
-      '/fish/api/user/getDetail': ok({ nickName: '善财童子', totalScore: 1500 }),
+      '/fish/api/user/getDetail': ok(profile({ nickName: '善财童子', totalScore: 1500 })),
       '/fish/api/integral/getProcessDetail': ok({ totalScore: 1500 }),
       '/fish/api/account/getAccountInfo': ok({ balance: 0 }),
     })
     mine.setStoneNum(9)
     await Promise.all([mine.getUserInfo(), mine.getStepData(), mine.getStoneNum()])
-    expect(mine.userInfo).toEqual({ nickName: '善财童子', totalScore: 1500 })
+    expect(mine.userInfo).toEqual(profile({ nickName: '善财童子', totalScore: 1500 }))
     expect(mine.stepData).toEqual([])
     expect(mine.stoneNum).toBe(0)
 

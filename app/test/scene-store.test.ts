@@ -5,6 +5,7 @@ import { useHomeStore } from '@/store/home'
 import { parsePlacement, transferScene } from '@/utils/transferScene'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
+import { level } from './contract-fixtures'
 
 function record(id: number, fields: Partial<SceneRecord> = {}): SceneRecord {
   return {
@@ -227,7 +228,7 @@ describe('loading the Home tab', () => {
 
   it('initHomeInfo loads the scenes, then the level progress', async () => {
     const home = useHomeStore()
-    phone.http.answerWith(answer(list(), { totalScore: 40, levelConfigList: [{ id: 1, score: 100 }] }))
+    phone.http.answerWith(answer(list(), { totalScore: 40, levelConfigList: [level(1, 100)] }))
     await home.initHomeInfo()
     expect(home.sceneId).toBe(100399)
     expect(home.totalScore).toBe(40)

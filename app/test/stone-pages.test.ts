@@ -151,6 +151,8 @@ describe('the payment page', () => {
   ] as const)('going back %s ends that payment: the sheet is told to go, nothing is paid or shown afterwards', async (_name, when) => {
     let placeOrder: () => void = () => undefined
     answerByPath({
+      '/fish/api/luckyStone/findList': ok(PACKS),
+      '/fish/api/account/getAccountInfo': ok({ balance: 0 }),
       '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }),
       '/fish/api/pay/orderPay': () => (when === 'order'
         ? new Promise((resolve) => { placeOrder = () => resolve(ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })) })
@@ -302,8 +304,8 @@ describe('the trade records page', () => {
   it('loads this month\'s purchases, keeps the month across tabs, and sends a month picked two years back as it is', async () => {
     answerByPath({
       '/fish/api/tradeRecord/rechargeList': ok({ rechargeList: [{ payTypeDesc: '微信支付', price: 600, createDate: '2024-04-01 00:30:00', actualStoneNum: 66 }], totalPrice: 600, totalStoneNum: 66 }),
-      // An answer without its list shows an empty list, not the other tab's records.
-      '/fish/api/tradeRecord/exchangeList': ok({ totalStoneNum: 0 }),
+      // An empty month shows an empty list, not the other tab's records.
+      '/fish/api/tradeRecord/exchangeList': ok({ exchangeList: [], totalStoneNum: 0 }),
     })
     const wrapper = await open('/pages/stone/stoneInfo')
     const now = new Date()

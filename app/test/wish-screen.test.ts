@@ -8,7 +8,7 @@ import { webSystem } from '@/platform/system'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
-import { serverWish } from './wish-fixtures'
+import { serverWish, wishPage } from './wish-fixtures'
 
 /** The fake server: the pool by ordering and page, the user's list, and what handleWish answers. */
 let poolOf: (params: Record<string, unknown>) => { records: ServerWish[]; total: number }
@@ -17,6 +17,11 @@ let handleAnswer: FakeAnswer
 let ownPageAnswer: ((pageNum: number) => ReturnType<typeof ok>) | null
 
 const params = (r: HttpRequestOptions) => r.data as Record<string, unknown>
+/** The pool page `poolOf` gives for a request, with the paging it asked for. */
+const pageOf = (r: HttpRequestOptions) => {
+  const { records, total } = poolOf(params(r))
+  return wishPage(records, total, params(r))
+}
 const requestsTo = (path: string) => phone.http.requests.filter((r) => r.url.includes(path))
 
 beforeEach(() => {
@@ -31,14 +36,14 @@ beforeEach(() => {
   handleAnswer = ok(null)
   ownPageAnswer = null
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('/wish/wishPoolList')) return ok(poolOf(params(request)))
+    if (request.url.includes('/wish/wishPoolList')) return ok(pageOf(request))
     if (request.url.includes('/wish/userWishList')) {
       const pageNum = Number(params(request).pageNum)
       if (ownPageAnswer && pageNum > 1) return ownPageAnswer(pageNum)
-      return ok({ records: own.slice((pageNum - 1) * 10, pageNum * 10), total: own.length })
+      return ok(wishPage(own.slice((pageNum - 1) * 10, pageNum * 10), own.length, params(request)))
     }
     if (request.url.includes('/wish/handleWish')) return typeof handleAnswer === 'function' ? handleAnswer(request) : handleAnswer
-    return ok({ records: [], total: 0 })
+    return ok(wishPage([]))
   })
 })
 
@@ -137,7 +142,7 @@ describe('the pool grid', () => {
     expect([tabs(), page(w), gridIds(w)[0]]).toEqual([['true', 'false', 'false'], '第2页', 13])
 
     // Back online, the next swipe goes on from the page shown.
-    phone.http.answerWith((request: HttpRequestOptions) => ok(poolOf(params(request))))
+    phone.http.answerWith((request: HttpRequestOptions) => ok(pageOf(request)))
     await swipe(w, -100)
     expect([page(w), gridIds(w)[0]]).toEqual(['第3页', 25])
     expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [1, 1], [2, 1], [1, 3]])
@@ -328,7 +333,7 @@ describe('my wishes', () => {
     own = Array.from({ length: 10 }, (_, i) => serverWish(i + 1))
     let fail = true
     let release = () => {}
-    ownPageAnswer = (pageNum) => (fail ? body({ code: 500, message: '服务器开小差了' }) : ok({ records: [serverWish(10), serverWish(10 + pageNum)], total: 12 }))
+    ownPageAnswer = (pageNum) => (fail ? body({ code: 500, message: '服务器开小差了' }) : ok(wishPage([serverWish(10), serverWish(10 + pageNum)], 12, { pageNum })))
     const w = await mountList()
     await footer(w).trigger('click')
     await flushPromises()

@@ -5,7 +5,7 @@ import { normaliseWish } from '@/service/WishService'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok } from './fakes'
-import { serverWish } from './wish-fixtures'
+import { serverWish, wishPage } from './wish-fixtures'
 
 
 beforeEach(() => {
@@ -29,20 +29,20 @@ describe('normalising a wish', () => {
 })
 
 describe('the wish store', () => {
-  it('stores the pool page and its total as received; a page without records is an empty list', async () => {
+  it('stores the pool page and its total as received; a page without records is refused as malformed and changes nothing', async () => {
     const wish = useWishStore()
-    phone.http.answerWith(ok({ records: [serverWish(1, { completeStatus: 2 })], total: 13 }))
+    phone.http.answerWith(ok(wishPage([serverWish(1, { completeStatus: 2 })], 13)))
     const list = await wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
     expect(list.map((w) => [w.id, w.isComplete])).toEqual([[1, true]])
     expect([wish.wishPoolList.length, wish.wishPoolListTotal, wish.loading]).toEqual([1, 13, false])
     phone.http.answerWith(ok({ total: 0 }))
-    await wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
-    expect([wish.wishPoolList, wish.wishPoolListTotal]).toEqual([[], 0])
+    await expect(wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
+    expect([wish.wishPoolList.map((w) => w.id), wish.wishPoolListTotal, wish.loading]).toEqual([[1], 13, false])
   })
 
   it('ends loading after a failure too, and keeps the list it had', async () => {
     const wish = useWishStore()
-    phone.http.answerWith(ok({ records: [serverWish(1)], total: 1 }))
+    phone.http.answerWith(ok(wishPage([serverWish(1)])))
     await wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
     phone.http.answerWith(body({ code: 500, message: '服务器开小差了' }))
     await expect(wish.getWishPoolList({ pageSize: 12, pageNum: 2, tab: 1, rowNum: 3 })).rejects.toMatchObject({ code: 500 })
@@ -57,23 +57,24 @@ describe('the wish store', () => {
     phone.http.answerWith(() => new Promise((resolve) => answers.push(resolve)))
     const older = wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
     const newer = wish.getWishPoolList({ pageSize: 12, pageNum: 2, tab: 1, rowNum: 3 })
-    answers[1](ok({ records: [serverWish(13)], total: 13 }))
+    answers[1](ok(wishPage([serverWish(13)], 13, { pageNum: 2 })))
     await newer
     expect(wish.loading).toBe(false)
-    answers[0](ok({ records: [serverWish(1)], total: 99 }))
+    answers[0](ok(wishPage([serverWish(1)], 99)))
     await older
     expect([wish.wishPoolList.map((w) => w.id), wish.wishPoolListTotal]).toEqual([[13], 13])
   })
 
   it('asks for the helped list with operateType 1 and for the lucky list with 2, whatever is passed', async () => {
     const wish = useWishStore()
-    phone.http.answerWith(ok({ records: [serverWish(5)] }))
+    phone.http.answerWith(ok(wishPage([serverWish(5)])))
     await wish.getHelpList({ pageSize: 10, pageNum: 1, operateType: 2 })
     await wish.getLuckyList({ pageSize: 10, pageNum: 1, operateType: 1 })
     expect(phone.http.requests.map((r) => query(r).operateType)).toEqual([1, 2])
     expect([wish.myHelpList.length, wish.myLuckyList.length]).toEqual([1, 1])
+    // An answer without a page is refused as malformed: the list stays as it was.
     phone.http.answerWith(ok(null))
-    await wish.getUserWishList({ pageSize: 10, pageNum: 1 })
+    await expect(wish.getUserWishList({ pageSize: 10, pageNum: 1 })).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
     expect(wish.myWishList).toEqual([])
   })
 
@@ -92,7 +93,7 @@ describe('the wish store', () => {
 
   it('sends no user id: the server knows the user by the token', async () => {
     const wish = useWishStore()
-    phone.http.answerWith(ok({ records: [], total: 0 }))
+    phone.http.answerWith(ok(wishPage([])))
     await wish.getWishPoolList({ pageSize: 12, pageNum: 1, tab: 2, rowNum: 3 })
     await flushPromises()
     expect(query(phone.http.requests[0])).toEqual({ pageSize: 12, pageNum: 1, tab: 2, rowNum: 3 })

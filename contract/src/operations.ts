@@ -224,7 +224,8 @@ export const operations = {
       payType: z.literal([PayType.Alipay, PayType.WxPay, PayType.Apple], { error: '请选择支付方式' }),
       orderSource: pay.orderSource().optional(),
     }),
-    answer: PayOrder,
+    // An answer without data is told apart: the app says it got no payment details.
+    answer: PayOrder.nullable(),
   }),
   /** true once the receipt is verified and the order credited (also when it was already). */
   queryApplePayResult: op('POST', '/applePay/payCheck', {
@@ -435,7 +436,7 @@ export const operations = {
       musicId: roomFields.musicId.optional(),
       woodenFishId: roomFields.woodenFishId.optional(),
     }),
-    answer: z.number(),
+    answer: z.number().int().positive(),
   }),
   /** The whole record, or `id` with the fields that change. */
   updateRoom: op('POST', '/selfBuildRoom/editSelfBuildRoom', {

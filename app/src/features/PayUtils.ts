@@ -72,7 +72,7 @@ export class PayUtils {
   static async pay(itemId: number, provider: PayProviderId, orderSource: OrderSourceValue | undefined, options: { signal?: AbortSignal } = {}): Promise<PaymentResult | undefined> {
     const { signal } = options
     const order = await OrderService.createOrder({ bizType: 1, itemId, orderSource, payType: PayUtils.ProviderType[provider] })
-    if (typeof order !== 'object' || !order) {
+    if (!order) {
       if (!signal?.aborted) void ui.showModal({ content: '获取支付信息失败', showCancel: false })
       return undefined
     }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { WISH_FULFILLED, type ParamsOf, type WishPage, type WishRecord as ServerWishRecord } from '@ridivi/contract'
+import { WISH_FULFILLED, type ParamsOf, type WishRecord as ServerWishRecord } from '@ridivi/contract'
 import { call } from './call'
 import { serviceOf } from './operations'
 
@@ -14,21 +14,17 @@ export function normaliseWish(record: ServerWishRecord): WishRecord {
   return { ...record, isComplete: record.completeStatus === WISH_FULFILLED, createDate: date.isValid() ? date.format('YYYY-MM-DD') : record.createDate }
 }
 
-/** The records of a page, normalised; an absent page gives an empty list. */
-const recordsOf = (page: Partial<WishPage> | number | null | undefined): WishRecord[] =>
-  (typeof page === 'object' && page && Array.isArray(page.records) ? page.records.map(normaliseWish) : [])
-
 /** The wish area of the server; the server knows the user by the login token. */
 export const WishService = {
   /** The page as received (`records` and `total`); `addOrUpdateWish` answers the wish's id. */
   ...serviceOf(['getWishPoolList', 'addOrUpdateWish', 'handleWish']),
 
   async getUserWishList(params: ParamsOf<'getUserWishList'>): Promise<WishRecord[]> {
-    return recordsOf(await call('getUserWishList', params))
+    return (await call('getUserWishList', params)).records.map(normaliseWish)
   },
 
   /** `operateType` 1: wishes the user helped; 2: wishes whose luck the user caught. */
   async getLuckyList(params: ParamsOf<'getLuckyList'>): Promise<WishRecord[]> {
-    return recordsOf(await call('getLuckyList', params))
+    return (await call('getLuckyList', params)).records.map(normaliseWish)
   },
 }

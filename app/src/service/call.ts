@@ -8,26 +8,6 @@ import { aesRequest, currentSession, request, type RequestOptions } from './requ
  */
 export type Resolved<K extends OperationName> = [AnswerOf<K>] extends [null] ? typeof ResultCode.Ok : AnswerOf<K>
 
-/**
- * Operations whose answers the app does not parse yet: their screens and stores
- * still read the answer as it comes (and check its shape themselves). Each area
- * leaves this list once its screens rely on the schema alone.
- */
-export const UNCHECKED_ANSWERS: ReadonlySet<OperationName> = new Set<OperationName>([
-  // Sign-in
-  'opAuthLogin', 'authorizeLogin', 'verifyCodeLogin', 'accountLogin', 'guestLogin', 'bindMobile',
-  // Profile, levels and practice
-  'getDetail', 'editUserInfo', 'getProcessDetail', 'getMeritStatistics', 'getUserResourceList',
-  // Wishes
-  'getWishPoolList', 'getUserWishList', 'getLuckyList',
-  // Stones and orders
-  'getAccountInfo', 'findList', 'rechargeList', 'exchangeList', 'getStoneOrderDetail', 'createOrder',
-  // Activities and rooms
-  'pageList', 'queryListByCode', 'activityDetail', 'queryRoomSceneInfo', 'getRoomList', 'createRoom',
-  // Check-in and messages
-  'getSignInfo', 'getUserNotify', 'messageList', 'getUserMessageConfig',
-])
-
 export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data' | 'rawData'>
 
 /**
@@ -42,13 +22,9 @@ export async function call<K extends OperationName>(name: K, params: CallParamsO
   const data = await send(operation, record, options)
   // An operation that answers nothing has nothing to read in its answer.
   if (answersNothing(operation)) return ResultCode.Ok as Resolved<K>
-  // As the request layer gives it: an empty answer (null, 0, false, "") as the number 200.
-  if (UNCHECKED_ANSWERS.has(name)) return (isEmpty(data) ? ResultCode.Ok : data) as Resolved<K>
   const parsed = operation.answer.safeParse(data ?? null)
   return parsed.success ? (parsed.data as Resolved<K>) : rejectMalformed()
 }
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === 0 || value === false || value === ''
 
 function send(operation: Operation, params: unknown, options: CallOptions): Promise<unknown> {
   const { method, path, encrypted } = operation

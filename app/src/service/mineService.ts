@@ -42,13 +42,12 @@ export const mineService = {
   /** Saves the fields given; the stored user keeps its token and every other field, with the answer's fields laid over it. */
   async editUserInfo(params: ProfileEdit) {
     const answer = await call('editUserInfo', params)
-    if (answer && typeof answer === 'object') currentSession().edited(answer)
+    currentSession().edited(answer)
     return answer
   },
 
-  /** The level ladder, empty when the answer has none. */
+  /** The level ladder (empty when the answer has none). */
   async getLevelDetail() {
-    const detail = await call('getProcessDetail', {})
-    return (typeof detail === 'object' && Array.isArray(detail.levelConfigList)) ? detail.levelConfigList : []
+    return (await call('getProcessDetail', {})).levelConfigList
   },
 }

@@ -124,9 +124,9 @@ export const useDiyRoomStore = defineStore('diyRoom', () => {
   /** The user's sounds, music and skins; a room without any of the three chosen takes the first of each list. */
   async function getUserResourceList() {
     const lists = await mineService.getUserResourceList()
-    setMusicList(lists.musicResourceList ?? [])
-    setSoundsList(lists.soundsResourceList ?? [])
-    setWoodenFishList(lists.woodenFishResourceList ?? [])
+    setMusicList(lists.musicResourceList)
+    setSoundsList(lists.soundsResourceList)
+    setWoodenFishList(lists.woodenFishResourceList)
     const { musicId, soundId, woodenFishId } = basic.value
     if (!musicId && !soundId && !woodenFishId) {
       const next = { ...basic.value }

@@ -118,7 +118,7 @@ export const useHomeStore = defineStore('home', () => {
     if (!list?.length) return
     setSceneList(list)
     const detail = await IntegralService.getProcessDetail().catch(() => null)
-    if (!detail || typeof detail !== 'object') return
+    if (!detail) return
     base.setProcessDetail(detail)
   }
 

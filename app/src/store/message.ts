@@ -19,9 +19,6 @@ export function blessingLines(text: unknown): string[] {
   return text.split('，').map((s) => s.trim()).filter(Boolean)
 }
 
-const isNotice = (value: unknown): value is NoticeRecord =>
-  typeof value === 'object' && value !== null && typeof (value as NoticeRecord).id === 'number'
-
 /** The day's check-in with its card and the notice; the unread messages and their kinds. */
 export const useMessageStore = defineStore('message', () => {
   // The check-in group. The run of days is `signDayCount`: a store cannot hold a value and an action both named `signDay`.
@@ -58,9 +55,10 @@ export const useMessageStore = defineStore('message', () => {
   /** The day's check-in (the call makes it), then the notice. A failed check-in fetches no notice. */
   async function signDay() {
     const info = await MessageService.getSignInfo()
-    setSignDay({ signDay: info.signCount, signSuccess: info.signSuccess === true, signContent: info.signText })
-    const record: unknown = await MessageService.getUserNotify()
-    if (isNotice(record)) setNotify(record)
+    setSignDay({ signDay: info.signCount, signSuccess: info.signSuccess, signContent: info.signText })
+    // null: no notice for the user.
+    const record = await MessageService.getUserNotify()
+    if (record) setNotify(record)
   }
 
   // The message group.

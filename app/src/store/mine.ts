@@ -27,8 +27,7 @@ export const useMineStore = defineStore('mine', () => {
   const setStoneNum = (value: number) => { stoneNum.value = value }
 
   async function getUserInfo(): Promise<void> {
-    const profile = await mineService.getDetail()
-    if (profile && typeof profile === 'object') setUserInfo(profile)
+    setUserInfo(await mineService.getDetail())
   }
 
   async function getStepData(): Promise<void> {
@@ -36,9 +35,7 @@ export const useMineStore = defineStore('mine', () => {
   }
 
   async function getStoneNum(): Promise<void> {
-    const account = await StoneService.getAccountInfo()
-    // A balance of 0 arrives as an account record with balance 0.
-    setStoneNum(typeof account === 'object' ? Number(account.balance) || 0 : 0)
+    setStoneNum((await StoneService.getAccountInfo()).balance)
   }
 
   return {

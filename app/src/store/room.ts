@@ -122,10 +122,10 @@ export const useRoomStore = defineStore('room', () => {
         if (opening === target && isRoomRefusal(error)) refused.value = true
         throw error
       })
-      if (opening !== target || !record || typeof record !== 'object') return
+      if (opening !== target) return
       setSceneInfo(record)
       const detail = await IntegralService.getProcessDetail()
-      if (opening !== target || !detail || typeof detail !== 'object') return
+      if (opening !== target) return
       setActivityId(target)
       base.setProcessDetail(detail)
       updateScoreMap({})
@@ -139,7 +139,7 @@ export const useRoomStore = defineStore('room', () => {
       if (String(id) === opening && isRoomRefusal(error)) refused.value = true
       throw error
     })
-    if (record && typeof record === 'object' && String(id) === opening) setSceneInfo(record)
+    if (String(id) === opening) setSceneInfo(record)
   }
 
   /**
@@ -191,8 +191,7 @@ export const useRoomStore = defineStore('room', () => {
 
   /** Seeds each activity's merit from the server, keeping what was beaten here since. */
   async function queryActivityList() {
-    const answer = await ActivityService.pageList()
-    const records = typeof answer === 'object' ? answer.records : []
+    const { records } = await ActivityService.pageList()
     const merged = { ...scoreMap.value }
     for (const record of records) {
       const key = String(record.id)

@@ -42,10 +42,7 @@ export const useWishStore = defineStore('wish', () => {
     const { records } = await pool.load(
       async () => {
         const page = await WishService.getWishPoolList(params)
-        return {
-          records: typeof page === 'object' && Array.isArray(page.records) ? page.records.map(normaliseWish) : [],
-          total: typeof page === 'object' ? Number(page.total) || 0 : 0,
-        }
+        return { records: page.records.map(normaliseWish), total: page.total }
       },
       (page) => {
         setWishPoolList(page.records)

@@ -13,6 +13,7 @@ import { registerSceneModule, SCENE_MODULE_NAME, type SceneModule } from '@/stor
 import { transferScene } from '@/utils/transferScene'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
+import { emptyResourceLists, level, meritStatistics, messagePage, profile, signInfo } from '../contract-fixtures'
 import { mountStack, routesOf } from '../stack-helpers'
 
 const scene: SceneRecord = {
@@ -25,6 +26,20 @@ const scene: SceneRecord = {
 const increases = () =>
   phone.http.requests.filter((r) => r.url.endsWith('/integral/increase')).map((r) => r.data as { sceneId: number; score: number })
 
+/** What the screens around the fish load, as the server answers it. */
+function screenAnswer(request: HttpRequestOptions) {
+  const path = new URL(request.url).pathname.replace('/fish/api', '')
+  const answers: Record<string, unknown> = {
+    '/integral/getProcessDetail': { totalScore: 0, levelConfigList: [] },
+    '/user/getDetail': profile(),
+    '/integral/statistics': meritStatistics(),
+    '/userSign/sign': signInfo({ signSuccess: false }),
+    '/fileResource/getUserResourceList': emptyResourceLists(),
+    '/userMessage/pageList': messagePage([]),
+  }
+  return path in answers ? ok(answers[path]) : undefined
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
@@ -34,7 +49,7 @@ beforeEach(() => {
     if (request.url.endsWith('/integral/increase')) {
       return (request.data as { score: number }).score > 0 ? ok(null) : body({ code: 400, message: '功德值必须大于 0' })
     }
-    return ok({ totalScore: 0, levelConfigList: [] })
+    return screenAnswer(request) ?? ok(null)
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -102,8 +117,8 @@ describe('the mallet', () => {
   it('rests again 1 s after 15 taps 30 ms apart that cross a level, though no transition ever ends', async () => {
     phone.http.answerWith((request: HttpRequestOptions) => {
       if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
-      if (request.url.includes('getProcessDetail')) return ok({ totalScore: 60, levelConfigList: [{ score: 100 }, { score: 1000 }] })
-      return ok(null)
+      if (request.url.includes('getProcessDetail')) return ok({ totalScore: 60, levelConfigList: [level(1, 100), level(2, 1000)] })
+      return screenAnswer(request) ?? ok(null)
     })
     const wrapper = mount(HomeScreen, { props: { tab: true } })
     await flushPromises()

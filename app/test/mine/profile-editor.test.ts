@@ -18,7 +18,8 @@ beforeEach(signIn)
 
 function serve(extra: Record<string, FakeAnswer> = {}) {
   answerByPath({
-    '/user/edit': (r) => ok({ id: 7, mobile: '13800000001', ...(r.data as object) }),
+    // The public profile after the edit, as the server answers it.
+    '/user/edit': (r) => ok({ id: 7, nickName: '善财童子', mobile: '13800000001', headImg: '', birthDay: '', ...(r.data as object) }),
     '/user/getDetail': ok(PROFILE),
     '/user/getDefaultAvatarList': ok(AVATARS),
     ...extra,

@@ -7,6 +7,7 @@ import MineScreen from '@/pages/mine/mine.vue'
 import { fieldEvent, useSceneSettings } from '@/pages/mine/use-scene-settings'
 import { countUnread } from '@/pages/mine/unread-count'
 import { ok, type FakeAnswer } from '../fakes'
+import { message, messagePage } from '../contract-fixtures'
 import { answerByPath, events, LISTS, PROFILE, refused, scene, SCENES, sent, signIn, toasts } from './mine-fixtures'
 
 const mounted: VueWrapper[] = []
@@ -212,7 +213,7 @@ describe('the Mine tab', () => {
   })
 
   it('counts the unread messages of the whole list for the message icon, on creation and on every showing; a failed load keeps the badge', async () => {
-    serve({ '/userMessage/pageList': ok({ records: [{ status: 0 }, { status: 1 }, { status: 0 }], total: 3 }) })
+    serve({ '/userMessage/pageList': ok(messagePage([message(1), message(2, { status: 1 }), message(3)])) })
     const wrapper = await openTab()
     expect(sent('/userMessage/pageList')).toEqual([{ userId: 7 }])
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
@@ -220,18 +221,30 @@ describe('the Mine tab', () => {
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
-    serve({ '/userMessage/pageList': ok({ records: [{ status: 1 }], total: 1 }) })
+    serve({ '/userMessage/pageList': ok(messagePage([message(1, { status: 1 })])) })
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').exists()).toBe(false)
   })
 
   it.each([
-    ['unread and unknown states count, read ones do not', { records: [{ status: 0 }, { status: 1 }, { status: 0 }, {}] }, 3],
-    ['an empty list', { records: [] }, 0],
-    ['an answer without a list', 200, 0],
-    ['records that are not objects', { records: [null, 'x', { status: 0 }] }, 1],
+    ['unread and unknown states count, read ones do not', messagePage([message(1), message(2, { status: 1 }), message(3), message(4, { status: 7 })]), 3],
+    ['an empty list', messagePage([]), 0],
   ])('the badge of a message list answer: %s', (_, page, expected) => {
     expect(countUnread(page)).toBe(expected)
+  })
+
+  it.each([
+    ['an answer without a list', 200],
+    ['records that are not objects', { records: [null, 'x', message(1)], total: 3 }],
+  ])('%s is refused as malformed and the badge keeps what it had', async (_, malformed) => {
+    serve({ '/userMessage/pageList': ok(messagePage([message(1), message(2)])) })
+    const wrapper = await openTab()
+    expect(wrapper.find('.icon-group__badge').text()).toBe('2')
+    serve({ '/userMessage/pageList': ok(malformed) })
+    eventBus.emit(IndexPageEvent.OnShow)
+    await flushPromises()
+    expect(wrapper.find('.icon-group__badge').text()).toBe('2')
+    expect(toasts()).toContain('数据异常，请稍后重试')
   })
 })

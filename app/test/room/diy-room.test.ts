@@ -17,6 +17,7 @@ import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
+import { roomScene } from '../contract-fixtures'
 
 /** Answers by path: a value is the answer's data, a completion is sent as it is. */
 function serve(routes: Record<string, unknown>) {
@@ -25,7 +26,7 @@ function serve(routes: Record<string, unknown>) {
     asked.push(request)
     const path = Object.keys(routes).find((p) => request.url.includes(p))
     const answer = path ? routes[path] : null
-    const value = typeof answer === 'function' ? (answer as (r: HttpRequestOptions) => unknown)(request) : answer
+    const value: unknown = await (typeof answer === 'function' ? (answer as (r: HttpRequestOptions) => unknown)(request) : answer)
     return Array.isArray(value) && value.length === 2 ? (value as never) : ok(value)
   })
   return asked
@@ -107,10 +108,10 @@ describe('the diyRoom store', () => {
 
   it('loads a room for editing at the background step; a room without a card reads as an empty card', async () => {
     serve({
-      queryOfficialRoomScene: {
-        id: 300003, activityId: 300003, auditState: 2, imageId: 1008, backGroundUrl: 'https://b/v.mp4', gifCoverUrl: 'https://b/v.jpg', extra3: '',
+      queryOfficialRoomScene: roomScene(300003, {
+        sceneType: 3, auditState: 2, imageId: 1008, backGroundUrl: 'https://b/v.mp4', gifCoverUrl: 'https://b/v.jpg', extra3: '',
         beatInterval: 800, beatMode: 1, darkFont1: 1, darkFont2: 0, musicId: 2001, soundId: 3001, musicSwitch: 0, shockSwitch: 1, topic: '话', woodenFishId: 4001, woodenText: '福+',
-      },
+      }),
     })
     const diy = useDiyRoomStore()
     await diy.edit(300003)

@@ -5,6 +5,7 @@ import { navigation, nativePlugins, type HttpRequestOptions } from '@/platform'
 import IndexPage from '@/pages/index/index.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
+import { activity } from '../contract-fixtures'
 import { mountStack, routesOf } from '../stack-helpers'
 
 const HOUR = 3600_000
@@ -36,7 +37,7 @@ describe('a shared room link on the index page', () => {
   ])('for %j notices %j and opens the room in any case', async (detail, notices) => {
     UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
     UserInfoUtils.saveUserRoomId('18')
-    const { asked, wrapper } = await openIndex(() => ok({ id: 18, ...detail }))
+    const { asked, wrapper } = await openIndex(() => ok(activity(18, detail)))
     expect(asked.find((r) => r.url.includes('/activity/detail'))?.data).toEqual({ activityId: 18 })
     expect(phone.ui.notices).toEqual(notices)
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '18' })
@@ -46,7 +47,7 @@ describe('a shared room link on the index page', () => {
   it('asks with the key a private room\'s link carried, and keeps the key out of the room\'s address', async () => {
     UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
     UserInfoUtils.saveUserRoomId('300007', 'k3yOfTheLink_-0123456')
-    const { asked, wrapper } = await openIndex(() => ok({ id: 300007, status: 1, startTime: iso(-HOUR), endTime: iso(HOUR) }))
+    const { asked, wrapper } = await openIndex(() => ok(activity(300007, { status: 1, startTime: iso(-HOUR), endTime: iso(HOUR) })))
     expect(asked.find((r) => r.url.includes('/activity/detail'))?.data).toEqual({ activityId: 300007, roomKey: 'k3yOfTheLink_-0123456' })
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '300007' })
     // The room page takes it from the saved link.

@@ -4,6 +4,7 @@ import type { HttpRequestOptions } from '@/platform'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
+import { activity, activityPage } from '../contract-fixtures'
 
 const ME = 5
 
@@ -35,10 +36,10 @@ beforeEach(() => {
 })
 
 describe('the room store', () => {
-  it('stays loading, with no activity, when the room query brings no record', async () => {
+  it('stays loading, with no activity, when the room query brings no record (refused as malformed)', async () => {
     serve({ queryOfficialRoomScene: () => null })
     const room = useRoomStore()
-    await room.initRoomInfo('11')
+    await expect(room.initRoomInfo('11')).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
     expect([room.loading, room.activityId]).toEqual([true, ''])
   })
 
@@ -56,7 +57,7 @@ describe('the room store', () => {
   it('merges the server\'s activity merit, keeping what was beaten here since', async () => {
     serve({
       queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail,
-      pageList: () => ({ records: [{ id: 11, score: 500 }, { id: 12, score: 40 }, { id: 13, score: 0 }] }),
+      pageList: () => activityPage([activity(11, { score: 500 }), activity(12, { score: 40 }), activity(13, { score: 0 })]),
     })
     const room = useRoomStore()
     await room.initRoomInfo('11')

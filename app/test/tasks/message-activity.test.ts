@@ -3,8 +3,8 @@ import { createMessageActivity, type ActivityDetailLike } from '@/pages/message/
 
 /** A load whose answers the test gives, one per call, in any order. */
 function controlledLoad() {
-  const calls: { id: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
-  const load = (id: number) => new Promise<unknown>((resolve, reject) => calls.push({ id, resolve, reject }))
+  const calls: { id: number; resolve: (v: ActivityDetailLike) => void; reject: (e: unknown) => void }[] = []
+  const load = (id: number) => new Promise<ActivityDetailLike>((resolve, reject) => calls.push({ id, resolve, reject }))
   return { calls, load }
 }
 

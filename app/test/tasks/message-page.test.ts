@@ -1,11 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MessageRecord } from '@ridivi/contract'
+import type { ActivityRecord, MessageRecord } from '@ridivi/contract'
 import { navigation, statistics, type HttpRequestOptions } from '@/platform'
 import MessagePage from '@/pages/message/message.vue'
 import { useMessageStore } from '@/store/message'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
+import { activity } from '../contract-fixtures'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
 const KINDS = [{ label: '活动消息', type: 3, unread: 2 }, { label: '系统通知', type: 1, unread: 0 }, { label: '新手指南', type: 2, unread: 1 }]
@@ -118,7 +119,7 @@ describe('the message page', () => {
 
   describe('the jump into an activity\'s room', () => {
     const HOUR = 3_600_000
-    const detail = (fields: Record<string, unknown>) => ok({ id: 12, name: '新春祈福', startTime: new Date(Date.now() - HOUR).toISOString(), endTime: new Date(Date.now() + HOUR).toISOString(), status: 1, ...fields })
+    const detail = (fields: Partial<ActivityRecord>) => ok(activity(12, { name: '新春祈福', startTime: new Date(Date.now() - HOUR).toISOString(), endTime: new Date(Date.now() + HOUR).toISOString(), status: 1, ...fields }))
     const activityMessage = record(1, { status: 1, extra: '{"activityId":12,"links":"/pages/room/room"}' })
 
     async function jumpWith(answers: Record<string, FakeAnswer>) {

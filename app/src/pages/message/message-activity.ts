@@ -8,7 +8,7 @@ export interface ActivityDetailLike {
 
 export interface MessageActivityDeps {
   /** The activity's detail; rejects with the request layer's record (`code` undefined: no answer came). */
-  load(activityId: number): Promise<unknown>
+  load(activityId: number): Promise<ActivityDetailLike>
   /** The state of an activity from its detail, status included. */
   state(detail: ActivityDetailLike, now: number): ActivityState
   now?: () => number
@@ -33,7 +33,7 @@ export function createMessageActivity(deps: MessageActivityDeps) {
     return deps.load(id).then(
       (detail) => {
         if (gen !== generation || !current) return
-        current.detail = typeof detail === 'object' && detail !== null ? (detail as ActivityDetailLike) : {}
+        current.detail = detail
         current.failure = undefined
       },
       (error: unknown) => {

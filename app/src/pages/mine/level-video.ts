@@ -1,7 +1,7 @@
 import type { ProcessDetail } from '@ridivi/contract'
 
 export interface LevelVideoDeps {
-  getProcessDetail(): Promise<unknown>
+  getProcessDetail(): Promise<ProcessDetail>
   getFileByMap(key: 'level1' | 'level2', url: string): string
   show(src: string, useCache?: boolean): void
 }
@@ -12,8 +12,8 @@ export interface LevelVideoDeps {
  * as given), the others play through the cache. Nothing below the first level.
  */
 export async function playCurrentLevel(deps: LevelVideoDeps): Promise<void> {
-  const detail = (await deps.getProcessDetail().catch(() => null)) as Partial<ProcessDetail> | null
-  if (!detail || typeof detail !== 'object' || !Array.isArray(detail.levelConfigList)) return
+  const detail = await deps.getProcessDetail().catch(() => null)
+  if (!detail) return
   const index = detail.levelConfigList.findIndex((level) => level.id === detail.currentLevelId)
   if (index < 0) return
   const url = detail.levelConfigList[index].imageUrl

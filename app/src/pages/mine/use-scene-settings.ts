@@ -120,10 +120,10 @@ export function useSceneSettings() {
     if (sceneId === undefined) return
     const lists = await mineService.getUserResourceList({ sceneId }).catch(() => null)
     // An answer for a scene left meanwhile is not this scene's.
-    if (!lists || typeof lists !== 'object' || sceneId !== currentTabId.value) return
-    woodenFishResourceList.value = lists.woodenFishResourceList ?? []
-    musicList.value = lists.musicResourceList ?? []
-    soundsList.value = lists.soundsResourceList ?? []
+    if (!lists || sceneId !== currentTabId.value) return
+    woodenFishResourceList.value = lists.woodenFishResourceList
+    musicList.value = lists.musicResourceList
+    soundsList.value = lists.soundsResourceList
   }
 
   /** The exchange dialog for a resource not owned yet; an exchange reloads the lists. */
