@@ -59,7 +59,7 @@ async function walk(page: Page, list: Locator, options: { manual?: boolean } = {
 }
 
 test.describe('every bar of tabs, by keyboard', () => {
-  test('the index page: the activity orderings and labels choose as the focus moves; the tab bar moves the focus and Enter chooses', async ({ server, openAt }) => {
+  test('the index page: the activity orderings and labels choose as the focus moves; the tab bar moves the focus and Enter chooses', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=0')
     const { page } = phone
     const orderings = page.getByRole('tablist', { name: '活动分类' })
@@ -81,16 +81,18 @@ test.describe('every bar of tabs, by keyboard', () => {
     expect(await selectedTab(bar)).toBe('首页')
     expect(await focusedTab(page)).toBe('首页')
     // The tab shown is the bar's panel, labelled by its tab.
-    const shown = page.locator(`[id="${await bar.getByRole('tab', { name: '首页' }).getAttribute('aria-controls')}"]`)
-    expect(await indexPage(page).getByTestId('home').evaluate((home, panel) => home.parentElement?.closest('[role="tabpanel"]')?.id === panel, await shown.getAttribute('id'))).toBe(true)
+    const homeTab = bar.getByRole('tab', { name: '首页' })
+    const shown = page.locator(`[id="${await homeTab.getAttribute('aria-controls')}"]`)
     expect(await shown.getAttribute('role')).toBe('tabpanel')
-    expect(await shown.getAttribute('aria-labelledby')).toBe(await bar.getByRole('tab', { name: '首页' }).getAttribute('id'))
+    expect(await shown.getAttribute('aria-labelledby')).toBe(await homeTab.getAttribute('id'))
+    // The panel is the Home screen itself (the screen's root takes the panel's attributes).
+    await expect(shown.and(indexPage(page).getByTestId('home'))).toHaveCount(1)
     await page.screenshot({ path: `${shots}tab-bar-focus.png` })
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
   })
 
-  test('the wish pool and the my-wishes panel', async ({ server, openAt }) => {
+  test('the wish pool and the my-wishes panel', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=1')
     const { page } = phone
     await poolCards(page).first().waitFor()
@@ -105,7 +107,7 @@ test.describe('every bar of tabs, by keyboard', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('the Mine tab: the scenes, the texts and the sounds', async ({ server, openAt }) => {
+  test('the Mine tab: the scenes, the texts and the sounds', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=3')
     const { page } = phone
     const mine = mineTab(page)
@@ -120,7 +122,7 @@ test.describe('every bar of tabs, by keyboard', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('the avatar chooser', async ({ server, openAt }) => {
+  test('the avatar chooser', async ({ openAt }) => {
     const phone = await openAt('/pages/mine/mineInfo')
     const { page } = phone
     await page.getByRole('button', { name: '更换头像' }).click()
@@ -131,7 +133,7 @@ test.describe('every bar of tabs, by keyboard', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('the sound picker', async ({ server, openAt }) => {
+  test('the sound picker', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=2')
     const { page } = phone
     await homeScene(page, 100399).waitFor()
@@ -176,7 +178,7 @@ test.describe('every bar of tabs, by keyboard', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('the custom room wizard: the cover designer\'s tools and the basic settings', async ({ server, openAt }) => {
+  test('the custom room wizard: the cover designer\'s tools and the basic settings', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=2')
     const { page } = phone
     await homeScene(page, 100399).waitFor()
@@ -204,7 +206,7 @@ test.describe('every bar of tabs, by keyboard', () => {
     await expectAccessible(page)
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
-    for (const box of await wizard.getByRole('region').filter({ has: page.getByRole('tablist') }).all()) {
+    for (const box of await wizard.getByTestId('setting-box').filter({ has: page.getByRole('tablist') }).all()) {
       await walk(page, box.getByRole('tablist'))
     }
     await expectAccessible(page)
