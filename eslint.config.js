@@ -14,6 +14,8 @@ import tseslint from 'typescript-eslint'
 
 const BROWSER_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'XMLHttpRequest', 'Audio']
 const PLATFORM_ONLY = 'Only app/src/platform/ touches the browser: use its facility from @/platform.'
+const PLATFORM_BRANCH = 'What differs between Android and iOS is decided in app/src/platform/: ask its facility.'
+const SYSTEM_NAME = '/^(android|ios)$/'
 
 const PLATFORM_IMPORTS = [
   { group: ['@capacitor/*'], message: 'Native plugins are reached through the platform layer (@/platform).' },
@@ -61,6 +63,8 @@ function appLayering() {
           selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${BROWSER_GLOBALS.join('|')})$/]`,
           message: PLATFORM_ONLY,
         },
+        { selector: `BinaryExpression:matches([left.value=${SYSTEM_NAME}], [right.value=${SYSTEM_NAME}])`, message: PLATFORM_BRANCH },
+        { selector: `SwitchCase[test.value=${SYSTEM_NAME}]`, message: PLATFORM_BRANCH },
       ],
       'no-restricted-imports': ['error', { patterns: [...PLATFORM_IMPORTS, VANT_WHOLE], paths: VANT_PATHS }],
       'vue/no-restricted-html-elements': [
@@ -79,6 +83,35 @@ function appLayering() {
     rules: { 'no-restricted-imports': ['error', { patterns: [VANT_WHOLE], paths: [VANT_PATHS[0]] }] },
   }
   return [base, ...perScreen, platform]
+}
+
+/*
+ * The app's layers, top to bottom: the screens (pages/), the features (orchestrators such as
+ * payment, the resource cache, login, the merit outbox, push and upload), the stores, the
+ * services and their request layer, the platform. A layer imports only from layers below it;
+ * utils/ holds pure helpers that any layer may use and that use only the platform; composables/
+ * the shared plumbing of components and stores (events, loading); the view kit (components/)
+ * knows nothing of the app's data. boot/ wires the layers at start.
+ */
+const LAYERS = ['boot', 'pages', 'features', 'store', 'service', 'composables', 'utils', 'components']
+// Across layers the app imports by the `@/` alias (a relative path stays inside its layer).
+const layer = (...names) => names.flatMap((name) => [`@/${name}`, `@/${name}/*`])
+
+function appLayers() {
+  const block = (dir, refused, message, extra = []) => ({
+    files: [`app/src/${dir}/**/*.{ts,vue}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: layer(...refused), message }, ...extra] }] },
+  })
+  const allBut = (name) => LAYERS.filter((other) => other !== name)
+  return [
+    block('features', ['boot', 'pages', 'components'], 'Features sit below the screens: a screen calls a feature, never the other way round.'),
+    block('store', ['boot', 'pages', 'components', 'features'], 'Stores sit below the screens and the features: they call services.'),
+    block('service', ['boot', 'pages', 'components', 'features', 'store'], 'Services never import stores, features or screens: raise an app-wide event.'),
+    block('utils', allBut('utils'), 'utils/ holds pure helpers: they use the platform, never services, stores, features or screens.'),
+    block('composables', ['boot', 'pages', 'features', 'store', 'service', 'components'], 'Composables are plumbing: they use the platform and helpers, nothing of the app above them.'),
+    block('components', ['boot', 'pages', 'features', 'store', 'service'], 'The view kit knows nothing of the app\'s data: screens hand it what it shows.'),
+    block('platform', LAYERS, 'The platform is the bottom layer: it imports nothing of the app above it.'),
+  ]
 }
 
 /** One config block per server layer: the imports it may not make. */
@@ -103,15 +136,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
 
-  // The request layer and the services sit below the stores and screens: they raise app-wide events instead.
-  {
-    files: ['app/src/service/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/store', '@/store/*', '@/pages/*', '@/components/*'], message: 'Services never import stores or screens: raise an app-wide event.' }],
-      }],
-    },
-  },
+  ...appLayers(),
   // No import circles on the server and in the contract: a module in a circle may run before what it imports exists.
   {
     files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],

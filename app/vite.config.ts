@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { buildOrigins } from './build-origins.ts'
+import { preloadSimulator } from './preload-simulator.ts'
 import { rpxUnits } from './rpx.ts'
 import { vantStyles } from './vant-styles.ts'
 
@@ -14,6 +15,7 @@ export default defineConfig({
     vantStyles(),
     Components({ resolvers: [VantResolver()], dts: false }),
     buildOrigins(),
+    preloadSimulator(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

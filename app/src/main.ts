@@ -15,16 +15,16 @@ import {
 } from './platform'
 import { createAppStore } from './store'
 import { trackEvent } from './utils/analytics'
-import { installErrorHandler } from './utils/error-handler'
-import { CacheUtils } from './utils/CacheUtils'
-import { UserInfoUtils } from './utils/UserInfoUtils'
+import { installErrorHandler } from './boot/error-handler'
+import { CacheUtils } from './features/CacheUtils'
+import { UserInfoUtils } from './store/UserInfoUtils'
 
 async function start() {
   const refusal = profile.refusal()
   if (refusal) return showRefusal(refusal)
   // The phone shell loads its storage before any screen reads it.
   if (!(await installNativeShell())) {
-    installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
+    await installSimulatedPhone({ sessionToken: () => UserInfoUtils.getToken() })
     installSavedFilesWorker()
   }
   navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createBrowserHistory() }))

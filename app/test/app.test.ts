@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { AppEventType, UserStorageKey } from '@/common/constants'
 import { eventBus, nativePlugins } from '@/platform'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { flush, loggingPage, mountStack, routesOf, type HookLog } from './stack-helpers'
 
 const registered = { id: 1, token: 't', mobile: '13800000000' }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bucketBaseUrl } from '@/config'
 import type { HttpRequestOptions } from '@/platform'
-import { CacheUtils } from '@/utils/CacheUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { CacheUtils } from '@/features/CacheUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { ok } from './fakes'
 
 const at = (key: string) => bucketBaseUrl + key

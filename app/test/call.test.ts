@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { call } from '@/service/call'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { TaskService } from '@/service/TaskService'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { ok } from './fakes'
 
 const settle = <T>(promise: Promise<T>) => promise.then((value) => ({ value }), (error: unknown) => ({ error }))

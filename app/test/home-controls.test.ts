@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SceneRecord } from '@ridivi/contract'
 import { statistics, type HttpRequestOptions } from '@/platform'
 import HomeScreen from '@/pages/home/home.vue'
-import { TAB_BAR_CONTROL } from '@/pages/components/tab-bar-control'
+import { TAB_BAR_CONTROL } from '@/pages/components/use-tab-bar-control'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 
 const scenes: SceneRecord[] = [100399, 100400, 100401, 100402, 100403, 555].map((id, i) => ({

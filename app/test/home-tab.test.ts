@@ -6,7 +6,7 @@ import { bucketBaseUrl } from '@/config'
 import { eventBus, type HttpRequestOptions } from '@/platform'
 import HomeScreen from '@/pages/home/home.vue'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { ok } from './fakes'
 
 const picture = `${bucketBaseUrl}bg/a.jpg`

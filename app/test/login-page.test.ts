@@ -4,7 +4,7 @@ import type { HttpRequestOptions } from '@/platform'
 import { AppEventType } from '@/common/constants'
 import { device, eventBus, navigation, statistics } from '@/platform'
 import LoginPage from '@/pages/login/login.vue'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from './fakes'
 import { loggingPage, mountStack, routesOf } from './stack-helpers'
 

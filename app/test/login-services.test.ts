@@ -5,8 +5,8 @@ import { buildSheet } from '@/common/ui-config'
 import { shareBaseUrl } from '@/config'
 import { AccountService } from '@/service/AccountService'
 import { LoginService } from '@/service/LoginService'
-import { LoginUtils } from '@/utils/LoginUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { LoginUtils } from '@/features/LoginUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 
 const decrypt = (base64: string) => {

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { nativePlugins } from '@/platform'
-import { MAX_RESTARTS, useVerifyLogin, type NirvanaPns, type PnsPageEvent, type PnsTokenAnswer, type PnsWidgetEvent } from '@/pages/login/verify-login'
+import { MAX_RESTARTS, useVerifyLogin, type NirvanaPns, type PnsPageEvent, type PnsTokenAnswer, type PnsWidgetEvent } from '@/pages/login/use-verify-login'
 import { ok } from './fakes'
 
 interface Opening {

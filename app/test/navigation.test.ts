@@ -134,6 +134,14 @@ describe('page stack', () => {
     await redirect
     expect(stack.pages.map((p) => p.route)).toEqual(['/pages/b/b'])
   })
+
+  it('answers which routes it has, as the table writes them, and names its entry page', () => {
+    const { stack, wrapper } = setUp()
+    navigation.$use(stack)
+    expect(['/pages/b/b', 'pages/b/b', '/pages/b/b/', '/pages/x/x', '', '/'].map((route) => navigation.hasRoute(route))).toEqual([true, false, false, false, false, false])
+    expect(navigation.entry).toBe('/pages/a/a')
+    wrapper.unmount()
+  })
 })
 
 describe('goBack', () => {

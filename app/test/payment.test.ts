@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { PayStorageKey } from '@/common/constants'
-import { useApplePay } from '@/pages/components/pay/apple-pay'
+import { useApplePay } from '@/pages/components/pay/use-apple-pay'
 import { useMineStore } from '@/store/mine'
 import { mineService } from '@/service/mineService'
-import { APPLE_CHECK_PENDING, PayUtils } from '@/utils/PayUtils'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 
 const WX_EXT = { appid: 'wxapp', partnerId: 'p1', prepayId: 'pp1', nonceStr: 'n1', timeStamp: '1700000000', packageVal: 'Sign=WXPay', sign: 's1' }

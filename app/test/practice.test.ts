@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform'
-import { CELEBRATION_MS, createPractice, GOAL_DEFAULT, PracticeStorageKey } from '@/utils/practice'
+import { CELEBRATION_MS, createPractice, GOAL_DEFAULT, PracticeStorageKey } from '@/features/practice'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

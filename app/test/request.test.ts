@@ -4,7 +4,7 @@ import { DEFAULT_AES_KEY } from '@ridivi/contract'
 import { AppEventType } from '@/common/constants'
 import { eventBus } from '@/platform'
 import { aesRequest, get, pooling, post, request } from '@/service/request'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, createFakeHttp, noAnswer, ok } from './fakes'
 
 const call = (options: Parameters<typeof request>[0] = { url: '/fish/api/x' }) =>

@@ -3,7 +3,7 @@ import type { SceneRecord } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
 import { useHomeStore } from '@/store/home'
 import { parsePlacement, transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 
 function record(id: number, fields: Partial<SceneRecord> = {}): SceneRecord {

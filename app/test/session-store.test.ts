@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { UserStorageKey } from '@/common/constants'
 import { request } from '@/service/request'
 import { useSessionStore } from '@/store/session'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 describe('the session store', () => {
   it('keeps the signed-in user in the platform\'s storage, and a new store run reads it back', () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { eventBus } from '@/platform'
-import { useSession } from '@/service/request'
+import { setSessionSource } from '@/service/request'
 import { sessionSource } from '@/store/session'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { CacheUtils } from '@/utils/CacheUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
+import { CacheUtils } from '@/features/CacheUtils'
 import { AudioUtils } from '@/utils/AudioUtils'
-import { resetErrorRecovery } from '@/utils/error-handler'
+import { resetErrorRecovery } from '@/boot/error-handler'
 import { installFakePlatform, type FakePlatform } from './fakes'
 
 declare global {
@@ -16,7 +16,7 @@ declare global {
 beforeEach(() => {
   globalThis.phone = installFakePlatform()
   setActivePinia(createPinia())
-  useSession(sessionSource())
+  setSessionSource(sessionSource())
   UserInfoUtils.resetForRestart()
   resetErrorRecovery()
   CacheUtils.resetForRestart()

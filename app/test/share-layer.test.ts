@@ -9,7 +9,7 @@ import InviteShareLayer from '@/pages/task/share-layer.vue'
 import type { HttpRequestOptions } from '@/platform'
 import { useHomeStore } from '@/store/home'
 import { useWishStore } from '@/store/wish'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from './fakes'
 
 const record: ShareRecord = {

@@ -7,7 +7,7 @@ import PaySuccessPage from '@/pages/pay/paySuccess.vue'
 import StonePage from '@/pages/stone/stone.vue'
 import StoneInfoPage from '@/pages/stone/stoneInfo.vue'
 import { useMineStore } from '@/store/mine'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from './fakes'
 import { loggingPage, mountStack, routesOf } from './stack-helpers'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { UserStorageKey } from '@/common/constants'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 describe('UserInfoUtils', () => {
   it('gives an empty record and no registration when storage holds no user', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nativePlugins, system } from '@/platform'
 import { IsQQ, IsWeibo, IsWinxin, delay, review, storeReviewLink, unwrapPlatformResult } from '@/utils/utils'
-import { handleGlobalError } from '@/utils/error-handler'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { handleGlobalError } from '@/boot/error-handler'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { mountStack, routesOf, loggingPage } from './stack-helpers'
 
 describe('review', () => {

@@ -6,7 +6,7 @@ import MyWish from '@/pages/wish/components/my-wish.vue'
 import { system, type HttpRequestOptions } from '@/platform'
 import { webSystem } from '@/platform/system'
 import { useWishStore } from '@/store/wish'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok, type FakeAnswer } from './fakes'
 import { serverWish } from './wish-fixtures'
 

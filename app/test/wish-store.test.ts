@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { normaliseWish } from '@/service/WishService'
 import { useWishStore } from '@/store/wish'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, noAnswer, ok } from './fakes'
 import { serverWish } from './wish-fixtures'
 

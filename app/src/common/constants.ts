@@ -1,3 +1,5 @@
+import type { ResourceItem } from '@ridivi/contract'
+
 /** Keys of the phone's key-value storage. */
 export const UserStorageKey = {
   UserInfo: '_UserInfo_',
@@ -21,6 +23,18 @@ export const IndexPageEvent = {
   OnHide: 'index-hide',
   Upload: 'index-uolpad',
 } as const
+
+/** What each app-wide event carries: `undefined` for those that carry nothing. */
+export type AppEvents = {
+  [AppEventType.LoginInvalid]: undefined
+  [AppEventType.VersionOutdated]: undefined
+  [AppEventType.LoginSuccess]: undefined
+  /** The picture the preview page set as background. */
+  [AppEventType.BgImageSelected]: ResourceItem
+  [IndexPageEvent.OnShow]: undefined
+  [IndexPageEvent.OnHide]: undefined
+  [IndexPageEvent.Upload]: undefined
+}
 
 /** Keys of the payment's own storage. */
 export const PayStorageKey = {

@@ -1,8 +1,11 @@
 import { shareBaseUrl } from '@/config'
-import { system } from '@/platform'
+import { system, type PlatformName } from '@/platform'
 
 /** Base unit of the authorization page's vertical positions. */
 const UNIT = 46
+
+/** The size of the phone number's text, as each system's SDK draws it. */
+const NUMBER_TEXT_SIZE: Partial<Record<PlatformName, string>> = { android: '23', ios: '24' }
 
 export interface AuthPageConfig {
   uiConfig: Record<string, Record<string, string | number | boolean>>
@@ -24,7 +27,7 @@ export function buildSheet(): AuthPageConfig {
       },
       setLogoUi: { imgPath: 'static/diver_app_launcher.png', top: 0.3 * UNIT },
       setSloganUi: { top: 2.5 * UNIT },
-      setNumberUi: { top: 3.2 * UNIT, textSize: platform === 'android' ? '23' : platform === 'ios' ? '24' : '' },
+      setNumberUi: { top: 3.2 * UNIT, textSize: NUMBER_TEXT_SIZE[platform] ?? '' },
       setLoginBtnUi: { top: 4.3 * UNIT },
       setSwitchUi: { textColor: '#0faeff', top: 6 * UNIT },
       setPrivacyUi: { expandAuthPageCheckedScope: true },

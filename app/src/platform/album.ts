@@ -15,7 +15,7 @@ export const ALBUM_PERMISSION_KEY = '__ridivi_album__'
 export const ALBUM_CACHE = 'ridivi-album'
 export const ALBUM_JOURNAL_KEY = '__ridivi_album_journal__'
 
-const fail = (errMsg: string): [{ errMsg: string }, null] => [{ errMsg }, null]
+export const fail = (errMsg: string): [{ errMsg: string }, null] => [{ errMsg }, null]
 
 /** A picture as PNG: SVG is drawn through a canvas (its pictures are data URIs, so the canvas stays readable). */
 export async function toPng(blob: Blob): Promise<Blob> {
@@ -35,9 +35,9 @@ export async function toPng(blob: Blob): Promise<Blob> {
   }
 }
 
-const pictureName = () => `ridivi-${Date.now()}.png`
+export const pictureName = () => `ridivi-${Date.now()}.png`
 
-async function readPicture(filePath: string): Promise<Blob | string> {
+export async function readPicture(filePath: string): Promise<Blob | string> {
   const [error, blob] = await files.readFile(filePath)
   if (error) return error.errMsg
   try {
@@ -59,32 +59,6 @@ export const browserAlbum: AlbumFacility = {
     link.download = name
     link.click()
     setTimeout(() => URL.revokeObjectURL(link.href), 1000)
-    return [null, { path: name }]
-  },
-}
-
-/** The simulated phone's album: a permission switch, pictures in Cache Storage, a journal of what was saved. */
-export const simulatedAlbum: AlbumFacility = {
-  getPermission() {
-    try {
-      return localStorage.getItem(ALBUM_PERMISSION_KEY) === 'denied' ? 'denied' : 'authorized'
-    } catch {
-      return 'authorized'
-    }
-  },
-  async saveImage(filePath) {
-    if (this.getPermission() === 'denied') return fail('saveImage:fail auth denied')
-    const png = await readPicture(filePath)
-    if (typeof png === 'string') return fail(png)
-    const name = pictureName()
-    try {
-      const cache = await caches.open(ALBUM_CACHE)
-      await cache.put(new Request(`${location.origin}/_album/${name}`), new Response(png, { headers: { 'content-type': 'image/png' } }))
-      const journal = JSON.parse(sessionStorage.getItem(ALBUM_JOURNAL_KEY) ?? '[]') as { name: string; size: number }[]
-      sessionStorage.setItem(ALBUM_JOURNAL_KEY, JSON.stringify([...journal, { name, size: png.size }]))
-    } catch (error) {
-      return fail(`saveImage:fail ${(error as Error).message}`)
-    }
     return [null, { path: name }]
   },
 }

@@ -1,5 +1,7 @@
 import { facility } from './facility'
+import { nativePlugins } from './plugins'
 import { profile } from './profile'
+import { system } from './system'
 
 /** Installed-app query: Android asks by package name, iOS by URL scheme. */
 export interface InstalledAppQuery {
@@ -63,3 +65,20 @@ export const browserDevice: DeviceFacility = {
 }
 
 export const device = facility<DeviceFacility>(browserDevice)
+
+/** The rating request of the iOS store kit plugin ("Xty-StoreKit"). */
+export interface StoreKitPlugin {
+  review(): void
+}
+
+export interface StoreReviewFacility {
+  /** The store's rating page of this app: StoreKit's request on iOS, the given store link elsewhere. */
+  open(storeLink: string): void
+}
+
+export const storeReview = facility<StoreReviewFacility>({
+  open(storeLink) {
+    if (system.getSystemInfo().platform === 'ios') nativePlugins.requireNativePlugin<StoreKitPlugin>('Xty-StoreKit')?.review()
+    else device.openURL(storeLink)
+  },
+})

@@ -1,25 +1,40 @@
-import mitt, { type Emitter, type Handler } from 'mitt'
+import mitt, { type Emitter } from 'mitt'
+import type { AppEvents } from '@/common/constants'
 
-type Events = Record<string, unknown>
+type EventMap = Record<string, unknown>
 
-/** The app-wide event bus. Subscribers remove only their own handlers. */
-export interface EventBus {
-  on(type: string, handler: Handler): void
-  off(type: string, handler: Handler): void
-  emit(type: string, payload?: unknown): void
-  once(type: string, handler: Handler): void
+/** A handler of one event: it gets what the event carries. */
+export type EventHandler<E extends EventMap, K extends keyof E> = (payload: E[K]) => void
+
+/** The payload argument of `emit`: none for an event that carries nothing. */
+type Payload<T> = undefined extends T ? [payload?: T] : [payload: T]
+
+/** An event bus typed by its event map. Subscribers remove only their own handlers. */
+export interface EventBus<E extends EventMap = AppEvents> {
+  /** Subscribes; the answer removes this subscription (and only it). */
+  on<K extends keyof E>(type: K, handler: EventHandler<E, K>): () => void
+  off<K extends keyof E>(type: K, handler: EventHandler<E, K>): void
+  emit<K extends keyof E>(type: K, ...payload: Payload<E[K]>): void
+  once<K extends keyof E>(type: K, handler: EventHandler<E, K>): void
   /** Drops every handler; only for tests and a full app restart. */
   clear(): void
 }
 
-export function createEventBus(): EventBus {
-  const emitter: Emitter<Events> = mitt<Events>()
+export function createEventBus<E extends EventMap = AppEvents>(): EventBus<E> {
+  const emitter: Emitter<E> = mitt<E>()
   return {
-    on: (type, handler) => emitter.on(type, handler),
+    on(type, handler) {
+      let subscribed = true
+      emitter.on(type, handler)
+      return () => {
+        if (subscribed) emitter.off(type, handler)
+        subscribed = false
+      }
+    },
     off: (type, handler) => emitter.off(type, handler),
-    emit: (type, payload) => emitter.emit(type, payload),
+    emit: (type, ...payload) => emitter.emit(type, payload[0] as E[typeof type]),
     once(type, handler) {
-      const wrapped: Handler = (payload) => {
+      const wrapped: EventHandler<E, typeof type> = (payload) => {
         emitter.off(type, wrapped)
         handler(payload)
       }
@@ -29,4 +44,5 @@ export function createEventBus(): EventBus {
   }
 }
 
-export const eventBus = createEventBus()
+/** The app-wide event bus; its events are those of `AppEvents`. */
+export const eventBus = createEventBus<AppEvents>()

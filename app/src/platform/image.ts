@@ -1,4 +1,5 @@
 import { facility } from './facility'
+import { system } from './system'
 
 export interface ChooseImageOptions {
   count?: number
@@ -101,3 +102,27 @@ export async function lastingPicture(path: string): Promise<string> {
 
 export const image = facility<ImageFacility>(webImage)
 export const permission = facility<PermissionFacility>(webPermission)
+
+/** The image chooser's access to the photos, asked the way each system asks it. */
+export interface PhotoAccessFacility {
+  /**
+   * Whether the app explains its camera and album use itself before it first asks:
+   * Android shows no text of the app's own with its question, iOS shows the app's usage texts.
+   */
+  explainsUse(): boolean
+  /**
+   * Asks for the photos: iOS checks its photo-library permission, Android asks to read
+   * storage. The answer does not stop the chooser: a refusal shows as the chooser's failure.
+   */
+  request(): Promise<void>
+}
+
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
+
+export const photoAccess = facility<PhotoAccessFacility>({
+  explainsUse: () => system.getSystemInfo().platform !== 'ios',
+  async request() {
+    if (system.getSystemInfo().platform === 'ios') await permission.judgeIosPermission('photoLibrary')
+    else await permission.requestAndroidPermission(READ_STORAGE)
+  },
+})

@@ -1,4 +1,5 @@
 import { facility } from './facility'
+import { system } from './system'
 
 /** Providers of the platform's account login service. */
 export type LoginProvider = 'weixin' | 'qq' | 'sinaweibo' | 'apple'
@@ -38,3 +39,12 @@ export const webAccountLogin: AccountLoginFacility = {
 }
 
 export const accountLogin = facility<AccountLoginFacility>(webAccountLogin)
+
+export interface GuestLoginFacility {
+  /** Whether the system's store wants a way in without an account (iOS): the server then decides. */
+  offered(): boolean
+}
+
+export const guestLogin = facility<GuestLoginFacility>({
+  offered: () => system.getSystemInfo().platform === 'ios',
+})

@@ -1,5 +1,4 @@
 import { facility } from './facility'
-import { profile } from './profile'
 
 export interface Vector3 { x: number | null; y: number | null; z: number | null }
 export interface RotationRate { alpha: number | null; beta: number | null; gamma: number | null }
@@ -37,7 +36,7 @@ const toSample = (event: DeviceMotionEvent): MotionSample => ({
   rotationRate: event.rotationRate ? { alpha: event.rotationRate.alpha, beta: event.rotationRate.beta, gamma: event.rotationRate.gamma } : null,
 })
 
-function listen(listener: (sample: MotionSample) => void): () => void {
+export function listen(listener: (sample: MotionSample) => void): () => void {
   const handler = (event: DeviceMotionEvent) => listener(toSample(event))
   window.addEventListener('devicemotion', handler)
   return () => window.removeEventListener('devicemotion', handler)
@@ -54,21 +53,6 @@ export const browserMotion: MotionFacility = {
     } catch {
       return 'denied'
     }
-  },
-  onMotion: listen,
-}
-
-/** The simulated phones read the same events; the simulated iOS asks, and its answer is a switch. */
-export const simulatedMotion: MotionFacility = {
-  requestPermission() {
-    if (profile.current() !== 'ios') return Promise.resolve('granted')
-    let denied = false
-    try {
-      denied = localStorage.getItem(MOTION_PERMISSION_KEY) === 'denied'
-    } catch {
-      denied = false
-    }
-    return Promise.resolve(denied ? 'denied' : 'granted')
   },
   onMotion: listen,
 }

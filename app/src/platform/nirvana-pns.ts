@@ -1,3 +1,7 @@
+import { facility } from './facility'
+import { nativePlugins } from './plugins'
+import { system } from './system'
+
 /** The number-authentication plugin ("AliCloud-NirvanaPns"): what the app calls and what it answers. */
 
 export interface PnsTokenAnswer {
@@ -35,3 +39,37 @@ export interface NirvanaPnsPlugin {
   quitLoginPage(): void
   closePrivactAlertView(): void
 }
+
+/** The number-authentication SDK's licence texts, one per system. */
+export interface NumberAuthLicences {
+  android: string
+  ios: string
+}
+
+export interface NumberAuthenticationFacility {
+  /**
+   * Sets the plugin up at launch as each system's SDK wants it: on Android its logging, the
+   * checked scope of the page, the page's own cancel and daylight look, then the licence of the
+   * system (an empty one elsewhere). Without the plugin nothing happens.
+   */
+  configure(licences: NumberAuthLicences): void
+}
+
+export const numberAuthentication = facility<NumberAuthenticationFacility>({
+  configure(licences) {
+    const pns = nativePlugins.requireNativePlugin<NirvanaPnsPlugin>('AliCloud-NirvanaPns')
+    if (!pns) return
+    const platform = system.getSystemInfo().platform
+    let key = ''
+    if (platform === 'android') {
+      pns.setLoggerEnable(true)
+      pns.expandAuthPageCheckedScope(true)
+      pns.userControlAuthPageCancel(false)
+      pns.setAuthPageUseDayLight(false)
+      key = licences.android
+    } else if (platform === 'ios') {
+      key = licences.ios
+    }
+    pns.setAuthSDKInfo(key)
+  },
+})

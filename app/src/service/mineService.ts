@@ -1,6 +1,6 @@
 import type { ProfileEdit, ShareRecord } from '@ridivi/contract'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
 import { call } from './call'
+import { currentSession } from './request'
 import { serviceOf } from './operations'
 
 export type { EditedProfile, LevelStep, UserProfile } from '@ridivi/contract'
@@ -42,7 +42,7 @@ export const mineService = {
   /** Saves the fields given; the stored user keeps its token and every other field, with the answer's fields laid over it. */
   async editUserInfo(params: ProfileEdit) {
     const answer = await call('editUserInfo', params)
-    if (answer && typeof answer === 'object') UserInfoUtils.saveUserInfo({ ...UserInfoUtils.getUserInfo(), ...answer })
+    if (answer && typeof answer === 'object') currentSession().edited(answer)
     return answer
   },
 

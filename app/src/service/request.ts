@@ -1,3 +1,4 @@
+import type { UserInfo } from '@ridivi/contract'
 import { requestBaseUrl } from '@/config'
 import { http, NETWORK_TIMEOUT, system, type HttpRequestOptions } from '@/platform'
 import { createLogger } from '@/utils/log'
@@ -17,12 +18,14 @@ export interface RequestOptions extends Omit<HttpRequestOptions, 'url'>, AnswerO
 export interface SessionSource {
   token(): string
   userId(): number | undefined
+  /** The profile fields the server answered an edit with, laid over the stored user. */
+  edited(fields: Partial<UserInfo>): void
 }
 
-let session: SessionSource = { token: () => '', userId: () => undefined }
+let session: SessionSource = { token: () => '', userId: () => undefined, edited: () => undefined }
 
 /** Hands the request layer the signed-in user's getters (the app's start does, with the session store's). */
-export function useSession(source: SessionSource): void {
+export function setSessionSource(source: SessionSource): void {
   session = source
 }
 

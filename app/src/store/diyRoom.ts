@@ -6,7 +6,7 @@ import { mineService } from '@/service/mineService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { SelfBuildRoomService } from '@/service/SelfBuildRoomService'
 import { DEFAULT_CARD, readCard, type RoomCard } from '@/utils/activity'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { useHomeStore } from './home'
 
 export type { RoomCard }

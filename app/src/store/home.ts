@@ -4,7 +4,7 @@ import type { Scene, SceneRecord } from '@ridivi/contract'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
 /** The Home tab's scenes and merit. */

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { useSession } from '@/service/request'
+import { setSessionSource } from '@/service/request'
 import { sessionSource } from './session'
 
 /**
@@ -9,6 +9,6 @@ import { sessionSource } from './session'
 export function createAppStore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
-  useSession(sessionSource())
+  setSessionSource(sessionSource())
   return pinia
 }

@@ -5,7 +5,7 @@ import { ActivityService } from '@/service/ActivityService'
 import { IntegralService } from '@/service/IntegralService'
 import { RoomSceneService } from '@/service/RoomSceneService'
 import { transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
 /** A room's scene: the scene fields and the room's own (kind, owner, public status, background). */

@@ -85,5 +85,9 @@ export function sessionSource(): SessionSource {
   return {
     token: () => useSessionStore().userInfo().token ?? '',
     userId: () => useSessionStore().userInfo().id,
+    edited: (fields) => {
+      const session = useSessionStore()
+      session.saveUser({ ...session.userInfo(), ...fields })
+    },
   }
 }

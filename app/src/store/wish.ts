@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { ParamsOf } from '@ridivi/contract'
+import { useLoader } from '@/composables/use-loader'
 import { normaliseWish, WishService, type WishRecord } from '@/service/WishService'
 import { createSceneBase, type AppliedSceneEdit } from './scene-base'
 
@@ -34,24 +35,24 @@ export const useWishStore = defineStore('wish', () => {
   }
 
   // A fast swipe or ordering change can leave an older page's answer to land last: only the latest request commits.
-  let poolRequest = 0
+  const pool = useLoader({ loading: base.loading })
 
   /** Loads a pool page; resolves with its normalised records (the screen opens a linked wish from them). */
   async function getWishPoolList(params: ParamsOf<'getWishPoolList'>): Promise<WishRecord[]> {
-    const request = ++poolRequest
-    base.setLoading(true)
-    try {
-      const page = await WishService.getWishPoolList(params)
-      const records = typeof page === 'object' && Array.isArray(page.records) ? page.records.map(normaliseWish) : []
-      if (request === poolRequest) {
-        setWishPoolList(records)
-        setWishPoolListTotal(typeof page === 'object' ? Number(page.total) || 0 : 0)
-      }
-      return records
-    } finally {
-      // Loading ends whether the call succeeded or not.
-      if (request === poolRequest) base.setLoading(false)
-    }
+    const { records } = await pool.load(
+      async () => {
+        const page = await WishService.getWishPoolList(params)
+        return {
+          records: typeof page === 'object' && Array.isArray(page.records) ? page.records.map(normaliseWish) : [],
+          total: typeof page === 'object' ? Number(page.total) || 0 : 0,
+        }
+      },
+      (page) => {
+        setWishPoolList(page.records)
+        setWishPoolListTotal(page.total)
+      },
+    )
+    return records
   }
 
   async function loadList(load: () => Promise<WishRecord[]>, commit: (list: WishRecord[]) => void) {

@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
 import { navigation } from '@/platform'
-import { ENTRY_PAGE, routes } from '@/pages'
 import { createLogger } from './log'
 
 const logger = createLogger('utils/in-app-link')
@@ -18,17 +17,16 @@ export function sanitizeRichText(html: unknown): string {
   return DOMPurify.sanitize(html, PURIFY_CONFIG)
 }
 
-const ROUTE_PATHS = new Set(routes.map((r) => r.path))
 const QUERY = /^[\w.~%=&-]*$/
 
 /**
- * The address as an in-app route when its path is a page of the route table
+ * The address as an in-app route when its path is a page of the page stack's route table
  * (with a plain query, unless `withQuery` is false); otherwise null.
  */
 export function inAppRoute(href: unknown, options: { withQuery?: boolean } = {}): string | null {
   if (typeof href !== 'string') return null
   const [path, query, ...rest] = href.trim().split('?')
-  if (rest.length || !ROUTE_PATHS.has(path)) return null
+  if (rest.length || !navigation.hasRoute(path)) return null
   if (query !== undefined && (options.withQuery === false || !QUERY.test(query))) return null
   return query ? `${path}?${query}` : path
 }
@@ -40,7 +38,7 @@ export async function openInAppLink(href: unknown): Promise<boolean> {
     logger.warn('link ignored, not a page of the app:', href)
     return false
   }
-  if (route.split('?')[0] === ENTRY_PAGE) await navigation.reLaunch(route)
+  if (route.split('?')[0] === navigation.entry) await navigation.reLaunch(route)
   else await navigation.navigateTo(route)
   return true
 }

@@ -1,5 +1,5 @@
 import { androidPackageName } from '@/config'
-import { device, nativePlugins, navigation, system } from '@/platform'
+import { device, navigation, storeReview, system } from '@/platform'
 import { createLogger } from './log'
 
 const logger = createLogger('utils/utils')
@@ -39,7 +39,6 @@ export async function unwrapPlatformResult<T>(call: Promise<[unknown, T | undefi
   return result as T
 }
 
-const isIos = () => system.getSystemInfo().platform === 'ios'
 const installed = (androidPackage: string, iosScheme: string) =>
   device.isApplicationExist({ pname: androidPackage, action: iosScheme })
 
@@ -67,19 +66,11 @@ export function storeReviewLink(brand: string, packageName = androidPackageName)
   }
 }
 
-interface StoreKitPlugin {
-  review(): void
-}
-
-/** Opens the app store's rating page for this app. */
+/** Opens the app store's rating page for this app (the Android stores' links differ by brand). */
 export function review(): void {
-  if (isIos()) {
-    nativePlugins.requireNativePlugin<StoreKitPlugin>('Xty-StoreKit')?.review()
-    return
-  }
   const link = storeReviewLink(system.getSystemInfo().brand)
   try {
-    device.openURL(link)
+    storeReview.open(link)
   } catch (error) {
     logger.warn('store link failed to open:', link, error)
   }

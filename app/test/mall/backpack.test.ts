@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { GiftItem } from '@ridivi/contract'
 import { navigation, type HttpRequestOptions } from '@/platform'
 import BackpackPage from '@/pages/backpack/backpack.vue'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { noAnswer, ok, type FakeAnswer } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 

@@ -5,7 +5,7 @@ import { navigation, type HttpRequestOptions } from '@/platform'
 import ExchangeDialog from '@/pages/mall/components/exchange-dialog.vue'
 import { IsPay } from '@/pages/components/is-pay'
 import { useMineStore } from '@/store/mine'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 

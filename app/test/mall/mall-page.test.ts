@@ -5,7 +5,7 @@ import { navigation, type HttpRequestOptions } from '@/platform'
 import MallPage from '@/pages/mall/mall.vue'
 import { setExchangeHost, type ExchangeRequest } from '@/pages/components/resource-items'
 import { useResourceStore } from '@/store/resource'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 

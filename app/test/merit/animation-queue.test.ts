@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { useAnimationQueue } from '@/pages/components/animation/animation-queue'
+import { useAnimationQueue } from '@/pages/components/animation/use-animation-queue'
 
 const cache = () => ({ getFile: vi.fn((url: string) => `local:${url}`), saveFile: vi.fn(() => Promise.resolve()) })
 

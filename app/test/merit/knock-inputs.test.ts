@@ -4,9 +4,9 @@ import type { SceneRecord } from '@ridivi/contract'
 import { motion, type HttpRequestOptions, type MotionFacility, type MotionSample } from '@/platform'
 import HomeScreen from '@/pages/home/home.vue'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
-import { setSwingKnock, swingKnockOn, SWING_REFUSED_MESSAGE } from '@/utils/swing-knock'
-import { PracticeStorageKey } from '@/utils/practice'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
+import { setSwingKnock, swingKnockOn, SWING_REFUSED_MESSAGE } from '@/features/swing-knock'
+import { PracticeStorageKey } from '@/features/practice'
 import { ok } from '../fakes'
 
 const scene: SceneRecord = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus } from '@/platform'
-import { useLevelProgress, type LevelLike } from '@/pages/components/merit/level-progress'
+import { useLevelProgress, type LevelLike } from '@/pages/components/merit/use-level-progress'
 
 const ladder: LevelLike[] = [
   { score: 100, imageUrl: 'b/level1.mp4' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_BEATS_PER_INCREASE, MAX_SCORE_PER_INCREASE } from '@ridivi/contract'
 import { createMemoryStorage } from '@/platform'
-import { createMeritOutbox, OUTBOX_KEY_PREFIX, type StoredBatch } from '@/utils/merit-outbox'
+import { createMeritOutbox, OUTBOX_KEY_PREFIX, type StoredBatch } from '@/features/merit-outbox'
 
 type Answer = 'ok' | 'refused' | 'none' | 'server-error' | 'login-invalid'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus, vibration } from '@/platform'
-import { createMeritTapping, type MeritBatch, type MeritModule } from '@/pages/components/wooden-fish-area/merit-tapping'
+import { createMeritTapping, type MeritBatch, type MeritModule } from '@/pages/components/wooden-fish-area/use-merit-tapping'
 
 interface FakeScene {
   id: number

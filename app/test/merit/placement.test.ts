@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { ROOM_PLACEMENT_KEY, usePlacementEditing } from '@/pages/components/wooden-fish-area/placement'
+import { ROOM_PLACEMENT_KEY, usePlacementEditing } from '@/pages/components/wooden-fish-area/use-placement-editing'
 
 function fakeModule(scene: Record<string, unknown>) {
   const state = reactive({ scene, editMoveShow: false })

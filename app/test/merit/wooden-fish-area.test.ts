@@ -11,7 +11,7 @@ import { useHomeStore } from '@/store/home'
 import { createSceneBase } from '@/store/scene-base'
 import { registerSceneModule, SCENE_MODULE_NAME, type SceneModule } from '@/store/scene-module'
 import { transferScene } from '@/utils/transferScene'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 

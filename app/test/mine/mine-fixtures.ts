@@ -1,7 +1,7 @@
 import type { ResourceItem, SceneRecord } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
 import { statistics } from '@/platform'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
 
 export const scene = (id: number, name: string, extra: Partial<SceneRecord> = {}): SceneRecord => ({

@@ -5,7 +5,7 @@ import type { ActivityRecord } from '@ridivi/contract'
 import { navigation, statistics, type HttpRequestOptions } from '@/platform'
 import ActivityScreen from '@/pages/activity/activity.vue'
 import { activityState, formatHeat, readCard } from '@/utils/activity'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { noAnswer, ok } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 

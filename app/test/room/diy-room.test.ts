@@ -12,10 +12,10 @@ import RoomList from '@/pages/home/components/diy-room/room-list.vue'
 import TappingSetting from '@/pages/home/components/diy-room/tapping-setting.vue'
 import WoodenFishSetting from '@/pages/home/components/diy-room/wooden-fish-setting.vue'
 import { DIY_ROOM_HOST } from '@/pages/home/components/diy-room/types'
-import { usePublicStatus } from '@/pages/room/components/public-status'
+import { usePublicStatus } from '@/pages/room/components/use-public-status'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 
 /** Answers by path: a value is the answer's data, a completion is sent as it is. */

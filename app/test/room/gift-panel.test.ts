@@ -8,7 +8,7 @@ import { useAnimateStore } from '@/store/animate'
 import { useMineStore } from '@/store/mine'
 import { useRoomStore } from '@/store/room'
 import { bucketBaseUrl } from '@/config'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 
 const gift = (giftKey: string, name: string, stoneNum: number, count?: number): GiftItem =>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigation, nativePlugins, type HttpRequestOptions } from '@/platform'
 import IndexPage from '@/pages/index/index.vue'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nativePlugins } from '@/platform'
 import { createSimulatedJPush, DEVICE_SECRET_KEY, NOTIFICATION_PERMISSION_KEY, REGISTRATION_WAIT } from '@/platform/simulated/jpush'
 import { setSandboxSession } from '@/platform/simulated/sandbox'
-import { PushUtils } from '@/utils/PushUtils'
+import { PushUtils } from '@/features/PushUtils'
 import { body, ok } from '../fakes'
 
 /** An EventSource that the test drives: it records its address and fires the events it is given. */

@@ -7,7 +7,7 @@ import RoomBarrage from '@/pages/room/components/room-barrage.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useRoomStore } from '@/store/room'
 import type { CustomMessage } from '@/platform'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { ok } from '../fakes'
 
 const ME = 7

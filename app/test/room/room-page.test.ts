@@ -9,7 +9,7 @@ import OnlineUsers from '@/pages/room/components/online-users.vue'
 import SendBarrage from '@/pages/room/components/send-barrage.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useRoomStore } from '@/store/room'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 

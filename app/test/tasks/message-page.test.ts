@@ -4,7 +4,7 @@ import type { MessageRecord } from '@ridivi/contract'
 import { navigation, statistics, type HttpRequestOptions } from '@/platform'
 import MessagePage from '@/pages/message/message.vue'
 import { useMessageStore } from '@/store/message'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 

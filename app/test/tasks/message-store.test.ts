@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import { blessingLines, useMessageStore } from '@/store/message'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer } from '../fakes'
 
 function answerByPath(answers: Record<string, FakeAnswer>) {

@@ -1,8 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RichText } from '@/components/rich-text'
-import { navigation } from '@/platform'
+import { ENTRY_PAGE, routes } from '@/pages'
+import { createMemoryHistory, createPageStack, navigation } from '@/platform'
 import { inAppRoute } from '@/utils/in-app-link'
+
+// The page stack knows the app's routes, as at start.
+beforeEach(() => navigation.$use(createPageStack({ routes, entry: ENTRY_PAGE, history: createMemoryHistory() })))
 
 // What DOMPurify keeps is checked in Chromium (e2e): the test DOM here parses markup differently.
 describe('links in rich text from the server', () => {

@@ -1,6 +1,6 @@
 import { navigation } from '@/platform'
 import { useHomeStore } from '@/store/home'
-import { UserInfoUtils } from '@/utils/UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** After signing in again the app starts over at the index page. */
 export const LOGIN_AFTER_LEAVING = '/pages/login/login?prevUrl=/pages/index/index'

@@ -76,6 +76,11 @@ export const NATIVE_FACILITIES = {
   },
   keyboard: { kind: 'webview', note: 'key events of the WebView, from a hardware keyboard' },
   tapGuard: { kind: 'webview', note: 'click events of the WebView, swallowed near the last tap just after a sheet closed' },
+  photoAccess: { kind: 'webview', note: 'asks through the permission facility the way the system asks: the photo library on iOS, reading storage on Android' },
+  pushSystem: { kind: 'webview', note: "the JG-JPush entry's calls, as each system's push plugin takes them (notification permission; geofences on iOS)" },
+  numberAuthentication: { kind: 'webview', note: 'the AliCloud-NirvanaPns entry set up as each system\'s SDK wants it' },
+  guestLogin: { kind: 'webview', note: 'offered on iOS, where the store asks for a way in without an account' },
+  storeReview: { kind: 'webview', note: 'the Xty-StoreKit entry on iOS, the store link through the device facility on Android' },
 } satisfies Record<string, NativeEntry>
 
 export type NativeFacilityName = keyof typeof NATIVE_FACILITIES

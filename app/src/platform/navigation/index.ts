@@ -16,6 +16,8 @@ const unset = (): never => {
 /** The app's page stack; `$use` installs the one built at start (or a test's). */
 export const navigation = facility<PageStack>({
   pages: [],
+  entry: '',
+  hasRoute: () => false,
   navigateTo: unset,
   redirectTo: unset,
   reLaunch: unset,

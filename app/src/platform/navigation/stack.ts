@@ -11,6 +11,10 @@ import { buildUrl, normaliseRoute, parseUrl, type PageQuery } from './url'
  */
 export interface PageStack {
   readonly pages: readonly PageInstance[]
+  /** The entry page's route: the page the app opens at. */
+  readonly entry: string
+  /** Whether a page of the route table has this route, written as the table writes it ("/pages/x/x"). */
+  hasRoute(route: string): boolean
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
@@ -122,6 +126,8 @@ export function createPageStack(options: { routes: RouteRecord[]; entry: string;
 
   const stack: PageStack = {
     pages,
+    entry,
+    hasRoute: (route) => routes.has(route),
     getCurrentPages: () => [...pages],
     navigateTo(url) {
       const { route, query } = parseUrl(url)

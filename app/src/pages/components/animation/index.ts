@@ -1,2 +1,2 @@
 export { default as Animation } from './animation.vue'
-export { useAnimationQueue, type AnimationCache, type AnimationEntry } from './animation-queue'
+export { useAnimationQueue, type AnimationCache, type AnimationEntry } from './use-animation-queue'

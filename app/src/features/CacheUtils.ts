@@ -1,10 +1,10 @@
 import { bucketBaseUrl } from '@/config'
 import { files, storage } from '@/platform'
 import { CacheService } from '@/service/CacheService'
-import { UserInfoUtils } from './UserInfoUtils'
-import { createLogger } from './log'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
+import { createLogger } from '@/utils/log'
 
-const logger = createLogger('utils/CacheUtils')
+const logger = createLogger('features/CacheUtils')
 
 /** Storage keys of cached pictures, checked at start for files that have vanished. */
 const PICTURE_KEY = /\.(png|jpg|jpeg|bmp|gif)$/

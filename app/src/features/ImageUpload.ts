@@ -1,8 +1,8 @@
 import { API_PREFIX, operations } from '@ridivi/contract'
-import { http, image, permission, pictureReadable, system, ui, type ChooseImageResult } from '@/platform'
+import { http, image, photoAccess, pictureReadable, ui, type ChooseImageResult } from '@/platform'
 import { handleResponse } from '@/service/handleResponse'
 import { getRequestUrl } from '@/service/request'
-import { UserInfoUtils } from './UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** Where pictures are uploaded. */
 export const UPLOAD_IMAGE_PATH = API_PREFIX + operations.uploadImage.path
@@ -34,15 +34,11 @@ export class ImageUpload {
    * refused permission), or, after saying so, when the chosen file is no picture.
    */
   static async getImage(): Promise<ChooseImageResult> {
-    const platform = system.getSystemInfo().platform
-    if (platform === 'ios') {
-      // The outcome does not stop the chooser: a refusal shows as its own failure.
-      await permission.judgeIosPermission('photoLibrary')
-    } else if (!UserInfoUtils.getUserAuthority()) {
+    if (photoAccess.explainsUse() && !UserInfoUtils.getUserAuthority()) {
       await ui.showModal({ title: '提示', content: PERMISSION_NOTICE, showCancel: false, position: 'top' })
       UserInfoUtils.saveUserAuthority()
     } else {
-      await permission.requestAndroidPermission('android.permission.READ_EXTERNAL_STORAGE')
+      await photoAccess.request()
     }
     const [error, result] = await image.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
     if (error) throw error

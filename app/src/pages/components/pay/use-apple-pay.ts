@@ -1,8 +1,8 @@
 import { onShow, payment, TransactionState, ui, type IapChannel, type IapTransaction } from '@/platform'
-import { PayUtils } from '@/utils/PayUtils'
+import { PayUtils } from '@/features/PayUtils'
 import { createLogger } from '@/utils/log'
 
-const logger = createLogger('pages/components/pay/apple-pay')
+const logger = createLogger('pages/components/pay/use-apple-pay')
 
 export interface ApplePay {
   /** The page's purchase channel; null where the phone has none. */

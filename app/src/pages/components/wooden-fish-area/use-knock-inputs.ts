@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { keyboard, motion, onHide, onShow, usePageIsTop } from '@/platform'
 import { createSwingDetector } from '@/utils/swing-detector'
-import { swingKnockOn } from '@/utils/swing-knock'
+import { swingKnockOn } from '@/features/swing-knock'
 
 /**
  * Knocks that come without a touch: the space bar of a desktop keyboard, and a swing of

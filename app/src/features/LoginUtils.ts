@@ -1,7 +1,7 @@
 import { AUTH_TYPE_BY_PROVIDER, type AuthType, type UserInfo } from '@ridivi/contract'
 import { accountLogin, type LoginResult } from '@/platform'
 import { LoginService, type AuthorizeRecord } from '@/service/LoginService'
-import { delay, unwrapPlatformResult } from './utils'
+import { delay, unwrapPlatformResult } from '@/utils/utils'
 
 const RETRIES = 3
 const RETRY_PAUSE = 100

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { MAX_BEATS_PER_INCREASE, MAX_SCORE_PER_INCREASE, ResultCode } from '@ridivi/contract'
 import { network, storage, type KeyValueStorage } from '@/platform'
 import { IntegralService } from '@/service/IntegralService'
-import { UserInfoUtils } from './UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** A batch of merit on its way to the server, kept on the phone until the server answered it. */
 export interface StoredBatch {

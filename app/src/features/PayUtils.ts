@@ -2,14 +2,17 @@ import { PayType, type OrderSourceValue, type PayOrder } from '@ridivi/contract'
 import { PayStorageKey } from '@/common/constants'
 import { payment, storage, system, ui, type IapTransaction, type PayError, type PaymentResult } from '@/platform'
 import { OrderService } from '@/service/OrderService'
-import { createLogger } from './log'
+import { createLogger } from '@/utils/log'
 
-const logger = createLogger('utils/PayUtils')
+const logger = createLogger('features/PayUtils')
 
 export type PayProviderId = 'alipay' | 'wxpay' | 'appleiap'
 
 /** What the user is told when a charged Apple purchase could not be confirmed yet; the next check retries it. */
 export const APPLE_CHECK_PENDING = '支付结果确认中，请稍后查看余额'
+
+/** Where orders come from, by platform: the phones 1, a web page ("h5", our browser profile) 2, the mini-program 3. */
+const ORDER_SOURCE = new Map<string, OrderSourceValue>([['android', 1], ['ios', 1], ['h5', 2], ['web', 2], ['mp-weixin', 3]])
 
 type SavedPayments = Record<string, string>
 const savedPayments = (): SavedPayments => storage.get<SavedPayments>(PayStorageKey.ApplePayments) ?? {}
@@ -33,12 +36,9 @@ export class PayUtils {
   /** The App Store products: the packs' ids. */
   static readonly AppleProductIds = ['300100', '300200', '300300', '300400', '300500', '300600']
 
-  /** Where orders come from, by platform: the phones 1, a web page ("h5", our browser profile) 2, the mini-program 3. */
+  /** Where an order comes from on this platform (none on a platform that places no orders). */
   static orderSource(platform: string = system.getSystemInfo().platform): OrderSourceValue | undefined {
-    if (platform === 'android' || platform === 'ios') return 1
-    if (platform === 'h5' || platform === 'web') return 2
-    if (platform === 'mp-weixin') return 3
-    return undefined
+    return ORDER_SOURCE.get(platform)
   }
 
   /** The cancel of a payment the app ended itself (its page went) before the provider was asked. */

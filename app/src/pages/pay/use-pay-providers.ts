@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { payment } from '@/platform'
-import { PayUtils, type PayProviderId } from '@/utils/PayUtils'
+import { PayUtils, type PayProviderId } from '@/features/PayUtils'
 
 export interface PayMethod {
   id: string

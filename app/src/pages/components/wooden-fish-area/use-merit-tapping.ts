@@ -256,6 +256,7 @@ export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritT
   }
   const onHide = () => modifyScoreAndClear()
   const onUpload = () => editScoreValue()
+  let listening: (() => void)[] = []
 
   return {
     list,
@@ -274,9 +275,12 @@ export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritT
     onTransitionEnd,
     start() {
       hits = 0
-      eventBus.on(IndexPageEvent.OnShow, onShow)
-      eventBus.on(IndexPageEvent.OnHide, onHide)
-      eventBus.on(IndexPageEvent.Upload, onUpload)
+      listening.forEach((stop) => stop())
+      listening = [
+        eventBus.on(IndexPageEvent.OnShow, onShow),
+        eventBus.on(IndexPageEvent.OnHide, onHide),
+        eventBus.on(IndexPageEvent.Upload, onUpload),
+      ]
       prepare()
     },
     sceneReplaced(previousSceneId) {
@@ -286,9 +290,8 @@ export function createMeritTapping(module: MeritModule, deps: MeritDeps): MeritT
       prepare()
     },
     dispose() {
-      eventBus.off(IndexPageEvent.OnShow, onShow)
-      eventBus.off(IndexPageEvent.OnHide, onHide)
-      eventBus.off(IndexPageEvent.Upload, onUpload)
+      listening.forEach((stop) => stop())
+      listening = []
       finish()
     },
   }

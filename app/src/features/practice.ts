@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { ref, type Ref } from 'vue'
 import { storage, type KeyValueStorage } from '@/platform'
-import { UserInfoUtils } from './UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** The daily goal in beats: its default and its bounds. */
 export const GOAL_DEFAULT = 108

@@ -1,4 +1,4 @@
-import { device, nativePlugins, system, ui, type CustomMessage, type JPushPlugin } from '@/platform'
+import { device, nativePlugins, pushSystem, ui, type CustomMessage, type JPushPlugin } from '@/platform'
 
 const plugin = () => nativePlugins.requireNativePlugin<JPushPlugin>('JG-JPush')
 
@@ -43,6 +43,12 @@ export class PushUtils {
     plugin()?.addGeofenceListener((result) => callback?.(result))
   }
 
+  /** The location the push SDK's geofences need, asked for where the system wants it (iOS). */
+  static async setUpGeofences(): Promise<void> {
+    if (!PushUtils.usable()) return
+    await pushSystem.setUpGeofences(PushUtils)
+  }
+
   /**
    * Asks whether notifications are allowed; when they are not, shows the reminder that
    * leads to the system's settings. Resolves with whether they were allowed.
@@ -50,12 +56,7 @@ export class PushUtils {
   static async requestNotificationAuthorization(): Promise<boolean> {
     const p = plugin()
     if (!p) return true
-    const ios = system.getSystemInfo().platform === 'ios'
-    const allowed = await new Promise<boolean>((resolve) => {
-      if (ios && p.requestNotificationAuthorization) p.requestNotificationAuthorization((r) => resolve(!(Number(r?.status) < 2)))
-      else if (!ios && p.isNotificationEnabled) p.isNotificationEnabled((r) => resolve(r?.code !== 0))
-      else resolve(true)
-    })
+    const allowed = await pushSystem.notificationsAllowed(p)
     if (!allowed) void this.showNotificationReminder()
     return allowed
   }

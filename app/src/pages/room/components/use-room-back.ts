@@ -2,7 +2,7 @@ import { navigation, NavigationError } from '@/platform'
 import { createLogger } from '@/utils/log'
 
 const INDEX_PAGE = '/pages/index/index'
-const logger = createLogger('pages/room/components/room-back')
+const logger = createLogger('pages/room/components/use-room-back')
 
 /**
  * The room's way back: with `index`, to that tab of the index page; else to the page

@@ -1,6 +1,6 @@
 import type { App, ComponentPublicInstance } from 'vue'
 import { navigation } from '@/platform'
-import { UserInfoUtils } from './UserInfoUtils'
+import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 /** A page that fails again right after a recovery must not restart the app forever. */
 const RECOVERY_GAP = 3000
