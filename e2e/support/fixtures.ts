@@ -18,6 +18,8 @@ export interface PhoneOptions {
   profile?: Profile
   /** An address of the server to open at once (as `open`). */
   at?: string
+  /** The app's clock installed before it starts, for the test to move on. */
+  clock?: boolean
 }
 
 interface TestFixtures {
@@ -95,6 +97,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         device: { viewport, deviceScaleFactor, isMobile, hasTouch, locale },
       })
       phones.push(phone)
+      if (options.clock) await phone.page.clock.install()
       const opened: Phone = {
         ...phone,
         async open(path: string) {

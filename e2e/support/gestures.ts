@@ -30,8 +30,9 @@ export async function swipe(page: Page, target: Locator, by: Point, start: Point
 }
 
 /**
- * Taps of one finger at the middle of an element, `gap` ms apart: the rhythm of the gesture
- * itself (a double tap, a quick drumming), played in real time as a finger plays it.
+ * Taps of one finger at the middle of an element, `gap` ms apart on the page's clock: the rhythm
+ * of the gesture itself (a double tap, a quick drumming), the same on a busy machine as on an idle
+ * one. The test installs the page's clock before the app starts.
  */
 export async function tapsAt(page: Page, target: Locator | Point, count: number, gap: number): Promise<void> {
   let point = target as Point
@@ -41,7 +42,7 @@ export async function tapsAt(page: Page, target: Locator | Point, count: number,
     point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   }
   for (let i = 0; i < count; i++) {
-    if (i > 0) await page.waitForTimeout(gap)
+    if (i > 0) await page.clock.runFor(gap)
     await page.touchscreen.tap(point.x, point.y)
   }
 }

@@ -75,7 +75,7 @@ test.describe('the wooden fish', () => {
 
   test('lifts the mallet back to rest after every round of quick taps', async ({ server, openHome }) => {
     const user = await signedInUser(server)
-    const phone = await openHome(user)
+    const phone = await openHome(user, { clock: true })
     const { page } = phone
     const box = await fish(page).boundingBox()
     if (!box) throw new Error('no fish')

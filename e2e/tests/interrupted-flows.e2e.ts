@@ -14,7 +14,7 @@ const shots = shotsDir('interrupted-flows')
 /** Waits for a dialog's or sheet's own transitions to end, so that taps land where a finger would. */
 const settled = (target: Locator) => settledIn(target)
 
-/** Two taps of one finger at the middle of an element, as quick as a double tap. */
+/** Two taps of one finger at the middle of an element, as quick as a double tap (the phone opened with `clock`). */
 const doubleTap = (page: Page, target: Locator, gap = 120) => tapsAt(page, target, 2, gap)
 
 const pages = stackRoutes
@@ -265,7 +265,7 @@ test.describe('a message that jumps into a room', () => {
 test.describe('double taps', () => {
   test('"提交心愿" tapped twice makes one wish and stays on the Wish tab', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone({ user: user, at: '/pages/index/index?index=1' })
+    const phone = await openPhone({ user: user, at: '/pages/index/index?index=1', clock: true })
     const { page } = phone
     await page.getByRole('button', { name: '心愿菜单' }).click()
     await page.getByRole('button', { name: '我要许愿' }).click()
@@ -285,7 +285,7 @@ test.describe('double taps', () => {
   test('"去了解" tapped twice opens the guide once and counts it once; "确定" in 幸运石兑换 tapped twice exchanges once', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     await giveStones(server, user, 100)
-    const phone = await openPhone({ user: user, at: '/pages/task/task' })
+    const phone = await openPhone({ user: user, at: '/pages/task/task', clock: true })
     const { page } = phone
     const guide = page.getByRole('article', { name: '功能玩法奖励' }).getByRole('button', { name: '去了解' })
     await guide.waitFor()
