@@ -194,4 +194,6 @@ export default tseslint.config(
     },
   },
   ...appLayering(),
+  // A Playwright fixture that needs no other fixture still names them as an empty pattern.
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] } },
 )

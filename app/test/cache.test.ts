@@ -3,7 +3,7 @@ import { bucketBaseUrl } from '@/config'
 import type { HttpRequestOptions } from '@/platform'
 import { CacheUtils } from '@/features/CacheUtils'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { ok } from './fakes'
+import { ok, isCall, operationOf } from './fakes'
 
 const at = (key: string) => bucketBaseUrl + key
 const cache = () => CacheUtils.getInstance()
@@ -100,7 +100,7 @@ describe('self-check and packaged files', () => {
 
 describe('init: refresh check, pre-cache and the background loop', () => {
   const server = (refresh: unknown, lists: unknown) => (request: HttpRequestOptions) =>
-    request.url.includes('needRefreshCache') ? ok(refresh) : ok(lists)
+    isCall(request, 'needRefreshCache') ? ok(refresh) : ok(lists)
 
   beforeEach(() => {
     UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
@@ -134,14 +134,14 @@ describe('init: refresh check, pre-cache and the background loop', () => {
   ])('fetches no lists when the refresh check answers %s', async (_name, answer) => {
     phone.http.answerWith(server(answer, { preCacheList: [at('bg/a.jpg')], nextCacheList: [], cacheVersion: 2 }))
     await cache().init()
-    expect(phone.http.requests.map((r) => r.url)).toEqual([expect.stringContaining('/fileResource/needRefreshCache')])
+    expect(phone.http.requests.map((r) => operationOf(r))).toEqual(['needRefreshCache'])
     expect(cache().cacheVersion).toBe(0)
   })
 
   it('checks again every 5000 ms with the current version and appends new lists; a later init does nothing', async () => {
     let version = 1
     phone.http.answerWith((request) => {
-      if (request.url.includes('needRefreshCache')) return ok((request.data as { cacheVersion: number }).cacheVersion < version ? 'true' : 'false')
+      if (isCall(request, 'needRefreshCache')) return ok((request.data as { cacheVersion: number }).cacheVersion < version ? 'true' : 'false')
       return ok({ preCacheList: [], nextCacheList: [at(`n/${version === 1 ? 1 : 3}.${version === 1 ? 'png' : 'jpg'}`)], cacheVersion: version })
     })
     await cache().init()

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { API_PREFIX, operations, type OperationName } from '@ridivi/contract'
 import {
   audio as audioFacility,
   files as filesFacility,
@@ -71,6 +72,24 @@ export function createFakeHttp() {
 export const body = (data: unknown, statusCode = 200): Completion => [null, { statusCode, data, header: {} }]
 export const ok = (data: unknown): Completion => body({ code: 200, message: 'ok', data })
 export const noAnswer = (errMsg = 'request:fail timeout'): Completion => [{ errMsg }, null]
+
+const byAddress = new Map(Object.entries(operations).map(([name, operation]) => [`${API_PREFIX}${operation.path}`, name as OperationName]))
+
+/** The operation a request calls, known by its address (the query aside). */
+export const operationOf = (request: { url: string }): OperationName | undefined => byAddress.get(new URL(request.url, 'http://localhost').pathname)
+
+/** Whether a request calls that operation. */
+export const isCall = (request: { url: string }, name: OperationName): boolean => operationOf(request) === name
+
+/** Answers each request by the operation it calls (a function is asked), any other with an empty success. */
+export function byOperation(answers: Partial<Record<OperationName, FakeAnswer>>): FakeAnswer {
+  return (request) => {
+    const name = operationOf(request)
+    const answer = name && answers[name]
+    if (!answer) return ok(null)
+    return typeof answer === 'function' ? answer(request) : answer
+  }
+}
 
 export function createFakeUi() {
   const toasts: ToastOptions[] = []

@@ -6,7 +6,7 @@ import HomeScreen from '@/pages/home/home.vue'
 import { TAB_BAR_CONTROL } from '@/pages/components/use-tab-bar-control'
 import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from './fakes'
+import { body, ok, isCall } from './fakes'
 
 const scenes: SceneRecord[] = [100399, 100400, 100401, 100402, 100403, 555].map((id, i) => ({
   id, name: `场景${i}`, topic: '南无阿弥陀佛', woodenText: '功德+', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1,
@@ -19,9 +19,9 @@ beforeEach(() => {
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
   editAnswer = ok(null)
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('queryUserRoomSceneList')) return ok(scenes)
-    if (request.url.includes('editRoomScene')) return editAnswer
-    if (request.url.includes('getDetail')) return ok({ improveRate: 0.1 })
+    if (isCall(request, 'queryUserRoomSceneList')) return ok(scenes)
+    if (isCall(request, 'editRoomSceneInfo')) return editAnswer
+    if (isCall(request, 'getDetail')) return ok({ improveRate: 0.1 })
     return ok({ totalScore: 0, levelConfigList: [] })
   })
 })
@@ -104,7 +104,7 @@ describe('control column', () => {
     const { wrapper, home } = await mountHome()
     await button(wrapper, '敲击模式').trigger('click')
     await flushPromises()
-    expect(phone.http.requests.find((r) => r.url.includes('editRoomScene'))?.data).toEqual({ id: 100399, beatMode: 1 })
+    expect(phone.http.requests.find((r) => isCall(r, 'editRoomSceneInfo'))?.data).toEqual({ id: 100399, beatMode: 1 })
     expect(home.autoPlay).toBe(true)
     expect(button(wrapper, '敲击模式').attributes('data-mode')).toBe('auto')
     editAnswer = body({ code: 500, message: '保存失败' })

@@ -7,7 +7,7 @@ import { eventBus, type HttpRequestOptions } from '@/platform'
 import HomeScreen from '@/pages/home/home.vue'
 import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { ok } from './fakes'
+import { ok, isCall } from './fakes'
 
 const picture = `${bucketBaseUrl}bg/a.jpg`
 
@@ -21,7 +21,7 @@ function scene(url: string): SceneRecord {
 
 function serve(scenes: SceneRecord[] | (() => Promise<never>)) {
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('queryUserRoomSceneList')) return Array.isArray(scenes) ? ok(scenes) : scenes()
+    if (isCall(request, 'queryUserRoomSceneList')) return Array.isArray(scenes) ? ok(scenes) : scenes()
     return ok({ totalScore: 0, levelConfigList: [] })
   })
 }
@@ -38,7 +38,7 @@ describe('Home tab and its scene background', () => {
     const gate = new Promise<void>((resolve) => { release = resolve })
     phone.http.answerWith(async (request) => {
       await gate
-      return request.url.includes('queryUserRoomSceneList') ? ok([scene(picture)]) : ok({ totalScore: 0, levelConfigList: [] })
+      return isCall(request, 'queryUserRoomSceneList') ? ok([scene(picture)]) : ok({ totalScore: 0, levelConfigList: [] })
     })
     const wrapper = mount(HomeScreen, { props: { tab: true } })
     expect(wrapper.text()).toContain('加载中...')

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import { defineComponent, h } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus, nativePlugins, navigation, statistics } from '@/platform'
@@ -10,7 +11,7 @@ import { useAnimateStore } from '@/store/animate'
 import { useHomeStore } from '@/store/home'
 import { useMessageStore } from '@/store/message'
 import { get } from '@/service/request'
-import { body } from './fakes'
+import { body, isCall } from './fakes'
 import { mountStack, routesOf } from './stack-helpers'
 
 async function openIndex(query = '') {
@@ -131,7 +132,7 @@ describe('index page load', () => {
     getLocationAuthorizationStatus: vi.fn(), requestLocationAuthorization: vi.fn(), addGeofenceListener: vi.fn(),
     getRegistrationID: (cb: (r: { registerID: string }) => void) => cb({ registerID }),
   })
-  const pushEdits = () => phone.http.requests.filter((r) => r.url.endsWith('/fish/api/userPush/edit')).map((r) => r.data)
+  const pushEdits = () => phone.http.requests.filter((r) => isCall(r, 'userPushEdit')).map((r) => r.data)
 
   it('starts the resource cache, then registers the device for push, for a signed-in user', async () => {
     CacheUtils.resetForRestart()
@@ -139,7 +140,7 @@ describe('index page load', () => {
     UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
     await openIndex()
     await vi.waitFor(() => expect(pushEdits()).toEqual([{ registerId: 'reg-1', userId: 5 }]), { timeout: 10000 })
-    expect(phone.http.requests.some((r) => r.url.includes('needRefreshCache'))).toBe(true)
+    expect(phone.http.requests.some((r) => isCall(r, 'needRefreshCache'))).toBe(true)
   })
 
   it('skips the registration when the cache fails to start, and does nothing without a token', async () => {
@@ -153,27 +154,26 @@ describe('index page load', () => {
     expect(pushEdits()).toEqual([])
   })
 
-  const to = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+  const to = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 
   it('checks in on load, mount and show, and counts the unread messages once the cache has started', async () => {
     CacheUtils.resetForRestart()
     UserInfoUtils.saveUserInfo({ id: 5, token: 't', mobile: '13800000000' })
     phone.http.answerWith((request) => {
-      const path = new URL(request.url).pathname
-      if (path.endsWith('/userSign/sign')) return body({ code: 200, data: { signCount: 1, signSuccess: true, signText: '心想事成，万事顺遂' } })
-      if (path.endsWith('/userMessage/count')) return body({ code: 200, data: 3 })
+      if (isCall(request, 'getSignInfo')) return body({ code: 200, data: { signCount: 1, signSuccess: true, signText: '心想事成，万事顺遂' } })
+      if (isCall(request, 'messageCount')) return body({ code: 200, data: 3 })
       return body({ code: 200, data: null })
     })
     const { wrapper } = await openIndex('?index=2')
-    await vi.waitFor(() => expect(to('/userMessage/count')).toHaveLength(1), { timeout: 10000 })
-    expect(to('/userSign/sign')).toHaveLength(3)
+    await vi.waitFor(() => expect(to('messageCount')).toHaveLength(1), { timeout: 10000 })
+    expect(to('getSignInfo')).toHaveLength(3)
     expect(useMessageStore().msgCount).toBe(3)
     await flushPromises()
     expect(document.body.querySelector('[aria-label="签到成功"]')).not.toBeNull()
     eventBus.emit(IndexPageEvent.OnShow)
     navigation.$impl.appShown()
     await flushPromises()
-    expect(to('/userSign/sign')).toHaveLength(4)
+    expect(to('getSignInfo')).toHaveLength(4)
     wrapper.unmount()
   })
 
@@ -183,7 +183,7 @@ describe('index page load', () => {
     vi.spyOn(CacheUtils.getInstance(), 'init').mockRejectedValue(new Error('offline'))
     await openIndex()
     await flushPromises()
-    expect(to('/userMessage/count')).toEqual([])
-    expect(to('/userSign/sign').length).toBeGreaterThan(0)
+    expect(to('messageCount')).toEqual([])
+    expect(to('getSignInfo').length).toBeGreaterThan(0)
   })
 })

@@ -1,23 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
+import type { OperationName } from '@ridivi/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
 import { AppEventType } from '@/common/constants'
 import { device, eventBus, navigation, statistics } from '@/platform'
 import LoginPage from '@/pages/login/login.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from './fakes'
+import { body, ok, type FakeAnswer, isCall, byOperation } from './fakes'
 import { loggingPage, mountStack, routesOf } from './stack-helpers'
 
 const LOGIN = '/pages/login/login'
 
-/** Answers by path; anything else gets an empty success. */
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const path = new URL(request.url).pathname
-    const answer = answers[path]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+/** Answers by operation; anything else gets an empty success. */
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
 
 /** Lets the real WebCrypto work (password and code request encryption) finish. */
@@ -64,7 +59,7 @@ describe('login page: signing in', () => {
   it('saves a code login answer, emits LoginSuccess and goes to the index page in its place', async () => {
     const success = vi.fn()
     eventBus.on(AppEventType.LoginSuccess, success)
-    answerByPath({ '/fish/api/login/verifyCode': ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    answerByOperation({ verifyCodeLogin: ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
     const { type, tick, submit, wrapper } = await openLogin()
     await type('手机号', '13711112222')
     await type('验证码', '123456')
@@ -81,7 +76,7 @@ describe('login page: signing in', () => {
   it('signs in once for two quick taps on "登 录"', async () => {
     const success = vi.fn()
     eventBus.on(AppEventType.LoginSuccess, success)
-    answerByPath({ '/fish/api/login/verifyCode': ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    answerByOperation({ verifyCodeLogin: ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
     const { type, tick, wrapper } = await openLogin()
     await type('手机号', '13711112222')
     await type('验证码', '123456')
@@ -90,12 +85,12 @@ describe('login page: signing in', () => {
     form.dispatchEvent(new Event('submit', { cancelable: true }))
     form.dispatchEvent(new Event('submit', { cancelable: true }))
     await settle()
-    expect(phone.http.requests.filter((r) => r.url.endsWith('/login/verifyCode'))).toHaveLength(1)
+    expect(phone.http.requests.filter((r) => isCall(r, 'verifyCodeLogin'))).toHaveLength(1)
     expect(success).toHaveBeenCalledTimes(1)
   })
 
   it('relaunches the prevUrl page after a login', async () => {
-    answerByPath({ '/fish/api/login/account': ok({ id: 5, token: 'tk', mobile: '13800000001' }) })
+    answerByOperation({ accountLogin: ok({ id: 5, token: 'tk', mobile: '13800000001' }) })
     const { type, tick, submit, wrapper } = await openLogin('?prevUrl=%2Fpages%2Fmine%2Fmine')
     await wrapper.find('[data-provider="switch"]').trigger('click')
     await type('手机号', '13800000001')
@@ -109,7 +104,7 @@ describe('login page: signing in', () => {
   it('turns into bind mode, with the tick cleared, for an answer without a phone number', async () => {
     const success = vi.fn()
     eventBus.on(AppEventType.LoginSuccess, success)
-    answerByPath({ '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '' }) })
+    answerByOperation({ accountLogin: ok({ id: 8, token: 'tk', mobile: '' }) })
     const { type, tick, submit, page, wrapper } = await openLogin()
     await wrapper.find('[data-provider="switch"]').trigger('click')
     await type('手机号', '13800000001')
@@ -132,9 +127,9 @@ describe('login page: signing in', () => {
     ['without the account\'s record', { token: 'new', userId: 9 }, false],
     ['with both', { id: 9, token: 'new', userId: 9, openId: 'wx-1' }, true],
   ])('a bind answer %s', async (_name, answer, done) => {
-    answerByPath({
-      '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1' }),
-      '/fish/api/user/bindMobile': ok(answer),
+    answerByOperation({
+      accountLogin: ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1' }),
+      bindMobile: ok(answer),
     })
     const { type, tick, submit, page, wrapper } = await openLogin()
     await wrapper.find('[data-provider="switch"]').trigger('click')
@@ -158,9 +153,9 @@ describe('login page: signing in', () => {
   })
 
   it('stores the record the bind answers: the account the number already had, not the provider account', async () => {
-    answerByPath({
-      '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1', nickName: '木鱼用户' }),
-      '/fish/api/user/bindMobile': ok({ id: 3, userId: 3, token: 'new', mobile: '13800000001', openId: 'wx-1', nickName: '善财童子', headImg: 'http://b/avatar/03.png' }),
+    answerByOperation({
+      accountLogin: ok({ id: 8, token: 'tk', mobile: '', openId: 'wx-1', nickName: '木鱼用户' }),
+      bindMobile: ok({ id: 3, userId: 3, token: 'new', mobile: '13800000001', openId: 'wx-1', nickName: '善财童子', headImg: 'http://b/avatar/03.png' }),
     })
     const { type, tick, submit, wrapper } = await openLogin()
     await wrapper.find('[data-provider="switch"]').trigger('click')
@@ -177,7 +172,7 @@ describe('login page: signing in', () => {
   })
 
   it('goes back to login mode from the bind header', async () => {
-    answerByPath({ '/fish/api/login/account': ok({ id: 8, token: 'tk', mobile: '' }) })
+    answerByOperation({ accountLogin: ok({ id: 8, token: 'tk', mobile: '' }) })
     const { type, tick, submit, page, wrapper } = await openLogin()
     await wrapper.find('[data-provider="switch"]').trigger('click')
     await type('手机号', '13800000001')
@@ -255,7 +250,7 @@ describe('login page: guest and providers', () => {
     ['ios', null, false],
   ] as const)('on %s with the guest state %j, the guest entry shown is %s', async (profile, state, shown) => {
     phone.setProfile(profile)
-    answerByPath({ '/fish/api/login/guestLoginState': ok(state) })
+    answerByOperation({ guestLoginState: ok(state) })
     const { wrapper } = await openLogin()
     expect(wrapper.find('.code-login__guest').exists()).toBe(shown)
     if (profile === 'android') expect(phone.http.requests).toEqual([])
@@ -263,7 +258,7 @@ describe('login page: guest and providers', () => {
 
   it('signs a guest in with the device id after the modal is confirmed', async () => {
     phone.setProfile('ios')
-    answerByPath({ '/fish/api/login/guestLoginState': ok(true), '/fish/api/login/guestLogin': ok({ id: 4, token: 'g', duid: 'd', mobile: '' }) })
+    answerByOperation({ guestLoginState: ok(true), guestLogin: ok({ id: 4, token: 'g', duid: 'd', mobile: '' }) })
     const { wrapper } = await openLogin()
     await wrapper.find('.code-login__guest').trigger('click')
     await flushPromises()
@@ -285,7 +280,7 @@ describe('login page: guest and providers', () => {
 
   it('asks for the agreement before a provider login, then signs in at once on "同意"', async () => {
     phone.accountLogin.answerWith([null, { errMsg: 'login:ok', code: 'wx' }])
-    answerByPath({ '/fish/api/login/authorize': ok({ id: 2, token: 't', mobile: '' }) })
+    answerByOperation({ authorizeLogin: ok({ id: 2, token: 't', mobile: '' }) })
     const { wrapper, page } = await openLogin()
     await wrapper.find('[data-provider="weixin"]').trigger('click')
     await flushPromises()
@@ -301,7 +296,7 @@ describe('login page: guest and providers', () => {
   })
 
   it('records the provider event when the tick is set', async () => {
-    answerByPath({ '/fish/api/login/authorize': ok({ id: 2, token: 't', mobile: '13711112222' }) })
+    answerByOperation({ authorizeLogin: ok({ id: 2, token: 't', mobile: '13711112222' }) })
     phone.accountLogin.answerWith([null, { errMsg: 'login:ok', authResult: { openid: 'o', access_token: 'a', expires_in: 1 } }])
     const { wrapper, tick } = await openLogin()
     await tick()

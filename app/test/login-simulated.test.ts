@@ -4,7 +4,7 @@ import type { HttpRequestOptions } from '@/platform'
 import { createSimulatedAccountLogin } from '@/platform/simulated/account-login'
 import { createSimulatedNirvanaPns, type PnsPageEvent, type PnsTokenAnswer } from '@/platform/simulated/nirvana-pns'
 import { buildSheet } from '@/common/ui-config'
-import { body, ok } from './fakes'
+import { body, ok, isCall } from './fakes'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -12,8 +12,7 @@ afterEach(() => {
 
 const sandboxAnswers = () =>
   phone.http.answerWith((request: HttpRequestOptions) => {
-    const path = new URL(request.url).pathname
-    if (path.endsWith('/sandbox/pnsNumber')) return ok({ masked: '138****5678' })
+    if (isCall(request, 'sandboxPnsNumber')) return ok({ masked: '138****5678' })
     const { provider, subject } = request.data as { provider: string; subject?: string }
     return ok(provider === 'pns' ? { code: 'pns-code', masked: '138****5678' } : { code: `${provider}-code`, openId: subject, expiresIn: 300 })
   })

@@ -1,26 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
+import type { OperationName } from '@ridivi/contract'
 import { PayStorageKey } from '@/common/constants'
 import { useApplePay } from '@/pages/components/pay/use-apple-pay'
 import { useMineStore } from '@/store/mine'
 import { mineService } from '@/service/mineService'
 import { APPLE_CHECK_PENDING, PayUtils } from '@/features/PayUtils'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, noAnswer, ok, type FakeAnswer } from './fakes'
+import { body, noAnswer, ok, type FakeAnswer, byOperation, isCall } from './fakes'
 import { profile } from './contract-fixtures'
 
 const WX_EXT = { appid: 'wxapp', partnerId: 'p1', prepayId: 'pp1', nonceStr: 'n1', timeStamp: '1700000000', packageVal: 'Sign=WXPay', sign: 's1' }
 
-/** Answers by path; anything else gets an empty success. */
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+/** Answers by operation; anything else gets an empty success. */
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
 
-const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 const order = (extMap: Record<string, string>) => ok({ paymentId: 'a'.repeat(32), extMap })
 const appleTx = (id: string, state = '1') => ({ transactionIdentifier: id, transactionState: state, transactionReceipt: `receipt-${id}`, payment: { productIdentifier: '300100' } })
 
@@ -32,17 +28,17 @@ describe('PayUtils', () => {
   })
 
   it('hands WeChat Pay every field of the order with the four lower-case keys, Alipay its order text, Apple the product', async () => {
-    answerByPath({ '/fish/api/pay/orderPay': order(WX_EXT) })
+    answerByOperation({ createOrder: order(WX_EXT) })
     await PayUtils.pay(300100, 'wxpay', 1)
-    expect(requestsTo('/pay/orderPay')[0].data).toMatchObject({ bizType: 1, itemId: 300100, orderSource: 1, payType: 2 })
+    expect(requestsTo('createOrder')[0].data).toMatchObject({ bizType: 1, itemId: 300100, orderSource: 1, payType: 2 })
     expect(phone.payment.requests[0]).toEqual({
       provider: 'wxpay',
       orderInfo: { ...WX_EXT, noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pp1' },
     })
 
-    answerByPath({ '/fish/api/pay/orderPay': order({ body: 'app_id=1&sign=x' }) })
+    answerByOperation({ createOrder: order({ body: 'app_id=1&sign=x' }) })
     await PayUtils.pay(300100, 'alipay', 1)
-    expect(requestsTo('/pay/orderPay')[1].data).toMatchObject({ payType: 1 })
+    expect(requestsTo('createOrder')[1].data).toMatchObject({ payType: 1 })
     expect(phone.payment.requests[1]).toEqual({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' })
 
     expect(PayUtils.orderInfo('appleiap', 300100, { paymentId: 'x', extMap: {} })).toEqual({
@@ -53,14 +49,14 @@ describe('PayUtils', () => {
   })
 
   it('shows "获取支付信息失败" for an order answer without data, and pays nothing', async () => {
-    answerByPath({ '/fish/api/pay/orderPay': ok(null) })
+    answerByOperation({ createOrder: ok(null) })
     expect(await PayUtils.pay(300100, 'wxpay', 1)).toBeUndefined()
     expect(phone.ui.modals).toMatchObject([{ content: '获取支付信息失败', showCancel: false }])
     expect(phone.payment.requests).toEqual([])
   })
 
   it('passes the platform\'s failure (a cancel among them) on to the page, and resolves nothing for a result that is not ok', async () => {
-    answerByPath({ '/fish/api/pay/orderPay': order(WX_EXT) })
+    answerByOperation({ createOrder: order(WX_EXT) })
     phone.payment.answerWith([{ errMsg: 'requestPayment:fail cancel', errCode: 2 }, undefined])
     await expect(PayUtils.pay(300100, 'wxpay', 1)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel', errCode: 2 })
     phone.payment.answerWith([null, { errMsg: 'requestPayment:pending' }])
@@ -71,10 +67,10 @@ describe('PayUtils', () => {
   it('for Apple: checks the receipt with the order, and says the result is on its way when the check does not pass', async () => {
     const paymentId = 'a'.repeat(32)
     let check: FakeAnswer = ok(true)
-    answerByPath({ '/fish/api/pay/orderPay': order({ productId: '300100' }), '/fish/api/applePay/payCheck': (r) => (typeof check === 'function' ? check(r) : check) })
+    answerByOperation({ createOrder: order({ productId: '300100' }), queryApplePayResult: (r) => (typeof check === 'function' ? check(r) : check) })
     phone.payment.answerWith([null, { errMsg: 'requestPayment:ok', ...appleTx('t1') }])
     expect(await PayUtils.pay(300100, 'appleiap', 1)).toMatchObject({ transactionIdentifier: 't1' })
-    expect(requestsTo('/applePay/payCheck')[0].data).toEqual({ paymentId, receipt: 'receipt-t1' })
+    expect(requestsTo('queryApplePayResult')[0].data).toEqual({ paymentId, receipt: 'receipt-t1' })
     expect(phone.storage.get(PayStorageKey.ApplePayments)).toEqual({})
 
     for (const failing of [ok(false), noAnswer(), body({ code: 500, message: '服务繁忙' })] as FakeAnswer[]) {
@@ -90,12 +86,12 @@ describe('PayUtils', () => {
   it('checks an open purchase with the order it knows, or without one, and forgets the order once credited', async () => {
     phone.storage.set(PayStorageKey.ApplePayments, { t1: 'b'.repeat(32) })
     let answer = ok(false)
-    answerByPath({ '/fish/api/applePay/payCheck': () => answer })
+    answerByOperation({ queryApplePayResult: () => answer })
     expect(await PayUtils.checkOpenPurchase(appleTx('t1'))).toBe(false)
     answer = ok(true)
     expect(await PayUtils.checkOpenPurchase(appleTx('t1'))).toBe(true)
     expect(await PayUtils.checkOpenPurchase(appleTx('t2'))).toBe(true)
-    expect(requestsTo('/applePay/payCheck').map((r) => r.data)).toEqual([
+    expect(requestsTo('queryApplePayResult').map((r) => r.data)).toEqual([
       { paymentId: 'b'.repeat(32), receipt: 'receipt-t1' },
       { paymentId: 'b'.repeat(32), receipt: 'receipt-t1' },
       { receipt: 'receipt-t2' },
@@ -108,7 +104,7 @@ describe('the Apple channel of a page', () => {
   it('initialises with the environment indicator, then checks the open transactions with its own', async () => {
     phone.payment.state.providers = ['appleiap']
     phone.payment.state.transactions = [appleTx('paid'), appleTx('failed', '2'), appleTx('other', '4'), appleTx('unchecked')]
-    answerByPath({ '/fish/api/applePay/payCheck': (r) => ok((r.data as { receipt: string }).receipt === 'receipt-paid') })
+    answerByOperation({ queryApplePayResult: (r) => ok((r.data as { receipt: string }).receipt === 'receipt-paid') })
     let credited = 0
     const apple = useApplePay({ onCredited: () => credited++ })
     await apple.initChannel()
@@ -146,23 +142,23 @@ describe('the Apple channel of a page', () => {
 describe('the mine store', () => {
   it('keeps the token and every other stored field when an edit answers the public profile; an empty answer is refused as malformed and changes nothing', async () => {
     UserInfoUtils.saveUserInfo({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'a.png', openId: 'wx-1' })
-    answerByPath({ '/fish/api/user/edit': ok({ id: 7, nickName: '旧名', mobile: '13711112222', headImg: 'b.png', birthDay: '' }) })
+    answerByOperation({ editUserInfo: ok({ id: 7, nickName: '旧名', mobile: '13711112222', headImg: 'b.png', birthDay: '' }) })
     await mineService.editUserInfo({ headImg: 'b.png' })
     expect(UserInfoUtils.getUserInfo()).toEqual({ id: 7, token: 'tk', mobile: '13711112222', nickName: '旧名', headImg: 'b.png', birthDay: '', openId: 'wx-1' })
-    answerByPath({ '/fish/api/user/edit': ok(null) })
+    answerByOperation({ editUserInfo: ok(null) })
     await expect(mineService.editUserInfo({ nickName: '新名' })).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
     expect(UserInfoUtils.getUserInfo()).toMatchObject({ nickName: '旧名', token: 'tk' })
-    answerByPath({ '/fish/api/user/edit': body({ code: 400, message: '生日不正确' }) })
+    answerByOperation({ editUserInfo: body({ code: 400, message: '生日不正确' }) })
     await expect(mineService.editUserInfo({ birthDay: '2999-01-01' })).rejects.toMatchObject({ message: '生日不正确' })
     expect(UserInfoUtils.getUserInfo()).toMatchObject({ headImg: 'b.png', token: 'tk' })
   })
 
   it('loads the profile, an empty ladder for an answer without one, and a balance of 0 as 0; a failure keeps what it had', async () => {
     const mine = useMineStore()
-    answerByPath({
-      '/fish/api/user/getDetail': ok(profile({ nickName: '善财童子', totalScore: 1500 })),
-      '/fish/api/integral/getProcessDetail': ok({ totalScore: 1500 }),
-      '/fish/api/account/getAccountInfo': ok({ balance: 0 }),
+    answerByOperation({
+      getDetail: ok(profile({ nickName: '善财童子', totalScore: 1500 })),
+      getProcessDetail: ok({ totalScore: 1500 }),
+      getAccountInfo: ok({ balance: 0 }),
     })
     mine.setStoneNum(9)
     await Promise.all([mine.getUserInfo(), mine.getStepData(), mine.getStoneNum()])
@@ -170,10 +166,10 @@ describe('the mine store', () => {
     expect(mine.stepData).toEqual([])
     expect(mine.stoneNum).toBe(0)
 
-    answerByPath({ '/fish/api/account/getAccountInfo': ok({ balance: 66 }) })
+    answerByOperation({ getAccountInfo: ok({ balance: 66 }) })
     await mine.getStoneNum()
     expect(mine.stoneNum).toBe(66)
-    answerByPath({ '/fish/api/account/getAccountInfo': body({ code: 500, message: '服务繁忙' }), '/fish/api/user/getDetail': noAnswer() })
+    answerByOperation({ getAccountInfo: body({ code: 500, message: '服务繁忙' }), getDetail: noAnswer() })
     await expect(mine.getStoneNum()).rejects.toMatchObject({ code: 500 })
     await expect(mine.getUserInfo()).rejects.toBeDefined()
     expect(mine.stoneNum).toBe(66)
@@ -183,9 +179,9 @@ describe('the mine store', () => {
   it('applies an accepted scene edit to the scene it shows', async () => {
     const mine = useMineStore()
     mine.scene = { id: 100400, topic: '福气' }
-    answerByPath({ '/fish/api/roomScene/editRoomScene': ok(null) })
+    answerByOperation({ editRoomSceneInfo: ok(null) })
     await mine.editRoomSceneInfo({ woodenText: '福到了' })
     expect(mine.scene).toMatchObject({ id: 100400, topic: '福气', woodenText: '福到了' })
-    expect(requestsTo('/roomScene/editRoomScene')[0].data).toMatchObject({ id: 100400, woodenText: '福到了' })
+    expect(requestsTo('editRoomSceneInfo')[0].data).toMatchObject({ id: 100400, woodenText: '福到了' })
   })
 })

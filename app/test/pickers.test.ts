@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResourceItem, SceneRecord } from '@ridivi/contract'
+import type { OperationName, ResourceItem, SceneRecord } from '@ridivi/contract'
 import { AppEventType } from '@/common/constants'
 import { eventBus, navigation, type HttpRequestOptions } from '@/platform'
 import ChangeAudioLayer from '@/pages/home/components/change-audio-layer.vue'
@@ -13,7 +13,7 @@ import { useHomeStore } from '@/store/home'
 import { useResourceStore } from '@/store/resource'
 import { ImageUpload } from '@/features/ImageUpload'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from './fakes'
+import { body, ok, isCall } from './fakes'
 import { flush, loggingPage, mountStack, routesOf } from './stack-helpers'
 
 const item = (id: number, fields: Partial<ResourceItem> = {}): ResourceItem => ({ id, title: `资源${id}`, url: `https://b.example/${id}.mp3`, free: 1, hasResource: false, stoneNum: 0, ...fields })
@@ -43,15 +43,15 @@ function recordNavigation(): string[] {
   return opened
 }
 
-const sent = (path: string) => phone.http.requests.filter((r) => r.url.includes(path))
+const sent = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 
 beforeEach(() => {
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
   edits = [ok(null)]
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('editRoomScene')) return edits.length > 1 ? edits.shift()! : edits[0]
-    if (request.url.includes('getUserResourceList')) return ok(lists)
-    if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
+    if (isCall(request, 'editRoomSceneInfo')) return edits.length > 1 ? edits.shift()! : edits[0]
+    if (isCall(request, 'getUserResourceList')) return ok(lists)
+    if (isCall(request, 'queryUserRoomSceneList')) return ok([scene])
     return ok(null)
   })
   useHomeStore().setSceneList([structuredClone(scene)])
@@ -64,22 +64,22 @@ describe('the background picker', () => {
     let release!: () => void
     edits = [ok(null)]
     phone.http.answerWith((request: HttpRequestOptions) => {
-      if (request.url.includes('editRoomScene')) return new Promise((resolve) => { release = () => resolve(edits[0]) })
+      if (isCall(request, 'editRoomSceneInfo')) return new Promise((resolve) => { release = () => resolve(edits[0]) })
       return ok(lists)
     })
     eventBus.emit(AppEventType.BgImageSelected, lists.imageResourceList[0])
     eventBus.emit(AppEventType.BgImageSelected, lists.imageResourceList[2])
-    expect(sent('editRoomScene')).toHaveLength(0)
+    expect(sent('editRoomSceneInfo')).toHaveLength(0)
     eventBus.emit(AppEventType.BgImageSelected, lists.imageResourceList[1])
     eventBus.emit(AppEventType.BgImageSelected, { ...lists.imageResourceList[1], id: 1003 })
-    expect(sent('editRoomScene')).toHaveLength(1)
+    expect(sent('editRoomSceneInfo')).toHaveLength(1)
     release()
     await flushPromises()
     expect(useHomeStore().backgroundImage?.id).toBe(1002)
     expect(wrapper.find('.background-item[data-id="1002"] [aria-current="true"]').exists()).toBe(true)
     // Once applied, a new choice works.
     eventBus.emit(AppEventType.BgImageSelected, { ...lists.imageResourceList[0], inUse: false })
-    expect(sent('editRoomScene')).toHaveLength(2)
+    expect(sent('editRoomSceneInfo')).toHaveLength(2)
     wrapper.unmount()
   })
 
@@ -92,7 +92,7 @@ describe('the background picker', () => {
     expect(useHomeStore().backgroundImage?.id).toBe(1001)
     eventBus.emit(AppEventType.BgImageSelected, lists.imageResourceList[1])
     await flushPromises()
-    expect(sent('editRoomScene')).toHaveLength(2)
+    expect(sent('editRoomSceneInfo')).toHaveLength(2)
     expect(useHomeStore().backgroundImage?.id).toBe(1002)
     wrapper.unmount()
   })
@@ -108,9 +108,9 @@ describe('the background picker', () => {
     expect(navigate).toEqual(['/pages/crop/crop'])
 
     phone.http.answerWith((request: HttpRequestOptions) => {
-      if (request.url.includes('uploadFile')) return ok('http://localhost/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg')
-      if (request.url.includes('addCustomizeImage')) return ok(item(500001))
-      if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
+      if (isCall(request, 'uploadImage')) return ok('http://localhost/uploads/AAAAAAAAAAAAAAAAAAAAAA.jpg')
+      if (isCall(request, 'addCustomizeImage')) return ok(item(500001))
+      if (isCall(request, 'queryUserRoomSceneList')) return ok([scene])
       return ok(lists)
     })
     crop.handleCrop?.({ tempFilePath: 'blob:cropped' })
@@ -150,7 +150,7 @@ describe('the sound picker', () => {
     expect(vibration().attributes('aria-checked')).toBe('true')
     await vibration().trigger('click')
     await flushPromises()
-    expect(sent('editRoomScene').map((r) => (r.data as { shockSwitch: number }).shockSwitch)).toEqual([0, 0])
+    expect(sent('editRoomSceneInfo').map((r) => (r.data as { shockSwitch: number }).shockSwitch)).toEqual([0, 0])
     expect(home.shockAutoPlay).toBe(false)
     expect(vibration().attributes('aria-checked')).toBe('false')
     wrapper.unmount()
@@ -161,14 +161,14 @@ describe('the sound picker', () => {
     await flushPromises()
     await wrapper.find('.sound-item[data-id="3002"] .sound-item__body').trigger('click')
     await flushPromises()
-    expect(sent('editRoomScene')[0].data).toMatchObject({ id: 100399, soundId: 3002 })
+    expect(sent('editRoomSceneInfo')[0].data).toMatchObject({ id: 100399, soundId: 3002 })
     expect(sent('queryUserRoomSceneList')).toHaveLength(1)
     expect(wrapper.find('.sound-item[data-id="3002"] [aria-current="true"]').exists()).toBe(true)
     // The chosen tap sound says so, as the chosen music does.
     expect(wrapper.findAll('.sound-item').filter((tile) => tile.text().includes('使用中')).map((tile) => tile.attributes('data-id'))).toEqual(['3002'])
     // The chosen item again: nothing is sent.
     await wrapper.find('.sound-item[data-id="3002"] .sound-item__body').trigger('click')
-    expect(sent('editRoomScene')).toHaveLength(1)
+    expect(sent('editRoomSceneInfo')).toHaveLength(1)
     edits = [body({ code: 400, message: '资源不存在' })]
     await wrapper.find('.sound-item[data-id="3001"] .sound-item__body').trigger('click')
     await flushPromises()

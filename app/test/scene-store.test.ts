@@ -4,7 +4,7 @@ import type { HttpRequestOptions } from '@/platform'
 import { useHomeStore } from '@/store/home'
 import { parsePlacement, transferScene } from '@/utils/transferScene'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from './fakes'
+import { body, ok, isCall } from './fakes'
 import { level } from './contract-fixtures'
 
 function record(id: number, fields: Partial<SceneRecord> = {}): SceneRecord {
@@ -186,7 +186,8 @@ describe('editRoomSceneInfo', () => {
     phone.http.answerWith(ok(null))
     let called = 0
     await home.editRoomSceneInfo({ beatMode: 1, extra1: '{"x":5,"y":6}', success: () => { called++ } })
-    expect(phone.http.requests[0]).toMatchObject({ url: expect.stringContaining('/fish/api/roomScene/editRoomScene'), method: 'POST', data: { id: 100399, activityId: null, userId: 7, beatMode: 1, extra1: '{"x":5,"y":6}' } })
+    expect(isCall(phone.http.requests[0], 'editRoomSceneInfo')).toBe(true)
+    expect(phone.http.requests[0]).toMatchObject({ method: 'POST', data: { id: 100399, activityId: null, userId: 7, beatMode: 1, extra1: '{"x":5,"y":6}' } })
     expect(home.scene).toMatchObject({ beatMode: 1, extra1: { x: 5, y: 6, scale: 1 } })
     expect(home.sceneList[0]).toBe(home.scene)
     expect(called).toBe(1)
@@ -224,7 +225,7 @@ describe('editRoomSceneInfo', () => {
 
 describe('loading the Home tab', () => {
   const answer = (scenes: unknown, detail: unknown) => (request: HttpRequestOptions) =>
-    request.url.includes('queryUserRoomSceneList') ? ok(scenes) : ok(detail)
+    isCall(request, 'queryUserRoomSceneList') ? ok(scenes) : ok(detail)
 
   it('initHomeInfo loads the scenes, then the level progress', async () => {
     const home = useHomeStore()

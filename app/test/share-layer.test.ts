@@ -10,7 +10,7 @@ import type { HttpRequestOptions } from '@/platform'
 import { useHomeStore } from '@/store/home'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from './fakes'
+import { body, isCall, ok } from './fakes'
 
 const record: ShareRecord = {
   title: '快来为我的心愿助力吧', text: '愿平安', picUrl: 'http://x/bucket/appStore/share-icon.png',
@@ -18,10 +18,13 @@ const record: ShareRecord = {
 }
 
 let shareAnswer: () => ReturnType<typeof ok> | Promise<ReturnType<typeof ok>>
+/** The share operations: a room's, a wish's and the invitation's. */
+const isShare = (request: { url: string }) => isCall(request, 'getWXShareData') || isCall(request, 'getWishShareData') || isCall(request, 'getInviteShareData')
+
 beforeEach(() => {
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000', selfInviteCode: 'ABCD2345' })
   shareAnswer = () => ok(record)
-  phone.http.answerWith((request: HttpRequestOptions) => (request.url.includes('/share/') ? shareAnswer() : ok(null)))
+  phone.http.answerWith((request: HttpRequestOptions) => (isShare(request) ? shareAnswer() : ok(null)))
   phone.files.bucket.set(record.sharePicUrl, 200)
 })
 afterEach(() => {
@@ -40,7 +43,7 @@ async function mountLayer(component: object) {
 
 const target = (wrapper: Awaited<ReturnType<typeof mountLayer>>['wrapper'], name: string) =>
   wrapper.findAll('.share-sheet__target').find((b) => b.text() === name)
-const shareRequests = () => phone.http.requests.filter((r) => r.url.includes('/share/'))
+const shareRequests = () => phone.http.requests.filter((r) => isShare(r))
 const toasts = () => phone.ui.toasts.map((t) => t.title)
 
 describe('what each target is handed', () => {

@@ -1,19 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
+import type { OperationName } from '@ridivi/contract'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
 import { createSimulatedPayment, OPEN_TRANSACTIONS_KEY } from '@/platform/simulated/payment'
 import { setSandboxSession } from '@/platform/simulated/sandbox'
-import { body, ok, type FakeAnswer } from './fakes'
+import { body, ok, type FakeAnswer, byOperation, isCall } from './fakes'
 
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
 
-const sandboxRequests = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api/sandbox/${path}`)
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
 const press = async (text: string) => {
   await flushPromises()
@@ -33,7 +29,7 @@ afterEach(() => {
 describe('the simulated phone\'s WeChat Pay and Alipay', () => {
   it('shows the order\'s amount, confirms through the sandbox as the signed-in user, and only then answers ok', async () => {
     setSandboxSession(() => 'user-token')
-    answerByPath({ '/fish/api/sandbox/payOrder': ok({ paymentId: WX_INFO.prepayid, payType: 2, price: 600, subject: '60枚幸运石' }), '/fish/api/sandbox/pay': ok({ tradeNo: 'wx1' }) })
+    answerByOperation({ sandboxPayOrder: ok({ paymentId: WX_INFO.prepayid, payType: 2, price: 600, subject: '60枚幸运石' }), sandboxPay: ok({ tradeNo: 'wx1' }) })
     const paying = createSimulatedPayment().requestPayment({ provider: 'wxpay', orderInfo: WX_INFO })
     await flushPromises()
     expect(sheet()?.getAttribute('aria-labelledby')).toBeTruthy()
@@ -42,7 +38,7 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     expect(sheet()?.textContent).toContain('Ridivi 幸运石')
     await press('确认支付')
     expect(await paying).toEqual([null, { errMsg: 'requestPayment:ok' }])
-    expect(sandboxRequests('pay')[0]).toMatchObject({ data: { paymentId: WX_INFO.prepayid, provider: 'wxpay', action: 'pay', sign: WX_INFO.sign }, header: { token: 'user-token' } })
+    expect(requestsTo('sandboxPay')[0]).toMatchObject({ data: { paymentId: WX_INFO.prepayid, provider: 'wxpay', action: 'pay', sign: WX_INFO.sign }, header: { token: 'user-token' } })
     expect(sheet()).toBeNull()
   })
 
@@ -50,22 +46,22 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     ['wxpay', WX_INFO, { errMsg: 'requestPayment:fail cancel', errCode: 2 }],
     ['alipay', ALIPAY_BODY, { errMsg: 'requestPayment:fail 支付宝:6001 用户取消', errCode: 62001 }],
   ] as const)('answers a cancel on the %s sheet with that provider\'s own cancel error, paying nothing', async (provider, orderInfo, error) => {
-    answerByPath({ '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }) })
+    answerByOperation({ sandboxPayOrder: ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }) })
     const paying = createSimulatedPayment().requestPayment({ provider, orderInfo })
     await press('取消')
     expect(await paying).toEqual([error, undefined])
-    expect(sandboxRequests('pay')).toEqual([])
+    expect(requestsTo('sandboxPay')).toEqual([])
   })
 
   it('reads Alipay\'s amount from its order text', async () => {
-    answerByPath({ '/fish/api/sandbox/pay': ok({ tradeNo: 'ali1' }) })
+    answerByOperation({ sandboxPay: ok({ tradeNo: 'ali1' }) })
     const paying = createSimulatedPayment().requestPayment({ provider: 'alipay', orderInfo: ALIPAY_BODY })
     await flushPromises()
     expect(sheet()?.textContent).toContain('模拟支付宝（沙箱）')
     expect(sheet()?.textContent).toContain('￥30.00')
     await press('确认支付')
     expect(await paying).toEqual([null, { errMsg: 'requestPayment:ok' }])
-    expect(sandboxRequests('pay')[0].data).toMatchObject({ paymentId: 'c'.repeat(32), provider: 'alipay', sign: 'd'.repeat(64) })
+    expect(requestsTo('sandboxPay')[0].data).toMatchObject({ paymentId: 'c'.repeat(32), provider: 'alipay', sign: 'd'.repeat(64) })
   })
 
   it('fails without the four lower-case keys WeChat\'s SDK needs, and fails (not cancels) when the sandbox refuses', async () => {
@@ -73,14 +69,14 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     expect((await createSimulatedPayment().requestPayment({ provider: 'wxpay', orderInfo: withoutNonce }))[0]).toMatchObject({ errCode: -1 })
     expect(sheet()).toBeNull()
 
-    answerByPath({ '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }), '/fish/api/sandbox/pay': body({ code: 400, message: '订单已过期，请重新下单' }) })
+    answerByOperation({ sandboxPayOrder: ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }), sandboxPay: body({ code: 400, message: '订单已过期，请重新下单' }) })
     const paying = createSimulatedPayment().requestPayment({ provider: 'wxpay', orderInfo: WX_INFO })
     await press('确认支付')
     expect(await paying).toEqual([{ errMsg: 'requestPayment:fail 订单已过期，请重新下单', errCode: -1 }, undefined])
   })
 
   it('keeps one sheet at a time: a second payment ends the first as a cancel', async () => {
-    answerByPath({ '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }) })
+    answerByOperation({ sandboxPayOrder: ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }) })
     const pay = createSimulatedPayment()
     const first = pay.requestPayment({ provider: 'wxpay', orderInfo: WX_INFO })
     await flushPromises()
@@ -93,9 +89,9 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
 
   it('takes its sheet away when the app\'s page goes: a cancel before the confirmation, the provider\'s outcome after it', async () => {
     let confirmed: () => void = () => undefined
-    answerByPath({
-      '/fish/api/sandbox/payOrder': ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }),
-      '/fish/api/sandbox/pay': () => new Promise((resolve) => { confirmed = () => resolve(ok({ tradeNo: 'wx1' })) }),
+    answerByOperation({
+      sandboxPayOrder: ok({ paymentId: 'x', payType: 2, price: 600, subject: 's' }),
+      sandboxPay: () => new Promise((resolve) => { confirmed = () => resolve(ok({ tradeNo: 'wx1' })) }),
     })
     const pay = createSimulatedPayment()
     const left = new AbortController()
@@ -105,7 +101,7 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
     left.abort()
     expect(sheet()).toBeNull()
     expect(await paying).toEqual([{ errMsg: 'requestPayment:fail cancel', errCode: 2 }, undefined])
-    expect(sandboxRequests('pay')).toEqual([])
+    expect(requestsTo('sandboxPay')).toEqual([])
 
     // Already gone before the sheet could open: no sheet at all.
     const gone = new AbortController()
@@ -137,7 +133,7 @@ describe('the simulated phone\'s WeChat Pay and Alipay', () => {
 describe('the simulated App Store', () => {
   it('buys: a transaction with its receipt, kept open across a restart until finished; a cancel queues a failed one', async () => {
     phone.setProfile('ios')
-    answerByPath({ '/fish/api/sandbox/appleProducts': PRODUCTS, '/fish/api/sandbox/applePurchase': ok({ transactionId: '2000001', receipt: 'UkVDRUlQVA==' }) })
+    answerByOperation({ sandboxAppleProducts: PRODUCTS, sandboxApplePurchase: ok({ transactionId: '2000001', receipt: 'UkVDRUlQVA==' }) })
     const buying = createSimulatedPayment().requestPayment({ provider: 'appleiap', orderInfo: { productid: '300100', manualFinishTransaction: true } })
     await flushPromises()
     expect(sheet()?.textContent).toContain('模拟 App Store（沙箱）')
@@ -145,7 +141,7 @@ describe('the simulated App Store', () => {
     await press('购买')
     const [, result] = await buying
     expect(result).toEqual({ errMsg: 'requestPayment:ok', transactionIdentifier: '2000001', transactionReceipt: 'UkVDRUlQVA==', transactionState: '1', payment: { productIdentifier: '300100' } })
-    expect(sandboxRequests('applePurchase')[0].data).toEqual({ productId: '300100' })
+    expect(requestsTo('sandboxApplePurchase')[0].data).toEqual({ productId: '300100' })
 
     const cancelling = createSimulatedPayment().requestPayment({ provider: 'appleiap', orderInfo: { productid: '300100' } })
     await press('取消')
@@ -163,7 +159,7 @@ describe('the simulated App Store', () => {
 
   it('cannot initialise the channel when the products cannot be loaded', async () => {
     phone.setProfile('ios')
-    answerByPath({ '/fish/api/sandbox/appleProducts': body({ code: 403, message: '模拟支付未开启' }) })
+    answerByOperation({ sandboxAppleProducts: body({ code: 403, message: '模拟支付未开启' }) })
     const channel = createSimulatedPayment().createIapChannel(['300100'])!
     await expect(channel.init()).rejects.toThrow('模拟支付未开启')
     expect(channel.ready).toBe(false)

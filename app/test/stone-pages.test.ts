@@ -1,4 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { OperationName } from '@ridivi/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions, PayCompletion, PaymentResult } from '@/platform'
 import { navigation, ui } from '@/platform'
@@ -8,7 +9,7 @@ import StonePage from '@/pages/stone/stone.vue'
 import StoneInfoPage from '@/pages/stone/stoneInfo.vue'
 import { useMineStore } from '@/store/mine'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from './fakes'
+import { body, ok, type FakeAnswer, byOperation, isCall } from './fakes'
 import { loggingPage, mountStack, routesOf } from './stack-helpers'
 
 const PACKS = [
@@ -16,15 +17,11 @@ const PACKS = [
   { id: 300200, stoneNum: 300, donateStoneNum: 30, donateRateDesc: '10%', price: 3000 },
 ]
 
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
 
-const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 const toasts = () => phone.ui.toasts.map((t) => t.title)
 const mounted: VueWrapper[] = []
 
@@ -52,7 +49,7 @@ afterEach(() => {
 
 describe('the stone page', () => {
   it('selects the first pack: its price in yuan, the credited sum and a button for its stones; shows a balance of 0', async () => {
-    answerByPath({ '/fish/api/luckyStone/findList': ok(PACKS), '/fish/api/account/getAccountInfo': ok({ balance: 0 }) })
+    answerByOperation({ findList: ok(PACKS), getAccountInfo: ok({ balance: 0 }) })
     const wrapper = await open('/pages/stone/stone')
     const packs = wrapper.findAll('.stone-page__pack')
     expect(packs.map((p) => p.text())).toEqual(['60枚6元', '300枚30元'])
@@ -70,7 +67,7 @@ describe('the stone page', () => {
 
   it('keeps one balance: the page\'s load is the profile store\'s too, and a failed load leaves the last one', async () => {
     let account: FakeAnswer = ok({ balance: 66 })
-    answerByPath({ '/fish/api/luckyStone/findList': ok(PACKS), '/fish/api/account/getAccountInfo': () => (typeof account === 'function' ? ok(null) : account) })
+    answerByOperation({ findList: ok(PACKS), getAccountInfo: () => (typeof account === 'function' ? ok(null) : account) })
     const wrapper = await open('/pages/stone/stone')
     expect(useMineStore().stoneNum).toBe(66)
     account = body({ code: 500, message: '服务繁忙' })
@@ -81,7 +78,7 @@ describe('the stone page', () => {
   })
 
   it('with no pack on sale selects nothing and offers nothing to buy', async () => {
-    answerByPath({ '/fish/api/luckyStone/findList': body({ code: 500, message: '服务繁忙' }) })
+    answerByOperation({ findList: body({ code: 500, message: '服务繁忙' }) })
     const wrapper = await open('/pages/stone/stone')
     expect(wrapper.findAll('.stone-page__pack')).toHaveLength(0)
     expect(wrapper.find('.stone-page__credit').exists()).toBe(false)
@@ -91,7 +88,7 @@ describe('the stone page', () => {
   it('on iOS checks the payment environment and then the open transactions, after the pack list', async () => {
     phone.setProfile('ios')
     phone.payment.state.providers = ['appleiap']
-    answerByPath({ '/fish/api/luckyStone/findList': ok(PACKS) })
+    answerByOperation({ findList: ok(PACKS) })
     await open('/pages/stone/stone')
     await flushPromises()
     expect(phone.ui.loading.map((l) => l.title)).toEqual(['检测支付环境...', '正在检测已支付且未关闭的订单...'])
@@ -116,7 +113,7 @@ describe('the payment page', () => {
   }
 
   it('on Android lists WeChat Pay before Alipay with nothing chosen, and asks for a method before any order', async () => {
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }) })
     phone.payment.state.providers = ['alipay', 'wxpay']
     const { page, submit } = await openPay()
     expect(page().find('[data-testid="pay-amount"]').text()).toBe('￥6')
@@ -124,13 +121,13 @@ describe('the payment page', () => {
     expect(page().find('.pay-page__submit').classes()).not.toContain('pay-page__submit--active')
     await submit()
     expect(toasts()).toEqual(['请选择支付方式'])
-    expect(requestsTo('/pay/orderPay')).toEqual([])
+    expect(requestsTo('createOrder')).toEqual([])
     await page().findAll('[role="radio"]')[0].trigger('click')
     expect(page().find('.pay-page__submit').classes()).toContain('pay-page__submit--active')
   })
 
   it('pays once for two quick taps and opens the success page with the price and the provider', async () => {
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }), '/fish/api/pay/orderPay': ok({ paymentId: 'a'.repeat(32), extMap: { prepayId: 'x' } }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }), createOrder: ok({ paymentId: 'a'.repeat(32), extMap: { prepayId: 'x' } }) })
     let release: () => void = () => undefined
     phone.payment.answerWith(() => new Promise((resolve) => { release = () => resolve([null, { errMsg: 'requestPayment:ok' }]) }))
     const { page } = await openPay()
@@ -142,7 +139,7 @@ describe('the payment page', () => {
     release()
     await flushPromises()
     expect(route().at(-1)).toBe('/pages/pay/paySuccess?price=600&checkedValue=wxpay')
-    expect(requestsTo('/pay/orderPay')).toHaveLength(1)
+    expect(requestsTo('createOrder')).toHaveLength(1)
   })
 
   it.each([
@@ -150,11 +147,11 @@ describe('the payment page', () => {
     ['while the order is being placed', 'order'],
   ] as const)('going back %s ends that payment: the sheet is told to go, nothing is paid or shown afterwards', async (_name, when) => {
     let placeOrder: () => void = () => undefined
-    answerByPath({
-      '/fish/api/luckyStone/findList': ok(PACKS),
-      '/fish/api/account/getAccountInfo': ok({ balance: 0 }),
-      '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }),
-      '/fish/api/pay/orderPay': () => (when === 'order'
+    answerByOperation({
+      findList: ok(PACKS),
+      getAccountInfo: ok({ balance: 0 }),
+      getStoneOrderDetail: ok({ id: 300100, price: 600 }),
+      createOrder: () => (when === 'order'
         ? new Promise((resolve) => { placeOrder = () => resolve(ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })) })
         : ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } })),
     })
@@ -188,7 +185,7 @@ describe('the payment page', () => {
     UserInfoUtils.saveUserInfo({ id: 3, token: 'tk', duid: 'device-1', mobile: '' })
     phone.setProfile('ios')
     phone.payment.state.providers = ['appleiap']
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }) })
     let answer: (result: { confirm: boolean; cancel: boolean }) => void = () => undefined
     ui.$use({ ...phone.ui.impl, showModal: () => new Promise((resolve) => { answer = resolve }) })
     const wrapper = await open('/pages/stone/stone')
@@ -200,7 +197,7 @@ describe('the payment page', () => {
     expect(phone.ui.hidden.modal).toBe(1)
     answer({ confirm: true, cancel: false })
     await flushPromises()
-    expect(requestsTo('/pay/orderPay')).toEqual([])
+    expect(requestsTo('createOrder')).toEqual([])
     expect(route()).toEqual(['/pages/stone/stone'])
   })
 
@@ -209,7 +206,7 @@ describe('the payment page', () => {
     ['an Alipay cancel', { errMsg: 'requestPayment:fail 支付宝:6001 用户取消', errCode: 62001 }, '支付已取消'],
     ['a failure', { errMsg: 'requestPayment:fail 网络错误', errCode: -1 }, '支付失败'],
   ])('answers %s with its toast and stays', async (_name, error, toast) => {
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }), '/fish/api/pay/orderPay': ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }), createOrder: ok({ paymentId: 'a'.repeat(32), extMap: { body: 'x' } }) })
     phone.payment.answerWith([error, undefined])
     const { page, submit } = await openPay()
     await page().findAll('[role="radio"]')[1].trigger('click')
@@ -222,10 +219,10 @@ describe('the payment page', () => {
     phone.setProfile('ios')
     phone.payment.state.providers = ['appleiap']
     phone.payment.state.transactions = [{ transactionIdentifier: 't1', transactionState: '1', transactionReceipt: 'r', payment: { productIdentifier: '300100' } }]
-    answerByPath({
-      '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }),
-      '/fish/api/pay/orderPay': ok({ paymentId: 'a'.repeat(32), extMap: { productId: '300100' } }),
-      '/fish/api/applePay/payCheck': ok(true),
+    answerByOperation({
+      getStoneOrderDetail: ok({ id: 300100, price: 600 }),
+      createOrder: ok({ paymentId: 'a'.repeat(32), extMap: { productId: '300100' } }),
+      queryApplePayResult: ok(true),
     })
     phone.payment.answerWith([null, { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r', transactionState: '1' }])
     const { page, submit } = await openPay()
@@ -241,19 +238,19 @@ describe('the payment page', () => {
     UserInfoUtils.saveUserInfo({ id: 3, token: 'tk', duid: 'device-1', mobile: '' })
     phone.setProfile('ios')
     phone.payment.state.providers = ['appleiap']
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }), '/fish/api/pay/orderPay': body({ code: 400, message: '支付暂不可用' }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }), createOrder: body({ code: 400, message: '支付暂不可用' }) })
     const { page, submit } = await openPay()
     expect(page().text()).toContain('游客模式购买后，该商品仅限在当前设备游客模式下使用')
     phone.ui.confirmModals(false)
     await submit()
     expect(phone.ui.modals).toMatchObject([{ title: '请确认', confirmText: '确认', cancelText: '再想想' }])
-    expect(requestsTo('/pay/orderPay')).toEqual([])
+    expect(requestsTo('createOrder')).toEqual([])
     expect(phone.ui.hidden.loading).toBeGreaterThan(0)
 
     phone.ui.confirmModals(true)
     const hidden = phone.ui.hidden.loading
     await submit()
-    expect(requestsTo('/pay/orderPay')).toHaveLength(1)
+    expect(requestsTo('createOrder')).toHaveLength(1)
     // The server's refusal was toasted by the request layer; the page says the payment failed and takes the indicator away.
     expect(toasts()).toEqual(['支付暂不可用', '支付失败'])
     expect(phone.ui.hidden.loading).toBeGreaterThan(hidden)
@@ -262,12 +259,12 @@ describe('the payment page', () => {
   it('in a browser says it cannot pay and keeps the button inactive; without a detail nothing can be paid', async () => {
     phone.setProfile('web')
     phone.payment.state.providers = []
-    answerByPath({ '/fish/api/luckyStone/orderDetail': ok({ id: 300100, price: 600 }) })
+    answerByOperation({ getStoneOrderDetail: ok({ id: 300100, price: 600 }) })
     const { page } = await openPay()
     expect(page().text()).toContain('当前设备不支持支付')
     expect(page().find('.pay-page__submit').attributes('disabled')).toBeDefined()
 
-    answerByPath({ '/fish/api/luckyStone/orderDetail': body({ code: 404, message: '商品不存在' }) })
+    answerByOperation({ getStoneOrderDetail: body({ code: 404, message: '商品不存在' }) })
     phone.setProfile('android')
     phone.payment.state.providers = ['wxpay']
     const other = await openPay('?id=999')
@@ -278,7 +275,7 @@ describe('the payment page', () => {
 
 describe('the success page', () => {
   it('goes back to the stone page it came from, with the balance shown again', async () => {
-    answerByPath({ '/fish/api/luckyStone/findList': ok(PACKS), '/fish/api/account/getAccountInfo': ok({ balance: 66 }) })
+    answerByOperation({ findList: ok(PACKS), getAccountInfo: ok({ balance: 66 }) })
     const wrapper = await open('/pages/index/index')
     await navigation.navigateTo('/pages/stone/stone')
     await navigation.navigateTo('/pages/pay/pay?id=300100')
@@ -302,21 +299,21 @@ describe('the success page', () => {
 
 describe('the trade records page', () => {
   it('loads this month\'s purchases, keeps the month across tabs, and sends a month picked two years back as it is', async () => {
-    answerByPath({
-      '/fish/api/tradeRecord/rechargeList': ok({ rechargeList: [{ payTypeDesc: '微信支付', price: 600, createDate: '2024-04-01 00:30:00', actualStoneNum: 66 }], totalPrice: 600, totalStoneNum: 66 }),
+    answerByOperation({
+      rechargeList: ok({ rechargeList: [{ payTypeDesc: '微信支付', price: 600, createDate: '2024-04-01 00:30:00', actualStoneNum: 66 }], totalPrice: 600, totalStoneNum: 66 }),
       // An empty month shows an empty list, not the other tab's records.
-      '/fish/api/tradeRecord/exchangeList': ok({ exchangeList: [], totalStoneNum: 0 }),
+      exchangeList: ok({ exchangeList: [], totalStoneNum: 0 }),
     })
     const wrapper = await open('/pages/stone/stoneInfo')
     const now = new Date()
     const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
-    expect(requestsTo('/tradeRecord/rechargeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
+    expect(requestsTo('rechargeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
     expect(wrapper.find('.trade-page__card').text()).toBe('微信支付-￥62024-04-01 00:30:00实付到账：66枚')
     expect(wrapper.find('[data-testid="trade-summary"]').text()).toBe('本月累计：6元66枚')
 
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
-    expect(requestsTo('/tradeRecord/exchangeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
+    expect(requestsTo('exchangeList').map((r) => r.data)).toMatchObject([{ tradeTime: thisMonth }])
     expect(wrapper.findAll('.trade-page__card')).toHaveLength(0)
     expect(wrapper.text()).toContain('本月兑换：0枚')
 
@@ -330,15 +327,14 @@ describe('the trade records page', () => {
     await flushPromises()
     ;[...document.querySelectorAll<HTMLButtonElement>('.month-picker__action')].find((b) => b.textContent === '确认')!.click()
     await flushPromises()
-    expect(requestsTo('/tradeRecord/exchangeList').at(-1)?.data).toMatchObject({ tradeTime: `${twoYearsBack}-03` })
+    expect(requestsTo('exchangeList').at(-1)?.data).toMatchObject({ tradeTime: `${twoYearsBack}-03` })
     expect(wrapper.find('.trade-page__month').text()).toBe(`${twoYearsBack}年03月`)
   })
 
   it('shows only the last answer when tabs change faster than the server answers', async () => {
     const pending: (() => void)[] = []
     phone.http.answerWith((request: HttpRequestOptions) => new Promise((resolve) => {
-      const path = new URL(request.url).pathname
-      pending.push(() => resolve(path.endsWith('rechargeList')
+      pending.push(() => resolve(isCall(request, 'rechargeList')
         ? ok({ rechargeList: [{ payTypeDesc: '支付宝', price: 3000, createDate: 'x', actualStoneNum: 330 }], totalPrice: 3000, totalStoneNum: 330 })
         : ok({ exchangeList: [{ itemName: '雪禅', amount: 20, createDate: 'y', afterAmount: 46 }], totalStoneNum: 20 })))
     }))

@@ -1,13 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { WishRecord as ServerWish } from '@ridivi/contract'
+import type { OperationName, WishRecord as ServerWish } from '@ridivi/contract'
 import WishScreen from '@/pages/wish/wish.vue'
 import MyWish from '@/pages/wish/components/my-wish.vue'
 import { system, type HttpRequestOptions } from '@/platform'
 import { webSystem } from '@/platform/system'
 import { useWishStore } from '@/store/wish'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, noAnswer, ok, type FakeAnswer } from './fakes'
+import { body, noAnswer, ok, type FakeAnswer, isCall } from './fakes'
 import { serverWish, wishPage } from './wish-fixtures'
 
 /** The fake server: the pool by ordering and page, the user's list, and what handleWish answers. */
@@ -22,7 +22,7 @@ const pageOf = (r: HttpRequestOptions) => {
   const { records, total } = poolOf(params(r))
   return wishPage(records, total, params(r))
 }
-const requestsTo = (path: string) => phone.http.requests.filter((r) => r.url.includes(path))
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 
 beforeEach(() => {
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
@@ -36,13 +36,13 @@ beforeEach(() => {
   handleAnswer = ok(null)
   ownPageAnswer = null
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('/wish/wishPoolList')) return ok(pageOf(request))
-    if (request.url.includes('/wish/userWishList')) {
+    if (isCall(request, 'getWishPoolList')) return ok(pageOf(request))
+    if (isCall(request, 'getUserWishList')) {
       const pageNum = Number(params(request).pageNum)
       if (ownPageAnswer && pageNum > 1) return ownPageAnswer(pageNum)
       return ok(wishPage(own.slice((pageNum - 1) * 10, pageNum * 10), own.length, params(request)))
     }
-    if (request.url.includes('/wish/handleWish')) return typeof handleAnswer === 'function' ? handleAnswer(request) : handleAnswer
+    if (isCall(request, 'handleWish')) return typeof handleAnswer === 'function' ? handleAnswer(request) : handleAnswer
     return ok(wishPage([]))
   })
 })
@@ -68,11 +68,11 @@ async function swipe(w: VueWrapper, dx: number, dy = 0) {
 describe('the pool grid', () => {
   it('shows 12 cards a page on a short window and 16 on a tall one', async () => {
     expect(gridIds(await mountScreen())).toHaveLength(12)
-    expect(params(requestsTo('wishPoolList')[0])).toEqual({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
+    expect(params(requestsTo('getWishPoolList')[0])).toEqual({ pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 })
     system.$use({ getSystemInfo: () => ({ ...webSystem.getSystemInfo(), windowHeight: 873 }) })
     const tall = await mountScreen()
     expect(gridIds(tall)).toHaveLength(16)
-    expect(params(requestsTo('wishPoolList').at(-1) as HttpRequestOptions)).toMatchObject({ pageSize: 16, rowNum: 4 })
+    expect(params(requestsTo('getWishPoolList').at(-1) as HttpRequestOptions)).toMatchObject({ pageSize: 16, rowNum: 4 })
   })
 
   it.each([
@@ -124,7 +124,7 @@ describe('the pool grid', () => {
     await w.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
     expect(page(w)).toBe('第3页')
-    expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [2, 1], [1, 3]])
+    expect(requestsTo('getWishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [2, 1], [1, 3]])
   })
 
   it('keeps the indicator and the ordering tabs with the cards shown when a page cannot be loaded (offline)', async () => {
@@ -145,19 +145,19 @@ describe('the pool grid', () => {
     phone.http.answerWith((request: HttpRequestOptions) => ok(pageOf(request)))
     await swipe(w, -100)
     expect([page(w), gridIds(w)[0]]).toEqual(['第3页', 25])
-    expect(requestsTo('wishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [1, 1], [2, 1], [1, 3]])
+    expect(requestsTo('getWishPoolList').map((r) => [params(r).tab, params(r).pageNum])).toEqual([[1, 1], [1, 2], [1, 3], [1, 1], [2, 1], [1, 3]])
   })
 
   it('opens a linked wish found on the first page, and sends the link\'s id only when it is a number', async () => {
     const w = await mountScreen({ wishId: '5' })
-    expect(params(requestsTo('wishPoolList')[0]).wishId).toBe(5)
+    expect(params(requestsTo('getWishPoolList')[0]).wishId).toBe(5)
     expect(w.find('.wish-detail').isVisible()).toBe(true)
     expect(w.find('.card-front__text').text()).toBe('心愿5')
 
     const missing = await mountScreen({ wishId: '30' })
     expect(missing.find('.wish-detail').isVisible()).toBe(false)
     const text = await mountScreen({ wishId: 'undefined' })
-    expect(params(requestsTo('wishPoolList').at(-1) as HttpRequestOptions).wishId).toBeUndefined()
+    expect(params(requestsTo('getWishPoolList').at(-1) as HttpRequestOptions).wishId).toBeUndefined()
     expect(text.find('.wish-detail').isVisible()).toBe(false)
   })
 
@@ -289,7 +289,7 @@ describe('the wish form', () => {
     await submit.trigger('click')
     release()
     await flushPromises()
-    expect(phone.http.requests.filter((r) => r.url.includes('saveOrUpdate')).map((r) => r.data)).toEqual([{ content: '   ' }])
+    expect(phone.http.requests.filter((r) => isCall(r, 'addOrUpdateWish')).map((r) => r.data)).toEqual([{ content: '   ' }])
     expect(phone.ui.toasts.map((t) => t.title)).toEqual(['提交成功'])
     expect(w.find('textarea').exists()).toBe(false)
   })
@@ -297,7 +297,7 @@ describe('the wish form', () => {
   it('does nothing with an empty text and keeps the text after a refusal', async () => {
     const w = await openForm()
     await w.find('.wish-add__button').trigger('click')
-    expect(phone.http.requests.filter((r) => r.url.includes('saveOrUpdate'))).toEqual([])
+    expect(phone.http.requests.filter((r) => isCall(r, 'addOrUpdateWish'))).toEqual([])
     phone.http.answerWith(body({ code: 429, message: '操作太频繁，请稍后再试' }))
     await w.find('textarea').setValue('愿平安')
     await w.find('.wish-add__button').trigger('click')
@@ -325,7 +325,7 @@ describe('my wishes', () => {
     expect(footer(w).text()).toBe(status === 'more' ? '显示更多' : '')
     await footer(w).trigger('click')
     await flushPromises()
-    expect(params(requestsTo('userWishList').at(-1) as HttpRequestOptions).pageNum).toBe(next)
+    expect(params(requestsTo('getUserWishList').at(-1) as HttpRequestOptions).pageNum).toBe(next)
     expect(footer(w).attributes('data-status')).toBe('no-more')
   })
 
@@ -346,7 +346,7 @@ describe('my wishes', () => {
     await footer(w).trigger('click')
     release()
     await flushPromises()
-    expect(requestsTo('userWishList').map((r) => params(r).pageNum)).toEqual([1, 2, 2])
+    expect(requestsTo('getUserWishList').map((r) => params(r).pageNum)).toEqual([1, 2, 2])
     expect(rowIds(w)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12])
   })
 

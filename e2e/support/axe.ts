@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
 
 /** Waits for fades and slides to end: colours caught half-way through a transition are not the page's colours. */
 async function settled(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { splashGone, toast } from './app'
 import type { RunningServer } from './server'
 
 /** The server's own database driver, for fixtures that change data behind the app's back. */
@@ -31,12 +32,6 @@ export async function smsCodeFor(server: RunningServer, mobile: string, after = 
   return code
 }
 
-export const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll<HTMLElement>('.ridivi-page')
-    return pages[pages.length - 1]?.dataset.route
-  })
-
 export const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('_UserInfo_') ?? 'null') as Record<string, unknown> | null)
 
@@ -50,12 +45,10 @@ export async function closeOneTapPage(page: Page): Promise<void> {
 
 export async function openLoginPage(page: Page, baseUrl: string, path = '/pages/login/login') {
   await page.goto(baseUrl + path)
-  await page.locator('.login-page').waitFor()
+  await page.getByTestId('login-page').waitFor()
   // The splash screen covers the page for its first moments.
-  await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+  await splashGone(page, 5000)
 }
-
-export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 export async function requestCode(page: Page, server: RunningServer, mobile: string): Promise<string> {
   const before = server.output().split('\n').filter((l) => l.includes(`[dev sms] ${mobile} `)).length

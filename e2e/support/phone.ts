@@ -1,6 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 
 export type Profile = 'web' | 'android' | 'ios' | 'native'
+
+/** The phone every test and benchmark plays: 375 × 812 points, touch, Chinese. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} satisfies BrowserContextOptions
 
 export interface Phone {
   context: BrowserContext
@@ -11,14 +20,8 @@ export interface Phone {
 }
 
 /** A phone-sized browser window with touch; the profile and a stored user are set before the app starts. */
-export async function openPhone(browser: Browser, options: { profile?: Profile; user?: Record<string, unknown> } = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+export async function openPhone(browser: Browser, options: { profile?: Profile; user?: Record<string, unknown>; device?: BrowserContextOptions } = {}): Promise<Phone> {
+  const context = await browser.newContext(options.device ?? PHONE)
   await context.addInitScript(
     ({ profile, user }) => {
       if (sessionStorage.getItem('__e2e_seeded__')) return

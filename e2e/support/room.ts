@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
+import { loadedRoom, splashGone } from './app'
 import type { RunningServer } from './server'
 import type { SignedInUser } from './session'
 
@@ -13,8 +14,8 @@ export async function openRoom(page: Page, server: RunningServer, activityId: nu
     await registered
   }
   await page.goto(`${server.baseUrl}/pages/room/room?activityId=${activityId}`)
-  await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  await page.locator('.room[data-loaded="true"]').waitFor()
+  await splashGone(page)
+  await loadedRoom(page).waitFor()
 }
 
 /**
@@ -30,9 +31,9 @@ export async function recordBullets(page: Page): Promise<void> {
       for (const r of records) {
         for (const node of Array.from(r.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue
-          if (node.classList.contains('barrage-view__bullet')) w.__bullets.push(node.textContent?.trim() ?? '')
+          if (node.dataset.testid === 'bullet') w.__bullets.push(node.textContent?.trim() ?? '')
           // Each gift animation the player shows puts its picture in anew.
-          if (node instanceof HTMLImageElement && node.closest('.gift-animation')) w.__gifts.push(node.getAttribute('src') ?? '')
+          if (node instanceof HTMLImageElement && node.closest('[data-testid="gift-animation"]')) w.__gifts.push(node.getAttribute('src') ?? '')
         }
       }
     }).observe(document, { childList: true, subtree: true })
@@ -55,4 +56,23 @@ export async function sendLine(page: Page, text: string) {
 export async function apiGet<T>(server: RunningServer, user: SignedInUser, path: string): Promise<T> {
   const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
   return ((await res.json()) as { data: T }).data
+}
+
+/** The longest period of the room's polls: presence and barrage every 10 s, the last 30 s of barrage every 12 s. */
+export const POLL_ROUND_MS = 12_000
+
+/** Moves the phone's clock (installed before the room opened) on by a round, so that each of the room's polls comes round now. */
+export const nextRound = (page: Page) => page.clock.fastForward(POLL_ROUND_MS)
+
+/** For `expect.poll`: a round of the room's polls, then the probe, again until the probe reads what is expected. */
+export const overRounds = <T>(page: Page, probe: () => Promise<T>) => async () => {
+  await nextRound(page)
+  return probe()
+}
+
+/** A round of the room's polls, done once both barrage polls have been answered. */
+export async function barrageRound(page: Page): Promise<void> {
+  const polled = Promise.all(['/barrage/getValidBarrageList?', '/barrage/getValidBarrageList30s'].map((path) => page.waitForResponse((r) => r.url().includes(path))))
+  await nextRound(page)
+  await polled
 }

@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
+import { pageAt, shotsDir, splashGone } from './app'
 import type { RunningServer } from './server'
 import type { SignedInUser } from './session'
 import { withDatabase } from './login'
@@ -8,8 +7,7 @@ import { openDatabase } from '../../server/src/db'
 import { credit } from '../../server/src/services/ledger'
 
 /** Where the stone and payment screens' screenshots go, to be looked at. */
-export const stoneShots = fileURLToPath(new URL('../.artifacts/stones/', import.meta.url))
-fs.mkdirSync(stoneShots, { recursive: true })
+export const stoneShots = shotsDir('stones')
 
 export async function balanceOf(server: RunningServer, token: string): Promise<number> {
   const res = await fetch(`${server.baseUrl}/fish/api/account/getAccountInfo`, { headers: { token } })
@@ -42,7 +40,7 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     const seen: string[] = []
     ;(window as unknown as { __toasts: string[] }).__toasts = seen
     new MutationObserver(() => {
-      for (const toast of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+      for (const toast of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="toast"]'))) {
         const text = toast.innerText.trim()
         if (text && toast.style.display !== 'none' && seen.at(-1) !== text) seen.push(text)
       }
@@ -51,22 +49,19 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
-export const stonePage = (page: Page) => page.locator('.ridivi-page[data-route="/pages/stone/stone"]')
+export const stonePage = (page: Page) => pageAt(page, '/pages/stone/stone')
 
 /** The Mine tab, its mall icon, and the mall's balance into the stone page. */
 export async function openStonePageFromMine(page: Page, server: RunningServer, user?: SignedInUser) {
   if (user) {
     await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await splashGone(page)
   } else {
     await page.getByRole('tab', { name: '我的' }).click()
   }
   await page.getByRole('button', { name: '商城' }).click()
   await page.getByRole('heading', { name: '商城' }).waitFor()
 }
-
-/** The page on top of the stack (the pages below stay in the document, hidden). */
-export const topPage = (page: Page) => page.locator('.ridivi-page').last()
 
 /** Credits stones to a user through the server's own ledger, as a confirmed purchase would. */
 export async function giveStones(server: Pick<RunningServer, 'databaseFile'>, user: SignedInUser, stones: number): Promise<void> {

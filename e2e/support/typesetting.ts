@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 
 /**
  * How Chinese text is set on screen, read from the lines Chromium actually drew:

@@ -1,39 +1,35 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomItem } from '@ridivi/contract'
 import { expectAccessible } from '../support/axe'
-import { toast, topRoute, withDatabase } from '../support/login'
-import { openPhone, type Phone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
+import { cropFrame, homeScene, loadedRoom, loadingToasts, permissionNotice, shotsDir, toast, topRoute } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { withDatabase } from '../support/login'
 import { apiGet } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { callAsUser, sessionOf, signedInUser, type SignedInUser } from '../support/session'
 
-const shots = fileURLToPath(new URL('../.artifacts/custom-rooms/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('custom-rooms')
 
-let server: RunningServer
-let browser: Browser
+const test = base.extend<{ openHome: (user: SignedInUser) => Promise<Phone> }>({
+  /** A phone on the Home tab, once its first scene shows. */
+  openHome: async ({ openPhone }, use) => {
+    await use(async (user) => {
+      const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
+      await homeScene(phone.page, 100399).waitFor()
+      return phone
+    })
+  },
+})
 
 // Reviews are decided here by the sandbox, never by the clock.
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-}, { ROOM_AUTO_REVIEW_SECONDS: 'off' })
+test.use({ serverEnv: { ROOM_AUTO_REVIEW_SECONDS: 'off' } })
 
 const OWNER = '13800000001'
 
-async function openHome(user: SignedInUser): Promise<Phone> {
-  const phone = await openPhone(browser, { user })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
-  return phone
-}
-
-const wizard = (page: Page) => page.locator('.diy-room')
+const wizard = (page: Page) => page.getByTestId('diy-room')
+const roomCard = (scope: Page | Locator, id?: number) => scope.locator(`[data-testid="room-card"]${id === undefined ? '' : `[data-room-id="${id}"]`}`)
+/** The cover designer's page. */
+const designer = (page: Page) => page.getByRole('region', { name: '设计活动封面' })
 
 async function openWizard(page: Page) {
   await page.getByRole('button', { name: '切换场景' }).click()
@@ -41,17 +37,17 @@ async function openWizard(page: Page) {
   await page.getByRole('heading', { name: '自定义房间' }).waitFor()
 }
 
-const roomsOf = (user: SignedInUser) => apiGet<{ records: SelfBuildRoomItem[]; total: number }>(server, user, '/selfBuildRoom/selfBuildRoomPageList?pageNum=1&pageSize=20')
-const sceneOf = (user: SignedInUser, id: number) => apiGet<RoomSceneRecord>(server, user, `/roomScene/queryOfficialRoomScene?activityId=${id}`)
+const roomsOf = (server: RunningServer, user: SignedInUser) => apiGet<{ records: SelfBuildRoomItem[]; total: number }>(server, user, '/selfBuildRoom/selfBuildRoomPageList?pageNum=1&pageSize=20')
+const sceneOf = (server: RunningServer, user: SignedInUser, id: number) => apiGet<RoomSceneRecord>(server, user, `/roomScene/queryOfficialRoomScene?activityId=${id}`)
 
 /** Waits until every picture shown has loaded, so that screenshots show them. */
-const picturesLoaded = (page: Page, selector: string) =>
-  expect.poll(() => page.locator(selector).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+const picturesLoaded = (pictures: Locator) =>
+  expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
 
 /** The cover page's crop: the frame is there once the picture is in. */
 async function cropReady(page: Page) {
-  await page.locator('.card-setting .cropper-crop-box').waitFor()
-  await page.locator('.card-setting .crop-control__loading').waitFor({ state: 'detached' })
+  await designer(page).getByTestId('crop-frame').waitFor()
+  await designer(page).getByTestId('crop-loading').waitFor({ state: 'detached' })
 }
 
 async function setSlider(page: Page, name: string, value: number) {
@@ -63,8 +59,8 @@ async function setSlider(page: Page, name: string, value: number) {
   }, value)
 }
 
-describe('the custom room wizard', () => {
-  it('builds a room: background, cover card, basic settings, then opens it and lists its card', async () => {
+test.describe('the custom room wizard', () => {
+  test('builds a room: background, cover card, basic settings, then opens it and lists its card', async ({ server, openHome }) => {
     const user = await signedInUser(server, { nickName: '建房人' })
     const phone = await openHome(user)
     const { page } = phone
@@ -77,7 +73,7 @@ describe('the custom room wizard', () => {
     expect(await page.getByRole('heading', { name: '自定义房间' }).count()).toBe(0)
     await wizard(page).getByRole('button', { name: '下一步' }).click()
     await toast(page, '请选择背景图').waitFor()
-    await picturesLoaded(page, '.diy-room .background-item img')
+    await picturesLoaded(wizard(page).getByTestId('background-item').locator('img'))
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}wizard-background.png` })
 
@@ -90,7 +86,7 @@ describe('the custom room wizard', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/card-setting/card-setting')
     await page.getByText('请设计活动封面').waitFor()
     await cropReady(page)
-    const frame = await page.locator('.card-setting .cropper-crop-box').boundingBox()
+    const frame = await designer(page).getByTestId('crop-frame').boundingBox()
     // 698 × 305 layout units on a 375-point screen.
     expect(frame?.width).toBeCloseTo(349, 0)
     expect(frame?.height).toBeCloseTo(152.5, 0)
@@ -109,10 +105,10 @@ describe('the custom room wizard', () => {
     // Steps of two: an odd size cannot be set.
     expect(await page.getByRole('slider', { name: '字号' }).inputValue()).toBe('62')
     await setSlider(page, '字号', 60)
-    const text = page.locator('.card-setting__text')
+    const text = page.getByTestId('designer-text')
     await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontSize)).toBe('60px')
     expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(215, 78, 78)')
-    await expect.poll(() => page.locator('.card-setting__card').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("blob:/)
+    await expect.poll(() => page.getByTestId('designer-card').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("blob:/)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}card-text.png` })
     await page.getByRole('button', { name: '下一步' }).click()
@@ -120,7 +116,7 @@ describe('the custom room wizard', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await page.getByRole('heading', { name: '自定义房间' }).waitFor()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
-    await picturesLoaded(page, '.wooden-fish-setting img')
+    await picturesLoaded(wizard(page).getByRole('region', { name: '木鱼样式' }).locator('img'))
     await page.screenshot({ path: `${shots}wizard-basic-top.png` })
     await wizard(page).getByRole('button', { name: '保存' }).click()
     await toast(page, '请输入木鱼文字').waitFor()
@@ -128,13 +124,13 @@ describe('the custom room wizard', () => {
     await page.getByRole('tab', { name: '场景文字' }).click()
     await page.getByRole('textbox', { name: '场景文字' }).fill('愿家人安康')
     expect(await page.getByRole('slider', { name: '敲击间隔' }).count()).toBe(0)
-    const beating = page.locator('.setting-box').filter({ hasText: '敲击方式' })
+    const beating = wizard(page).getByRole('region', { name: '敲击方式' })
     expect((await beating.boundingBox())?.height).toBeCloseTo(170, 0)
     await page.getByRole('switch', { name: '手动敲击' }).click()
     await setSlider(page, '敲击间隔', 5)
     await beating.getByText('敲击间隔 0.5s').waitFor()
     await expect.poll(async () => (await beating.boundingBox())?.height).toBeCloseTo(229, 0)
-    await picturesLoaded(page, '.wooden-fish-setting img')
+    await picturesLoaded(wizard(page).getByRole('region', { name: '木鱼样式' }).locator('img'))
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}wizard-basic.png` })
 
@@ -143,43 +139,42 @@ describe('the custom room wizard', () => {
     const answer = (await (await created).json()) as { code: number; data: number }
     expect(answer.code).toBe(200)
     expect(answer.data).toBeGreaterThanOrEqual(300001)
-    await page.locator(`.room[data-loaded="true"]`).waitFor()
+    await loadedRoom(page).waitFor()
     expect(new URL(page.url()).search).toBe(`?activityId=${answer.data}&index=2`)
     await page.getByRole('button', { name: '申请公开' }).waitFor()
     await page.getByRole('button', { name: '人员管理' }).waitFor()
     expect(await page.getByRole('button', { name: '敲击模式' }).getAttribute('aria-pressed')).toBe('true')
-    const room = await sceneOf(user, answer.data)
+    const room = await sceneOf(server, user, answer.data)
     expect(room).toMatchObject({ beatMode: 1, beatInterval: 500, woodenText: '平安+', topic: '愿家人安康', imageId: 1002, auditState: 0 })
     expect(JSON.parse(room.extra3)).toEqual({ fontSize: 60, text: '平安喜乐', color: '#D74E4E', x: -9.6, y: -142 })
 
     await page.getByRole('button', { name: '返回' }).first().click()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await openWizard(page)
-    const card = wizard(page).locator(`.room-list__card[data-room-id="${answer.data}"]`)
+    const card = roomCard(wizard(page), answer.data)
     await card.waitFor()
-    expect(await card.locator('.room-list__text').textContent()).toBe('平安喜乐')
-    expect(await card.locator('.room-list__text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(215, 78, 78)')
+    expect(await card.getByTestId('room-card-text').textContent()).toBe('平安喜乐')
+    expect(await card.getByTestId('room-card-text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(215, 78, 78)')
     // Closed and cleared: a new card starts from the smaller size.
     await wizard(page).getByRole('button', { name: '关闭' }).click()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('lists the owner\'s rooms as cards, edits one, keeps a refused save on its step, and deletes one', async () => {
+  test('lists the owner\'s rooms as cards, edits one, keeps a refused save on its step, and deletes one', async ({ server, openHome }) => {
     const owner = await sessionOf(server, OWNER)
     const phone = await openHome(owner)
     const { page } = phone
     await openWizard(page)
-    const cards = wizard(page).locator('.room-list__card')
+    const cards = roomCard(wizard(page))
     await cards.first().waitFor()
-    await picturesLoaded(page, '.room-list__picture')
+    await picturesLoaded(page.getByTestId('room-card-picture'))
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}wizard-list.png` })
-    const [first] = (await roomsOf(owner)).records
+    const [first] = (await roomsOf(server, owner)).records
     // A few rooms only: nothing more to load.
     expect(await wizard(page).getByRole('button', { name: '显示更多' }).count()).toBe(0)
 
-    const card = wizard(page).locator(`.room-list__card[data-room-id="${first.id}"]`)
+    const card = roomCard(wizard(page), first.id)
     await card.getByRole('button', { name: '编辑' }).click()
     await page.getByRole('heading', { name: '选择背景' }).waitFor()
     await wizard(page).getByRole('button', { name: '下一步' }).click()
@@ -197,33 +192,32 @@ describe('the custom room wizard', () => {
     await page.route('**/fish/api/selfBuildRoom/editSelfBuildRoom', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 400, message: '房间暂时无法保存', data: null }) }))
     await wizard(page).getByRole('button', { name: '保存' }).click()
     await toast(page, '房间暂时无法保存').waitFor()
-    await expect.poll(() => page.locator('.van-toast--loading').count()).toBe(0)
+    await expect.poll(() => loadingToasts(page).count()).toBe(0)
     expect(await wooden.inputValue()).toBe('吉祥+')
     expect(await wizard(page).getByRole('button', { name: '保存' }).isVisible()).toBe(true)
     await page.unroute('**/fish/api/selfBuildRoom/editSelfBuildRoom')
 
     await wizard(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     expect(new URL(page.url()).search).toBe(`?activityId=${first.id}&index=2`)
-    expect((await sceneOf(owner, first.id)).woodenText).toBe('吉祥+')
+    expect((await sceneOf(server, owner, first.id)).woodenText).toBe('吉祥+')
     await page.getByRole('button', { name: '返回' }).first().click()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
 
     // Deleting: asked first; the card goes once the server has deleted the room.
     await openWizard(page)
-    const doomed = wizard(page).locator(`.room-list__card[data-room-id="${first.id}"]`)
+    const doomed = roomCard(wizard(page), first.id)
     await doomed.getByRole('button', { name: '删除' }).click()
-    const ask = page.locator('.van-dialog')
+    const ask = page.getByRole('dialog').filter({ hasText: '确定删除嘛？' })
     await ask.getByText('确定删除嘛？').waitFor()
     await ask.getByRole('button', { name: '确定' }).click()
     await toast(page, '删除成功').waitFor()
     await doomed.waitFor({ state: 'detached' })
-    expect((await roomsOf(owner)).records.map((r) => r.id)).not.toContain(first.id)
+    expect((await roomsOf(server, owner)).records.map((r) => r.id)).not.toContain(first.id)
     expect(phone.errors.filter((e) => !e.includes('400'))).toEqual([])
-    await phone.close()
   })
 
-  it('pages a long list: "显示更多" once there are ten rooms, blank once a page comes back empty', async () => {
+  test('pages a long list: "显示更多" once there are ten rooms, blank once a page comes back empty', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const now = Date.now()
     withDatabase(server, (db) => {
@@ -234,23 +228,22 @@ describe('the custom room wizard', () => {
     const phone = await openHome(user)
     const { page } = phone
     await openWizard(page)
-    await wizard(page).locator('.room-list__card').nth(11).waitFor()
+    await roomCard(wizard(page)).nth(11).waitFor()
     const more = wizard(page).getByRole('button', { name: '显示更多' })
     await more.click()
     await more.waitFor({ state: 'detached' })
-    expect(await wizard(page).locator('.room-list__card').count()).toBe(12)
+    expect(await roomCard(wizard(page)).count()).toBe(12)
     // The cover page opened by its address has nothing to cut: it says so, and goes nowhere.
     await page.goto(`${server.baseUrl}/pages/card-setting/card-setting`)
     await page.getByText('请先选择背景图').waitFor()
     await page.getByRole('button', { name: '下一步' }).click()
     await toast(page, '请选择背景图').waitFor()
     await expectAccessible(page)
-    await phone.close()
   })
 })
 
-describe('public status from the room toolbar', () => {
-  it('applies, waits under review, is made public by the review, and goes private again', async () => {
+test.describe('public status from the room toolbar', () => {
+  test('applies, waits under review, is made public by the review, and goes private again', async ({ server, openPhone }) => {
     const owner = await sessionOf(server, OWNER)
     const visitor = await signedInUser(server)
     // A private room of the owner's, with a seeded cover.
@@ -260,12 +253,12 @@ describe('public status from the room toolbar', () => {
         values (3, ?, 0, '福慧双全', 'room/cover-2.jpg', '', ?, ?, '福慧双全', '福慧+', 1003, 2001, 3001, 4001, ?, ?) returning id`).get(owner.id, now, now + 1e9, now, now) as { id: number }
       return row.id
     })
-    const phone = await openPhone(browser, { user: owner })
+    const phone = await openPhone({ user: owner })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/room/room?activityId=${roomId}`)
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     await page.getByRole('button', { name: '申请公开' }).click()
-    const dialog = page.locator('.my-dialog')
+    const dialog = page.getByTestId('my-dialog')
     await dialog.getByText('当前活动状态为“私密”，是否申请公开本活动？让更多用户看见及参与？').waitFor()
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}room-apply.png` })
@@ -283,44 +276,43 @@ describe('public status from the room toolbar', () => {
     expect((await callAsUser(server, owner, '/sandbox/roomReview', { roomId, accept: true })).code).toBe(200)
     expect(await hot()).toContain(roomId)
     await page.reload()
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     await page.getByRole('button', { name: '设为私密' }).click()
     await dialog.getByText('当前活动状态为“公开”，是否需要改为私密状态？', { exact: false }).waitFor()
     await dialog.getByRole('button', { name: '是' }).click()
     await page.getByRole('button', { name: '申请公开' }).waitFor()
     expect(await hot()).not.toContain(roomId)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('an own background for a public room', () => {
-  it('uploads a picture in the wizard, chooses it, and tells the owner it waits for review before the cover page', async () => {
+test.describe('an own background for a public room', () => {
+  test('uploads a picture in the wizard, chooses it, and tells the owner it waits for review before the cover page', async ({ server, openHome }) => {
     const owner = await sessionOf(server, OWNER)
-    const { records } = await roomsOf(owner)
+    const { records } = await roomsOf(server, owner)
     const publicRoom = records.find((r) => r.auditState === 2)!
-    const before = await sceneOf(owner, publicRoom.id)
+    const before = await sceneOf(server, owner, publicRoom.id)
     const phone = await openHome(owner)
     const { page } = phone
     await openWizard(page)
-    await wizard(page).locator(`.room-list__card[data-room-id="${publicRoom.id}"]`).getByRole('button', { name: '编辑' }).click()
+    await roomCard(wizard(page), publicRoom.id).getByRole('button', { name: '编辑' }).click()
     await page.getByRole('heading', { name: '选择背景' }).waitFor()
 
     await wizard(page).getByRole('button', { name: '上传背景' }).click()
-    const notice = page.locator('.van-dialog')
+    const notice = permissionNotice(page)
     await notice.getByText('相机权限说明', { exact: false }).waitFor()
     await notice.getByRole('button', { name: '确定' }).click()
     await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '从相册选择' }).click()
     await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: '相册照片 2' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/crop/crop')
-    await page.locator('.cropper-crop-box').waitFor()
+    await cropFrame(page).waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await toast(page, '上传背景图片成功').waitFor()
-    const chosen = wizard(page).locator('.background-item [aria-current="true"]')
+    const chosen = wizard(page).getByTestId('background-item').locator('[aria-current="true"]')
     await expect.poll(() => chosen.locator('img').getAttribute('src')).toMatch(/\/uploads\//)
 
     await wizard(page).getByRole('button', { name: '下一步' }).click()
-    const dialog = page.locator('.my-dialog')
+    const dialog = page.getByTestId('my-dialog')
     await dialog.getByText('您当前的活动正在热门活动区展示，新修改的壁纸将在管理员审核通过后自动更新，请勿重复提交。').waitFor()
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}wizard-review-notice.png` })
@@ -333,12 +325,11 @@ describe('an own background for a public room', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await wizard(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     // Still the old background for everyone until the review accepts the new one.
-    expect((await sceneOf(owner, publicRoom.id)).imageId).toBe(before.imageId)
+    expect((await sceneOf(server, owner, publicRoom.id)).imageId).toBe(before.imageId)
     await callAsUser(server, owner, '/sandbox/roomReview', { roomId: publicRoom.id, accept: true })
-    expect((await sceneOf(owner, publicRoom.id)).backGroundUrl).toMatch(/\/uploads\//)
+    expect((await sceneOf(server, owner, publicRoom.id)).backGroundUrl).toMatch(/\/uploads\//)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

@@ -1,116 +1,100 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
+import { fish, homeScene, indexPage, meritCounter as counter, restingBox, shotsDir, shownToasts, splashGone } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { tapsAt, touchDrag as fingerDrag } from '../support/gestures'
 import { withDatabase } from '../support/login'
-import { withServerAndBrowser } from '../support/rig'
-import { openPhone, type Phone } from '../support/phone'
+import { apiGet, openRoom } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
-import { openRoom } from '../support/room'
 
-let server: RunningServer
-let browser: Browser
-const shots = fileURLToPath(new URL('../.artifacts/home/', import.meta.url))
+const shots = shotsDir('home')
 
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-  fs.mkdirSync(shots, { recursive: true })
+interface Scene { id: number; handBeatScore: number; extra1: string; extra2: string }
+const serverTotal = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail')).totalScore
+const sceneOf = async (server: RunningServer, user: SignedInUser, id: number) => (await apiGet<Scene[]>(server, user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === id) as Scene
+
+const test = base.extend<{ openHome: (user: SignedInUser, options?: { clock?: boolean }) => Promise<Phone> }>({
+  /** A phone on the Home tab, once its first scene shows; with the app's clock installed for the test to move on (`clock`). */
+  openHome: async ({ server, openPhone }, use) => {
+    await use(async (user, options = {}) => {
+      const phone = await openPhone({ user })
+      if (options.clock) await phone.page.clock.install()
+      await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+      await homeScene(phone.page, 100399).waitFor()
+      await splashGone(phone.page)
+      return phone
+    })
+  },
 })
 
-async function serverTotal(user: SignedInUser): Promise<number> {
-  const res = await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })
-  return ((await res.json()) as { data: { totalScore: number } }).data.totalScore
-}
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
-async function openHome(user: SignedInUser) {
-  const phone = await openPhone(browser, { user })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
-
-async function sceneOf(user: SignedInUser, id: number): Promise<{ handBeatScore: number }> {
-  const res = await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })
-  const scenes = ((await res.json()) as { data: { id: number; handBeatScore: number }[] }).data
-  return scenes.find((s) => s.id === id) as { handBeatScore: number }
-}
-
-const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
-const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
-
-describe('the wooden fish', () => {
-  it('counts 30 taps at once and the server has them all within 6 s', async () => {
+test.describe('the wooden fish', () => {
+  test('counts 30 taps at once and the server has them all within 6 s', async ({ server, openHome }) => {
     const user = await signedInUser(server)
-    const phone = await openHome(user)
+    const phone = await openHome(user, { clock: true })
     const { page } = phone
-    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const perBeat = (await sceneOf(server, user, 100399)).handBeatScore
     await expectAccessible(page)
     for (let i = 0; i < 30; i++) await fish(page).tap()
     expect(await counter(page)).toBe(30 * perBeat)
-    await expect.poll(() => serverTotal(user), { timeout: 6000, interval: 250 }).toBe(30 * perBeat)
+    // The beats go up with the app's next upload, within 6 s of its clock.
+    await page.clock.fastForward(6000)
+    await expect.poll(() => serverTotal(server, user), { timeout: 6000, intervals: [250] }).toBe(30 * perBeat)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('sends the merit of the last taps when the page is closed at once', async () => {
+  test('sends the merit of the last taps when the page is closed at once', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
-    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const perBeat = (await sceneOf(server, user, 100399)).handBeatScore
     for (let i = 0; i < 3; i++) await fish(page).tap()
     await page.close()
-    await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(3 * perBeat)
-    await phone.close()
+    await expect.poll(() => serverTotal(server, user), { timeout: 5000, intervals: [200] }).toBe(3 * perBeat)
   })
 
-  it('sends the beats of the last taps at their score when the Home tab is left at once, without a toast', async () => {
+  test('sends the beats of the last taps at their score when the Home tab is left at once, without a toast', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
-    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const perBeat = (await sceneOf(server, user, 100399)).handBeatScore
     const uploads: number[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/fish/api/integral/increase')) uploads.push((r.postDataJSON() as { score: number }).score)
     })
     for (let i = 0; i < 4; i++) await fish(page).tap()
     await page.getByRole('tab', { name: '我的' }).click()
-    await page.locator('.index-page[data-tab="3"]').waitFor()
-    await expect.poll(() => serverTotal(user), { timeout: 5000, interval: 200 }).toBe(4 * perBeat)
+    await indexPage(page, 3).waitFor()
+    await expect.poll(() => serverTotal(server, user), { timeout: 5000, intervals: [200] }).toBe(4 * perBeat)
     expect(uploads).toEqual([4 * perBeat])
-    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    expect(await shownToasts(page).count()).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('lifts the mallet back to rest after every round of quick taps', async () => {
+  test('lifts the mallet back to rest after every round of quick taps', async ({ server, openHome }) => {
     const user = await signedInUser(server)
-    const phone = await openHome(user)
+    const phone = await openHome(user, { clock: true })
     const { page } = phone
     const box = await fish(page).boundingBox()
     if (!box) throw new Error('no fish')
-    const down = () => page.locator('.wooden-fish-area__mallet').evaluate((el) => el.classList.contains('is-knock'))
+    const down = () => page.getByTestId('mallet').evaluate((el) => el.classList.contains('is-knock'))
     for (let round = 0; round < 6; round++) {
-      for (let i = 0; i < 15; i++) {
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-        await page.waitForTimeout(30)
-      }
-      await expect.poll(down, { timeout: 1000, interval: 100 }).toBe(false)
+      // Fifteen taps 30 ms apart, quicker than the mallet's swing.
+      await tapsAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 15, 30)
+      await expect.poll(down, { timeout: 1000, intervals: [100] }).toBe(false)
     }
-    await phone.close()
   })
 
-  it('switches scenes and beats by itself in automatic mode', async () => {
+  test('switches scenes and beats by itself in automatic mode', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
     await page.getByRole('button', { name: '切换场景' }).click()
     const second = page.getByRole('menuitemradio').nth(1)
     await second.click()
-    await page.locator('.home[data-scene-id="100400"]').waitFor()
+    await homeScene(page, 100400).waitFor()
     const before = await counter(page)
     await page.getByRole('button', { name: '敲击模式' }).click()
     await page.locator('[aria-label="敲击模式"][data-mode="auto"]').waitFor()
@@ -119,10 +103,9 @@ describe('the wooden fish', () => {
     await fish(page).tap()
     expect(await counter(page)).toBeLessThanOrEqual(moving + 1)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('keeps the fish where it was put, across a reload', async () => {
+  test('keeps the fish where it was put, across a reload', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
@@ -146,36 +129,34 @@ describe('the wooden fish', () => {
     expect(((await (await saved).json()) as { code: number }).code).toBe(200)
     const moved = await fish(page).boundingBox()
     await page.reload()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await expect.poll(async () => Math.round((await fish(page).boundingBox())?.y ?? 0), { timeout: 3000 }).toBe(Math.round(moved?.y ?? -1))
     expect(Math.round(moved?.y ?? 0)).toBeLessThan(Math.round(box.y - 60))
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('shows the same scene after the Mine tab, and full view hides the tab bar and the corners', async () => {
+  test('shows the same scene after the Mine tab, and full view hides the tab bar and the corners', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitemradio').nth(2).click()
-    await page.locator('.home[data-scene-id="100401"]').waitFor()
+    await homeScene(page, 100401).waitFor()
     await page.getByRole('tab', { name: '我的' }).click()
-    await page.locator('.index-page[data-tab="3"]').waitFor()
+    await indexPage(page, 3).waitFor()
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('.home[data-scene-id="100401"]').waitFor()
+    await homeScene(page, 100401).waitFor()
 
     await page.getByRole('button', { name: '全屏' }).click()
     await page.getByRole('button', { name: '退出全屏' }).waitFor()
     await expectAccessible(page)
-    expect(await page.locator('.tab-bar').isHidden()).toBe(true)
+    expect(await tabBar(page).isHidden()).toBe(true)
     for (const name of ['切换场景', '更换场景', '敲击模式', '更换音效', '分享', '全屏']) {
       expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0)
     }
     await page.getByRole('button', { name: '退出全屏' }).click()
-    await page.locator('.tab-bar').waitFor()
+    await tabBar(page).waitFor()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
@@ -183,18 +164,9 @@ type Box = { x: number; y: number; width: number; height: number }
 const TAB_BAR = 96
 const SCREEN = { width: 375, height: 812 }
 
-/** Touches as the phone's screen reports them: a finger down, moving in steps, lifted. */
-async function touchDrag(phone: Phone, from: { x: number; y: number }, by: { x: number; y: number }, steps = 10) {
-  const cdp = await phone.context.newCDPSession(phone.page)
-  const touch = (type: string, x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never)
-  await touch('touchStart', from.x, from.y)
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', from.x + (by.x * i) / steps, from.y + (by.y * i) / steps)
-    await phone.page.waitForTimeout(16)
-  }
-  await touch('touchEnd', 0, 0)
-  await cdp.detach()
-}
+/** Touches as the phone's screen reports them: a finger down, moving a step a frame, lifted. */
+const touchDrag = (phone: Phone, from: { x: number; y: number }, by: { x: number; y: number }, steps = 10) =>
+  fingerDrag(phone.page, from, { x: from.x + by.x, y: from.y + by.y }, { steps, framed: true })
 
 async function mouseDrag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
   await page.mouse.move(from.x, from.y)
@@ -204,17 +176,7 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, by: { x: nu
 }
 
 /** Waits until the item stops gliding, and gives its box. */
-async function settled(page: Page, selector: string): Promise<Box> {
-  let last = ''
-  for (let i = 0; i < 40; i++) {
-    const box = await page.locator(selector).boundingBox()
-    const now = JSON.stringify(box)
-    if (now === last && box) return box
-    last = now
-    await page.waitForTimeout(50)
-  }
-  throw new Error(`${selector} did not settle`)
-}
+const settled = (_page: Page, item: Locator): Promise<Box> => restingBox(item)
 
 /** The share of a box that lies on the screen above the tab bar. */
 const shareOnScreen = (box: Box) => {
@@ -233,9 +195,8 @@ async function startPlacing(page: Page) {
   await page.mouse.up()
 }
 
-async function savedPlacement(user: SignedInUser) {
-  const res = await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })
-  const scene = ((await res.json()) as { data: { id: number; extra1: string; extra2: string }[] }).data.find((s) => s.id === 100399)!
+async function savedPlacement(server: RunningServer, user: SignedInUser) {
+  const scene = await sceneOf(server, user, 100399)
   const parse = (text: string) => (text ? JSON.parse(text) : { x: 0, y: 0, scale: 1 }) as { x: number; y: number; scale: number }
   return { fish: parse(scene.extra1), text: parse(scene.extra2) }
 }
@@ -246,18 +207,19 @@ async function saveEdit(page: Page) {
   expect(((await (await saved).json()) as { code: number }).code).toBe(200)
 }
 
-const FRAME = '.wooden-fish-area__topic'
-const GROUP = '.wooden-fish-area__fish'
+/** The scene text's and the fish's movable boxes. */
+const FRAME = (page: Page) => page.getByTestId('topic')
+const GROUP = (page: Page) => page.getByTestId('fish-group')
 
-describe('placing the fish and the scene text', () => {
-  it('drags the scene text by touch and by mouse from its corner mark, its edge and its middle, saves it there, and a tap in it still types', async () => {
+test.describe('placing the fish and the scene text', () => {
+  test('drags the scene text by touch and by mouse from its corner mark, its edge and its middle, saves it there, and a tap in it still types', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
     await startPlacing(page)
-    const frame = () => page.locator('.wooden-fish-area__topic-frame')
+    const frame = () => page.getByTestId('topic-frame')
     const grips = {
-      mark: async () => middle((await page.locator('.wooden-fish-area__mark--corner').boundingBox())!),
+      mark: async () => middle((await page.getByTestId('topic-corner').boundingBox())!),
       edge: async () => { const b = (await frame().boundingBox())!; return { x: b.x + 3, y: b.y + b.height / 2 } },
       middle: async () => middle((await frame().boundingBox())!),
     }
@@ -265,94 +227,92 @@ describe('placing the fish and the scene text', () => {
     let step = 0
     for (const way of ['touch', 'mouse'] as const) {
       for (const [name, grip] of Object.entries(grips)) {
-        const before = await settled(page, FRAME)
+        const before = await settled(page, FRAME(page))
         const by = { x: step % 2 ? 20 : -20, y: step % 2 ? -90 : 90 }
         step++
         if (way === 'touch') await touchDrag(phone, await grip(), by)
         else await mouseDrag(page, await grip(), by)
-        const after = await settled(page, FRAME)
+        const after = await settled(page, FRAME(page))
         expect(Math.sign(after.y - before.y), `${way} at the ${name}`).toBe(Math.sign(by.y))
         expect(Math.abs(after.y - before.y), `${way} at the ${name}`).toBeGreaterThan(70)
       }
     }
     // Lower for good; then a tap into the text is a tap: it types there, and the frame stays.
     await touchDrag(phone, await grips.middle(), { x: 0, y: 160 })
-    const placed = await settled(page, FRAME)
+    const placed = await settled(page, FRAME(page))
     const box = page.getByRole('textbox', { name: '场景文字' })
     await box.tap()
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
     await box.press('End')
     await page.keyboard.type('！')
     expect(await box.inputValue()).toBe('南无阿弥陀佛！')
-    const typed = await settled(page, FRAME)
+    const typed = await settled(page, FRAME(page))
     expect([Math.round(typed.x), Math.round(typed.y)]).toEqual([Math.round(placed.x), Math.round(placed.y)])
     await page.screenshot({ path: `${shots}placing-text.png` })
     await expectAccessible(page)
     await saveEdit(page)
-    const saved = await savedPlacement(user)
+    const saved = await savedPlacement(server, user)
     expect(saved.text.y).toBeGreaterThan(140)
 
     await page.reload()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await expect.poll(async () => Math.round((await page.locator(FRAME).boundingBox())?.y ?? 0), { timeout: 3000 }).toBe(Math.round(placed.y))
-    expect(await page.locator('.wooden-fish-area__topic-text').textContent()).toBe('南无阿弥陀佛！')
+    await homeScene(page, 100399).waitFor()
+    await expect.poll(async () => Math.round((await FRAME(page).boundingBox())?.y ?? 0), { timeout: 3000 }).toBe(Math.round(placed.y))
+    expect(await page.getByTestId('topic-text').textContent()).toBe('南无阿弥陀佛！')
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('keeps over half of the fish above the tab bar wherever it is dragged, and "恢复默认位置" puts both items back', async () => {
+  test('keeps over half of the fish above the tab bar wherever it is dragged, and "恢复默认位置" puts both items back', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
-    const start = { fish: await settled(page, GROUP), text: await settled(page, FRAME) }
+    const start = { fish: await settled(page, GROUP(page)), text: await settled(page, FRAME(page)) }
     await startPlacing(page)
     // Far below the screen, with a mouse; then far to the right, by touch.
     await mouseDrag(page, middle(await fish(page).boundingBox() as Box), { x: 0, y: 600 })
-    const low = await settled(page, GROUP)
+    const low = await settled(page, GROUP(page))
     expect(shareOnScreen(low)).toBeGreaterThan(0.5)
     expect(low.y).toBeGreaterThan(start.fish.y)
     await touchDrag(phone, middle(await fish(page).boundingBox() as Box), { x: 400, y: 0 })
-    const corner = await settled(page, GROUP)
+    const corner = await settled(page, GROUP(page))
     expect(shareOnScreen(corner)).toBeGreaterThan(0.5)
     expect(corner.x).toBeGreaterThan(start.fish.x)
     // The text too stays on the screen.
-    await touchDrag(phone, middle(await page.locator('.wooden-fish-area__topic-frame').boundingBox() as Box), { x: -300, y: -400 })
-    expect(shareOnScreen(await settled(page, FRAME))).toBeGreaterThan(0.99)
+    await touchDrag(phone, middle(await page.getByTestId('topic-frame').boundingBox() as Box), { x: -300, y: -400 })
+    expect(shareOnScreen(await settled(page, FRAME(page)))).toBeGreaterThan(0.99)
     await page.screenshot({ path: `${shots}placing-corner.png` })
     await saveEdit(page)
 
     // Saved in the corner, and after a reload still a fish to tap.
     await page.reload()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await expect.poll(async () => Math.round((await page.locator(GROUP).boundingBox())?.x ?? 0), { timeout: 3000 }).toBe(Math.round(corner.x))
-    expect(shareOnScreen(await settled(page, GROUP))).toBeGreaterThan(0.5)
-    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    await homeScene(page, 100399).waitFor()
+    await expect.poll(async () => Math.round((await GROUP(page).boundingBox())?.x ?? 0), { timeout: 3000 }).toBe(Math.round(corner.x))
+    expect(shareOnScreen(await settled(page, GROUP(page)))).toBeGreaterThan(0.5)
+    const perBeat = (await sceneOf(server, user, 100399)).handBeatScore
     await fish(page).tap()
     await expect.poll(() => counter(page)).toBe(perBeat)
 
     // Back to the start.
     await startPlacing(page)
     await page.getByRole('button', { name: '恢复默认位置' }).click()
-    await expect.poll(async () => JSON.stringify(await settled(page, GROUP))).toBe(JSON.stringify(start.fish))
-    expect(await settled(page, FRAME)).toMatchObject({ x: start.text.x, y: start.text.y })
+    await expect.poll(async () => JSON.stringify(await settled(page, GROUP(page)))).toBe(JSON.stringify(start.fish))
+    expect(await settled(page, FRAME(page))).toMatchObject({ x: start.text.x, y: start.text.y })
     await page.screenshot({ path: `${shots}placing-reset.png` })
     await expectAccessible(page)
     await saveEdit(page)
-    expect(await savedPlacement(user)).toEqual({ fish: { x: 0, y: 0, scale: 1 }, text: { x: 0, y: 0, scale: 1 } })
+    expect(await savedPlacement(server, user)).toEqual({ fish: { x: 0, y: 0, scale: 1 }, text: { x: 0, y: 0, scale: 1 } })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('in a room, keeps the fish above the visitors and the input bar, and keeps it there on the phone', async () => {
+  test('in a room, keeps the fish above the visitors and the input bar, and keeps it there on the phone', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await openRoom(page, server, 11, { push: false })
-    const start = await settled(page, GROUP)
+    const start = await settled(page, GROUP(page))
     await startPlacing(page)
     await mouseDrag(page, middle(await fish(page).boundingBox() as Box), { x: 0, y: 600 })
-    const low = await settled(page, GROUP)
-    const bar = await page.locator('.online-users, .send-barrage').evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().top)))
+    const low = await settled(page, GROUP(page))
+    const bar = await page.getByRole('list', { name: '在线用户' }).or(page.getByTestId('room-bar')).evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().top)))
     expect(low.y).toBeGreaterThan(start.y)
     // Three quarters of its height stay above what covers the room's foot.
     expect(bar - low.y).toBeGreaterThanOrEqual(low.height * 0.75 - 1)
@@ -365,21 +325,19 @@ describe('placing the fish and the scene text', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('RoomWoodenFishKey_')) ?? '') ?? 'null'))
     expect(stored.extra1.y).toBeCloseTo(low.y - start.y, 0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('brings a fish stored below the screen back onto it, to be tapped', async () => {
+  test('brings a fish stored below the screen back onto it, to be tapped', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     withDatabase(server, (db) => db.prepare('UPDATE user_scene SET extra1 = ? WHERE user_id = ? AND scene_id = 100399').run(JSON.stringify({ x: 0, y: 1200, scale: 1 }), user.id))
     const phone = await openHome(user)
     const { page } = phone
-    expect(shareOnScreen(await settled(page, GROUP))).toBeGreaterThan(0.5)
+    expect(shareOnScreen(await settled(page, GROUP(page)))).toBeGreaterThan(0.5)
     await page.screenshot({ path: `${shots}placing-stored-below.png` })
-    const perBeat = (await sceneOf(user, 100399)).handBeatScore
+    const perBeat = (await sceneOf(server, user, 100399)).handBeatScore
     await fish(page).tap()
     await expect.poll(() => counter(page)).toBe(perBeat)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
@@ -393,8 +351,8 @@ const MALLET_HEAD = { x: 78 / 360, y: 64 / 360, r: 56 / 360 }
  */
 function headGap(page: Page): Promise<number> {
   return page.evaluate(async (head) => {
-    const mallet = document.querySelector<HTMLImageElement>('.wooden-fish-area__mallet')
-    const fish = document.querySelector<HTMLImageElement>('.wooden-fish-area__fish-picture')
+    const mallet = document.querySelector<HTMLImageElement>('[data-testid="mallet"]')
+    const fish = document.querySelector<HTMLImageElement>('[data-testid="fish-picture"]')
     if (!mallet || !fish) throw new Error('no fish or mallet')
     await fish.decode()
     const style = getComputedStyle(mallet)
@@ -426,16 +384,16 @@ function headGap(page: Page): Promise<number> {
   }, MALLET_HEAD)
 }
 
-describe('the mallet and the fish', () => {
-  it.each([[4001, 'classic'], [4002, 'lacquer'], [4003, 'gold'], [4004, 'jade']])('skin %i (%s): the head rests above the fish and meets it at the knock, by hand and automatic', async (skin, key) => {
+test.describe('the mallet and the fish', () => {
+  for (const [skin, key] of [[4001, 'classic'], [4002, 'lacquer'], [4003, 'gold'], [4004, 'jade']] as const) test(`skin ${skin} (${key}): the head rests above the fish and meets it at the knock, by hand and automatic`, async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const useSkin = (beatMode: number) => withDatabase(server, (db) =>
       db.prepare('UPDATE user_scene SET wooden_fish_id = ?, beat_mode = ? WHERE user_id = ? AND scene_id = 100399').run(skin, beatMode, user.id))
     useSkin(0)
     const phone = await openHome(user)
     const { page } = phone
-    const mallet = page.locator('.wooden-fish-area__mallet')
-    expect(await page.locator('.wooden-fish-area__fish-picture').getAttribute('src')).toContain(`${key}-fish.webp`)
+    const mallet = page.getByTestId('mallet')
+    expect(await page.getByTestId('fish-picture').getAttribute('src')).toContain(`${key}-fish.webp`)
     const resting = await headGap(page)
     expect(resting).toBeGreaterThan(15)
     // The knock's pose, held.
@@ -448,7 +406,8 @@ describe('the mallet and the fish', () => {
     useSkin(1)
     const auto = await openHome(user)
     // The automatic swing, held where the beat falls: the end of the downward stroke.
-    await auto.page.locator('.wooden-fish-area__mallet.is-auto').evaluate((el) => {
+    await expect.poll(() => auto.page.getByTestId('mallet').evaluate((el) => el.classList.contains('is-auto'))).toBe(true)
+    await auto.page.getByTestId('mallet').evaluate((el) => {
       const swing = el.getAnimations()[0]
       swing.pause()
       swing.currentTime = Number(swing.effect?.getTiming().duration)
@@ -457,6 +416,5 @@ describe('the mallet and the fish', () => {
     expect(automatic).toBeGreaterThan(-3)
     expect(automatic).toBeLessThan(1.5)
     expect(auto.errors).toEqual([])
-    await auto.close()
   })
 })

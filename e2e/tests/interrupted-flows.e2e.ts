@@ -1,55 +1,30 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import type { TaskDetail } from '@ridivi/contract'
 import { expectAccessible } from '../support/axe'
-import { toast, topRoute } from '../support/login'
-import { openPhone, type Phone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
+import { cropControl, cropFrame, homeScene, indexPage, loadedRoom, quiet, resourceItem, restingBox, settle as settledIn, settled as pageSettled, shotsDir, splashGone, stackRoutes, toast, topRoute } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { tapsAt } from '../support/gestures'
 import { apiGet } from '../support/room'
-import type { RunningServer } from '../support/server'
-import { callAsUser, newSession, sessionOf, signedInUser, type SignedInUser } from '../support/session'
+import { callAsUser, newSession, sessionOf, signedInUser } from '../support/session'
 import { balanceOf, giveStones, ordersOf } from '../support/stones'
 
 /** Back, reload and double taps in the middle of flows: what the user was doing survives, nothing happens twice. */
-const shots = fileURLToPath(new URL('../.artifacts/interrupted-flows/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
-
-let server: RunningServer
-let browser: Browser
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-async function openAt(user: SignedInUser, path: string, profile: 'android' | 'web' = 'android'): Promise<Phone> {
-  const phone = await openPhone(browser, { user, profile })
-  await phone.page.goto(`${server.baseUrl}${path}`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
+const shots = shotsDir('interrupted-flows')
 
 /** Waits for a dialog's or sheet's own transitions to end, so that taps land where a finger would. */
-const settled = (target: Locator) => target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+const settled = (target: Locator) => settledIn(target)
 
-/** Two taps of one finger at the middle of an element, as quick as a double tap. */
-async function doubleTap(page: Page, target: Locator, gap = 120) {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(gap)
-  await page.touchscreen.tap(x, y)
-}
+/** Two taps of one finger at the middle of an element, as quick as a double tap (the phone opened with `clock`). */
+const doubleTap = (page: Page, target: Locator, gap = 120) => tapsAt(page, target, 2, gap)
 
-const pages = (page: Page) => page.locator('.ridivi-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
-const wizard = (page: Page) => page.locator('.diy-room')
+const pages = stackRoutes
+const wizard = (page: Page) => page.getByTestId('diy-room')
+const designer = (page: Page) => page.getByRole('region', { name: '设计活动封面' })
 
-describe('leaving a payment', () => {
-  it('closes the pay sheet on back and cancels that payment: the order stays open and unpaid, nothing is credited', async () => {
+test.describe('leaving a payment', () => {
+  test('closes the pay sheet on back and cancels that payment: the order stays open and unpaid, nothing is credited', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openAt(user, '/pages/stone/stone')
+    const phone = await openPhone({ user: user, at: '/pages/stone/stone' })
     const { page } = phone
     await page.getByRole('button', { name: '立即购买 60 枚' }).click()
     await page.getByRole('heading', { name: '订单支付' }).waitFor()
@@ -65,7 +40,7 @@ describe('leaving a payment', () => {
     expect(ordersOf(server, user.id).map((o) => o.state)).toEqual([0])
     expect(await balanceOf(server, user.token)).toBe(0)
     // The stone page is usable again and nothing of the payment shows up later.
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(await page.getByRole('heading', { name: '支付成功' }).count()).toBe(0)
     expect(await toast(page, '支付已取消').count()).toBe(0)
     await expectAccessible(page)
@@ -79,24 +54,23 @@ describe('leaving a payment', () => {
     await page.getByRole('heading', { name: '支付成功' }).waitFor()
     expect(await balanceOf(server, user.token)).toBe(66)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('a file that is no picture', () => {
-  it('says "请选择图片文件" for a text file named .png as the avatar, with no cropper and no spinner, and the next photo works', async () => {
+test.describe('a file that is no picture', () => {
+  test('says "请选择图片文件" for a text file named .png as the avatar, with no cropper and no spinner, and the next photo works', { tag: '@web' }, async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openAt(user, '/pages/mine/mineInfo', 'web')
+    const phone = await openPhone({ user, at: '/pages/mine/mineInfo' })
     const { page } = phone
     await page.getByRole('button', { name: '更换头像' }).click()
     await page.getByRole('tab', { name: '自定义' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择图片/拍照' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，只是一段文字。') })
     await toast(page, '请选择图片文件').waitFor()
-    expect(await page.locator('.crop-control').count()).toBe(0)
-    expect(await page.locator('.van-loading').count()).toBe(0)
+    expect(await cropControl(page).count()).toBe(0)
+    expect(await page.locator('[aria-busy="true"]').count()).toBe(0)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}avatar-not-a-picture.png` })
 
@@ -104,19 +78,18 @@ describe('a file that is no picture', () => {
     const again = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '从相册选择图片/拍照' }).click()
     await (await again).setFiles(new URL('../../assets/bucket/album/03.jpg', import.meta.url).pathname)
-    await page.locator('.cropper-crop-box').waitFor()
+    await cropFrame(page).waitFor()
     await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '取消' }).click()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('the room wizard across reloads', () => {
-  it('goes on where the user was after a reload on the cover page and on the basic step; another user sees none of it', async () => {
+test.describe('the room wizard across reloads', () => {
+  test('goes on where the user was after a reload on the cover page and on the basic step; another user sees none of it', async ({ server, openPhone }) => {
     const user = await signedInUser(server, { nickName: '建房人' })
-    const phone = await openAt(user, '/pages/index/index?index=2')
+    const phone = await openPhone({ user: user, at: '/pages/index/index?index=2' })
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitem', { name: '自定义' }).click()
     // No room yet: the list says what a room is.
@@ -128,14 +101,14 @@ describe('the room wizard across reloads', () => {
     await wizard(page).getByRole('button', { name: '竹林' }).click()
     await page.getByRole('button', { name: '设为背景' }).click()
     await wizard(page).getByRole('button', { name: '下一步' }).click()
-    await page.locator('.card-setting .cropper-crop-box').waitFor()
+    await designer(page).getByTestId('crop-frame').waitFor()
     await page.getByRole('tab', { name: '内容' }).click()
     await page.getByRole('textbox', { name: '封面文字' }).fill('平安喜乐')
 
     // A reload on the cover page: the picture to crop and the text are still there.
     await page.reload()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-    await page.locator('.card-setting .cropper-crop-box').waitFor()
+    await splashGone(page)
+    await designer(page).getByTestId('crop-frame').waitFor()
     expect(await page.getByText('请先选择背景图').count()).toBe(0)
     await page.getByRole('tab', { name: '内容' }).click()
     expect(await page.getByRole('textbox', { name: '封面文字' }).inputValue()).toBe('平安喜乐')
@@ -146,7 +119,7 @@ describe('the room wizard across reloads', () => {
     await page.getByRole('heading', { name: '选择背景' }).waitFor()
     expect(await wizard(page).locator('[aria-current="true"]').getAttribute('aria-label')).toBe('竹林')
     await wizard(page).getByRole('button', { name: '下一步' }).click()
-    await page.locator('.card-setting .cropper-crop-box').waitFor()
+    await designer(page).getByTestId('crop-frame').waitFor()
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
     await page.getByRole('textbox', { name: '木鱼文字' }).fill('平安+')
@@ -154,7 +127,7 @@ describe('the room wizard across reloads', () => {
 
     // A reload on the basic step: the wizard opens again there, with the text and the cover.
     await page.reload()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await splashGone(page)
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
     expect(await page.getByRole('textbox', { name: '木鱼文字' }).inputValue()).toBe('平安+')
     await settled(wizard(page))
@@ -169,8 +142,8 @@ describe('the room wizard across reloads', () => {
     const other = await signedInUser(server, { nickName: '旁人' })
     await page.evaluate((u) => localStorage.setItem('_UserInfo_', JSON.stringify(u)), other)
     await page.reload()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.waitForTimeout(500)
+    await homeScene(page, 100399).waitFor()
+    await quiet(page)
     expect(await wizard(page).isVisible()).toBe(false)
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitem', { name: '自定义' }).click()
@@ -185,33 +158,32 @@ describe('the room wizard across reloads', () => {
     const created = page.waitForResponse((r) => r.url().includes('/selfBuildRoom/selfBuildRoom'))
     await wizard(page).getByRole('button', { name: '保存' }).click()
     const room = ((await (await created).json()) as { data: number }).data
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     const saved = await apiGet<{ name: string; woodenText: string; topic: string; imageId: number; picUrl: string }>(server, again, `/roomScene/queryOfficialRoomScene?activityId=${room}`)
     expect(saved).toMatchObject({ name: '平安喜乐', woodenText: '平安+', topic: '愿家人安康', imageId: 1002 })
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('_DiyRoom')))).toEqual([])
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('the cover card on the lists', () => {
-  it('sits where the designer put it, at the left edge too, and every seeded room has its text', async () => {
+test.describe('the cover card on the lists', () => {
+  test('sits where the designer put it, at the left edge too, and every seeded room has its text', async ({ server, openPhone }) => {
     const owner = await sessionOf(server, '13800000001')
-    const phone = await openAt(owner, '/pages/index/index?index=2')
+    const phone = await openPhone({ user: owner, at: '/pages/index/index?index=2' })
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitem', { name: '自定义' }).click()
-    const card = wizard(page).locator('.room-list__card').filter({ hasText: '心想事成' })
+    const card = wizard(page).getByTestId('room-card').filter({ hasText: '心想事成' })
     await card.waitFor()
     await card.getByRole('button', { name: '编辑' }).click()
     await wizard(page).getByRole('button', { name: '下一步' }).click()
-    await page.locator('.card-setting .cropper-crop-box').waitFor()
+    await designer(page).getByTestId('crop-frame').waitFor()
     await page.getByRole('tab', { name: '颜色' }).click()
-    const text = page.locator('.card-setting__text')
+    const text = page.getByTestId('designer-text')
     await text.waitFor()
     // Drag the text to the card's left edge.
-    const designerCard = (await page.locator('.card-setting__card').boundingBox())!
+    const designerCard = (await page.getByTestId('designer-card').boundingBox())!
     const start = (await text.boundingBox())!
     await page.mouse.move(start.x + 10, start.y + start.height / 2)
     await page.mouse.down()
@@ -220,8 +192,7 @@ describe('the cover card on the lists', () => {
     // Held still before letting go: no glide carries it on.
     for (let i = 0; i < 6; i++) await page.mouse.move(to.x, to.y)
     await page.mouse.up()
-    await page.waitForTimeout(600)
-    const placed = (await text.boundingBox())!
+    const placed = await restingBox(text)
     const inDesigner = { x: placed.x - designerCard.x, y: placed.y - designerCard.y }
     expect(inDesigner.x).toBeGreaterThanOrEqual(0)
     expect(inDesigner.x).toBeLessThan(8)
@@ -229,16 +200,16 @@ describe('the cover card on the lists', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
     await wizard(page).getByRole('button', { name: '保存' }).click()
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     await page.getByRole('button', { name: '返回' }).first().click()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
 
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitem', { name: '自定义' }).click()
     await card.waitFor()
     await settled(wizard(page))
     const listCard = (await card.boundingBox())!
-    const listText = (await card.locator('.room-list__text').boundingBox())!
+    const listText = (await card.getByTestId('room-card-text').boundingBox())!
     // The same card size, and the text box on the same spot of it: neither lower nor cut at the left.
     expect(listCard.width).toBeCloseTo(designerCard.width, 0)
     expect(listText.x - listCard.x).toBeCloseTo(inDesigner.x, 0)
@@ -250,103 +221,98 @@ describe('the cover card on the lists', () => {
     // The activity list: 吉祥如意 of a visitor has its cover text like the others.
     await page.goto(`${server.baseUrl}/pages/index/index?index=0`)
     await page.getByRole('tab', { name: '热门活动' }).click()
-    const jixiang = page.locator('.activity__item').filter({ has: page.getByRole('button', { name: '吉祥如意' }) })
+    const jixiang = page.getByTestId('activity-list').getByRole('listitem').filter({ has: page.getByRole('button', { name: '吉祥如意' }) })
     await jixiang.scrollIntoViewIfNeeded()
-    await expect.poll(() => jixiang.locator('.activity__card').textContent()).toBe('吉祥如意')
-    await page.waitForTimeout(300)
+    await expect.poll(() => jixiang.getByTestId('cover-text').textContent()).toBe('吉祥如意')
+    await pageSettled(page)
     await page.screenshot({ path: `${shots}activity-jixiang.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('the trade records', () => {
-  it('shows a purchase as money: "-￥6"', async () => {
+test.describe('the trade records', () => {
+  test('shows a purchase as money: "-￥6"', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     await giveStones(server, user, 60)
-    const phone = await openAt(user, '/pages/stone/stoneInfo')
+    const phone = await openPhone({ user: user, at: '/pages/stone/stoneInfo' })
     const { page } = phone
     const record = page.getByRole('listitem').first()
     await record.getByText('-￥6', { exact: true }).waitFor()
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}stone-records.png` })
-    await phone.close()
   })
 })
 
-describe('a message that jumps into a room', () => {
-  it('closes 消息详情 with the jump; coming back shows the list', async () => {
+test.describe('a message that jumps into a room', () => {
+  test('closes 消息详情 with the jump; coming back shows the list', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openAt(user, '/pages/message/message')
+    const phone = await openPhone({ user: user, at: '/pages/message/message' })
     const { page } = phone
-    await page.locator('.message__card').filter({ hasText: '新春祈福开启啦' }).click()
+    await page.getByTestId('message-list').getByRole('button').filter({ hasText: '新春祈福开启啦' }).click()
     const detail = page.getByRole('dialog', { name: '消息详情' })
     await detail.waitFor()
     await detail.getByRole('button', { name: '点此跳转->' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/room/room')
     await page.getByRole('button', { name: '返回' }).last().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/message/message')
-    await page.waitForTimeout(400)
+    await pageSettled(page)
     expect(await detail.isVisible()).toBe(false)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}message-back.png` })
-    await phone.close()
   })
 })
 
-describe('double taps', () => {
-  it('"提交心愿" tapped twice makes one wish and stays on the Wish tab', async () => {
+test.describe('double taps', () => {
+  test('"提交心愿" tapped twice makes one wish and stays on the Wish tab', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openAt(user, '/pages/index/index?index=1')
+    const phone = await openPhone({ user: user, at: '/pages/index/index?index=1', clock: true })
     const { page } = phone
     await page.getByRole('button', { name: '心愿菜单' }).click()
     await page.getByRole('button', { name: '我要许愿' }).click()
     await page.getByRole('textbox', { name: '我要许愿' }).fill('愿一切顺利')
     const submit = page.getByRole('button', { name: '提交心愿' })
-    await settled(page.locator('.bottom-panel'))
+    await settled(page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: '我要许愿' }) }))
     await doubleTap(page, submit, 200)
     await toast(page, '提交成功').waitFor()
-    await page.waitForTimeout(500)
-    expect(await page.locator('.index-page').getAttribute('data-tab')).toBe('1')
+    await quiet(page)
+    expect(await indexPage(page).getAttribute('data-tab')).toBe('1')
     const mine = await apiGet<{ records: unknown[] }>(server, user, '/wish/userWishList?pageNum=1&pageSize=10')
     expect(mine.records).toHaveLength(1)
     await page.screenshot({ path: `${shots}wish-double-tap.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('"去了解" tapped twice opens the guide once and counts it once; "确定" in 幸运石兑换 tapped twice exchanges once', async () => {
+  test('"去了解" tapped twice opens the guide once and counts it once; "确定" in 幸运石兑换 tapped twice exchanges once', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     await giveStones(server, user, 100)
-    const phone = await openAt(user, '/pages/task/task')
+    const phone = await openPhone({ user: user, at: '/pages/task/task', clock: true })
     const { page } = phone
-    const guide = page.locator('.task-item').filter({ hasText: '功能玩法奖励' }).getByRole('button', { name: '去了解' })
+    const guide = page.getByRole('article', { name: '功能玩法奖励' }).getByRole('button', { name: '去了解' })
     await guide.waitFor()
     await guide.dblclick()
     await page.getByRole('heading', { name: '功能玩法', exact: true }).waitFor()
-    await page.waitForTimeout(500)
+    await quiet(page)
     expect(await pages(page)).toEqual(['/pages/task/task', '/pages/setting/guide'])
     await expect.poll(async () => (await apiGet<TaskDetail>(server, user, '/task/taskDetail')).guideNum).toBe(1)
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect((await apiGet<TaskDetail>(server, user, '/task/taskDetail')).guideNum).toBe(1)
 
     await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     const exchanges: string[] = []
     page.on('request', (r) => { if (r.url().endsWith('/fish/api/pay/exchange')) exchanges.push(r.url()) })
-    await page.locator('.control-column').getByRole('button', { name: '更换场景' }).click()
-    await page.locator('section.root-layer .background-item[data-id="1006"]').getByRole('button', { name: '兑换' }).click()
+    await page.getByTestId('control-column').getByRole('button', { name: '更换场景' }).click()
+    await resourceItem(page.getByTestId('root-layer'), 'background-item', 1006).getByRole('button', { name: '兑换' }).click()
     const dialog = page.getByRole('dialog', { name: '幸运石兑换' })
     await dialog.waitFor()
     await settled(dialog)
     await doubleTap(page, dialog.getByRole('button', { name: '确定' }), 60)
     await toast(page, '兑换成功').waitFor()
-    await page.waitForTimeout(600)
+    await quiet(page)
     expect(exchanges).toHaveLength(1)
     // The second tap did not open the dialog again under the finger either.
     expect(await dialog.isVisible()).toBe(false)
     expect(await balanceOf(server, user.token)).toBe(80)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

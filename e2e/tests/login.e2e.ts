@@ -1,52 +1,42 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium } from '../support/chromium'
-import { openPhone, type Phone, type Profile } from '../support/phone'
-import { startServer, type RunningServer } from '../support/server'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, toast, topRoute, withDatabase } from '../support/login'
+import { indexPage, stackPages, toast, topRoute } from '../support/app'
+import { test as base, expect, type Phone, type PhoneOptions } from '../support/fixtures'
+import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, withDatabase } from '../support/login'
 
-let browser: Browser
-let server: RunningServer | undefined
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  await server?.stop()
-  phone = undefined
-  server = undefined
+const test = base.extend<{ start: (path?: string, options?: PhoneOptions) => Promise<{ page: Page; phone: Phone }> }>({
+  /** A new phone on the login page (or the address given). */
+  start: async ({ server, openPhone }, use) => {
+    await use(async (path, options) => {
+      const phone = await openPhone(options)
+      await openLoginPage(phone.page, server.baseUrl, path)
+      return { page: phone.page, phone }
+    })
+  },
 })
 
-/** Every flow starts from a fresh database. */
-async function start(profile: Profile, path?: string, user?: Record<string, unknown>) {
-  server = await startServer()
-  phone = await openPhone(browser, { profile, user })
-  await openLoginPage(phone.page, server.baseUrl, path)
-  return { page: phone.page, server, phone }
-}
+// Every flow starts from a fresh database.
+test.use({ serverScope: 'test' })
 
-describe('signing in', () => {
-  it('signs a new number in with an SMS code, lands on the index page and survives a reload', async () => {
-    const { page, server, phone } = await start('android')
+const loginPage = (page: Page, mode?: string) => page.locator(`[data-testid="login-page"]${mode ? `[data-mode="${mode}"]` : ''}`)
+const agreementDialog = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' })
+
+test.describe('signing in', () => {
+  test('signs a new number in with an SMS code, lands on the index page and survives a reload', async ({ start, server }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await expectAccessible(page)
     await page.getByLabel('手机号').fill('13711112222')
     const code = await requestCode(page, server, '13711112222')
-    await expect.poll(() => page.locator('.code-login__send').textContent()).toMatch(/^\d+秒后重新获取$/)
+    await expect.poll(() => page.getByRole('button', { name: /获取验证码|秒后重新获取/ }).textContent()).toMatch(/^\d+秒后重新获取$/)
     await page.getByLabel('验证码').fill(code)
     await tick(page)
-    await expect.poll(() => page.locator('.code-login__submit').getAttribute('class')).toContain('code-login__submit--active')
+    await expect.poll(() => page.getByRole('button', { name: '登 录' }).getAttribute('class')).toContain('code-login__submit--active')
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await storedUser(page)).toMatchObject({ mobile: '13711112222', token: expect.any(String), id: expect.any(Number) })
     await page.reload()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await topRoute(page)).toBe('/pages/index/index')
     // The browser reports the refused request's HTTP status itself.
     expect(phone.errors.filter((e) => !e.includes('status of 401'))).toEqual([])
@@ -54,9 +44,10 @@ describe('signing in', () => {
     expect(server.output().split('\n').filter((l) => l.includes(code))).toEqual([expect.stringContaining('[dev sms]')])
   })
 
-  it('signs a seeded demo account in with its password, in a browser without providers', async () => {
-    const { page, phone } = await start('web')
-    await expect.poll(() => page.locator('.third-login__icon').count()).toBe(1)
+  test('signs a seeded demo account in with its password, in a browser without providers', { tag: '@web' }, async ({ start }) => {
+    const { page, phone } = await start()
+    // The one way left under "其他登录方式" is the switch to the password.
+    await expect.poll(() => page.locator('[data-provider]').count()).toBe(1)
     expect(await page.getByTestId('pns-page').count()).toBe(0)
     await page.getByRole('button', { name: '密码登录' }).click()
     await page.getByLabel('密码').waitFor()
@@ -65,16 +56,16 @@ describe('signing in', () => {
     await page.getByLabel('密码').fill('muyu2024')
     await tick(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await storedUser(page)).toMatchObject({ mobile: '13800000001', nickName: '善财童子' })
     expect(phone.errors).toEqual([])
   })
 
-  it('signs in with WeChat, binds a number in bind mode and lands on the index page', async () => {
-    const { page, server, phone } = await start('android')
+  test('signs in with WeChat, binds a number in bind mode and lands on the index page', async ({ start, server }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).click()
-    const dialog = page.locator('.login-page__dialog')
+    const dialog = agreementDialog(page)
     await dialog.getByText('点击同意后，请您再次点击其他登入方式').waitFor()
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
@@ -88,18 +79,18 @@ describe('signing in', () => {
     await page.getByLabel('验证码').fill(code)
     await tick(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await storedUser(page)).toMatchObject({ mobile: '13722223333', token: expect.any(String) })
     await page.reload()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(phone.errors).toEqual([])
   })
 
-  it('binds a number that already has an account after WeChat, and keeps that account\'s own record', async () => {
-    const { page, server, phone } = await start('android')
+  test('binds a number that already has an account after WeChat, and keeps that account\'s own record', async ({ start, server }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).click()
-    await page.locator('.login-page__dialog').getByRole('button', { name: '同意', exact: true }).click()
+    await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
     expect(await storedUser(page)).toMatchObject({ mobile: '', nickName: '木鱼用户' })
     await page.getByLabel('手机号').fill('13800000001')
@@ -107,54 +98,53 @@ describe('signing in', () => {
     await page.getByLabel('验证码').fill(code)
     await tick(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     const owner = withDatabase(server, (db) => db.prepare("SELECT id FROM app_user WHERE mobile = '13800000001'").get()) as { id: number }
     expect(await storedUser(page)).toMatchObject({ id: owner.id, mobile: '13800000001', nickName: '善财童子', token: expect.any(String) })
     expect(phone.errors).toEqual([])
   })
 
-  it('signs the phone number in through the one-tap authorization page', async () => {
-    const { page, phone } = await start('ios')
+  test('signs the phone number in through the one-tap authorization page', { tag: '@ios' }, async ({ start }) => {
+    const { page, phone } = await start()
     const sheet = page.getByTestId('pns-page')
     await sheet.waitFor()
     await expect.poll(() => sheet.getByTestId('pns-number').textContent()).toBe('138****5678')
     // "其他方式登录" takes the colour the authorization-page settings give the operator's page.
-    await expectAccessible(page, { exclude: ['.pns-switch'] })
+    await expectAccessible(page, { exclude: ['[data-testid="pns-switch"]'] })
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
     await toast(page, '请同意服务条款').waitFor()
     await sheet.getByRole('checkbox', { name: '同意服务条款' }).click()
     await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await sheet.count()).toBe(0)
     expect(await storedUser(page)).toMatchObject({ mobile: '13812345678' })
     expect(phone.errors).toEqual([])
   })
 
-  it('signs a guest in on iOS when the server offers it', async () => {
-    const { page, phone } = await start('ios')
+  test('signs a guest in on iOS when the server offers it', { tag: '@ios' }, async ({ start }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '游客登入' }).click()
     await page.getByText('游客模式登入后，所有的偏好设置均不会被记录保留').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await storedUser(page)).toMatchObject({ duid: expect.any(String), mobile: '', token: expect.any(String) })
     expect(phone.errors).toEqual([])
   })
 
-  it('has no guest entry on Android', async () => {
-    const { page } = await start('android')
+  test('has no guest entry on Android', async ({ start }) => {
+    const { page } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).waitFor()
     expect(await page.getByRole('button', { name: '游客登入' }).count()).toBe(0)
   })
 })
 
-describe('the app\'s icon', () => {
-  it('is one picture on the splash and on the login page', async () => {
-    server = await startServer()
-    phone = await openPhone(browser, { profile: 'web' })
-    const { page } = phone
+test.describe('the app\'s icon', () => {
+  test('is one picture on the splash and on the login page', { tag: '@web' }, async ({ server, openPhone }) => {
+    const { page } = await openPhone()
     await page.goto(`${server.baseUrl}/pages/login/login`)
+    // The splash is hidden from screen readers: its picture is found in it.
     const splash = page.locator('#ridivi-splash img')
     await splash.waitFor()
     const onSplash = await splash.evaluate((img: HTMLImageElement) => img.src)
@@ -167,19 +157,19 @@ describe('the app\'s icon', () => {
   })
 })
 
-describe('after the login is no longer valid', () => {
-  it('opens the login page on 10002, and a new login goes on to the index page', async () => {
-    const { page, server, phone } = await start('android')
+test.describe('after the login is no longer valid', () => {
+  test('opens the login page on 10002, and a new login goes on to the index page', async ({ start, server }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).click()
-    await page.locator('.login-page__dialog').getByRole('button', { name: '同意', exact: true }).click()
+    await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
     // The server forgets the session.
     withDatabase(server, (db) => db.prepare('DELETE FROM user_token').run())
     await page.getByLabel('手机号').fill('13733334444')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, '登录已失效，请重新登录').waitFor()
-    await page.locator('.login-page[data-mode="login"]').waitFor()
+    await loginPage(page, 'login').waitFor()
     expect(await storedUser(page)).toBeNull()
 
     await closeOneTapPage(page)
@@ -188,15 +178,15 @@ describe('after the login is no longer valid', () => {
     await page.getByLabel('密码').fill('muyu2024')
     await tick(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(await topRoute(page)).toBe('/pages/index/index')
     // The browser reports the refused request's HTTP status itself.
     expect(phone.errors.filter((e) => !e.includes('status of 401'))).toEqual([])
   })
 
-  it('relaunches the page that prevUrl names', async () => {
+  test('relaunches the page that prevUrl names', { tag: '@web' }, async ({ start }) => {
     // As after signing out from the settings: the login page is opened over the app with prevUrl.
-    const { page, phone } = await start('web', '/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex%3Findex%3D3', { id: 999, token: 'old', mobile: '13800000009' })
+    const { page, phone } = await start('/pages/login/login?prevUrl=%2Fpages%2Findex%2Findex%3Findex%3D3', { user: { id: 999, token: 'old', mobile: '13800000009' } })
     await page.getByRole('button', { name: '密码登录' }).click()
     await page.getByLabel('密码').waitFor()
     await expectAccessible(page)
@@ -204,15 +194,15 @@ describe('after the login is no longer valid', () => {
     await page.getByLabel('密码').fill('muyu2024')
     await tick(page)
     await page.getByRole('button', { name: '登 录' }).click()
-    await page.locator('.index-page[data-tab="3"]').waitFor()
-    expect(await page.locator('.ridivi-page').count()).toBe(1)
+    await indexPage(page, 3).waitFor()
+    expect(await stackPages(page).count()).toBe(1)
     expect(phone.errors).toEqual([])
   })
 })
 
-describe('refusals', () => {
-  it('answers each bad entry with its toast and stores nothing', async () => {
-    const { page, server } = await start('web')
+test.describe('refusals', () => {
+  test('answers each bad entry with its toast and stores nothing', { tag: '@web' }, async ({ start, server }) => {
+    const { page } = await start()
     const submit = () => page.getByRole('button', { name: '登 录' }).click()
     const expectToast = async (text: string) => {
       await toast(page, text).waitFor()
@@ -255,11 +245,11 @@ describe('refusals', () => {
     expect(await topRoute(page)).toBe('/pages/login/login')
   })
 
-  it('asks for the tick before a provider login, and "不同意" leaves it unset', async () => {
-    const { page, phone } = await start('android')
+  test('asks for the tick before a provider login, and "不同意" leaves it unset', async ({ start }) => {
+    const { page, phone } = await start()
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '微信登录' }).click()
-    const dialog = page.locator('.login-page__dialog')
+    const dialog = agreementDialog(page)
     await dialog.getByRole('button', { name: '不同意' }).click()
     await dialog.waitFor({ state: 'hidden' })
     expect(await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).getAttribute('aria-checked')).toBe('false')

@@ -1,39 +1,13 @@
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchChromium } from '../support/chromium'
-import { openPhone, type Phone, type Profile } from '../support/phone'
-import { startServer, type RunningServer } from '../support/server'
-import { closeOneTapPage, openLoginPage, toast } from '../support/login'
+import { settle, shotsDir, toast } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { closeOneTapPage, openLoginPage } from '../support/login'
 
-const shots = fileURLToPath(new URL('../.artifacts/look/', import.meta.url))
+const shots = shotsDir('look')
 
-let browser: Browser
-let server: RunningServer | undefined
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-  fs.mkdirSync(shots, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  await server?.stop()
-  phone = undefined
-  server = undefined
-})
-
-async function start(profile: Profile) {
-  server = await startServer()
-  phone = await openPhone(browser, { profile })
-  await openLoginPage(phone.page, server.baseUrl)
-  return phone.page
-}
+// Each look is taken on a fresh server.
+test.use({ serverScope: 'test' })
 
 /** The characters of each line a text is laid out in. */
 function lines(text: Locator): Promise<string[]> {
@@ -57,12 +31,14 @@ function lines(text: Locator): Promise<string[]> {
   })
 }
 
-/** What makes a modal look the way it does: its card, its title and its buttons. */
-async function modalLook(page: Page) {
-  const dialog = page.locator('.van-dialog:visible')
+interface Modal { name: string; text: string; confirm: string; cancel: string }
+
+/** What makes a modal look the way it does: its card, its text and its buttons. */
+async function modalLook(page: Page, modal: Modal) {
+  const dialog = page.getByRole('dialog', { name: modal.name })
   await dialog.waitFor()
   // Let the opening animation end before measuring or taking the picture.
-  await page.waitForTimeout(400)
+  await settle(dialog)
   const style = (locator: Locator, ...names: string[]) =>
     locator.evaluate((el, keys) => {
       const css = getComputedStyle(el)
@@ -70,26 +46,30 @@ async function modalLook(page: Page) {
     }, names)
   return {
     card: await style(dialog, 'background-color', 'border-radius', 'width'),
-    text: await style(dialog.locator('.van-dialog__content > *').first(), 'color', 'font-size', 'line-height'),
-    confirm: await style(dialog.locator('.van-dialog__confirm'), 'background-image', 'color', 'border-radius'),
-    cancel: await style(dialog.locator('.van-dialog__cancel'), 'color', 'border-top-color', 'border-radius'),
+    text: await style(dialog.getByText(modal.text), 'color', 'font-size', 'line-height'),
+    confirm: await style(dialog.getByRole('button', { name: modal.confirm, exact: true }), 'background-image', 'color', 'border-radius'),
+    cancel: await style(dialog.getByRole('button', { name: modal.cancel, exact: true }), 'color', 'border-top-color', 'border-radius'),
   }
 }
 
-describe('one look for every modal and toast', () => {
-  it('gives the agreement modal and the guest modal the same style, the app\'s own', async () => {
-    const page = await start('ios')
+const GUEST_NOTE = '游客模式登入后，所有的偏好设置均不会被记录保留，注册登录可以带来更好的使用体验'
+
+test.describe('one look for every modal and toast', () => {
+  test('gives the agreement modal and the guest modal the same style, the app\'s own', { tag: '@ios' }, async ({ server, openPhone }) => {
+    const phone = await openPhone()
+    const { page } = phone
+    await openLoginPage(page, server.baseUrl)
     await closeOneTapPage(page)
 
     await page.getByRole('button', { name: '微信登录' }).click()
-    const agreement = await modalLook(page)
+    const agreement = await modalLook(page, { name: '用户协议与隐私政策', text: '为了更好地保障您的合法权益', confirm: '同意', cancel: '不同意' })
     await page.screenshot({ path: `${shots}agreement-modal.png` })
-    await expectAccessible(page, { exclude: ['.pns-switch'] })
+    await expectAccessible(page, { exclude: ['[data-testid="pns-switch"]'] })
     await page.getByRole('button', { name: '不同意' }).click()
-    await page.locator('.van-dialog').first().waitFor({ state: 'hidden' })
+    await page.getByRole('dialog', { name: '用户协议与隐私政策' }).waitFor({ state: 'hidden' })
 
     await page.getByRole('button', { name: '游客登入' }).click()
-    const guest = await modalLook(page)
+    const guest = await modalLook(page, { name: '请确认', text: GUEST_NOTE, confirm: '确认', cancel: '再想想' })
     await page.screenshot({ path: `${shots}guest-modal.png` })
     await expectAccessible(page)
 
@@ -97,17 +77,19 @@ describe('one look for every modal and toast', () => {
     // The app's orange gradient, not the kit's blue text button.
     expect(guest.confirm['background-image']).toContain('linear-gradient')
     expect(guest.confirm.color).toBe('rgb(255, 255, 255)')
-    const title = page.locator('.van-dialog:visible .van-dialog__header')
+    const modal = page.getByRole('dialog', { name: '请确认' })
+    const title = modal.getByText('请确认', { exact: true })
     expect([await title.textContent(), await title.evaluate((el) => getComputedStyle(el).color)]).toEqual(['请确认', 'rgb(151, 82, 67)'])
 
-    const guestLines = await lines(page.locator('.van-dialog:visible .van-dialog__message'))
-    expect(guestLines.join('')).toBe('游客模式登入后，所有的偏好设置均不会被记录保留，注册登录可以带来更好的使用体验')
+    const guestLines = await lines(modal.getByText(GUEST_NOTE))
+    expect(guestLines.join('')).toBe(GUEST_NOTE)
     expect(guestLines.at(-1)!.length).toBeGreaterThan(1)
-    expect(phone!.errors).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
-  it('shows "手机号或密码错误" on one line', async () => {
-    const page = await start('web')
+  test('shows "手机号或密码错误" on one line', { tag: '@web' }, async ({ server, openPhone }) => {
+    const { page } = await openPhone()
+    await openLoginPage(page, server.baseUrl)
     await page.getByRole('button', { name: '密码登录' }).click()
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
     await page.getByLabel('手机号').fill('13800000001')
@@ -115,9 +97,9 @@ describe('one look for every modal and toast', () => {
     await page.getByRole('button', { name: '登 录' }).click()
     const shown = toast(page, '手机号或密码错误')
     await shown.waitFor()
-    await page.waitForTimeout(300)
+    await settle(shown)
     await page.screenshot({ path: `${shots}toast.png` })
-    expect(await lines(shown.locator('.van-toast__text'))).toEqual(['手机号或密码错误'])
+    expect(await lines(shown.getByText('手机号或密码错误'))).toEqual(['手机号或密码错误'])
     // A toast is a status message, not a nameless dialog.
     expect(await shown.getAttribute('role')).toBe('status')
     await expectAccessible(page)

@@ -1,68 +1,56 @@
-import fs from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
 import { overlayContrast } from '../support/contrast'
-import { toast, topRoute, withDatabase } from '../support/login'
-import { withServerAndBrowser } from '../support/rig'
-import { openPhone } from '../support/phone'
+import { controlColumn, homeScene, resourceItem, shotsDir, toast, topRoute } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { withDatabase } from '../support/login'
+import { apiGet } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
 import { giveStones } from '../support/stones'
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const shots = new URL('../.artifacts/mall/', import.meta.url).pathname
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('mall')
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}${name}.png` })
 
-async function api<T>(user: SignedInUser, path: string, query: Record<string, string> = {}): Promise<T> {
-  const res = await fetch(`${server.baseUrl}/fish/api${path}?${new URLSearchParams(query).toString()}`, { headers: { token: user.token } })
-  return ((await res.json()) as { data: T }).data
-}
-const balanceOf = async (user: SignedInUser) => (await api<{ balance: number }>(user, '/account/getAccountInfo')).balance
+const balanceOf = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
+const scenesOf = (server: RunningServer, user: SignedInUser) => apiGet<{ id: number; imageId: number; soundId: number }[]>(server, user, '/roomScene/queryUserRoomSceneList')
 
-/** A new user with this many stones, credited through the server's ledger. */
-async function userWith(stones: number) {
-  const user = await signedInUser(server)
-  if (stones) await giveStones(server, user, stones)
-  return user
-}
+const test = base.extend<{ userWith: (stones: number) => Promise<SignedInUser>; openMall: (user: SignedInUser) => Promise<Phone> }>({
+  /** A new user with this many stones, credited through the server's ledger. */
+  userWith: async ({ server }, use) => {
+    await use(async (stones) => {
+      const user = await signedInUser(server)
+      if (stones) await giveStones(server, user, stones)
+      return user
+    })
+  },
+  /** The mall as a user reaches it: Mine tab, then the mall icon. */
+  openMall: async ({ openPhone }, use) => {
+    await use(async (user) => {
+      const phone = await openPhone({ user, at: '/pages/index/index?index=3' })
+      await phone.page.getByRole('button', { name: '商城' }).click()
+      await mallGifts(phone.page).first().waitFor()
+      return phone
+    })
+  },
+})
 
-async function openAt(user: SignedInUser, path: string) {
-  const phone = await openPhone(browser, { user })
-  await phone.page.goto(`${server.baseUrl}${path}`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
-
-/** The mall as a user reaches it: Mine tab, then the mall icon. */
-async function openMall(user: SignedInUser) {
-  const phone = await openAt(user, '/pages/index/index?index=3')
-  await phone.page.getByRole('button', { name: '商城' }).click()
-  await phone.page.locator('.mall-gift').first().waitFor()
-  return phone
-}
+const mallGifts = (page: Page) => page.getByTestId('mall-gift')
+const mallGift = (page: Page, key: string) => mallGifts(page).and(page.locator(`[data-gift="${key}"]`))
 
 const balanceHeader = (page: Page) => page.getByTestId('mall-balance')
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
 /** Waits for a popup's own transitions to end, so that axe and the screenshots see it at rest. */
 const settled = (page: Page, title: string) => dialog(page, title).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 
-describe('exchanging a background from the Home tab', () => {
-  it('exchanges 雪禅 for 20 stones, shows it owned at once, and sets it from the preview', async () => {
+test.describe('exchanging a background from the Home tab', () => {
+  test('exchanges 雪禅 for 20 stones, shows it owned at once, and sets it from the preview', async ({ server, openPhone, userWith }) => {
     const user = await userWith(66)
-    const phone = await openAt(user, '/pages/index/index?index=2')
+    const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.locator('.control-column').getByRole('button', { name: '更换场景' }).click()
-    const item = (id: number) => page.locator(`section.root-layer .background-item[data-id="${id}"]`)
+    await homeScene(page, 100399).waitFor()
+    await controlColumn(page).getByRole('button', { name: '更换场景' }).click()
+    const item = (id: number) => resourceItem(page.getByTestId('root-layer'), 'background-item', id)
     await item(1006).waitFor()
     expect(await item(1004).textContent()).toContain('已兑换')
     expect(await item(1006).textContent()).toMatch(/雪禅\s*20\s*兑换/)
@@ -78,14 +66,14 @@ describe('exchanging a background from the Home tab', () => {
     await toast(page, '兑换成功').waitFor()
     await expect.poll(() => item(1006).textContent()).toContain('已兑换')
     expect(await item(1006).getByRole('button', { name: '兑换' }).count()).toBe(0)
-    expect(await balanceOf(user)).toBe(46)
+    expect(await balanceOf(server, user)).toBe(46)
 
     await item(1006).getByRole('button', { name: '雪禅' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/preview/preview')
     await page.getByRole('button', { name: '设为背景' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
-    await expect.poll(() => page.locator('.home .room-wrap').getAttribute('data-bg')).toMatch(/bg\/snow-zen\.jpg$/)
-    const scenes = await api<{ id: number; imageId: number }[]>(user, '/roomScene/queryUserRoomSceneList')
+    await expect.poll(() => homeScene(page).getByTestId('scene').getAttribute('data-bg')).toMatch(/bg\/snow-zen\.jpg$/)
+    const scenes = await scenesOf(server, user)
     expect(scenes.find((s) => s.id === 100399)?.imageId).toBe(1006)
 
     // The mall's header and the exchange records agree with the ledger.
@@ -96,36 +84,34 @@ describe('exchanging a background from the Home tab', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/stone/stone')
     await page.getByText('幸运石明细').click()
     await page.getByRole('tab', { name: '我的兑换' }).click()
-    const record = page.locator('.trade-page__card').filter({ hasText: '雪禅' })
+    const record = page.getByRole('listitem').filter({ hasText: '雪禅' })
     await record.waitFor()
     expect((await record.textContent())?.replace(/\s+/g, '')).toMatch(/雪禅-20.*剩余：46枚/)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('exchanges a tap sound from the sound picker, which is then owned and chosen', async () => {
+  test('exchanges a tap sound from the sound picker, which is then owned and chosen', async ({ server, openPhone, userWith }) => {
     const user = await userWith(10)
-    const phone = await openAt(user, '/pages/index/index?index=2')
+    const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.locator('.control-column').getByRole('button', { name: '更换音效' }).click()
-    const temple = page.locator('section.root-layer .sound-item[data-id="3005"]')
+    await homeScene(page, 100399).waitFor()
+    await controlColumn(page).getByRole('button', { name: '更换音效' }).click()
+    const temple = resourceItem(page.getByTestId('root-layer'), 'sound-item', 3005)
     await temple.waitFor()
     await temple.getByRole('button', { name: '兑换' }).click()
     await dialog(page, '幸运石兑换').getByRole('button', { name: '确定' }).click()
     await toast(page, '兑换成功').waitFor()
     await expect.poll(() => temple.textContent()).toContain('已兑换')
     await temple.getByRole('button', { name: '梵音', exact: true }).click()
-    await expect.poll(async () => (await api<{ id: number; soundId: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)?.soundId).toBe(3005)
+    await expect.poll(async () => (await scenesOf(server, user)).find((s) => s.id === 100399)?.soundId).toBe(3005)
     await expect.poll(() => temple.getAttribute('class')).toContain('sound-item--active')
-    expect(await balanceOf(user)).toBe(0)
+    expect(await balanceOf(server, user)).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('the mall', () => {
-  it('shows every tab; with no stones free and owned skins do nothing and a paid one sends to the stone page', async () => {
+test.describe('the mall', () => {
+  test('shows every tab; with no stones free and owned skins do nothing and a paid one sends to the stone page', async ({ server, openMall, userWith }) => {
     const user = await userWith(0)
     withDatabase(server, (db) => db.prepare('insert into user_resource (user_id, resource_id, created_at) values (?, 4004, ?)').run(user.id, Date.now()))
     const phone = await openMall(user)
@@ -134,23 +120,23 @@ describe('the mall', () => {
     expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('礼物')
     expect(await balanceHeader(page).textContent()).toBe('0')
     // The lotus is not sold: the check-in gives it, and there is no exchange to tap.
-    const lotus = page.locator('.mall-gift[data-gift="lotus"]')
+    const lotus = mallGift(page, 'lotus')
     expect(await lotus.textContent()).toContain('每日签到获得')
     expect(await lotus.getByRole('button').count()).toBe(0)
-    expect(await page.locator('.mall-gift[data-gift="lamp"]').getByRole('button', { name: '兑换祈福灯' }).count()).toBe(1)
-    await page.locator('.mall-gift img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())))
+    expect(await mallGift(page, 'lamp').getByRole('button', { name: '兑换祈福灯' }).count()).toBe(1)
+    await mallGifts(page).locator('img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())))
     await expectAccessible(page)
     await shot(page, 'mall-gifts')
 
     for (const [tab, name] of [['主题背景', 'mall-backgrounds'], ['背景音乐', 'mall-music'], ['木鱼音效', 'mall-sounds']] as const) {
       await page.getByRole('tab', { name: tab }).click()
-      await page.locator('.mall-page__body [data-id]').first().waitFor()
+      await page.getByRole('tabpanel').locator('[data-id]').first().waitFor()
       await expectAccessible(page)
       await shot(page, name)
     }
 
     await page.getByRole('tab', { name: '木鱼样式' }).click()
-    const tile = (title: string) => page.locator('.mall-skin').filter({ hasText: title })
+    const tile = (title: string) => page.getByRole('tabpanel').getByRole('button', { name: new RegExp(`^${title}，`) })
     await tile('鎏金').waitFor()
     await expectAccessible(page)
     await shot(page, 'mall-skins')
@@ -170,10 +156,9 @@ describe('the mall', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/stone/stone')
     await page.getByRole('heading', { name: '我的幸运石' }).waitFor()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('exchanges gifts into the backpack: refused past the balance, "去购买" only opens the stone page, then one gift', async () => {
+  test('exchanges gifts into the backpack: refused past the balance, "去购买" only opens the stone page, then one gift', async ({ server, openMall, userWith }) => {
     const user = await userWith(50)
     const phone = await openMall(user)
     const { page } = phone
@@ -192,7 +177,7 @@ describe('the mall', () => {
 
     await gifts.getByRole('button', { name: '去购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/stone/stone')
-    expect(await balanceOf(user)).toBe(50)
+    expect(await balanceOf(server, user)).toBe(50)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/mall/mall')
     expect(await gifts.getByRole('button', { name: '去购买' }).isVisible()).toBe(true)
@@ -214,7 +199,7 @@ describe('the mall', () => {
 
     await page.getByRole('button', { name: '我的背包' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/backpack/backpack')
-    const lamp = page.locator('.backpack__item[data-gift="lamp"]')
+    const lamp = page.getByRole('list', { name: '背包中的礼物' }).locator('[data-gift="lamp"]')
     await lamp.waitFor()
     expect((await lamp.textContent())?.replace(/\s+/g, '')).toBe('祈福灯x1')
     await lamp.locator('img').evaluate((img: HTMLImageElement) => img.decode())
@@ -224,19 +209,17 @@ describe('the mall', () => {
     await page.getByRole('button', { name: '商城' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/mall/mall')
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('shows "暂无礼物" in the backpack of a user without gifts', async () => {
+  test('shows "暂无礼物" in the backpack of a user without gifts', async ({ server, openPhone }) => {
     // Not checked in today: the day's check-in would have put a gift in.
     const user = await signedInUser(server, { checkedIn: false })
-    const phone = await openAt(user, '/pages/backpack/backpack')
+    const phone = await openPhone({ user, at: '/pages/backpack/backpack' })
     const { page } = phone
     await page.getByText('暂无礼物').waitFor()
-    await page.locator('.backpack__empty img').evaluate((img: HTMLImageElement) => img.decode())
+    await page.getByTestId('backpack-empty').locator('img').evaluate((img: HTMLImageElement) => img.decode())
     await expectAccessible(page)
     await shot(page, 'backpack-empty')
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

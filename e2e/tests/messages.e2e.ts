@@ -1,41 +1,27 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { toast, topRoute } from '../support/login'
-import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
+import { notice, settled, shotsDir, toast, topRoute, unreadBadge } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { withDatabase } from '../support/login'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
+const shots = shotsDir('messages')
 
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const shots = fileURLToPath(new URL('../.artifacts/messages/', import.meta.url))
-beforeAll(() => {
-  fs.mkdirSync(shots, { recursive: true })
-})
-
-async function unread(user: SignedInUser): Promise<number> {
+async function unread(server: RunningServer, user: SignedInUser): Promise<number> {
   const res = await fetch(`${server.baseUrl}/fish/api/userMessage/count?readState=0`, { headers: { token: user.token } })
   return ((await res.json()) as { data: number }).data
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) })
-const cardOf = (page: Page, title: string) => page.locator('.message__card').filter({ hasText: title })
+/** A kind's unread badge on its tab. */
+const tabUnread = (page: Page, name: string) => tab(page, name).getByLabel(/条未读$/)
+const cards = (page: Page) => page.getByTestId('message-list').getByRole('button')
+const cardOf = (page: Page, title: string) => cards(page).filter({ hasText: title })
 const detail = (page: Page) => page.getByRole('dialog', { name: '消息详情' })
-const dots = (page: Page) => page.locator('.message__dot')
-const tabBadge = (page: Page) => page.locator('.tab-bar__badge')
-
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-}
+/** The cards marked unread (with their dot). */
+const dots = (page: Page) => page.getByTestId('message-list').getByRole('button', { name: /（未读）$/ })
+const tabBadge = unreadBadge
 
 async function openMessage(page: Page, title: string) {
   await cardOf(page, title).click()
@@ -48,15 +34,14 @@ async function closeDetail(page: Page) {
   await expect.poll(() => detail(page).isVisible()).toBe(false)
 }
 
-describe('messages (flow 10)', () => {
-  it('lists the kinds with their badges, reads one and all, jumps into rooms with the notices, shows a guide picture; the tab bar\'s badge follows', async () => {
+test.describe('messages (flow 10)', () => {
+  test('lists the kinds with their badges, reads one and all, jumps into rooms with the notices, shows a guide picture; the tab bar\'s badge follows', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const total = await unread(user)
+    const total = await unread(server, user)
     expect(total).toBeGreaterThan(0)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
-    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await phone.open('/pages/index/index?index=3')
     await expect.poll(() => tabBadge(page).textContent()).toBe(String(total))
     await page.getByRole('button', { name: '消息', exact: true }).click()
 
@@ -84,7 +69,7 @@ describe('messages (flow 10)', () => {
       if (await detail(page).isVisible()) await closeDetail(page)
       await openMessage(page, title)
       await detail(page).getByRole('button', { name: '点此跳转->' }).click()
-      await page.locator('.van-notify').filter({ hasText: text }).waitFor()
+      await notice(page, text).waitFor()
       expect(await topRoute(page)).toBe('/pages/message/message')
     }
     await closeDetail(page)
@@ -109,57 +94,52 @@ describe('messages (flow 10)', () => {
     await page.getByRole('button', { name: '一键已读' }).click()
     await toast(page, '全部已读').waitFor()
     await expect.poll(() => dots(page).count()).toBe(0)
-    await expect.poll(() => tab(page, '新手指南').locator('.msg-tab__badge').count()).toBe(0)
-    expect(await tab(page, '系统通知').locator('.msg-tab__badge').textContent()).toBe('1')
+    await expect.poll(() => tabUnread(page, '新手指南').count()).toBe(0)
+    expect(await tabUnread(page, '系统通知').textContent()).toBe('1')
 
     // A message without extra data offers no link.
     await tab(page, '系统通知').click()
     await openMessage(page, '签到礼物已发放')
-    expect(await detail(page).locator('.message__follow').count()).toBe(0)
+    expect(await detail(page).getByRole('button', { name: /^点此/ }).count()).toBe(0)
     await closeDetail(page)
     await tab(page, '活动消息').click()
     await cardOf(page, '新春祈福开启啦').waitFor()
     await page.getByRole('button', { name: '一键已读' }).click()
-    await expect.poll(() => tab(page, '活动消息').locator('.msg-tab__badge').count()).toBe(0)
-    expect(await unread(user)).toBe(0)
+    await expect.poll(() => tabUnread(page, '活动消息').count()).toBe(0)
+    expect(await unread(server, user)).toBe(0)
 
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await expect.poll(() => tabBadge(page).count()).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('shows "暂无数据" for a kind without messages', async () => {
+  test('shows "暂无数据" for a kind without messages', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     // Every message gone: the list of each kind is empty.
-    const { withDatabase } = await import('../support/login')
     withDatabase(server, (db) => db.prepare('delete from user_message where user_id = ?').run(user.id))
-    await page.goto(`${server.baseUrl}/pages/message/message`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await phone.open('/pages/message/message')
     await page.getByText('暂无数据').waitFor()
     expect(await page.getByRole('button', { name: '一键已读' }).count()).toBe(0)
     await settled(page)
     await page.screenshot({ path: `${shots}empty.png` })
     await expectAccessible(page)
-    await phone.close()
   })
 
-  it('shows a message\'s rich text without scripts, handlers or foreign links', async () => {
+  test('shows a message\'s rich text without scripts, handlers or foreign links', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const { withDatabase } = await import('../support/login')
     const content = '<p>安全<strong>提醒</strong><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>'
       + '<a href="javascript:window.__pwned=3">脚本</a><a href="https://evil.example/">外链</a><a href="/pages/task/task">任务</a></p>'
     withDatabase(server, (db) => db.prepare('insert into user_message (user_id, type, title, content, biz_type, extra, status, message_key, created_at) values (?, 3, ?, ?, 0, null, 0, null, ?)')
       .run(user.id, '富文本测试', content, Date.now()))
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/message/message`)
     await openMessage(page, '富文本测试')
-    const shown = detail(page).locator('.rich-text')
-    expect(await shown.locator('strong').textContent()).toBe('提醒')
+    const shown = detail(page).getByTestId('rich-text')
+    expect(await shown.getByRole('strong').textContent()).toBe('提醒')
     expect(await shown.locator('script, [onerror]').count()).toBe(0)
     expect(await shown.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([null, 'https://evil.example/', '/pages/task/task'])
     await shown.getByText('脚本').click()
@@ -169,6 +149,5 @@ describe('messages (flow 10)', () => {
     expect(phone.context.pages()).toHaveLength(1)
     await shown.getByText('任务').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/task/task')
-    await phone.close()
   })
 })

@@ -1,46 +1,45 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { storedUser, toast, topRoute, withDatabase } from '../support/login'
-import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import type { RunningServer } from '../support/server'
+import { cropControl, cropFrame, homeScene, indexPage, loadingToasts, mineTab, permissionNotice, settle, shotsDir, splashGone, toast, topPage, topRoute } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { storedUser, withDatabase } from '../support/login'
 import { demoUser, signedInUser, type SignedInUser } from '../support/session'
-import { balanceOf, giveStones, topPage } from '../support/stones'
-
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
+import { balanceOf, giveStones } from '../support/stones'
 
 /** Where the Mine tab's, the editor's and the settings pages' screenshots go, to be looked at. */
-const shots = fileURLToPath(new URL('../.artifacts/mine/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('mine')
 
 interface Scene { id: number; woodenText: string; beatMode: number; beatInterval: number; woodenFishId: number }
 
-async function get<T>(user: SignedInUser, path: string): Promise<{ code: number; data: T }> {
-  const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
-  return (await res.json()) as { code: number; data: T }
-}
-const withDb = <T>(work: Parameters<typeof withDatabase<T>>[1]) => withDatabase(server, work)
-const sceneOf = async (user: SignedInUser, id: number) => (await get<Scene[]>(user, '/roomScene/queryUserRoomSceneList')).data.find((s) => s.id === id) as Scene
+/** The server's answer to a GET as the user: code and data. */
+type Get = <T>(user: SignedInUser, path: string) => Promise<{ code: number; data: T }>
 
-async function openMine(user: SignedInUser) {
-  const phone = await openPhone(browser, { user })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=3`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  await mineTab(phone.page).locator('.wooden-fish-setting__skin').first().waitFor()
-  return phone
-}
+const test = base.extend<{ get: Get; sceneOf: (user: SignedInUser, id: number) => Promise<Scene>; openMine: (user: SignedInUser) => Promise<Phone> }>({
+  get: async ({ server }, use) => {
+    await use(async <T>(user: SignedInUser, path: string) => {
+      const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
+      return (await res.json()) as { code: number; data: T }
+    })
+  },
+  sceneOf: async ({ get }, use) => {
+    await use(async (user, id) => (await get<Scene[]>(user, '/roomScene/queryUserRoomSceneList')).data.find((s) => s.id === id) as Scene)
+  },
+  /** A phone on the Mine tab, once its scene settings show. */
+  openMine: async ({ openPhone }, use) => {
+    await use(async (user) => {
+      const phone = await openPhone({ user, at: '/pages/index/index?index=3' })
+      await skins(phone.page).first().waitFor()
+      return phone
+    })
+  },
+})
 
-const mineTab = (page: Page) => page.locator('.index-page .mine')
 const sceneTab = (page: Page, name: string) => mineTab(page).getByRole('tab', { name })
+/** The wooden-fish skins of the Mine tab's settings. */
+const skins = (page: Page) => mineTab(page).getByRole('region', { name: '木鱼样式' }).getByRole('button')
+const userName = (page: Page) => mineTab(page).getByTestId('user-name')
+const tappingSetting = (page: Page) => mineTab(page).getByRole('region', { name: '敲击方式' })
+const soundSetting = (page: Page) => mineTab(page).getByRole('region', { name: '音效设置' })
 
 /** A finger drag, as the kit's slider listens to touches only. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -53,17 +52,14 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await cdp.detach()
 }
 
-/** Lets a layer, sheet or dialog finish sliding in before it is looked at. */
-const settle = (locator: Locator) => locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-
-describe('the scene settings of the Mine tab', () => {
-  it('saves a text on blur, the beat mode and the interval on release, exchanges a skin, keeps them over a reload, and the Home tab beats with them', async () => {
+test.describe('the scene settings of the Mine tab', () => {
+  test('saves a text on blur, the beat mode and the interval on release, exchanges a skin, keeps them over a reload, and the Home tab beats with them', async ({ server, sceneOf, openMine }) => {
     const user = await signedInUser(server)
     await giveStones(server, user, 60)
     const phone = await openMine(user)
     const { page } = phone
 
-    await expect.poll(() => mineTab(page).locator('.user-info__name').textContent()).toBe('功德主')
+    await expect.poll(() => userName(page).textContent()).toBe('功德主')
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}mine-top.png` })
 
@@ -81,22 +77,22 @@ describe('the scene settings of the Mine tab', () => {
     expect(await text.inputValue()).toBe('一二三四五六七八九十')
     await text.fill('福到了')
     // The scene text and the background music each sit behind their panel's second tab.
-    const texts = mineTab(page).locator('.text-setting')
+    const texts = mineTab(page).getByRole('region', { name: '文字设置' })
     await texts.getByRole('tab', { name: '场景文字' }).click()
     await texts.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await texts.getByRole('textbox', { name: '场景文字' }).waitFor()
     await texts.screenshot({ path: `${shots}mine-texts.png` })
-    const sounds = mineTab(page).locator('.music-setting')
+    const sounds = soundSetting(page)
     const centre = (el: Element) => el.scrollIntoView({ block: 'center' })
     await sounds.evaluate(centre)
     await sounds.screenshot({ path: `${shots}mine-sounds.png` })
     await sounds.getByRole('tab', { name: '背景音乐' }).click()
-    await sounds.locator('.bg-music-item').first().waitFor()
+    await sounds.getByTestId('music-item').first().waitFor()
     await expectAccessible(page)
     await sounds.screenshot({ path: `${shots}mine-music.png` })
 
     // Automatic beating: the interval slider appears at the scene's 1 s and is saved when let go.
-    const tapping = mineTab(page).locator('.tapping-setting')
+    const tapping = tappingSetting(page)
     const manual = tapping.getByRole('switch', { name: '手动敲击' })
     if ((await manual.getAttribute('aria-checked')) !== 'true') {
       await manual.click()
@@ -104,11 +100,11 @@ describe('the scene settings of the Mine tab', () => {
     }
     await manual.click()
     await expect.poll(async () => (await sceneOf(user, 100400)).beatMode).toBe(1)
-    const label = tapping.locator('.tapping-setting__value')
+    const label = tapping.getByTestId('beat-interval')
     await expect.poll(() => label.textContent()).toBe('敲击间隔 1s')
     const slider = tapping.getByRole('slider', { name: '敲击间隔' })
     await slider.scrollIntoViewIfNeeded()
-    const bar = (await tapping.locator('.van-slider').boundingBox())!
+    const bar = (await tapping.getByTestId('interval-bar').boundingBox())!
     const handle = (await slider.boundingBox())!
     const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }
     await touchDrag(page, from, { x: bar.x + (bar.width * 10) / 15, y: from.y })
@@ -118,9 +114,9 @@ describe('the scene settings of the Mine tab', () => {
     await tapping.screenshot({ path: `${shots}mine-tapping.png` })
 
     // A skin not bought yet opens the exchange and saves nothing; exchanged, it is owned and can be used.
-    const skins = mineTab(page).locator('.wooden-fish-setting')
-    await skins.scrollIntoViewIfNeeded()
-    const gold = skins.getByRole('button', { name: '鎏金' })
+    const skinSetting = mineTab(page).getByRole('region', { name: '木鱼样式' })
+    await skinSetting.scrollIntoViewIfNeeded()
+    const gold = skinSetting.getByRole('button', { name: '鎏金' })
     await expect.poll(() => gold.textContent()).toMatch(/60\s*兑换/)
     await gold.click()
     const exchange = page.getByRole('dialog', { name: '幸运石兑换' })
@@ -141,30 +137,29 @@ describe('the scene settings of the Mine tab', () => {
 
     // A reload starts on the first scene again, and the saved values are there.
     await page.reload()
-    await mineTab(page).locator('.wooden-fish-setting__skin').first().waitFor()
+    await skins(page).first().waitFor()
     await expect.poll(() => sceneTab(page, '默认').getAttribute('aria-selected')).toBe('true')
     await sceneTab(page, '福气').click()
     await expect.poll(() => mineTab(page).getByRole('textbox', { name: '木鱼文字' }).inputValue()).toBe('福到了')
-    await expect.poll(() => mineTab(page).locator('.tapping-setting__value').textContent()).toBe('敲击间隔 1.5s')
+    await expect.poll(() => tappingSetting(page).getByTestId('beat-interval').textContent()).toBe('敲击间隔 1.5s')
 
     // The Home tab, scene "福气": a beat floats the new text.
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('.home[data-scene-id]').waitFor()
+    await homeScene(page).waitFor()
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitemradio', { name: '福气' }).click()
-    await page.locator('.home[data-scene-id="100400"]').waitFor()
+    await homeScene(page, 100400).waitFor()
     await page.getByRole('button', { name: '木鱼' }).click()
-    await expect.poll(() => page.locator('.wooden-fish-area__float').first().textContent()).toBe('福到了')
+    await expect.poll(() => page.getByTestId('float').first().textContent()).toBe('福到了')
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('shows every tap sound and every piece of music whole, with price and 兑换, the page scrolling rather than the panel', async () => {
+  test('shows every tap sound and every piece of music whole, with price and 兑换, the page scrolling rather than the panel', async ({ server, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
-    const panel = mineTab(page).locator('.music-setting')
-    const box = panel.locator('.arc-tab__box')
+    const panel = soundSetting(page)
+    const box = panel.getByRole('tabpanel')
     /** Each item's box lies inside the panel's, and the panel hides nothing of its own. */
     const whole = (items: string) => box.evaluate((el, selector) => {
       const outer = el.getBoundingClientRect()
@@ -177,44 +172,42 @@ describe('the scene settings of the Mine tab', () => {
     }, items)
 
     await panel.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-    await panel.locator('.sound-item').first().waitFor()
-    expect(await whole('.sound-item')).toEqual({ count: 6, whole: true, scrolls: false })
+    await panel.getByTestId('sound-item').first().waitFor()
+    expect(await whole('[data-testid="sound-item"]')).toEqual({ count: 6, whole: true, scrolls: false })
     for (const name of ['梵音', '轻叩']) {
-      const tile = panel.locator('.sound-item').filter({ has: page.getByRole('button', { name, exact: true }) })
+      const tile = panel.getByTestId('sound-item').filter({ has: page.getByRole('button', { name, exact: true }) })
       await expect.poll(() => tile.textContent()).toMatch(/\d+\s*兑换/)
       await tile.getByRole('button', { name: /兑换/ }).click({ trial: true })
     }
     // The chosen tap sound says so, as the chosen music does.
-    expect(await panel.locator('.sound-item').filter({ hasText: '使用中' }).allTextContents()).toEqual([expect.stringContaining('古寺木鱼')])
+    expect(await panel.getByTestId('sound-item').filter({ hasText: '使用中' }).allTextContents()).toEqual([expect.stringContaining('古寺木鱼')])
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}mine-sounds-whole.png` })
 
     await panel.getByRole('tab', { name: '背景音乐' }).click()
-    await panel.locator('.bg-music-item').first().waitFor()
-    expect(await whole('.bg-music-item')).toEqual({ count: 5, whole: true, scrolls: false })
-    await panel.locator('.bg-music-item').nth(2).evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await panel.getByTestId('music-item').first().waitFor()
+    expect(await whole('[data-testid="music-item"]')).toEqual({ count: 5, whole: true, scrolls: false })
+    await panel.getByTestId('music-item').nth(2).evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}mine-music-whole.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('puts a switch back when the server refuses the change', async () => {
+  test('puts a switch back when the server refuses the change', async ({ server, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
-    const shock = mineTab(page).locator('.tapping-setting').getByRole('switch', { name: '震动反馈' })
+    const shock = tappingSetting(page).getByRole('switch', { name: '震动反馈' })
     const before = await shock.getAttribute('aria-checked')
     await page.route('**/fish/api/roomScene/editRoomScene', (route) => route.fulfill({ json: { code: 500, message: '服务繁忙' } }))
     await shock.click()
     await toast(page, '服务繁忙').waitFor()
     await expect.poll(() => shock.getAttribute('aria-checked')).toBe(before)
-    await phone.close()
   })
 })
 
-describe('the profile editor', () => {
-  it('saves a changed nickname without a birthday the user never chose; the label "生日" opens the picker, whose chosen year, month and day sit in one line', async () => {
+test.describe('the profile editor', () => {
+  test('saves a changed nickname without a birthday the user never chose; the label "生日" opens the picker, whose chosen year, month and day sit in one line', async ({ server, get, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
@@ -261,16 +254,15 @@ describe('the profile editor', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}editor-birthday-ends.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('saves nickname and birthday, sets a default avatar at once, and saves an own picture cropped in a circle', async () => {
+  test('saves nickname and birthday, sets a default avatar at once, and saves an own picture cropped in a circle', async ({ server, get, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
     const editor = () => topPage(page)
 
-    await expect.poll(() => mineTab(page).locator('.user-info__name').textContent()).toBe('功德主')
+    await expect.poll(() => userName(page).textContent()).toBe('功德主')
     await mineTab(page).getByRole('button', { name: '头像' }).click()
     await page.getByRole('heading', { name: '信息编辑' }).waitFor()
     expect(await topRoute(page)).toBe('/pages/mine/mineInfo')
@@ -328,27 +320,27 @@ describe('the profile editor', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}editor-custom.png` })
     await layer.getByRole('button', { name: '从相册选择图片/拍照' }).click()
-    const notice = page.locator('.van-dialog')
+    const notice = permissionNotice(page)
     await notice.waitFor()
     expect(await notice.textContent()).toContain('相机权限说明')
     await notice.getByRole('button', { name: '确定' }).click()
     await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '从相册选择' }).click()
     await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: '相册照片 3' }).click()
-    const cropBox = page.locator('.cropper-crop-box')
+    const cropBox = cropFrame(page)
     await cropBox.waitFor()
     const frame = (await cropBox.boundingBox())!
     // A 500-unit frame on a 375-point screen, its corners rounded into a circle.
     expect(frame.width).toBeCloseTo(250, 0)
     expect(frame.height).toBeCloseTo(250, 0)
-    expect(await page.locator('.cropper-view-box').evaluate((el) => getComputedStyle(el).borderRadius)).toBe('125px')
+    expect(await page.getByTestId('crop-view').evaluate((el) => getComputedStyle(el).borderRadius)).toBe('125px')
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}editor-crop.png` })
     const uploaded = page.waitForResponse((r) => r.url().includes('/fish/api/file/uploadFile'))
     await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
     const url = ((await (await uploaded).json()) as { data: string }).data
     expect(url).toMatch(/\/uploads\/[\w-]+\.jpg$/)
-    await page.locator('.crop-control').waitFor({ state: 'detached' })
-    await expect.poll(() => editor().locator('.mine-info__avatar img').getAttribute('src')).toBe(url)
+    await cropControl(page).waitFor({ state: 'detached' })
+    await expect.poll(() => editor().getByRole('button', { name: '更换头像' }).locator('img').getAttribute('src')).toBe(url)
     expect((await profile()).headImg).toMatch(/avatar\/05\.png$/)
     await editor().getByRole('button', { name: '保存' }).click()
     await toast(page, '保存成功').waitFor()
@@ -356,24 +348,23 @@ describe('the profile editor', () => {
 
     // Back on the Mine tab: the header shows the new profile.
     await editor().getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => mineTab(page).locator('.user-info__name').textContent()).toBe('木鱼小僧')
-    await expect.poll(() => mineTab(page).locator('.user-info__avatar img').getAttribute('src')).toBe(url)
+    await expect.poll(() => userName(page).textContent()).toBe('木鱼小僧')
+    await expect.poll(() => mineTab(page).getByRole('button', { name: '头像', exact: true }).locator('img').getAttribute('src')).toBe(url)
 
     // The same upload from the Home tab's background picker: no notice the second time in this run.
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('.control-column').getByRole('button', { name: '更换场景' }).click()
+    await page.getByTestId('control-column').getByRole('button', { name: '更换场景' }).click()
     await page.getByRole('button', { name: '上传背景' }).click()
     await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '从相册选择' }).click()
     await page.getByRole('dialog', { name: '相册' }).getByRole('button', { name: '相册照片 1' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/crop/crop')
-    await page.locator('.cropper-crop-box').waitFor()
+    await cropFrame(page).waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await toast(page, '上传背景图片成功').waitFor()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('arrives whole with "&", "#", "%" and "=" in the profile, and saving changes nothing that was not edited', async () => {
+  test('arrives whole with "&", "#", "%" and "=" in the profile, and saving changes nothing that was not edited', async ({ server, get, openMine }) => {
     const user = await signedInUser(server)
     const odd = 'A&B#C%D='
     expect((await (await fetch(`${server.baseUrl}/fish/api/user/edit`, {
@@ -381,7 +372,7 @@ describe('the profile editor', () => {
     })).json() as { code: number }).code).toBe(200)
     const phone = await openMine(user)
     const { page } = phone
-    await expect.poll(() => mineTab(page).locator('.user-info__name').textContent()).toBe(odd)
+    await expect.poll(() => userName(page).textContent()).toBe(odd)
     await mineTab(page).getByRole('button', { name: '头像' }).click()
     await page.getByRole('heading', { name: '信息编辑' }).waitFor()
     await expect.poll(() => topPage(page).getByRole('textbox', { name: '昵称' }).inputValue()).toBe(odd)
@@ -390,10 +381,9 @@ describe('the profile editor', () => {
     await toast(page, '保存成功').waitFor()
     const after = (await get<Record<string, string>>(user, '/user/getDetail')).data
     expect({ nickName: after.nickName, headImg: after.headImg, mobile: after.mobile }).toEqual({ nickName: odd, headImg: before.headImg, mobile: user.mobile })
-    await phone.close()
   })
 
-  it('refuses a nickname with a control character in it (pasted), says why, and keeps the one saved', async () => {
+  test('refuses a nickname with a control character in it (pasted), says why, and keeps the one saved', async ({ server, get, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
@@ -407,20 +397,19 @@ describe('the profile editor', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}editor-control-character.png` })
     expect((await get<{ nickName: string }>(user, '/user/getDetail')).data.nickName).toBe('功德主')
-    await phone.close()
   })
 })
 
-describe('merit, levels and the settings pages', () => {
-  it('shows 善财童子\'s merit and levels, plays the level, checks the version, opens an agreement, donates once and signs out', async () => {
+test.describe('merit, levels and the settings pages', () => {
+  test('shows 善财童子\'s merit and levels, plays the level, checks the version, opens an agreement, donates once and signs out', async ({ server, get, openMine }) => {
     const user = await demoUser(server, '13800000001')
     const phone = await openMine(user)
     const { page } = phone
 
     // The merit summary and its notes.
-    const merits = mineTab(page).locator('.my-merits')
-    await expect.poll(() => merits.locator('.my-merits__value').first().textContent()).toBe('累计1500')
-    expect(await merits.locator('.my-merits__value').allTextContents()).toEqual(['累计1500', '福气600', '财气500', '健康400'])
+    const merits = mineTab(page).getByRole('region', { name: '我的功德值' })
+    await expect.poll(() => merits.getByTestId('merit-value').first().textContent()).toBe('累计1500')
+    expect(await merits.getByTestId('merit-value').allTextContents()).toEqual(['累计1500', '福气600', '财气500', '健康400'])
     await merits.getByRole('button', { name: '关于功德值' }).click()
     const notes = page.getByRole('dialog', { name: '关于功德值' })
     await notes.waitFor()
@@ -433,10 +422,10 @@ describe('merit, levels and the settings pages', () => {
 
     // The level icon plays the current level's animation on the index page's player.
     await mineTab(page).getByRole('button', { name: '等级动画' }).click()
-    const player = page.locator('.video-player video')
+    const player = page.getByTestId('video-player').locator('video')
     await expect.poll(() => player.getAttribute('src')).toMatch(/level2\.mp4$/)
     await player.evaluate((v: HTMLVideoElement) => v.dispatchEvent(new Event('ended')))
-    await page.locator('.video-player').waitFor({ state: 'hidden' })
+    await page.getByTestId('video-player').waitFor({ state: 'hidden' })
 
     // The level page.
     await merits.getByRole('button', { name: '等级权益' }).click()
@@ -446,10 +435,10 @@ describe('merit, levels and the settings pages', () => {
     expect(await card.textContent()).toContain('成长值1500，还差3500升级')
     expect(await card.textContent()).toContain('明心 · 沙弥')
     expect(await topPage(page).getByRole('progressbar', { name: '升级进度' }).getAttribute('aria-valuenow')).toBe('30')
-    const current = topPage(page).locator('.my-step__entry[aria-current="step"]')
+    const current = topPage(page).getByTestId('level-step').and(page.locator('[aria-current="step"]'))
     await expect.poll(() => current.textContent()).toContain('当前')
     expect(await current.textContent()).toContain('所享折扣-1% ，愿力加持 2%')
-    expect(await topPage(page).locator('.my-step__entry').count()).toBe(9)
+    expect(await topPage(page).getByTestId('level-step').count()).toBe(9)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}level-detail.png` })
     await topPage(page).getByRole('button', { name: '返回' }).click()
@@ -465,7 +454,7 @@ describe('merit, levels and the settings pages', () => {
     await page.getByRole('heading', { name: '用户协议' }).waitFor()
     const frame = topPage(page).locator('iframe')
     expect(await frame.getAttribute('src')).toMatch(/\/userinfo\.html\?_t=\d+$/)
-    await expect.poll(() => page.frameLocator('.ridivi-page:last-child iframe').locator('body').textContent()).not.toBe('')
+    await expect.poll(() => topPage(page).frameLocator('iframe').locator('body').textContent()).not.toBe('')
     await expectAccessible(page)
     await topPage(page).getByRole('button', { name: '返回' }).click()
 
@@ -473,7 +462,7 @@ describe('merit, levels and the settings pages', () => {
     await topPage(page).getByRole('button', { name: '功能玩法（新手必看）' }).click()
     await page.getByRole('heading', { name: '功能玩法' }).waitFor()
     await expect.poll(() => topPage(page).getByRole('img', { name: '功能玩法说明' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => loadingToasts(page).filter({ visible: true }).count()).toBe(0)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}guide.png` })
     await topPage(page).getByRole('button', { name: '返回' }).click()
@@ -510,12 +499,11 @@ describe('merit, levels and the settings pages', () => {
     expect(await storedUser(page)).toBeNull()
     await expect.poll(async () => (await get(user, '/user/getDetail')).code).toBe(10002)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('deregisters a fresh account: confirmed, it is gone on the server and the login page opens', async () => {
+  test('deregisters a fresh account: confirmed, it is gone on the server and the login page opens', async ({ server, get, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/setting/help`)
     await page.getByRole('heading', { name: '帮助与反馈' }).waitFor()
@@ -536,22 +524,21 @@ describe('merit, levels and the settings pages', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
     expect(await storedUser(page)).toBeNull()
     expect((await get(user, '/user/getDetail')).code).toBe(10002)
-    const gone = await withDb((db) => db.prepare('select id from app_user where id = ?').get(user.id))
+    const gone = withDatabase(server, (db) => db.prepare('select id from app_user where id = ?').get(user.id))
     expect(gone).toBeUndefined()
-    await phone.close()
   })
 
-  it('after a reload of 等级权益 or 信息编辑, back (the header\'s or the browser\'s) lands on the Mine tab they were opened from', async () => {
+  test('after a reload of 等级权益 or 信息编辑, back (the header\'s or the browser\'s) lands on the Mine tab they were opened from', async ({ server, openMine }) => {
     const user = await signedInUser(server)
     const phone = await openMine(user)
     const { page } = phone
     const onMineTab = async () => {
-      await page.locator('.index-page[data-tab="3"]').waitFor()
+      await indexPage(page, 3).waitFor()
       expect(await topRoute(page)).toBe('/pages/index/index')
-      await mineTab(page).locator('.wooden-fish-setting__skin').first().waitFor()
+      await skins(page).first().waitFor()
     }
 
-    await mineTab(page).locator('.my-merits').getByRole('button', { name: '等级权益' }).click()
+    await mineTab(page).getByRole('region', { name: '我的功德值' }).getByRole('button', { name: '等级权益' }).click()
     await page.getByRole('heading', { name: '等级权益' }).waitFor()
     await page.reload()
     await page.getByRole('heading', { name: '等级权益' }).waitFor()
@@ -574,39 +561,37 @@ describe('merit, levels and the settings pages', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await onMineTab()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('opens the level page and the privacy agreement by their addresses, the level page loading the profile it needs', async () => {
+  test('opens the level page and the privacy agreement by their addresses, the level page loading the profile it needs', async ({ server, openPhone }) => {
     const user = await demoUser(server, '13800000001')
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/mine/level-detail`)
     await page.getByRole('heading', { name: '等级权益' }).waitFor()
     const card = page.getByRole('region', { name: '当前级别' })
     await expect.poll(() => card.textContent()).toContain('静心 · 行者')
     expect(await card.textContent()).toContain('成长值1500，还差3500升级')
-    await expect.poll(() => page.locator('.my-step__entry[aria-current="step"]').textContent()).toContain('当前')
+    await expect.poll(() => page.getByTestId('level-step').and(page.locator('[aria-current="step"]')).textContent()).toContain('当前')
 
     await page.goto(`${server.baseUrl}/pages/setting/webView?type=1`)
     await page.getByRole('heading', { name: '隐私协议' }).waitFor()
     expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/wooden\.html\?_t=\d+$/)
     await expect.poll(() => page.frameLocator('iframe').locator('body').textContent()).not.toBe('')
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await splashGone(page)
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}web-view.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('opens the Mine page and the product introduction by their addresses', async () => {
+  test('opens the Mine page and the product introduction by their addresses', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/mine/mine`)
     await page.getByRole('heading', { name: '我的', exact: true }).waitFor()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-    await page.locator('.mine .wooden-fish-setting__skin').first().waitFor()
+    await splashGone(page)
+    await page.getByTestId('mine').getByRole('region', { name: '木鱼样式' }).getByRole('button').first().waitFor()
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}mine-page.png` })
     // Nothing below it: back goes to the index page.
@@ -619,6 +604,5 @@ describe('merit, levels and the settings pages', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}about.png` })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

@@ -1,33 +1,20 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from '../support/axe'
-import { toast } from '../support/login'
-import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import { apiGet, openRoom } from '../support/room'
+import { fish, indexPage, settled, shotsDir, toast } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { apiGet, openRoom, overRounds } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { callAsUser, demoUser, signedInUser, type SignedInUser } from '../support/session'
 
-const shots = fileURLToPath(new URL('../.artifacts/missing-rooms/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('missing-rooms')
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
 // The server answers a room that is not there with HTTP 404, which the browser logs.
 const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('the server responded with a status of 404'))
-const total = async (user: SignedInUser) => (await apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail')).totalScore
+const total = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail')).totalScore
+/** Longer than the count-down of a room deleted while it was open (3 s). */
+const PAST_THE_COUNTDOWN_MS = 5_000
 
 /** One of 木鱼居士's own rooms, and the owner to delete it. */
-async function ownersRoom() {
+async function ownersRoom(server: RunningServer) {
   const owner = await demoUser(server, '13800000002')
   const { records } = await apiGet<{ records: { id: number }[] }>(server, owner, '/selfBuildRoom/selfBuildRoomPageList?pageNum=1&pageSize=20')
   const id = records[0]?.id
@@ -36,10 +23,12 @@ async function ownersRoom() {
   return { id, remove }
 }
 
-describe('a room that is not there', () => {
-  it('opened by its address says so, unknown or deleted, and offers the way back to the index page', async () => {
+test.describe('a room that is not there', () => {
+  test('opened by its address says so, unknown or deleted, and offers the way back to the index page', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const { page, errors, close } = await openPhone(browser, { user })
+    const { page, errors } = await openPhone({ user })
+    // The app's clock, to run past a count-down that must not start here.
+    await page.clock.install()
     await page.goto(`${server.baseUrl}/pages/room/room?activityId=987654`)
     const heading = page.getByRole('heading', { name: '房间不存在' })
     await heading.waitFor()
@@ -48,10 +37,10 @@ describe('a room that is not there', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}unknown-room.png` })
     await page.getByRole('button', { name: '返回' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
 
-    const room = await ownersRoom()
+    const room = await ownersRoom(server)
     await room.remove()
     await page.goto(`${server.baseUrl}/pages/room/room?activityId=${room.id}&index=0`)
     await page.getByRole('heading', { name: '房间已被删除' }).waitFor()
@@ -60,35 +49,37 @@ describe('a room that is not there', () => {
     await expectAccessible(page)
     await page.screenshot({ path: `${shots}deleted-room.png` })
     // Nothing goes back by itself for a room that was never shown.
-    await page.waitForTimeout(3500)
+    await page.clock.runFor(PAST_THE_COUNTDOWN_MS)
+    await settled(page)
     expect(new URL(page.url()).pathname).toBe('/pages/room/room')
     await page.getByRole('button', { name: '返回' }).click()
-    await page.locator('.index-page[data-tab="0"]').waitFor()
+    await indexPage(page, 0).waitFor()
     expect(unexpected(errors)).toEqual([])
-    await close()
   })
 
-  it('deleted while a visitor taps in it: every beat counts for the visitor, the page says the room is gone and goes back', async () => {
-    const room = await ownersRoom()
+  test('deleted while a visitor taps in it: every beat counts for the visitor, the page says the room is gone and goes back', async ({ server, openPhone }) => {
+    const room = await ownersRoom(server)
     const visitor = await signedInUser(server, { nickName: '访客' })
-    const { page, errors, close } = await openPhone(browser, { user: visitor })
+    const { page, errors } = await openPhone({ user: visitor })
+    await page.clock.install()
     await openRoom(page, server, room.id)
     for (let i = 0; i < 10; i++) await fish(page).tap()
     await room.remove()
     // Taps go on until the room's next presence report finds it gone.
     for (let i = 0; i < 5; i++) await fish(page).tap()
     const heading = page.getByRole('heading', { name: '房间已被删除' })
-    await heading.waitFor({ timeout: 15_000 })
+    await expect.poll(overRounds(page, () => heading.count())).toBe(1)
     await expect(fish(page).count()).resolves.toBe(0)
     await expect(page.getByRole('status').filter({ hasText: '秒后自动返回' }).isVisible()).resolves.toBe(true)
     // The card takes the place of the refusal's toast.
     await toast(page, '房间不存在').waitFor({ state: 'hidden', timeout: 1000 })
     await page.screenshot({ path: `${shots}deleted-while-open.png` })
     await expectAccessible(page)
-    await page.locator('.index-page').waitFor({ timeout: 6000 })
+    // The count-down runs out and the page goes back.
+    await page.clock.runFor(PAST_THE_COUNTDOWN_MS)
+    await indexPage(page).waitFor({ timeout: 6000 })
     // Beats before and after the deletion, sent as the room's view went.
-    await expect.poll(() => total(visitor), { timeout: 6000, interval: 250 }).toBe(15 * 10)
+    await expect.poll(() => total(server, visitor), { timeout: 6000, intervals: [250] }).toBe(15 * 10)
     expect(unexpected(errors)).toEqual([])
-    await close()
   })
 })

@@ -1,47 +1,42 @@
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { toast, topRoute } from '../support/login'
-import { withServerAndBrowser } from '../support/rig'
-import { openPhone, type Profile } from '../support/phone'
+import { controlColumn, cropFrame, homeScene, permissionNotice, pictureShown, resourceItem, splashGone, toast, topRoute } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
 import { giveStones } from '../support/stones'
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
 interface Scene { id: number; imageId: number; soundId: number; musicId: number; musicSwitch: number; shockSwitch: number; backgroundImage?: { url: string } }
 
-async function sceneOf(user: SignedInUser, id = 100399): Promise<Scene> {
+async function sceneOf(server: RunningServer, user: SignedInUser, id = 100399): Promise<Scene> {
   const res = await fetch(`${server.baseUrl}/fish/api/roomScene/queryUserRoomSceneList`, { headers: { token: user.token } })
   return ((await res.json()) as { data: Scene[] }).data.find((s) => s.id === id) as Scene
 }
 
-async function openHome(user: SignedInUser, profile: Profile = 'android') {
-  const phone = await openPhone(browser, { user, profile })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
+const test = base.extend<{ openHome: (user: SignedInUser) => Promise<Phone> }>({
+  /** A phone on the Home tab, once its first scene shows. */
+  openHome: async ({ server, openPhone }, use) => {
+    await use(async (user) => {
+      const phone = await openPhone({ user })
+      await phone.page.goto(`${server.baseUrl}/pages/index/index?index=2`)
+      await homeScene(phone.page, 100399).waitFor()
+      await splashGone(phone.page)
+      return phone
+    })
+  },
+})
 
-const layer = (page: Page) => page.locator('section.root-layer')
-const backgroundItem = (page: Page, id: number) => page.locator(`.background-item[data-id="${id}"]`)
-const homeBackground = (page: Page) => page.locator('.home .room-wrap').getAttribute('data-bg')
+const layer = (page: Page) => page.getByTestId('root-layer')
+const backgroundItem = (page: Page, id: number) => resourceItem(page, 'background-item', id)
+const homeBackground = (page: Page) => homeScene(page).getByTestId('scene').getAttribute('data-bg')
 
 async function openBackgroundPicker(page: Page) {
-  await page.locator('.control-column').getByRole('button', { name: '更换场景' }).click()
-  await layer(page).locator('.background-item').first().waitFor()
+  await controlColumn(page).getByRole('button', { name: '更换场景' }).click()
+  await layer(page).getByTestId('background-item').first().waitFor()
 }
 
-describe('the background picker', () => {
-  it('lists free, owned and priced backgrounds, previews one and sets it as the scene\'s background', async () => {
+test.describe('the background picker', () => {
+  test('lists free, owned and priced backgrounds, previews one and sets it as the scene\'s background', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
@@ -67,22 +62,21 @@ describe('the background picker', () => {
 
     await backgroundItem(page, 1004).getByRole('button', { name: '星夜古塔' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/preview/preview')
-    await page.locator('.preview-page__picture--shown').waitFor()
-    expect(await page.locator('.preview-page__picture').getAttribute('src')).toMatch(/\/bucket\/bg\/starry-temple\.jpg$/)
+    await pictureShown(page.getByTestId('preview'))
+    expect(await page.getByTestId('preview').getAttribute('src')).toMatch(/\/bucket\/bg\/starry-temple\.jpg$/)
     await expectAccessible(page)
     await page.screenshot({ path: '.artifacts/preview.png' })
     await page.getByRole('button', { name: '设为背景' }).click()
 
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await expect.poll(() => homeBackground(page)).toMatch(/bg\/starry-temple\.jpg$/)
-    await expect.poll(async () => (await sceneOf(user)).imageId).toBe(1004)
+    await expect.poll(async () => (await sceneOf(server, user)).imageId).toBe(1004)
     // The picker is still open and marks the new background.
     await expect.poll(() => backgroundItem(page, 1004).locator('[aria-current="true"]').count()).toBe(1)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('previews an unowned picture with the exchange, and a video background as a looping video', async () => {
+  test('previews an unowned picture with the exchange, and a video background as a looping video', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     await giveStones(server, user, 20)
     const phone = await openHome(user)
@@ -100,24 +94,23 @@ describe('the background picker', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
 
     await page.goto(`${server.baseUrl}/pages/preview/preview?id=1008&showSetBtn=true`)
-    const video = page.locator('.preview-page video')
+    const video = page.getByTestId('preview')
     await video.waitFor()
     expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.controls])).toEqual([true, true, false])
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
     await page.getByRole('button', { name: '设为背景' }).waitFor()
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('uploads an own background: the permission notice once, the simulated album, the crop page, then the new picture in the list', async () => {
+  test('uploads an own background: the permission notice once, the simulated album, the crop page, then the new picture in the list', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
     await openBackgroundPicker(page)
 
     await page.getByRole('button', { name: '上传背景' }).click()
-    const notice = page.locator('.van-dialog')
+    const notice = permissionNotice(page)
     await notice.waitFor()
     expect(await notice.textContent()).toContain('相机权限说明：用于拍摄照片作为自定义图片的场景')
     expect(await notice.textContent()).toContain('相册读取说明：用于使用本地图片作为自定义图片的场景')
@@ -142,8 +135,8 @@ describe('the background picker', () => {
     await album.getByRole('button', { name: '相册照片 2' }).click()
 
     await expect.poll(() => topRoute(page)).toBe('/pages/crop/crop')
-    await page.locator('.cropper-crop-box').waitFor()
-    const frame = await page.locator('.cropper-crop-box').boundingBox()
+    await cropFrame(page).waitFor()
+    const frame = await cropFrame(page).boundingBox()
     // 414 × 715 layout units on a 375-point screen.
     expect(frame?.width).toBeCloseTo(207, 0)
     expect(frame?.height).toBeCloseTo(357.5, 0)
@@ -157,7 +150,7 @@ describe('the background picker', () => {
 
     await toast(page, '上传背景图片成功').waitFor()
     expect(await topRoute(page)).toBe('/pages/index/index')
-    await expect.poll(() => layer(page).locator('.background-item img').first().getAttribute('src')).toBe(answer.data)
+    await expect.poll(() => layer(page).getByTestId('background-item').locator('img').first().getAttribute('src')).toBe(answer.data)
     const served = await fetch(answer.data)
     expect(served.headers.get('content-type')).toBe('image/jpeg')
     expect(served.headers.get('x-content-type-options')).toBe('nosniff')
@@ -186,36 +179,35 @@ describe('the background picker', () => {
       return Array.from(new Uint8Array(await blob.arrayBuffer()))
     })
     await (await chooser).setFiles({ name: 'mine.png', mimeType: 'image/png', buffer: Buffer.from(png) })
-    await page.locator('.cropper-crop-box').waitFor()
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await cropFrame(page).waitFor()
+    expect(await permissionNotice(page).isVisible()).toBe(false)
     await page.getByRole('button', { name: '确定' }).click()
     await toast(page, '上传背景图片成功').waitFor()
-    await expect.poll(() => layer(page).locator('.background-item').count()).toBe(11)
+    await expect.poll(() => layer(page).getByTestId('background-item').count()).toBe(11)
 
     // The third time: the simulated camera takes a picture.
     await page.getByRole('button', { name: '上传背景' }).click()
     await sheet.getByRole('button', { name: '拍照' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/crop/crop')
-    await page.locator('.cropper-crop-box').waitFor()
+    await cropFrame(page).waitFor()
     const taken = page.waitForResponse((r) => r.url().includes('/fish/api/file/uploadFile'))
     await page.getByRole('button', { name: '确定' }).click()
     expect(((await (await taken).json()) as { code: number }).code).toBe(200)
     await toast(page, '上传背景图片成功').waitFor()
-    await expect.poll(() => layer(page).locator('.background-item').count()).toBe(12)
+    await expect.poll(() => layer(page).getByTestId('background-item').count()).toBe(12)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('chooses a photo on the web profile through the browser\'s file picker, and cancelling the crop uploads nothing', async () => {
+  test('chooses a photo on the web profile through the browser\'s file picker, and cancelling the crop uploads nothing', { tag: '@web' }, async ({ server, openHome }) => {
     const user = await signedInUser(server)
-    const phone = await openHome(user, 'web')
+    const phone = await openHome(user)
     const { page } = phone
     await openBackgroundPicker(page)
     await page.getByRole('button', { name: '上传背景' }).click()
     const chooser = page.waitForEvent('filechooser')
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await permissionNotice(page).getByRole('button', { name: '确定' }).click()
     await (await chooser).setFiles(new URL('../../assets/bucket/album/03.jpg', import.meta.url).pathname)
-    await page.locator('.cropper-crop-box').waitFor()
+    await cropFrame(page).waitFor()
     const uploads = () => server.output().split('POST /fish/api/file/uploadFile').length
     const before = uploads()
     await page.getByRole('button', { name: '取消' }).click()
@@ -223,53 +215,50 @@ describe('the background picker', () => {
     expect(await layer(page).isVisible()).toBe(true)
     expect(uploads()).toBe(before)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('opens no chooser when the simulated phone refuses the permission', async () => {
+  test('opens no chooser when the simulated phone refuses the permission', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
     await page.evaluate(() => localStorage.setItem('__ridivi_sim_perm__', 'denied'))
     await openBackgroundPicker(page)
     await page.getByRole('button', { name: '上传背景' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await permissionNotice(page).getByRole('button', { name: '确定' }).click()
+    await permissionNotice(page).waitFor({ state: 'hidden' })
     expect(await page.getByRole('dialog', { name: '选择图片' }).count()).toBe(0)
     expect(await topRoute(page)).toBe('/pages/index/index')
     // The notice is not shown again in this run; the chooser still fails.
     await page.getByRole('button', { name: '上传背景' }).click()
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await page.getByRole('dialog').count()).toBe(0)
     expect(await page.getByRole('dialog', { name: '选择图片' }).count()).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('shows the crop page without a picture when opened by its address', async () => {
+  test('shows the crop page without a picture when opened by its address', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/crop/crop`)
     await page.getByText('没有要裁剪的图片').waitFor()
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('the sound picker', () => {
-  it('previews, chooses tap sounds and music, and turns vibration and music on and off', async () => {
+test.describe('the sound picker', () => {
+  test('previews, chooses tap sounds and music, and turns vibration and music on and off', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
-    await page.locator('.control-column').getByRole('button', { name: '更换音效' }).click()
-    await layer(page).locator('.sound-item').first().waitFor()
+    await controlColumn(page).getByRole('button', { name: '更换音效' }).click()
+    await layer(page).getByTestId('sound-item').first().waitFor()
     expect(await layer(page).getByRole('tab', { selected: true }).textContent()).toContain('木鱼')
     const vibration = layer(page).getByRole('switch', { name: '震动反馈' })
     expect(await vibration.getAttribute('aria-checked')).toBe('true')
-    const temple = layer(page).locator('.sound-item[data-id="3005"]')
+    const temple = resourceItem(layer(page), 'sound-item', 3005)
     expect(await temple.textContent()).toMatch(/梵音\s*10\s*兑换/)
-    expect(await layer(page).locator('.sound-item[data-id="3001"]').textContent()).toContain('免费')
+    expect(await resourceItem(layer(page), 'sound-item', 3001).textContent()).toContain('免费')
     await expectAccessible(page)
     await page.screenshot({ path: '.artifacts/picker-sounds.png' })
 
@@ -280,35 +269,34 @@ describe('the sound picker', () => {
     await temple.getByRole('button', { name: '试听 梵音' }).waitFor()
 
     // A free sound is chosen at once.
-    await layer(page).locator('.sound-item[data-id="3002"]').getByRole('button', { name: '沉香', exact: true }).click()
-    await expect.poll(async () => (await sceneOf(user)).soundId).toBe(3002)
-    await expect.poll(() => layer(page).locator('.sound-item[data-id="3002"] [aria-current="true"]').count()).toBe(1)
+    await resourceItem(layer(page), 'sound-item', 3002).getByRole('button', { name: '沉香', exact: true }).click()
+    await expect.poll(async () => (await sceneOf(server, user)).soundId).toBe(3002)
+    await expect.poll(() => resourceItem(layer(page), 'sound-item', 3002).locator('[aria-current="true"]').count()).toBe(1)
 
     await vibration.click()
     await expect.poll(() => vibration.getAttribute('aria-checked')).toBe('false')
-    expect((await sceneOf(user)).shockSwitch).toBe(0)
+    expect((await sceneOf(server, user)).shockSwitch).toBe(0)
 
     await layer(page).getByRole('tab', { name: '音乐' }).click()
     const music = layer(page).getByRole('switch', { name: '背景音乐' })
     expect(await music.getAttribute('aria-checked')).toBe('true')
     await music.click()
     await expect.poll(() => music.getAttribute('aria-checked')).toBe('false')
-    expect((await sceneOf(user)).musicSwitch).toBe(0)
-    await layer(page).locator('.bg-music-item[data-id="2002"]').getByRole('button', { name: '流水', exact: true }).click()
-    await expect.poll(async () => (await sceneOf(user)).musicId).toBe(2002)
+    expect((await sceneOf(server, user)).musicSwitch).toBe(0)
+    await resourceItem(layer(page), 'music-item', 2002).getByRole('button', { name: '流水', exact: true }).click()
+    await expect.poll(async () => (await sceneOf(server, user)).musicId).toBe(2002)
     await expectAccessible(page)
     await page.screenshot({ path: '.artifacts/picker-music.png' })
 
     // Closing the picker while a preview plays stops it.
-    const night = layer(page).locator('.bg-music-item[data-id="2004"]')
+    const night = resourceItem(layer(page), 'music-item', 2004)
     await night.getByRole('button', { name: '试听 夜园' }).click()
     await night.getByRole('button', { name: '停止试听 夜园' }).waitFor()
-    await page.locator('.home__mask').click({ position: { x: 20, y: 20 } })
+    await page.getByTestId('home-mask').click({ position: { x: 20, y: 20 } })
     await layer(page).waitFor({ state: 'detached' })
-    await page.locator('.control-column').getByRole('button', { name: '更换音效' }).click()
+    await controlColumn(page).getByRole('button', { name: '更换音效' }).click()
     await layer(page).getByRole('tab', { name: '音乐' }).click()
     await night.getByRole('button', { name: '试听 夜园' }).waitFor()
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

@@ -1,40 +1,25 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { toast } from '../support/login'
-import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import type { RunningServer } from '../support/server'
+import { poolCards, settled, shotsDir, splashGone, toast } from '../support/app'
+import { expect, test } from '../support/fixtures'
 import { signedInUser } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const shots = fileURLToPath(new URL('../.artifacts/poster-save/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('poster-save')
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '分享到' })
-const settle = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
 const albumCount = (page: Page) => page.evaluate(async () => (await (await caches.open('ridivi-album')).keys()).length)
 
-describe('saving a share poster', () => {
-  it('saves the poster when the app is opened at another address of the server than its public one, and says so when a save fails', async () => {
+test.describe('saving a share poster', () => {
+  test('saves the poster when the app is opened at another address of the server than its public one, and says so when a save fails', async ({ server, openPhone }) => {
     // The server's public address is localhost; the phone opens it at 127.0.0.1.
     expect(new URL(server.baseUrl).hostname).toBe('localhost')
     const address = server.baseUrl.replace('localhost', '127.0.0.1')
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${address}/pages/index/index?index=1`)
-    await page.locator('.wish-card').first().waitFor()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await poolCards(page).first().waitFor()
+    await splashGone(page)
 
     await page.getByRole('button', { name: '分享', exact: true }).click()
     const poster = sheet(page).getByRole('img', { name: '分享海报' })
@@ -45,7 +30,7 @@ describe('saving a share poster', () => {
     await sheet(page).getByRole('button', { name: '保存图片' }).click()
     await toast(page, '图片保存已保存至相册').waitFor()
     expect(Date.now() - started).toBeLessThan(10_000)
-    await settle(page)
+    await settled(page)
     await page.screenshot({ path: `${shots}saved.png` })
     expect(await albumCount(page)).toBe(1)
     await expect.poll(() => sheet(page).count()).toBe(0)
@@ -56,12 +41,11 @@ describe('saving a share poster', () => {
     await sheet(page).getByRole('button', { name: '保存图片' }).click()
     await toast(page, '保存失败，请稍后再试').waitFor({ timeout: 5000 })
     await expect.poll(() => sheet(page).count()).toBe(0)
-    await settle(page)
+    await settled(page)
     await page.screenshot({ path: `${shots}failed.png` })
     await expectAccessible(page)
     expect(await albumCount(page)).toBe(1)
     // The blocked fetch above is the only error.
     expect(phone.errors.filter((e) => !/Failed to load resource|net::ERR_FAILED/.test(e))).toEqual([])
-    await phone.close()
   })
 })

@@ -1,38 +1,22 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import type { MeritStatistics } from '@ridivi/contract'
 import { openDatabase } from '../../server/src/db'
 import { addMerit } from '../../server/src/services/merit'
 import { createMeritWriter } from '../../server/src/services/merit-writer'
 import { expectAccessible } from '../support/axe'
-import { withServerAndBrowser } from '../support/rig'
-import { openPhone, type Phone } from '../support/phone'
+import { fish, homeScene, meritCounter as counter, mineTab, nextFrames, pageAt, shotsDir } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { apiGet, openRoom } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
-import { openRoom } from '../support/room'
 
-const shots = fileURLToPath(new URL('../.artifacts/practice/', import.meta.url))
+const shots = shotsDir('practice')
 const DAY = 86_400_000
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-  fs.mkdirSync(shots, { recursive: true })
-})
-
-async function api<T>(user: SignedInUser, path: string): Promise<T> {
-  const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
-  return ((await res.json()) as { data: T }).data
-}
-const serverTotal = async (user: SignedInUser) => (await api<{ totalScore: number }>(user, '/integral/getProcessDetail')).totalScore
+const serverTotal = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail')).totalScore
 
 /** Merit on each of the given days before today, through the server's own merit writer. */
-async function seedDays(user: SignedInUser, ago: number[], score: (n: number) => number) {
+async function seedDays(server: RunningServer, user: SignedInUser, ago: number[], score: (n: number) => number) {
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   const merit = createMeritWriter(db, process.env.TIMEZONE || 'Asia/Shanghai')
   try {
@@ -42,26 +26,35 @@ async function seedDays(user: SignedInUser, ago: number[], score: (n: number) =>
   }
 }
 
-async function openAt(user: SignedInUser, path: string, storage: Record<string, unknown> = {}): Promise<Phone> {
-  const phone = await openPhone(browser, { user })
-  await phone.context.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
-  }, storage)
-  await phone.page.goto(`${server.baseUrl}${path}`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
+interface Opening {
+  /** Values the phone's storage holds before the app starts. */
+  storage?: Record<string, unknown>
+  /** The app's clock installed before it starts, for a test to move on. */
+  clock?: boolean
 }
 
-const openHome = async (user: SignedInUser, storage: Record<string, unknown> = {}) => {
-  const phone = await openAt(user, '/pages/index/index?index=2', storage)
-  await phone.page.locator('.home[data-scene-id="100399"]').waitFor()
-  return phone
-}
+const test = base.extend<{ openAt: (user: SignedInUser, path: string, opening?: Opening) => Promise<Phone>; openHome: (user: SignedInUser, opening?: Opening) => Promise<Phone> }>({
+  openAt: async ({ openPhone }, use) => {
+    await use(async (user, path, { storage = {}, clock = false } = {}) => {
+      const phone = await openPhone({ user })
+      if (clock) await phone.page.clock.install()
+      await phone.context.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+      }, storage)
+      await phone.open(path)
+      return phone
+    })
+  },
+  openHome: async ({ openAt }, use) => {
+    await use(async (user, opening) => {
+      const phone = await openAt(user, '/pages/index/index?index=2', opening)
+      await homeScene(phone.page, 100399).waitFor()
+      return phone
+    })
+  },
+})
 
-const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
-const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
-
-/** One swing of the phone as the motion sensor reports it: a burst of acceleration, then stillness. */
+/** One swing of the phone as the motion sensor reports it, a sample a frame: a burst of acceleration, then stillness. */
 function swing(page: Page) {
   return page.evaluate(async () => {
     const send = (y: number) => window.dispatchEvent(new DeviceMotionEvent('devicemotion', {
@@ -72,39 +65,41 @@ function swing(page: Page) {
     }))
     for (const y of [4, 12, 26, 30, 22, 8, 1, 0, 0]) {
       send(y)
-      await new Promise((resolve) => setTimeout(resolve, 16))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
     }
   })
 }
 
-describe('practice statistics', () => {
-  it('shows the streaks, the shaded days of the year and today\'s bar as the server has them', async () => {
+test.describe('practice statistics', () => {
+  test('shows the streaks, the shaded days of the year and today\'s bar as the server has them', async ({ server, openAt }) => {
     const user = await signedInUser(server)
     // 40 days of merit, but none 15 days ago: a streak of 15 now, the best one 24 long before it.
     const ago = Array.from({ length: 40 }, (_, n) => n).filter((n) => n !== 15)
-    await seedDays(user, ago, (n) => 10 + ((n * 37) % 90))
-    const stats = await api<MeritStatistics>(user, '/integral/statistics?days=366')
+    await seedDays(server, user, ago, (n) => 10 + ((n * 37) % 90))
+    const stats = await apiGet<MeritStatistics>(server, user, '/integral/statistics?days=366')
     expect([stats.currentStreak, stats.bestStreak]).toEqual([15, 24])
 
     // Reached from the merit panel of the Mine tab.
     const phone = await openAt(user, '/pages/index/index?index=3')
     const { page } = phone
-    const panel = page.locator('.index-page .mine .my-merits')
+    const panel = mineTab(page).getByRole('region', { name: '我的功德值' })
     await panel.waitFor()
     await page.screenshot({ path: `${shots}mine-merits.png` })
     await panel.getByRole('button', { name: '功德统计' }).click()
-    await page.locator('.ridivi-page[data-route="/pages/practice/statistics"]').waitFor()
+    await pageAt(page, '/pages/practice/statistics').waitFor()
     await page.locator('[data-tile="streak"]').filter({ hasText: '15天' }).waitFor()
     await expect.poll(() => page.locator('[data-tile="best"]').textContent()).toContain('24天')
     expect(await page.locator('[data-tile="today"]').textContent()).toContain(String(stats.todayScore))
     expect(await page.locator('[data-tile="total"]').textContent()).toContain(String(stats.totalScore))
 
-    const shaded = await page.locator('.practice-page__days [data-day]:not([data-shade="0"])').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')))
+    const heatmap = page.getByRole('img', { name: /^近一年功德热力图/ })
+    const chart = page.getByRole('img', { name: /近30天功德柱状图/ })
+    const shaded = await heatmap.locator('[data-day]:not([data-shade="0"])').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')))
     expect(shaded.sort()).toEqual(stats.days.filter((d) => d.score > 0).map((d) => d.day).sort())
-    const todayBar = page.locator(`.practice-page__bar[data-day="${stats.today}"]`)
+    const todayBar = chart.locator(`rect[data-day="${stats.today}"]`)
     expect(await todayBar.getAttribute('data-score')).toBe(String(stats.todayScore))
-    expect(await page.locator('.practice-page__bar').count()).toBe(30)
-    expect(await page.getByRole('img', { name: /近30天功德柱状图/ }).getAttribute('aria-label')).toContain(`今日${stats.todayScore}`)
+    expect(await chart.locator('rect[data-day]').count()).toBe(30)
+    expect(await chart.getAttribute('aria-label')).toContain(`今日${stats.todayScore}`)
 
     await page.screenshot({ path: `${shots}statistics.png` })
     // The goal is set here, within its bounds.
@@ -120,16 +115,15 @@ describe('practice statistics', () => {
     await page.getByRole('switch', { name: '房间中显示目标' }).click()
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('_DailyGoal_') ?? 'null'))).toEqual({ value: 99999, inRooms: true })
 
-    await page.locator('.practice-page__heatmap').scrollIntoViewIfNeeded()
+    await heatmap.scrollIntoViewIfNeeded()
     await page.screenshot({ path: `${shots}statistics-year.png` })
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('celebrates the daily goal once a day, with the ring full', async () => {
+  test('celebrates the daily goal once a day, with the ring full', async ({ server, openHome }) => {
     const user = await signedInUser(server)
-    const phone = await openHome(user, { _DailyGoal_: { value: 5, inRooms: false } })
+    const phone = await openHome(user, { storage: { _DailyGoal_: { value: 5, inRooms: false } }, clock: true })
     const { page } = phone
     const ring = page.getByRole('progressbar', { name: '今日目标' })
     expect(await ring.getAttribute('aria-valuetext')).toBe('0/5')
@@ -138,14 +132,16 @@ describe('practice statistics', () => {
     await page.getByText('今日目标达成').waitFor()
     expect(await ring.getAttribute('aria-valuenow')).toBe('100')
     await page.screenshot({ path: `${shots}home-goal-reached.png` })
+    // The celebration's time on screen (1.6 s) is the app's own timer.
+    await page.clock.fastForward(2000)
     await page.getByText('今日目标达成').waitFor({ state: 'detached' })
     await page.reload()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await fish(page).tap()
     expect(await ring.getAttribute('aria-valuetext')).toBe('6/5')
-    await page.waitForTimeout(300)
+    // A celebration would show with the beat's own drawing.
+    await nextFrames(page)
     expect(await page.getByText('今日目标达成').count()).toBe(0)
-    await phone.close()
   })
 })
 
@@ -154,12 +150,12 @@ describe('practice statistics', () => {
  * track, each read in a picture of the ring with its stroke and in one without it.
  */
 async function drawnShare(page: Page): Promise<number> {
-  const ring = page.locator('.merit__goal-ring')
+  const ring = page.getByTestId('goal-ring')
   const box = await ring.boundingBox()
   if (!box) throw new Error('no goal ring')
   const clip = { x: Math.floor(box.x) - 4, y: Math.floor(box.y) - 4, width: Math.ceil(box.width) + 8, height: Math.ceil(box.height) + 8 }
   const points = await page.evaluate(() => {
-    const track = document.querySelector('.merit__goal-track') as SVGGeometryElement
+    const track = document.querySelector('[data-testid="goal-track"]') as SVGGeometryElement
     const matrix = track.getScreenCTM() as DOMMatrix
     const length = track.getTotalLength()
     return Array.from({ length: 720 }, (_, i) => {
@@ -168,9 +164,9 @@ async function drawnShare(page: Page): Promise<number> {
     })
   })
   const picture = async () => (await page.screenshot({ clip, animations: 'disabled' })).toString('base64')
-  const fill = page.locator('.merit__goal-fill')
+  const fill = page.getByTestId('goal-fill')
   const withStroke = (await fill.count()) ? await picture() : ''
-  await page.addStyleTag({ content: '.merit__goal-fill { visibility: hidden }' })
+  await page.addStyleTag({ content: '[data-testid="goal-fill"] { visibility: hidden }' })
   const without = await picture()
   if (!withStroke) return 0
   return page.evaluate(async ({ pictures, points, clip }) => {
@@ -192,25 +188,22 @@ async function drawnShare(page: Page): Promise<number> {
   }, { pictures: [withStroke, without], points, clip })
 }
 
-describe('the daily goal ring', () => {
-  it.each([
-    ['a counter of one digit', ''],
-    ['a counter of nine digits', '123456789'],
-  ])('draws the share of the goal it stands for, with %s', async (_name, digits) => {
+test.describe('the daily goal ring', () => {
+  for (const [name, digits] of [['a counter of one digit', ''], ['a counter of nine digits', '123456789']]) test(`draws the share of the goal it stands for, with ${name}`, async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const today = new Date().toLocaleDateString('sv')
     const seen: number[] = []
     for (const share of [0, 9, 30, 56, 99, 100]) {
-      const phone = await openHome(user, {
+      const phone = await openHome(user, { storage: {
         _DailyGoal_: { value: 100, inRooms: false },
         _PracticeDay_: { userId: user.id, day: today, beats: share, celebrated: true },
-      })
+      } })
       const { page } = phone
       expect(await page.getByRole('progressbar', { name: '今日目标' }).getAttribute('aria-valuenow')).toBe(String(share))
       // A long count widens the counter, and the ring with it.
       if (digits) {
         await page.getByRole('status', { name: '功德' }).evaluate((el, text) => { el.textContent = text }, digits)
-        await expect.poll(async () => (await page.locator('.merit__goal-ring').boundingBox())?.width).toBeGreaterThan(160)
+        await expect.poll(async () => (await page.getByTestId('goal-ring').boundingBox())?.width).toBeGreaterThan(160)
       }
       if (share === 56) await page.screenshot({ path: `${shots}home-goal-56-${digits ? 'wide' : 'narrow'}.png` })
       seen.push(await drawnShare(page))
@@ -220,12 +213,12 @@ describe('the daily goal ring', () => {
   })
 })
 
-describe('knocking without a touch', () => {
-  it('a swing of the phone beats like a tap once "甩动敲击" is on in the Mine tab, one beat a swing', async () => {
+test.describe('knocking without a touch', () => {
+  test('a swing of the phone beats like a tap once "甩动敲击" is on in the Mine tab, one beat a swing', async ({ server, openAt }) => {
     const user = await signedInUser(server)
-    const phone = await openAt(user, '/pages/index/index?index=3')
+    const phone = await openAt(user, '/pages/index/index?index=3', { clock: true })
     const { page } = phone
-    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    const swingSwitch = mineTab(page).getByRole('region', { name: '敲击方式' }).getByRole('switch', { name: '甩动敲击' })
     expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
     await swingSwitch.click()
     await expect.poll(() => swingSwitch.getAttribute('aria-checked')).toBe('true')
@@ -233,31 +226,30 @@ describe('knocking without a touch', () => {
     await page.screenshot({ path: `${shots}mine-swing.png` })
     await expectAccessible(page)
     await page.getByRole('tab', { name: '首页' }).click()
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    const perBeat = (await api<{ id: number; handBeatScore: number }[]>(user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
+    await homeScene(page, 100399).waitFor()
+    const perBeat = (await apiGet<{ id: number; handBeatScore: number }[]>(server, user, '/roomScene/queryUserRoomSceneList')).find((s) => s.id === 100399)!.handBeatScore
     await swing(page)
     await expect.poll(() => counter(page)).toBe(perBeat)
     await swing(page)
     await expect.poll(() => counter(page)).toBe(2 * perBeat)
-    await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(2 * perBeat)
-    await phone.close()
+    // The beats go up with the app's next upload, within 7 s of its clock.
+    await page.clock.fastForward(7000)
+    await expect.poll(() => serverTotal(server, user), { timeout: 7000, intervals: [250] }).toBe(2 * perBeat)
   })
 
-  it('on an iPhone that refuses the motion sensor, "甩动敲击" goes back off with a message', async () => {
+  test('on an iPhone that refuses the motion sensor, "甩动敲击" goes back off with a message', { tag: '@ios' }, async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user, profile: 'ios' })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.addInitScript(() => localStorage.setItem('__ridivi_motion__', 'denied'))
-    await page.goto(`${server.baseUrl}/pages/index/index?index=3`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-    const swingSwitch = page.locator('.index-page .mine .tapping-setting').getByRole('switch', { name: '甩动敲击' })
+    await phone.open('/pages/index/index?index=3')
+    const swingSwitch = mineTab(page).getByRole('region', { name: '敲击方式' }).getByRole('switch', { name: '甩动敲击' })
     await swingSwitch.click()
     await page.getByRole('dialog').filter({ hasText: '未获得运动传感器权限' }).waitFor()
     expect(await swingSwitch.getAttribute('aria-checked')).toBe('false')
-    await phone.close()
   })
 
-  it('the space bar beats on the Home tab, and the focused fish keeps its own keyboard beat', async () => {
+  test('the space bar beats on the Home tab, and the focused fish keeps its own keyboard beat', async ({ server, openHome }) => {
     const user = await signedInUser(server)
     const phone = await openHome(user)
     const { page } = phone
@@ -270,12 +262,11 @@ describe('knocking without a touch', () => {
     await fish(page).focus()
     await page.keyboard.press('Space')
     await expect.poll(() => counter(page)).toBe(before + perTwo * 1.5)
-    await phone.close()
   })
 
-  it('in a room the space bar beats once a press, not by the Home tab under it too, and the goal ring stays off', async () => {
+  test('in a room the space bar beats once a press, not by the Home tab under it too, and the goal ring stays off', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await openRoom(page, server, 11, { push: false })
     expect(await page.getByRole('progressbar', { name: '今日目标' }).count()).toBe(0)
@@ -291,8 +282,7 @@ describe('knocking without a touch', () => {
     expect(await counter(page)).toBe(before + perBeat)
     await input.blur()
     await page.getByRole('button', { name: '返回' }).first().click()
-    await expect.poll(() => serverTotal(user), { timeout: 7000, interval: 250 }).toBe(perBeat)
+    await expect.poll(() => serverTotal(server, user), { timeout: 7000, intervals: [250] }).toBe(perBeat)
     await page.screenshot({ path: `${shots}room-after.png` })
-    await phone.close()
   })
 })

@@ -1,51 +1,47 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import type { ActivityRecord } from '@ridivi/contract'
 import { expectAccessible } from '../support/axe'
-import { toast, withDatabase } from '../support/login'
-import { openPhone, type Phone, type Profile } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import { apiGet, bullets, count, giftsPlayed, openRoom, recordBullets, sendLine } from '../support/room'
+import { fish, indexPage, loadedRoom, meritCounter as counter, notice, pageAt, roomPage, settled, shotsDir, splashGone, toast } from '../support/app'
+import { test as base, expect, type Phone, type Profile } from '../support/fixtures'
+import { withDatabase } from '../support/login'
+import { apiGet, barrageRound, bullets, count, giftsPlayed, nextRound, openRoom, overRounds, recordBullets, sendLine } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { callAsUser, giveStones, sessionOf, signedInUser, type SignedInUser } from '../support/session'
 
-const shots = fileURLToPath(new URL('../.artifacts/rooms/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
+const shots = shotsDir('rooms')
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
+/**
+ * Every phone of these tests keeps the bullets it was handed, and runs on a clock the test
+ * can move on: the room's polls (presence every 10 s, barrage every 10 s and 12 s) are the app's
+ * own timers, so a test moves a phone's clock on rather than waiting for them.
+ */
+const test = base.extend<{ phoneOf: (user: SignedInUser, profile?: Profile) => Promise<Phone> }>({
+  phoneOf: async ({ openPhone }, use) => {
+    await use(async (user, profile) => {
+      const phone = await openPhone({ user, profile })
+      await phone.page.clock.install()
+      await recordBullets(phone.page)
+      return phone
+    })
+  },
 })
 
-async function phoneOf(user: SignedInUser, profile: Profile = 'android'): Promise<Phone> {
-  const phone = await openPhone(browser, { user, profile })
-  await recordBullets(phone.page)
-  return phone
-}
-
 const strip = (page: Page) => page.getByRole('list', { name: '在线用户' })
-const counter = async (page: Page) => Number(await page.getByRole('status', { name: '功德' }).textContent())
-const fish = (page: Page) => page.getByRole('button', { name: '木鱼', exact: true })
 const seen = async (page: Page, text: string) => count(await bullets(page), text)
 
-describe('an official room', () => {
-  it('is opened from the Activity tab, counts the beats, sends them and reports the departure once', async () => {
+test.describe('an official room', () => {
+  test('is opened from the Activity tab, counts the beats, sends them and reports the departure once', async ({ server, phoneOf }) => {
     const user = await signedInUser(server, { nickName: '早课人' })
     const phone = await phoneOf(user)
     const { page } = phone
     const leaves: string[] = []
     page.on('request', (r) => { if (r.url().includes('/roomScene/userLeftRoom')) leaves.push(r.postData() ?? '') })
     await page.goto(`${server.baseUrl}/pages/index/index?index=0`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await splashGone(page)
     await page.getByRole('button', { name: '每日早课·共修' }).click()
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     expect(new URL(page.url()).search).toBe('?activityId=11')
-    const toolbar = await page.locator('.room-toolbar__button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+    const toolbar = await page.getByTestId('room-toolbar').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(toolbar).toEqual(['返回', '分享', '敲击模式', '背景音乐'])
     // Sharing the room: the share layer with its poster.
     await page.getByRole('button', { name: '分享' }).click()
@@ -58,19 +54,20 @@ describe('an official room', () => {
     for (let i = 0; i < 20; i++) await fish(page).tap()
     expect(await counter(page)).toBe(200)
     await page.getByRole('button', { name: '返回' }).first().click()
-    await page.locator('.index-page').waitFor()
-    await expect.poll(() => apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail').then((d) => d.totalScore), { timeout: 6000, interval: 250 }).toBe(200)
+    await indexPage(page).waitFor()
+    await expect.poll(() => apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail').then((d) => d.totalScore), { timeout: 6000, intervals: [250] }).toBe(200)
     const records = (await apiGet<{ records: ActivityRecord[] }>(server, user, '/activity/pageList')).records
     expect(records.find((r) => r.id === 11)?.score).toBe(200)
-    await page.waitForTimeout(300)
+    // Once: the departure has gone and nothing more is on its way.
+    await expect.poll(() => leaves.length).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
     expect(leaves).toEqual([JSON.stringify({ activityId: 11, userId: user.id })])
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })
 
-describe('live between phones', () => {
-  it('carries a line to another phone in the room within 3 s, masked, once; a third room sees none of it', async () => {
+test.describe('live between phones', () => {
+  test('carries a line to another phone in the room within 3 s, masked, once; a third room sees none of it', async ({ server, phoneOf }) => {
     // One at a time: the test's own writes to the server's database must not wait on each other.
     const a = await signedInUser(server, { nickName: '甲' })
     const b = await signedInUser(server, { nickName: '乙' })
@@ -79,46 +76,49 @@ describe('live between phones', () => {
     await openRoom(pa.page, server, 11)
     await openRoom(pb.page, server, 11)
     await openRoom(pc.page, server, 12)
-    await expect.poll(() => strip(pa.page).getByRole('img', { name: '乙' }).count(), { timeout: 11_000 }).toBe(1)
-    await expect.poll(() => strip(pb.page).getByRole('img', { name: '甲' }).count(), { timeout: 11_000 }).toBe(1)
+    // Each phone sees the other at its next presence round.
+    await expect.poll(overRounds(pa.page, () => strip(pa.page).getByRole('img', { name: '乙' }).count())).toBe(1)
+    await expect.poll(overRounds(pb.page, () => strip(pb.page).getByRole('img', { name: '甲' }).count())).toBe(1)
     await expectAccessible(pa.page)
 
     const sentAt = Date.now()
     await sendLine(pa.page, '愿大家平安')
-    await expect.poll(() => seen(pb.page, '愿大家平安'), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => seen(pb.page, '愿大家平安'), { timeout: 3000, intervals: [100] }).toBe(1)
     expect(Date.now() - sentAt).toBeLessThan(3000)
     expect(await pa.page.getByRole('textbox', { name: '说点什么...' }).inputValue()).toBe('')
     await expect.poll(() => seen(pa.page, '愿大家平安')).toBe(1)
     await pa.page.screenshot({ path: `${shots}room-bullets.png` })
 
     await sendLine(pa.page, '你真是笨蛋')
-    await expect.poll(() => seen(pb.page, '你真是**'), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => seen(pb.page, '你真是**'), { timeout: 3000, intervals: [100] }).toBe(1)
     await expect.poll(() => seen(pa.page, '你真是**')).toBe(1)
     // Both polls come round on each phone: still once each.
-    await pb.page.waitForTimeout(12_500)
+    await Promise.all([barrageRound(pa.page), barrageRound(pb.page)])
     for (const page of [pa.page, pb.page]) {
       expect(await seen(page, '愿大家平安')).toBe(1)
       expect(await seen(page, '你真是**')).toBe(1)
     }
     expect((await bullets(pc.page)).filter((t) => t === '愿大家平安' || t.startsWith('你真是'))).toEqual([])
     for (const phone of [pa, pb, pc]) expect(phone.errors).toEqual([])
-    await Promise.all([pa.close(), pb.close(), pc.close()])
-  }, 60_000)
+  })
 
-  it('reaches a phone without push (the web profile) through the polls alone, within 12 s', async () => {
+  test('reaches a phone without push (the web profile) through the polls alone, within 12 s', async ({ server, phoneOf }) => {
     const a = await signedInUser(server, { nickName: '推送甲' })
     const web = await signedInUser(server, { nickName: '网页乙' })
     const [pa, pw] = await Promise.all([phoneOf(a), phoneOf(web, 'web')])
     await openRoom(pw.page, server, 13, { push: false })
     await openRoom(pa.page, server, 13)
     const sentAt = Date.now()
+    const sent = pa.page.waitForResponse((r) => r.url().includes('/barrage/send'))
     await sendLine(pa.page, '网页也能看到')
-    await expect.poll(() => seen(pw.page, '网页也能看到'), { timeout: 12_500, interval: 200 }).toBe(1)
+    await sent
+    // The web phone's clock 12 s on: its polls have come round in that time.
+    await pw.page.clock.fastForward(12_000)
+    await expect.poll(() => seen(pw.page, '网页也能看到'), { intervals: [200] }).toBe(1)
     expect(Date.now() - sentAt).toBeLessThan(12_500)
-    await Promise.all([pa.close(), pw.close()])
-  }, 40_000)
+  })
 
-  it('starts the barrage over when it is switched off and on again', async () => {
+  test('starts the barrage over when it is switched off and on again', async ({ server, phoneOf }) => {
     const a = await signedInUser(server, { nickName: '开关' })
     const pa = await phoneOf(a)
     const polls: string[] = []
@@ -137,9 +137,9 @@ describe('live between phones', () => {
   })
 })
 
-const balance = async (user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
-const backpack = async (user: SignedInUser) => (await apiGet<{ giftKey: string; count: number }[]>(server, user, '/gift/userGiftList')).map(({ giftKey, count }) => ({ giftKey, count }))
-const panel = (page: Page) => page.locator('.gift-panel')
+const balance = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ balance: number }>(server, user, '/account/getAccountInfo')).balance
+const backpack = async (server: RunningServer, user: SignedInUser) => (await apiGet<{ giftKey: string; count: number }[]>(server, user, '/gift/userGiftList')).map(({ giftKey, count }) => ({ giftKey, count }))
+const panel = (page: Page) => page.getByRole('dialog', { name: '礼物' })
 /** Gift animations played (in a test that gives one kind of gift). */
 const lampsPlayed = async (page: Page) => (await giftsPlayed(page)).length
 
@@ -148,8 +148,8 @@ async function giveFromPanel(page: Page, name: string) {
   await panel(page).getByRole('button', { name: '赠送' }).click()
 }
 
-describe('gifts', () => {
-  it('are bought with stones and given: the giver and another phone play the animation and show the line, a third room sees nothing', async () => {
+test.describe('gifts', () => {
+  test('are bought with stones and given: the giver and another phone play the animation and show the line, a third room sees nothing', async ({ server, phoneOf }) => {
     const a = await signedInUser(server, { nickName: '施主甲' })
     const b = await signedInUser(server, { nickName: '施主乙' })
     const c = await signedInUser(server, { nickName: '施主丙' })
@@ -159,7 +159,7 @@ describe('gifts', () => {
     await openRoom(pb.page, server, 15)
     await openRoom(pc.page, server, 16)
     await pa.page.getByRole('button', { name: '礼物' }).click()
-    await expect.poll(() => panel(pa.page).locator('.gift-panel__balance').textContent()).toBe('30')
+    await expect.poll(() => panel(pa.page).getByRole('button', { name: /^幸运石 / }).textContent()).toBe('30')
     await expectAccessible(pa.page)
     await pa.page.screenshot({ path: `${shots}gift-panel.png` })
 
@@ -168,30 +168,31 @@ describe('gifts', () => {
     await panel(pa.page).getByRole('button', { name: '祈福灯', exact: true }).click()
     await panel(pa.page).getByRole('button', { name: '赠送' }).dblclick()
     await expect.poll(() => lampsPlayed(pa.page)).toBe(1)
-    await expect.poll(() => lampsPlayed(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => lampsPlayed(pb.page), { timeout: 3000, intervals: [100] }).toBe(1)
     expect(Date.now() - givenAt).toBeLessThan(3000)
-    await pa.page.waitForTimeout(400)
+    await pa.page.getByTestId('gift-animation').locator('img').evaluate((img: HTMLImageElement) => img.decode())
     await pa.page.screenshot({ path: `${shots}room-gift.png` })
     await expect.poll(() => seen(pa.page, '施主甲赠送了一个祈福灯')).toBe(1)
     await expect.poll(() => seen(pb.page, '施主甲赠送了一个祈福灯'), { timeout: 3000 }).toBe(1)
     expect(await panel(pa.page).count()).toBe(0)
-    expect(await balance(a)).toBe(10)
-    await pa.page.waitForTimeout(1000)
+    expect(await balance(server, a)).toBe(10)
+    // Past the animation's end: nothing queued behind it.
+    await nextRound(pa.page)
+    await settled(pa.page)
     expect(await lampsPlayed(pa.page)).toBe(1)
 
     // Too few stones: the stone page, and the panel still open on the way back.
     await pa.page.getByRole('button', { name: '礼物' }).click()
     await giveFromPanel(pa.page, '祈福灯')
-    await pa.page.locator('.ridivi-page[data-route="/pages/stone/stone"]').waitFor()
+    await pageAt(pa.page, '/pages/stone/stone').waitFor()
     await pa.page.goBack()
     await panel(pa.page).waitFor()
-    expect(await balance(a)).toBe(10)
+    expect(await balance(server, a)).toBe(10)
     expect(await giftsPlayed(pc.page)).toEqual([])
     expect((await bullets(pc.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
-    await Promise.all([pa.close(), pb.close(), pc.close()])
-  }, 60_000)
+  })
 
-  it('come from the backpack without stones; with the barrage off the gift still plays and no line is sent', async () => {
+  test('come from the backpack without stones; with the barrage off the gift still plays and no line is sent', async ({ server, phoneOf }) => {
     const a = await signedInUser(server, { nickName: '背包甲' })
     const b = await signedInUser(server, { nickName: '背包乙' })
     // Lotuses are not sold: two more stand for earlier rewards, beside the day's check-in gift.
@@ -209,9 +210,10 @@ describe('gifts', () => {
     await panel(pa.page).getByText('x 3').waitFor()
     await expectAccessible(pa.page)
     await giveFromPanel(pa.page, '莲花')
-    await expect.poll(() => lotus(pb.page), { timeout: 3000, interval: 100 }).toBe(1)
+    await expect.poll(() => lotus(pb.page), { timeout: 3000, intervals: [100] }).toBe(1)
     await expect.poll(() => lotus(pa.page)).toBe(1)
-    await pb.page.waitForTimeout(1500)
+    // The other phone's barrage polls come round: no line came with the gift.
+    await barrageRound(pb.page)
     expect((await bullets(pb.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
 
     // On the gifts tab, a gift held is given from the backpack, without stones.
@@ -219,17 +221,16 @@ describe('gifts', () => {
     await panel(pa.page).getByRole('tab', { name: '礼物' }).click()
     await giveFromPanel(pa.page, '莲花')
     // Queued behind the first one where that still plays.
-    await expect.poll(() => lotus(pb.page), { timeout: 6000, interval: 100 }).toBe(2)
+    await expect.poll(() => lotus(pb.page), { timeout: 6000, intervals: [100] }).toBe(2)
     await expect.poll(() => lotus(pa.page), { timeout: 6000 }).toBe(2)
     // Two given from the backpack: the lotus of the day's check-in is left.
-    expect(await backpack(a)).toEqual([{ giftKey: 'lotus', count: 1 }])
-    expect(await balance(a)).toBe(0)
-    await Promise.all([pa.close(), pb.close()])
-  }, 40_000)
+    expect(await backpack(server, a)).toEqual([{ giftKey: 'lotus', count: 1 }])
+    expect(await balance(server, a)).toBe(0)
+  })
 })
 
-describe('a self-built room', () => {
-  it('lets its owner mute a visitor and give barrage back; the server refuses the muted one', async () => {
+test.describe('a self-built room', () => {
+  test('lets its owner mute a visitor and give barrage back; the server refuses the muted one', async ({ server, phoneOf }) => {
     const owner = await sessionOf(server, '13800000001')
     const visitor = await signedInUser(server, { nickName: '访客乙' })
     const room = (await apiGet<{ records: ActivityRecord[] }>(server, visitor, '/activity/pageList?tab=3')).records.find((r) => r.name === '心想事成')!
@@ -270,24 +271,23 @@ describe('a self-built room', () => {
     expect(sends).toHaveLength(1)
     expect(await panel(pv.page).isVisible()).toBe(true)
     expect(await giftsPlayed(pv.page)).toEqual([])
-    await po.page.waitForTimeout(1000)
+    await barrageRound(po.page)
     expect(await giftsPlayed(po.page)).toEqual([])
     expect((await bullets(po.page)).filter((t) => t.includes('赠送了一个'))).toEqual([])
-    expect(await backpack(visitor)).toEqual([{ giftKey: 'lotus', count: 1 }])
+    expect(await backpack(server, visitor)).toEqual([{ giftKey: 'lotus', count: 1 }])
     await panel(pv.page).getByRole('button', { name: '关闭' }).click()
 
     await po.page.getByRole('button', { name: '恢复：访客乙' }).click()
     await toast(po.page, '恢复成功').waitFor()
     await po.page.getByRole('button', { name: '返回' }).click()
-    await po.page.locator('.room').waitFor()
+    await roomPage(po.page).waitFor()
     await sendLine(pv.page, '谢谢')
-    await expect.poll(() => seen(po.page, '谢谢'), { timeout: 3000, interval: 100 }).toBe(1)
-    await Promise.all([po.close(), pv.close()])
-  }, 40_000)
+    await expect.poll(() => seen(po.page, '谢谢'), { timeout: 3000, intervals: [100] }).toBe(1)
+  })
 })
 
-describe('a shared room link', () => {
-  it('opens an ended activity\'s room with its notice; the phone reminds of notifications and is registered for push', async () => {
+test.describe('a shared room link', () => {
+  test('opens an ended activity\'s room with its notice; the phone reminds of notifications and is registered for push', async ({ server, phoneOf }) => {
     const user = await signedInUser(server, { nickName: '链接' })
     const phone = await phoneOf(user)
     await phone.context.addInitScript(() => localStorage.setItem('__ridivi_sim_notifications__', 'false'))
@@ -295,8 +295,8 @@ describe('a shared room link', () => {
     const ticketed = phone.page.waitForRequest((r) => r.url().endsWith('/fish/api/sandbox/push/ticket'))
     const streamed = phone.page.waitForRequest((r) => r.url().includes('/fish/api/sandbox/push/stream'))
     await phone.page.goto(`${server.baseUrl}/open?originPath=18`)
-    await phone.page.locator('.van-notify').filter({ hasText: '活动已结束' }).waitFor()
-    await phone.page.locator('.room[data-room-id="200018"]').waitFor()
+    await notice(phone.page, '活动已结束').waitFor()
+    await roomPage(phone.page, { id: 200018 }).waitFor()
     const reminder = phone.page.getByRole('dialog', { name: '通知权限开启提醒' })
     await reminder.waitFor()
     expect(await reminder.getByRole('button').allTextContents()).toEqual(['去设置'])
@@ -318,27 +318,27 @@ describe('a shared room link', () => {
       const issued = db.prepare('select registration_id from push_device where device_id = ?').get(device) as { registration_id: string } | undefined
       return bound !== undefined && bound.register_id === issued?.registration_id
     }), { timeout: 10_000 }).toBe(true)
-    await phone.close()
   })
 })
 
-describe('a private room', () => {
+test.describe('a private room', () => {
   const REFUSAL = '私密房间，仅受邀用户可进入'
   const shareSheet = (page: Page) => page.getByRole('dialog', { name: '分享到' })
   /** What the phone last handed to the simulated WeChat. */
-  const lastShare = async (page: Page) => {
+  const lastShare = async (server: RunningServer, page: Page) => {
     const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
     const res = await fetch(`${server.baseUrl}/fish/api/sandbox/shares?deviceId=${encodeURIComponent(deviceId)}`)
     return ((await res.json()) as { data: { href: string; miniProgram?: { path: string } }[] }).data[0]
   }
   /** The app's own link to what a share leads to: its room, with the key it carries. */
-  const appLink = (href: string) => {
+  const appLink = (server: RunningServer, href: string) => {
     const query = new URL(href).searchParams
     return `${server.baseUrl}/open?originPath=${query.get('roomId')}${query.get('roomKey') ? `&roomKey=${query.get('roomKey')}` : ''}`
   }
-  const refusedPage = (page: Page) => page.locator('.room[data-refused="true"]')
+  const refusedPage = (page: Page) => roomPage(page, { refused: true })
 
-  it('opens for whom the owner\'s share reached; a stranger is refused; a renewed link stops the old one', async () => {
+  test('opens for whom the owner\'s share reached; a stranger is refused; a renewed link stops the old one', async ({ server, phoneOf }) => {
+    test.setTimeout(90_000)
     // 木鱼居士's room 福慧双修 is private.
     const owner = await sessionOf(server, '13800000002')
     const guest = await signedInUser(server, { nickName: '受邀者' })
@@ -348,7 +348,7 @@ describe('a private room', () => {
 
     // The stranger, by the room's address alone: told so, with the way back, and nothing of the room.
     await ps.page.goto(`${server.baseUrl}/pages/room/room?activityId=${roomId}`)
-    await ps.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await splashGone(ps.page)
     await refusedPage(ps.page).waitFor()
     await ps.page.getByRole('heading', { name: REFUSAL }).waitFor()
     expect(await ps.page.getByRole('list', { name: '在线用户' }).count()).toBe(0)
@@ -364,20 +364,20 @@ describe('a private room', () => {
     const wechat = po.page.getByRole('dialog', { name: '微信（模拟）' })
     await wechat.getByRole('button', { name: '发送' }).click()
     await wechat.waitFor({ state: 'detached' })
-    await expect.poll(async () => (await lastShare(po.page))?.miniProgram?.path ?? '').toMatch(new RegExp(`roomId=${roomId}&activityId=${roomId}&roomKey=[\\w-]{22}$`))
-    const firstShare = await lastShare(po.page)
+    await expect.poll(async () => (await lastShare(server, po.page))?.miniProgram?.path ?? '').toMatch(new RegExp(`roomId=${roomId}&activityId=${roomId}&roomKey=[\\w-]{22}$`))
+    const firstShare = await lastShare(server, po.page)
     expect(firstShare.href).toContain(`roomKey=${new URLSearchParams(firstShare.miniProgram!.path.split('?')[1]).get('roomKey')}`)
 
     // The guest follows it and is in the room; the stranger's link without the key opens nothing.
-    await pg.page.goto(appLink(firstShare.href))
-    await pg.page.locator(`.room[data-room-id="${roomId}"][data-loaded="true"]`).waitFor()
+    await pg.page.goto(appLink(server, firstShare.href))
+    await loadedRoom(pg.page, roomId).waitFor()
     expect(await pg.page.evaluate(() => location.search)).toBe(`?activityId=${roomId}`)
     await sendLine(pg.page, '受邀而来')
-    await expect.poll(() => seen(po.page, '受邀而来'), { timeout: 12_000, interval: 200 }).toBe(1)
+    await expect.poll(overRounds(po.page, () => seen(po.page, '受邀而来'))).toBe(1)
     await settledShot(pg.page, 'private-invited.png')
     await ps.page.goto(`${server.baseUrl}/open?originPath=${roomId}`)
     await toast(ps.page, REFUSAL).waitFor()
-    expect(await ps.page.locator('.room').count()).toBe(0)
+    expect(await roomPage(ps.page).count()).toBe(0)
 
     // The owner renews the link on 人员管理, after a confirmation.
     await po.page.getByRole('button', { name: '人员管理' }).click()
@@ -394,28 +394,27 @@ describe('a private room', () => {
     await toast(po.page, '分享链接已重置').waitFor()
 
     // The guest, in the room by the old link, is out within a presence round; the old link lets nobody in.
-    await refusedPage(pg.page).waitFor({ timeout: 15_000 })
-    await pg.page.goto(appLink(firstShare.href))
+    await expect.poll(overRounds(pg.page, () => refusedPage(pg.page).count())).toBe(1)
+    await pg.page.goto(appLink(server, firstShare.href))
     await toast(pg.page, REFUSAL).waitFor()
-    await ps.page.goto(appLink(firstShare.href))
+    await ps.page.goto(appLink(server, firstShare.href))
     await toast(ps.page, REFUSAL).waitFor()
-    expect(await ps.page.locator('.room').count()).toBe(0)
+    expect(await roomPage(ps.page).count()).toBe(0)
 
     // A new share carries a new key, which lets the guest in again.
     await po.page.getByRole('button', { name: '返回' }).click()
-    await po.page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(po.page).waitFor()
     await po.page.getByRole('button', { name: '分享' }).click()
     await shareSheet(po.page).getByRole('button', { name: '微信', exact: true }).click()
     await po.page.getByRole('dialog', { name: '微信（模拟）' }).getByRole('button', { name: '发送' }).click()
-    await expect.poll(async () => (await lastShare(po.page)).href).not.toBe(firstShare.href)
-    await pg.page.goto(appLink((await lastShare(po.page)).href))
-    await pg.page.locator(`.room[data-room-id="${roomId}"][data-loaded="true"]`).waitFor()
-    await Promise.all([po.close(), pg.close(), ps.close()])
-  }, 90_000)
+    await expect.poll(async () => (await lastShare(server, po.page)).href).not.toBe(firstShare.href)
+    await pg.page.goto(appLink(server, (await lastShare(server, po.page)).href))
+    await loadedRoom(pg.page, roomId).waitFor()
+  })
 })
 
 /** A screenshot once the page has come to rest. */
 async function settledShot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await settled(page)
   await page.screenshot({ path: `${shots}${name}` })
 }

@@ -1,32 +1,24 @@
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { withServerAndBrowser } from '../support/rig'
-import { openPhone } from '../support/phone'
+import type { Page } from '@playwright/test'
+import { backgroundShown, homeScene, indexPage, sceneBackground, splashGone } from '../support/app'
+import { expect, test } from '../support/fixtures'
 import type { RunningServer } from '../support/server'
 import { callAsUser, dateAccountBack, signedInUser } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
 /** Requests for a path that reached the server, from its request log. */
-const served = (path: string) => server.output().split('\n').filter((line) => line.includes(`GET ${path} `)).length
+const served = (server: RunningServer, path: string) => server.output().split('\n').filter((line) => line.includes(`GET ${path} `)).length
 
-const background = (page: Page) => page.locator('.room-wrap .room-wrap__bg')
+const background = sceneBackground
+const homeTab = (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '首页' })
 
 async function apiAnswer(page: Page, operation: string) {
   const response = await page.waitForResponse((r) => r.url().includes(`/fish/api/${operation}`))
   return (await response.json()) as { code: number; data: unknown }
 }
 
-describe('Home tab scenes', () => {
-  it('loads the scene list and the level progress after signing in, and shows the scene\'s background', async () => {
+test.describe('Home tab scenes', () => {
+  test('loads the scene list and the level progress after signing in, and shows the scene\'s background', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     const scenes = apiAnswer(page, 'roomScene/queryUserRoomSceneList')
     const progress = apiAnswer(page, 'integral/getProcessDetail')
@@ -38,55 +30,53 @@ describe('Home tab scenes', () => {
     expect(detail.totalScore).toBe(0)
     expect(detail.levelConfigList.length).toBeGreaterThanOrEqual(8)
 
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.locator('.room-wrap__bg--shown').waitFor()
+    await homeScene(page, 100399).waitFor()
+    await backgroundShown(page)
     expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$|^\/_saved\//)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
-    await expect.poll(() => page.locator('.wooden-fish-area__topic-text').textContent()).toBe('南无阿弥陀佛')
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached', timeout: 5000 })
+    await expect.poll(() => page.getByTestId('topic-text').textContent()).toBe('南无阿弥陀佛')
+    await splashGone(page, 5000)
     await page.screenshot({ path: '.artifacts/home-scene.png' })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('fetches a bucket picture from the network once, however often it is shown, across a reload', async () => {
+  test('fetches a bucket picture from the network once, however often it is shown, across a reload', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     // A background in no cache list, so that only the view asks for it.
     expect((await callAsUser(server, user, '/roomScene/editRoomScene', { id: 100399, imageId: 1004 })).code).toBe(200)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-    await page.locator('.room-wrap__bg--shown').waitFor()
+    await backgroundShown(page)
     expect(await background(page).getAttribute('src')).toMatch(/\/bucket\/bg\/starry-temple\.jpg$/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/starry-temple.jpg'))).not.toBeNull()
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
 
     // Shown again: another tab and back rebuilds the Home tab.
     await page.getByRole('tab', { name: '我的' }).click()
-    await page.locator('.index-page[data-tab="3"]').waitFor()
-    await page.locator('.tab-bar__item').nth(2).click()
-    await page.locator('.room-wrap__bg--shown').waitFor()
+    await indexPage(page, 3).waitFor()
+    await homeTab(page).click()
+    await backgroundShown(page)
     expect(await background(page).getAttribute('src')).toMatch(/^\/_saved\/.+\.jpg$/)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
 
     // And after a reload the saved file is still there.
     await page.reload()
-    await page.locator('.room-wrap__bg--shown').waitFor()
+    await backgroundShown(page)
     expect(await background(page).getAttribute('src')).toMatch(/^\/_saved\/.+\.jpg$/)
     expect(await background(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
 
-    expect(served('/bucket/bg/starry-temple.jpg')).toBe(1)
+    expect(served(server, '/bucket/bg/starry-temple.jpg')).toBe(1)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('plays a video background looping, and the packaged level-up video to its end', async () => {
+  test('plays a video background looping, and the packaged level-up video to its end', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     expect((await callAsUser(server, user, '/roomScene/editRoomScene', { id: 100399, imageId: 1008 })).code).toBe(200)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-    const video = page.locator('.room-wrap video.room-wrap__bg')
+    const video = sceneBackground(page).and(page.locator('video'))
     await video.waitFor()
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.muted, v.videoWidth])).toEqual([true, true, 376])
@@ -94,8 +84,8 @@ describe('Home tab scenes', () => {
     // Once saved, the video plays from the phone (read in ranges through the service worker).
     await expect.poll(() => page.evaluate(() => localStorage.getItem('bg/lantern-garden.mp4'))).not.toBeNull()
     await page.getByRole('tab', { name: '我的' }).click()
-    await page.locator('.index-page[data-tab="3"]').waitFor()
-    await page.locator('.tab-bar__item').nth(2).click()
+    await indexPage(page, 3).waitFor()
+    await homeTab(page).click()
     await video.waitFor()
     expect(await video.getAttribute('src')).toMatch(/^\/_saved\/.+\.mp4$/)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
@@ -110,13 +100,12 @@ describe('Home tab scenes', () => {
     }))
     expect(ended).toBeCloseTo(2.5, 1)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('plays the level-up video full screen when a tap reaches a new level, and the overlay goes away at its end', async () => {
+  test('plays the level-up video full screen when a tap reaches a new level, and the overlay goes away at its end', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
     await dateAccountBack(server, user)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     const overlay = page.getByTestId('video-player')
     const fish = page.getByRole('button', { name: '木鱼', exact: true })
@@ -125,8 +114,8 @@ describe('Home tab scenes', () => {
       const total = ((await (await fetch(`${server.baseUrl}/fish/api/integral/getProcessDetail`, { headers: { token: user.token } })).json()) as { data: { totalScore: number } }).data.totalScore
       expect((await callAsUser(server, user, '/integral/increase', { sceneId: 100399, score: below - total })).code).toBe(200)
       await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-      await page.locator('.home[data-scene-id="100399"]').waitFor()
-      await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+      await homeScene(page, 100399).waitFor()
+      await splashGone(page)
       await fish.tap()
       await overlay.waitFor()
       expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 })
@@ -140,6 +129,5 @@ describe('Home tab scenes', () => {
       expect(await page.evaluate(() => document.body.dataset.levelVideoEnded)).toBe('1')
     }
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

@@ -1,20 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { toast, topRoute } from '../support/login'
-import { openPhone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import type { RunningServer } from '../support/server'
+import { toast, topPage, topRoute } from '../support/app'
+import { expect, test } from '../support/fixtures'
 import { signedInUser } from '../support/session'
-import { balanceOf, ledgerOf, openStonePageFromMine, ordersOf, stonePage, stoneShots, topPage } from '../support/stones'
-
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
+import { balanceOf, ledgerOf, openStonePageFromMine, ordersOf, stonePage, stoneShots } from '../support/stones'
 
 /** The payment parameters of every order the page placed, as the server answered them. */
 function watchOrders(page: Page) {
@@ -29,10 +18,10 @@ function watchOrders(page: Page) {
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name })
 
-describe('buying stones on the simulated Android phone', () => {
-  it('buys 60 stones with WeChat Pay, then cancels Alipay after a double tap, and a replayed confirmation credits nothing', async () => {
+test.describe('buying stones on the simulated Android phone', () => {
+  test('buys 60 stones with WeChat Pay, then cancels Alipay after a double tap, and a replayed confirmation credits nothing', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     const orders = watchOrders(page)
 
@@ -132,15 +121,13 @@ describe('buying stones on the simulated Android phone', () => {
     expect(await balanceOf(server, user.token)).toBe(66)
     expect(ledgerOf(server, user.id)).toEqual({ balance: 66, sum: 66 })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('says a browser cannot pay, with the button inactive', async () => {
+  test('says a browser cannot pay, with the button inactive', { tag: '@web' }, async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user, profile: 'web' })
+    const phone = await openPhone({ user })
     const { page } = phone
-    await page.goto(`${server.baseUrl}/pages/pay/pay?id=300100`)
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await phone.open('/pages/pay/pay?id=300100')
     await page.getByText('当前设备不支持支付').waitFor()
     await expect.poll(() => page.getByTestId('pay-amount').textContent()).toBe('￥6')
     expect(await page.getByRole('radio').count()).toBe(0)
@@ -149,6 +136,5 @@ describe('buying stones on the simulated Android phone', () => {
     await page.screenshot({ path: `${stoneShots}pay-web.png` })
     expect(ordersOf(server, user.id)).toEqual([])
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

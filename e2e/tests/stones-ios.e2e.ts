@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { closeCheckIn } from '../support/check-in'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { launchChromium } from '../support/chromium'
-import { closeOneTapPage, openLoginPage, storedUser, toast } from '../support/login'
-import { openPhone } from '../support/phone'
-import { startServer, type RunningServer } from '../support/server'
+import { indexPage, shownToasts, toast, topPage } from '../support/app'
+import { closeCheckIn } from '../support/check-in'
+import { expect, test } from '../support/fixtures'
+import { closeOneTapPage, openLoginPage, storedUser } from '../support/login'
 import { signedInUser } from '../support/session'
-import { balanceOf, ledgerOf, openStonePageFromMine, ordersOf, recordToasts, stonePage, stoneShots, topPage } from '../support/stones'
-
-let server: RunningServer
-let browser: Browser
+import { balanceOf, ledgerOf, openStonePageFromMine, ordersOf, recordToasts, stonePage, stoneShots } from '../support/stones'
 
 // Each flow starts from a fresh database.
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-beforeEach(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  await server?.stop()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+test.use({ serverScope: 'test' })
 
 const appStore = (page: Page) => page.getByRole('dialog', { name: '模拟 App Store（沙箱）' })
 const openTransactions = (page: Page) =>
@@ -42,18 +26,18 @@ async function buyFirstPack(page: Page) {
   await expect.poll(() => page.getByTestId('pay-amount').textContent()).toBe('￥6')
 }
 
-describe('buying stones on the simulated iPhone', () => {
-  it('buys through the App Store, recovers a purchase whose check was lost, and finishes a cancelled one', async () => {
+test.describe('buying stones on the simulated iPhone', { tag: '@ios' }, () => {
+  test('buys through the App Store, recovers a purchase whose check was lost, and finishes a cancelled one', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user, profile: 'ios' })
+    const phone = await openPhone({ user })
     const { page } = phone
     await openStonePageFromMine(page, server, user)
     const seen = await recordToasts(page)
     await toStonePage(page)
     // The environment check, then the open-transaction check; nothing to show, so no modal.
     await expect.poll(seen).toEqual(['检测支付环境...', '正在检测已支付且未关闭的订单...'])
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await expect.poll(() => shownToasts(page).count()).toBe(0)
+    expect(await page.getByRole('dialog').count()).toBe(0)
     await expectAccessible(page)
     await page.screenshot({ path: `${stoneShots}stone-ios.png` })
 
@@ -70,7 +54,7 @@ describe('buying stones on the simulated iPhone', () => {
     await appStore(page).getByRole('button', { name: '购买' }).click()
     await page.getByRole('heading', { name: '支付成功' }).waitFor()
     await topPage(page).getByText('appPay支付').waitFor()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => shownToasts(page).count()).toBe(0)
     await expectAccessible(page)
     await page.screenshot({ path: `${stoneShots}pay-success-ios.png` })
     await page.getByRole('button', { name: '返回' }).last().click()
@@ -108,17 +92,16 @@ describe('buying stones on the simulated iPhone', () => {
     expect(ordersOf(server, user.id).map((o) => o.state)).toEqual([1, 1, 0])
     // The aborted request is the only error the page saw.
     expect(phone.errors.filter((e) => !e.includes('ERR_FAILED'))).toEqual([])
-    await phone.close()
   })
 
-  it('lets a guest pay only after confirming the guest note', async () => {
-    const phone = await openPhone(browser, { profile: 'ios' })
+  test('lets a guest pay only after confirming the guest note', async ({ server, openPhone }) => {
+    const phone = await openPhone()
     const { page } = phone
     await openLoginPage(page, server.baseUrl)
     await closeOneTapPage(page)
     await page.getByRole('button', { name: '游客登入' }).click()
     await page.getByRole('button', { name: '确认' }).click()
-    await page.locator('.index-page').waitFor()
+    await indexPage(page).waitFor()
     // A new guest's first visit of the day: the check-in card, then the notice.
     await closeCheckIn(page)
     const guest = await storedUser(page) as { id: number; token: string }
@@ -135,7 +118,7 @@ describe('buying stones on the simulated iPhone', () => {
     const modal = page.getByRole('dialog', { name: '请确认' })
     await modal.getByText(note).waitFor()
     await modal.getByRole('button', { name: '再想想' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => shownToasts(page).count()).toBe(0)
     expect(ordersOf(server, guest.id)).toEqual([])
 
     await page.getByRole('button', { name: '确定支付' }).click()
@@ -146,6 +129,5 @@ describe('buying stones on the simulated iPhone', () => {
     await expect.poll(() => shownBalance(page)).toBe('66')
     expect(await balanceOf(server, guest.token)).toBe(66)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

@@ -1,32 +1,20 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { openPhone, type Phone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
-import type { RunningServer } from '../support/server'
+import { controlColumn, homeScene, indexPage, loadedRoom, mineTab, poolCards, shotsDir } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
 import { sessionOf } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
+const test = base.extend<{ openAt: (path: string) => Promise<Phone> }>({
+  /** The demo account: stones, trade records, messages, gifts and rooms of its own, so every bar has its tabs. */
+  openAt: async ({ server, openPhone }, use) => {
+    await use(async (path) => openPhone({ user: await sessionOf(server, '13800000001'), at: path }))
+  },
+})
 
 // Reviews are decided by nobody here: the demo owner's rooms stay as seeded.
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-}, { ROOM_AUTO_REVIEW_SECONDS: 'off' })
+test.use({ serverEnv: { ROOM_AUTO_REVIEW_SECONDS: 'off' } })
 
-const shots = fileURLToPath(new URL('../.artifacts/tabs/', import.meta.url))
-fs.mkdirSync(shots, { recursive: true })
-
-/** The demo account: stones, trade records, messages, gifts and rooms of its own, so every bar has its tabs. */
-async function openAt(path: string): Promise<Phone> {
-  const phone = await openPhone(browser, { user: await sessionOf(server, '13800000001') })
-  await phone.page.goto(`${server.baseUrl}${path}`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
+const shots = shotsDir('tabs')
 
 const names = async (list: Locator) => (await list.getByRole('tab').allTextContents()).map((t) => t.trim())
 const focusedTab = (page: Page) => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : null))
@@ -70,12 +58,12 @@ async function walk(page: Page, list: Locator, options: { manual?: boolean } = {
   await expect.poll(() => holdsFocus(list)).toBe(false)
 }
 
-describe('every bar of tabs, by keyboard', () => {
-  it('the index page: the activity orderings and labels choose as the focus moves; the tab bar moves the focus and Enter chooses', async () => {
+test.describe('every bar of tabs, by keyboard', () => {
+  test('the index page: the activity orderings and labels choose as the focus moves; the tab bar moves the focus and Enter chooses', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=0')
     const { page } = phone
     const orderings = page.getByRole('tablist', { name: '活动分类' })
-    await page.locator('.activity__item').first().waitFor()
+    await page.getByTestId('activity-list').getByRole('listitem').first().waitFor()
     await walk(page, orderings)
     // Home chose 今日活动: its labels are shown.
     const labels = page.getByRole('tablist', { name: '活动标签' })
@@ -85,27 +73,29 @@ describe('every bar of tabs, by keyboard', () => {
 
     const bar = page.getByRole('navigation', { name: '主导航' }).getByRole('tablist')
     await walk(page, bar, { manual: true })
-    expect(await page.locator('.index-page').getAttribute('data-tab')).toBe('0')
+    expect(await indexPage(page).getAttribute('data-tab')).toBe('0')
     await bar.getByRole('tab', { name: '我的' }).focus()
     await page.keyboard.press('ArrowLeft')
     await page.keyboard.press('Enter')
-    await page.locator('.index-page[data-tab="2"] .home').waitFor()
+    await indexPage(page, 2).getByTestId('home').waitFor()
     expect(await selectedTab(bar)).toBe('首页')
     expect(await focusedTab(page)).toBe('首页')
     // The tab shown is the bar's panel, labelled by its tab.
-    const shown = page.locator('.index-page__tab')
+    const homeTab = bar.getByRole('tab', { name: '首页' })
+    const shown = page.locator(`[id="${await homeTab.getAttribute('aria-controls')}"]`)
     expect(await shown.getAttribute('role')).toBe('tabpanel')
-    expect(await shown.getAttribute('aria-labelledby')).toBe(await bar.getByRole('tab', { name: '首页' }).getAttribute('id'))
+    expect(await shown.getAttribute('aria-labelledby')).toBe(await homeTab.getAttribute('id'))
+    // The panel is the Home screen itself (the screen's root takes the panel's attributes).
+    await expect(shown.and(indexPage(page).getByTestId('home'))).toHaveCount(1)
     await page.screenshot({ path: `${shots}tab-bar-focus.png` })
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the wish pool and the my-wishes panel', async () => {
+  test('the wish pool and the my-wishes panel', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=1')
     const { page } = phone
-    await page.locator('.wish-card').first().waitFor()
+    await poolCards(page).first().waitFor()
     await walk(page, page.getByRole('tablist', { name: '排序' }))
     await expectAccessible(page)
     await page.getByRole('button', { name: '心愿菜单' }).click()
@@ -115,26 +105,24 @@ describe('every bar of tabs, by keyboard', () => {
     await walk(page, lists)
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the Mine tab: the scenes, the texts and the sounds', async () => {
+  test('the Mine tab: the scenes, the texts and the sounds', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=3')
     const { page } = phone
-    const mine = page.locator('.index-page .mine')
-    await mine.locator('.wooden-fish-setting__skin').first().waitFor()
+    const mine = mineTab(page)
+    await mine.getByRole('region', { name: '木鱼样式' }).getByRole('button').first().waitFor()
     await walk(page, mine.getByRole('tablist', { name: '场景设置' }))
-    await walk(page, mine.locator('.text-setting').getByRole('tablist'))
-    await walk(page, mine.locator('.music-setting').getByRole('tablist'))
-    await mine.locator('.text-setting').getByRole('tab').first().focus()
+    await walk(page, mine.getByRole('region', { name: '文字设置' }).getByRole('tablist'))
+    await walk(page, mine.getByRole('region', { name: '音效设置' }).getByRole('tablist'))
+    await mine.getByRole('region', { name: '文字设置' }).getByRole('tab').first().focus()
     await page.keyboard.press('ArrowRight')
     await page.screenshot({ path: `${shots}arc-tab-focus.png` })
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the avatar chooser', async () => {
+  test('the avatar chooser', async ({ openAt }) => {
     const phone = await openAt('/pages/mine/mineInfo')
     const { page } = phone
     await page.getByRole('button', { name: '更换头像' }).click()
@@ -143,31 +131,29 @@ describe('every bar of tabs, by keyboard', () => {
     await walk(page, layer.getByRole('tablist', { name: '更换头像' }))
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the sound picker', async () => {
+  test('the sound picker', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=2')
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.locator('.control-column').getByRole('button', { name: '更换音效' }).click()
-    const layer = page.locator('section.root-layer')
-    await layer.locator('.sound-item').first().waitFor()
+    await homeScene(page, 100399).waitFor()
+    await controlColumn(page).getByRole('button', { name: '更换音效' }).click()
+    const layer = page.getByTestId('root-layer')
+    await layer.getByTestId('sound-item').first().waitFor()
     await walk(page, layer.getByRole('tablist'))
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the messages, the mall and the trade records', async () => {
+  test('the messages, the mall and the trade records', async ({ server, openAt }) => {
     const phone = await openAt('/pages/message/message')
     const { page } = phone
-    await page.locator('.message__card').first().waitFor()
+    await page.getByTestId('message-list').getByRole('button').first().waitFor()
     await walk(page, page.getByRole('tablist', { name: '消息类型' }))
     await expectAccessible(page)
 
     await page.goto(`${server.baseUrl}/pages/mall/mall`)
-    await page.locator('.mall-gift').first().waitFor()
+    await page.getByTestId('mall-gift').first().waitFor()
     await walk(page, page.getByRole('tablist', { name: '商品分类' }))
     await expectAccessible(page)
 
@@ -177,36 +163,36 @@ describe('every bar of tabs, by keyboard', () => {
     await walk(page, records)
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the gift panel of a room', async () => {
+  test('the gift panel of a room', async ({ server, openAt }) => {
     const phone = await openAt('/pages/index/index?index=0')
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/room/room?activityId=15`)
-    await page.locator('.room[data-loaded="true"]').waitFor()
+    await loadedRoom(page).waitFor()
     await page.getByRole('button', { name: '礼物' }).click()
-    const panel = page.locator('.gift-panel')
-    await panel.locator('.gift-panel__gift').first().waitFor()
+    const panel = page.getByRole('dialog', { name: '礼物' })
+    await panel.locator('button[aria-pressed]').first().waitFor()
     await walk(page, panel.getByRole('tablist', { name: '礼物' }))
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('the custom room wizard: the cover designer\'s tools and the basic settings', async () => {
+  test('the custom room wizard: the cover designer\'s tools and the basic settings', async ({ openAt }) => {
     const phone = await openAt('/pages/index/index?index=2')
     const { page } = phone
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
+    await homeScene(page, 100399).waitFor()
     await page.getByRole('button', { name: '切换场景' }).click()
     await page.getByRole('menuitem', { name: '自定义' }).click()
-    const card = page.locator('.diy-room .room-list__card').first()
+    const wizard = page.getByTestId('diy-room')
+    const card = wizard.getByTestId('room-card').first()
     await card.waitFor()
     await card.getByRole('button', { name: '编辑' }).click()
     await page.getByRole('heading', { name: '选择背景' }).waitFor()
-    await page.locator('.diy-room').getByRole('button', { name: '下一步' }).click()
-    await page.locator('.card-setting .cropper-crop-box').waitFor()
-    await page.locator('.card-setting .crop-control__loading').waitFor({ state: 'detached' })
+    await wizard.getByRole('button', { name: '下一步' }).click()
+    const designer = page.getByRole('region', { name: '设计活动封面' })
+    await designer.getByTestId('crop-frame').waitFor()
+    await designer.getByTestId('crop-loading').waitFor({ state: 'detached' })
     // Leaving the crop crops: the tools are chosen by Enter, not on the way past.
     const tools = page.getByRole('tablist', { name: '封面工具' })
     await walk(page, tools, { manual: true })
@@ -220,11 +206,10 @@ describe('every bar of tabs, by keyboard', () => {
     await expectAccessible(page)
     await page.getByRole('button', { name: '下一步' }).click()
     await page.getByRole('tab', { name: '木鱼文字' }).waitFor()
-    for (const box of await page.locator('.diy-room .setting-box').filter({ has: page.getByRole('tablist') }).all()) {
+    for (const box of await wizard.getByTestId('setting-box').filter({ has: page.getByRole('tablist') }).all()) {
       await walk(page, box.getByRole('tablist'))
     }
     await expectAccessible(page)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

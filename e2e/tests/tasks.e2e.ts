@@ -1,59 +1,31 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { topRoute, withDatabase } from '../support/login'
-import { openPhone, type Phone } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
+import { indexPage, settled, shotsDir, splashGone, topRoute } from '../support/app'
+import { expect, test } from '../support/fixtures'
+import { withDatabase } from '../support/login'
+import { apiGet } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { signedInUser, type SignedInUser } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
+const shots = shotsDir('tasks')
 
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const shots = fileURLToPath(new URL('../.artifacts/tasks/', import.meta.url))
-beforeAll(() => {
-  fs.mkdirSync(shots, { recursive: true })
-})
-
-async function apiGet<T>(user: SignedInUser, path: string): Promise<T> {
-  const res = await fetch(`${server.baseUrl}/fish/api${path}`, { headers: { token: user.token } })
-  return ((await res.json()) as { data: T }).data
-}
-const taskDetail = (user: SignedInUser) => apiGet<Record<string, number | boolean>>(user, '/task/taskDetail')
-
-async function openIndex(user: SignedInUser, query = ''): Promise<Phone> {
-  const phone = await openPhone(browser, { user })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index${query}`)
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
-}
+const taskDetail = (server: RunningServer, user: SignedInUser) => apiGet<Record<string, number | boolean>>(server, user, '/task/taskDetail')
 
 const card = (page: Page) => page.getByRole('dialog', { name: '签到成功' })
 const notice = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const row = (page: Page, title: string) => page.getByRole('article', { name: title })
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-}
-
-describe('the daily check-in and the notice (flow 8)', () => {
-  it('shows the day\'s card once, then the notice, whose link opens the Activity tab; a reload shows neither', async () => {
+test.describe('the daily check-in and the notice (flow 8)', () => {
+  test('shows the day\'s card once, then the notice, whose link opens the Activity tab; a reload shows neither', async ({ server, openPhone }) => {
     const user = await signedInUser(server, { checkedIn: false })
-    const phone = await openIndex(user, '?index=2')
+    const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
     const { page } = phone
     await card(page).waitFor()
     await settled(page)
     const dots = card(page).getByRole('listitem')
     expect(await dots.count()).toBe(7)
     expect(await dots.evaluateAll((els) => els.map((e) => e.classList.contains('sing-in__day--filled')))).toEqual([true, false, false, false, false, false, false])
-    const lines = await card(page).locator('.sing-in__line').allTextContents()
+    const lines = await card(page).getByTestId('blessing').getByRole('paragraph').allTextContents()
     expect(lines).toHaveLength(2)
     expect(lines.join('')).not.toContain('，')
     await expect.poll(() => card(page).textContent()).toContain('您今日的签到礼物已发放到您的背包里')
@@ -67,26 +39,25 @@ describe('the daily check-in and the notice (flow 8)', () => {
     await page.screenshot({ path: `${shots}notice.png` })
     await expectAccessible(page)
     await notice(page).getByRole('link', { name: '去看看' }).click()
-    await expect.poll(() => page.locator('.index-page').getAttribute('data-tab')).toBe('0')
+    await expect.poll(() => indexPage(page).getAttribute('data-tab')).toBe('0')
     await expect.poll(() => notice(page).isVisible()).toBe(false)
     expect(await card(page).count()).toBe(0)
 
     await page.reload()
-    await page.locator('.index-page').waitFor()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await indexPage(page).waitFor()
+    await splashGone(page)
     // Every call of the load, mount and show has come back before the count is taken.
     await expect.poll(() => withDatabase(server, (db) => (db.prepare('select count(*) as n from user_sign where user_id = ?').get(user.id) as { n: number }).n)).toBe(1)
     await page.waitForLoadState('networkidle')
     expect(await card(page).count()).toBe(0)
     expect(await notice(page).isVisible()).toBe(false)
-    expect((await taskDetail(user)).signDayNum).toBe(1)
+    expect((await taskDetail(server, user)).signDayNum).toBe(1)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('closes the notice with "确定" and by a tap beside the card', async () => {
+  test('closes the notice with "确定" and by a tap beside the card', async ({ server, openPhone }) => {
     const user = await signedInUser(server, { checkedIn: false })
-    const phone = await openIndex(user, '?index=2')
+    const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
     const { page } = phone
     await card(page).waitFor()
     await settled(page)
@@ -96,17 +67,16 @@ describe('the daily check-in and the notice (flow 8)', () => {
     await notice(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => notice(page).isVisible()).toBe(false)
     expect(await card(page).count()).toBe(0)
-    await phone.close()
   })
 })
 
-describe('the task page (flow 9)', () => {
-  it('counts the tasks, plays the reward video to its end and not when quit, opens the guide, the store, the invitation, the wish tab and the backpack', async () => {
+test.describe('the task page (flow 9)', () => {
+  test('counts the tasks, plays the reward video to its end and not when quit, opens the guide, the store, the invitation, the wish tab and the backpack', async ({ server, openPhone }) => {
     const made = await signedInUser(server)
     // As a sign-in stores it: with the user's own invitation code.
     const code = withDatabase(server, (db) => (db.prepare('select self_invite_code as c from app_user where id = ?').get(made.id) as { c: string }).c)
     const user = { ...made, selfInviteCode: code }
-    const phone = await openIndex(user, '?index=2')
+    const phone = await openPhone({ user, at: '/pages/index/index?index=2' })
     const { page } = phone
     await page.getByRole('button', { name: '每日任务' }).click()
     await page.getByRole('heading', { name: '奖励任务' }).waitFor()
@@ -121,8 +91,9 @@ describe('the task page (flow 9)', () => {
     await row(page, '视频观看奖励').getByRole('button', { name: '去观看' }).click()
     const player = page.getByTestId('video-player')
     await player.waitFor()
-    await page.waitForTimeout(500)
+    await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
     await page.screenshot({ path: `${shots}reward-video.png` })
+    // Played to its end in real time: the server counts the view only once the video's length has passed since it began it.
     await player.waitFor({ state: 'detached', timeout: 15000 })
     await expect.poll(() => row(page, '视频观看奖励').textContent()).toContain('观看次数: 1次')
 
@@ -135,7 +106,7 @@ describe('the task page (flow 9)', () => {
     expect(await quit.textContent()).toContain('中途退出将无法获得奖励！')
     await quit.getByRole('button', { name: '确定' }).click()
     await player.waitFor({ state: 'detached' })
-    expect((await taskDetail(user)).videoNum).toBe(1)
+    expect((await taskDetail(server, user)).videoNum).toBe(1)
     expect(await row(page, '视频观看奖励').textContent()).toContain('观看次数: 1次')
 
     // The guide.
@@ -174,16 +145,15 @@ describe('the task page (flow 9)', () => {
     await page.getByRole('button', { name: '我的背包' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/backpack/backpack')
     const held = page.getByRole('list', { name: '背包中的礼物' }).getByRole('listitem')
-    await expect.poll(() => held.evaluateAll((items) => items.map((i) => `${(i as HTMLElement).dataset.gift}${i.querySelector('.backpack__count')?.textContent}`)))
+    await expect.poll(() => held.evaluateAll((items) => items.map((i) => `${(i as HTMLElement).dataset.gift}${i.querySelector('[data-testid="gift-count"]')?.textContent}`)))
       .toEqual(['lotusx1', 'lampx1', 'peachx1', 'rosaryx1'])
     await settled(page)
     await page.screenshot({ path: `${shots}backpack.png` })
     await page.getByRole('button', { name: '返回' }).last().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/task/task')
     await row(page, '心愿助力').getByRole('button', { name: '去助力' }).click()
-    await expect.poll(() => page.locator('.index-page').getAttribute('data-tab')).toBe('1')
-    expect(await taskDetail(user)).toMatchObject({ signDayNum: 1, videoNum: 1, guideNum: 1, evaluate: true })
+    await expect.poll(() => indexPage(page).getAttribute('data-tab')).toBe('1')
+    expect(await taskDetail(server, user)).toMatchObject({ signDayNum: 1, videoNum: 1, guideNum: 1, evaluate: true })
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

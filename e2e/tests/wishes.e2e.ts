@@ -1,26 +1,12 @@
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { toast, withDatabase } from '../support/login'
-import { openPhone, type Phone, type Profile } from '../support/phone'
-import { withServerAndBrowser } from '../support/rig'
+import { homeScene, poolCards, settled, shotsDir, splashGone, toast } from '../support/app'
+import { test as base, expect, type Phone } from '../support/fixtures'
+import { withDatabase } from '../support/login'
 import type { RunningServer } from '../support/server'
 import { callAsUser, signedInUser, type SignedInUser } from '../support/session'
 
-let server: RunningServer
-let browser: Browser
-
-withServerAndBrowser((s, b) => {
-  server = s
-  browser = b
-})
-
-const shots = fileURLToPath(new URL('../.artifacts/wishes/', import.meta.url))
-beforeAll(() => {
-  fs.mkdirSync(shots, { recursive: true })
-})
+const shots = shotsDir('wishes')
 
 interface Wish {
   id: number
@@ -32,30 +18,51 @@ interface Wish {
   fulfillContent: string
 }
 
-async function apiGet<T>(user: SignedInUser, path: string, params: Record<string, string | number> = {}): Promise<T> {
+async function apiGet<T>(server: RunningServer, user: SignedInUser, path: string, params: Record<string, string | number> = {}): Promise<T> {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
   const res = await fetch(`${server.baseUrl}/fish/api${path}?${query}`, { headers: { token: user.token } })
   return ((await res.json()) as { data: T }).data
 }
-const pool = (user: SignedInUser, tab: number, pageNum = 1, pageSize = 12) =>
-  apiGet<{ records: Wish[]; total: number }>(user, '/wish/wishPoolList', { pageSize, pageNum, tab, rowNum: 3 })
-const ownWishes = (user: SignedInUser) => apiGet<{ records: Wish[]; total: number }>(user, '/wish/userWishList', { pageSize: 50, pageNum: 1 })
-const meritOf = async (user: SignedInUser) => (await apiGet<{ totalScore: number }>(user, '/integral/getProcessDetail')).totalScore
-const makeWish = async (user: SignedInUser, content: string) => (await callAsUser(server, user, '/wish/saveOrUpdate', { content })).data as number
 
-async function openWishTab(user: SignedInUser, options: { profile?: Profile; query?: string } = {}): Promise<Phone> {
-  const phone = await openPhone(browser, { user, profile: options.profile })
-  await phone.page.goto(`${server.baseUrl}/pages/index/index?index=1${options.query ?? ''}`)
-  await phone.page.locator('.wish-card').first().waitFor()
-  await phone.page.locator('#ridivi-splash').waitFor({ state: 'detached' })
-  return phone
+interface WishApi {
+  pool(user: SignedInUser, tab: number, pageNum?: number, pageSize?: number): Promise<{ records: Wish[]; total: number }>
+  ownWishes(user: SignedInUser): Promise<{ records: Wish[]; total: number }>
+  meritOf(user: SignedInUser): Promise<number>
+  makeWish(user: SignedInUser, content: string): Promise<number>
 }
 
-const cards = (page: Page) => page.locator('.wish-list .wish-card')
+const test = base.extend<{ wishes: WishApi; openWishTab: (user: SignedInUser, query?: string) => Promise<Phone> }>({
+  /** The server's wish operations, as the tests read and prepare them. */
+  wishes: async ({ server }, use) => {
+    await use({
+      pool: (user, tab, pageNum = 1, pageSize = 12) => apiGet(server, user, '/wish/wishPoolList', { pageSize, pageNum, tab, rowNum: 3 }),
+      ownWishes: (user) => apiGet(server, user, '/wish/userWishList', { pageSize: 50, pageNum: 1 }),
+      meritOf: async (user) => (await apiGet<{ totalScore: number }>(server, user, '/integral/getProcessDetail')).totalScore,
+      makeWish: async (user, content) => (await callAsUser(server, user, '/wish/saveOrUpdate', { content })).data as number,
+    })
+  },
+  /** A phone on the Wish tab (with more of the address after `?index=1`), once the pool shows. */
+  openWishTab: async ({ server, openPhone }, use) => {
+    await use(async (user, query = '') => {
+      const phone = await openPhone({ user })
+      await phone.page.goto(`${server.baseUrl}/pages/index/index?index=1${query}`)
+      await poolCards(phone.page).first().waitFor()
+      await splashGone(phone.page)
+      return phone
+    })
+  },
+})
+
+const cards = poolCards
 const detail = (page: Page) => page.getByRole('dialog', { name: '心愿详情' })
-const actionButton = (page: Page) => page.locator('.wish-detail__button--action')
+const actionButton = (page: Page) => page.getByTestId('wish-action')
 const ordering = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
-const indicator = (page: Page) => page.locator('.wish-list__dots')
+/** The pool's page indicator, which names the page shown. */
+const indicator = (page: Page) => page.getByRole('status', { name: /^第\d+页$/ })
+const poolCard = (page: Page, id: number) => page.getByTestId('wish-grid').locator(`[data-wish-id="${id}"]`)
+const myCard = (page: Page, id: number) => page.getByTestId('my-card').and(page.locator(`[data-wish-id="${id}"]`))
+const cardFront = (page: Page) => page.getByTestId('card-front')
+const cardBack = (page: Page) => page.getByTestId('card-back')
 
 /** Waits until the grid shows the given wishes, in order. */
 async function expectGrid(page: Page, ids: number[]) {
@@ -76,11 +83,6 @@ async function swipe(page: Page, target: Locator, dx: number, dy: number) {
   await cdp.detach()
 }
 
-/** Waits until nothing on the page is still moving (panels sliding in, cards flipping). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-}
-
 /** Checks the page with axe once it has come to rest. */
 async function accessible(page: Page) {
   await settled(page)
@@ -92,8 +94,8 @@ async function openMenu(page: Page, item: '愿望清单' | '我要许愿') {
   await page.getByRole('button', { name: item }).click()
 }
 
-describe('the wish pool', () => {
-  it('makes a wish of at most 96 characters and shows it first under 最新 (flow 1)', async () => {
+test.describe('the wish pool', () => {
+  test('makes a wish of at most 96 characters and shows it first under 最新 (flow 1)', async ({ server, wishes, openWishTab }) => {
     const user = await signedInUser(server)
     const phone = await openWishTab(user)
     const { page } = phone
@@ -106,13 +108,13 @@ describe('the wish pool', () => {
     const box = page.getByRole('textbox', { name: '我要许愿' })
     await box.waitFor()
     expect(await box.getAttribute('placeholder')).toBe('愿所求皆如愿，所行皆坦途。')
-    expect(await page.locator('.wish-add__count').textContent()).toBe('0/96')
+    expect(await page.getByTestId('wish-count').textContent()).toBe('0/96')
     const submit = page.getByRole('button', { name: '提交心愿' })
     expect(await submit.getAttribute('class')).toContain('my-button--disabled')
     await accessible(page)
     await box.click()
     await page.keyboard.type('愿'.repeat(100))
-    expect(await page.locator('.wish-add__count').textContent()).toBe('96/96')
+    expect(await page.getByTestId('wish-count').textContent()).toBe('96/96')
     await box.fill('')
     await box.pressSequentially('愿父母安康')
     await submit.click()
@@ -120,12 +122,11 @@ describe('the wish pool', () => {
     await box.waitFor({ state: 'detached' })
     await ordering(page, '最新').click()
     await expect.poll(() => cards(page).first().textContent()).toContain('愿父母安康')
-    expect((await ownWishes(user)).records.map((w) => w.content)).toEqual(['愿父母安康'])
+    expect((await wishes.ownWishes(user)).records.map((w) => w.content)).toEqual(['愿父母安康'])
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('leaves every card clear of the censer, with three rows and with four', async () => {
+  test('leaves every card clear of the censer, with three rows and with four', async ({ server, openWishTab }) => {
     const user = await signedInUser(server)
     const phone = await openWishTab(user)
     const { page } = phone
@@ -133,7 +134,7 @@ describe('the wish pool', () => {
       await page.setViewportSize({ width: 375, height })
       if (height !== 812) {
         await page.reload()
-        await page.locator('.wish-card').first().waitFor()
+        await cards(page).first().waitFor()
       }
       await settled(page)
       const censer = await page.getByRole('button', { name: '心愿菜单' }).boundingBox()
@@ -143,24 +144,23 @@ describe('the wish pool', () => {
       expect(covered).toEqual([])
       if (height === 812) await page.screenshot({ path: `${shots}pool-censer.png` })
     }
-    await phone.close()
   })
 
-  it('helps a wish once, shows it at once and after a reload, and offers the owner\'s actions on one\'s own (flow 2)', async () => {
+  test('helps a wish once, shows it at once and after a reload, and offers the owner\'s actions on one\'s own (flow 2)', async ({ server, wishes, openWishTab }) => {
     const user = await signedInUser(server)
-    const own = await makeWish(user, '我自己的心愿')
+    const own = await wishes.makeWish(user, '我自己的心愿')
     const phone = await openWishTab(user)
     const { page } = phone
     await ordering(page, '最热').click()
-    const first = (await pool(user, 3)).records.find((w) => w.completeStatus !== 2 && !w.assisted && w.id !== own) as Wish
+    const first = (await wishes.pool(user, 3)).records.find((w) => w.completeStatus !== 2 && !w.assisted && w.id !== own) as Wish
     await expect.poll(() => cards(page).evaluateAll((els) => els.length)).toBeGreaterThan(0)
-    const card = page.locator(`.wish-list .wish-card[data-wish-id="${first.id}"]`)
+    const card = poolCard(page, first.id)
     await card.click()
     await expect.poll(() => detail(page).isVisible()).toBe(true)
-    expect(await detail(page).locator('.card-front__title').textContent()).toBe('有求必应')
-    expect(await page.locator('.card-front__badge').textContent()).toBe(`助力${first.helpNum}`)
+    expect(await detail(page).getByTestId('card-front').getByRole('heading').textContent()).toBe('有求必应')
+    expect(await page.getByTestId('help-badge').textContent()).toBe(`助力${first.helpNum}`)
     expect(await actionButton(page).textContent()).toContain('给TA助力')
-    expect(await page.locator('.wish-detail__tip').textContent()).toBe('助力增加50点功德值')
+    expect(await page.getByTestId('wish-tip').textContent()).toBe('助力增加50点功德值')
     await settled(page)
     await page.screenshot({ path: `${shots}card-front.png` })
     await accessible(page)
@@ -168,30 +168,30 @@ describe('the wish pool', () => {
     await actionButton(page).click()
     await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
     expect(await actionButton(page).getAttribute('class')).toContain('wish-detail__button--done')
-    expect(await page.locator('.card-front__badge').textContent()).toBe(`助力${first.helpNum + 1}`)
+    expect(await page.getByTestId('help-badge').textContent()).toBe(`助力${first.helpNum + 1}`)
     // A tap on the grey button sends nothing.
     const sent: string[] = []
     page.on('request', (r) => { if (r.url().includes('/wish/handleWish')) sent.push(r.url()) })
     await actionButton(page).dispatchEvent('click')
     await page.getByRole('button', { name: '翻面' }).first().click()
-    await page.locator('.card-back').waitFor()
-    expect(await page.locator('.card-back').textContent()).toBe('')
+    await cardBack(page).waitFor()
+    expect(await cardBack(page).textContent()).toBe('')
     await settled(page)
     await page.screenshot({ path: `${shots}card-back.png` })
     await page.getByRole('button', { name: '关闭' }).click()
     await card.click()
-    await page.locator('.card-front').waitFor()
+    await cardFront(page).waitFor()
     expect(await actionButton(page).textContent()).toContain('你已助力')
     expect(sent).toEqual([])
 
-    const after = (await pool(user, 3, 1, 50)).records.find((w) => w.id === first.id) as Wish
+    const after = (await wishes.pool(user, 3, 1, 50)).records.find((w) => w.id === first.id) as Wish
     expect([after.helpNum, after.assisted]).toEqual([first.helpNum + 1, true])
-    expect(await meritOf(user)).toBe(50)
+    expect(await wishes.meritOf(user)).toBe(50)
 
     await page.reload()
     await cards(page).first().waitFor()
     await ordering(page, '最热').click()
-    await page.locator(`.wish-list .wish-card[data-wish-id="${first.id}"]`).click()
+    await poolCard(page, first.id).click()
     await expect.poll(() => actionButton(page).textContent()).toContain('你已助力')
     await page.getByRole('button', { name: '关闭' }).click()
 
@@ -199,15 +199,15 @@ describe('the wish pool', () => {
     const handled: unknown[] = []
     page.on('request', (r) => { if (r.url().includes('/wish/handleWish')) handled.push(r.postDataJSON()) })
     await ordering(page, '最新').click()
-    await page.locator(`.wish-list .wish-card[data-wish-id="${own}"]`).click()
+    await poolCard(page, own).click()
     await expect.poll(() => actionButton(page).textContent()).toContain('标记实现')
-    expect(await page.locator('.wish-detail__button--share').textContent()).toContain('分享助力')
+    expect(await page.getByTestId('wish-share').textContent()).toContain('分享助力')
     await settled(page)
     await page.screenshot({ path: `${shots}own-wish.png` })
     await accessible(page)
     await actionButton(page).click()
     await expect.poll(() => actionButton(page).textContent()).toContain('还愿')
-    expect(await page.locator('.card-front__title').textContent()).toBe('梦想成真')
+    expect(await cardFront(page).getByRole('heading').textContent()).toBe('梦想成真')
     await actionButton(page).click()
     const form = page.getByRole('textbox', { name: '我要还愿' })
     await form.waitFor()
@@ -221,23 +221,21 @@ describe('the wish pool', () => {
     await settled(page)
     await page.screenshot({ path: `${shots}own-wish-fulfilled.png` })
     expect(handled).toEqual([{ id: own, handleType: 3 }, { id: own, handleType: 5, fulfillContent: '谢谢大家的祝福' }])
-    expect((await ownWishes(user)).records.find((w) => w.id === own)).toMatchObject({ completeStatus: 2, fulfillContent: '谢谢大家的祝福' })
+    expect((await wishes.ownWishes(user)).records.find((w) => w.id === own)).toMatchObject({ completeStatus: 2, fulfillContent: '谢谢大家的祝福' })
     expect(await toast(page, '不能为自己的心愿助力').count()).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('fulfils a wish with a message on one phone, and another catches its luck (flow 3)', async () => {
+  test('fulfils a wish with a message on one phone, and another catches its luck (flow 3)', async ({ server, wishes, openWishTab }) => {
     const a = await signedInUser(server)
     const b = await signedInUser(server)
-    const id = await makeWish(a, '愿考研顺利上岸')
+    const id = await wishes.makeWish(a, '愿考研顺利上岸')
     const phoneA = await openWishTab(a)
     const pageA = phoneA.page
     await openMenu(pageA, '愿望清单')
     await pageA.getByRole('tab', { name: '我的愿望' }).waitFor()
-    const row = pageA.locator(`.my-card[data-wish-id="${id}"]`)
+    const row = myCard(pageA, id)
     await row.waitFor()
-    await pageA.waitForTimeout(400)
     await settled(pageA)
     await pageA.screenshot({ path: `${shots}my-wishes.png` })
     await accessible(pageA)
@@ -254,41 +252,39 @@ describe('the wish pool', () => {
     const phoneB = await openWishTab(b)
     const pageB = phoneB.page
     await ordering(pageB, '最新').click()
-    const gold = pageB.locator(`.wish-list .wish-card[data-wish-id="${id}"]`)
+    const gold = poolCard(pageB, id)
     await gold.waitFor()
     expect(await gold.getAttribute('class')).toContain('wish-card--complete')
     await gold.click()
-    await expect.poll(() => pageB.locator('.card-front__title').textContent()).toBe('梦想成真')
+    await expect.poll(() => cardFront(pageB).getByRole('heading').textContent()).toBe('梦想成真')
     await settled(pageB)
     await pageB.screenshot({ path: `${shots}card-fulfilled.png` })
     await accessible(pageB)
     await pageB.getByRole('button', { name: '翻面' }).first().click()
-    await pageB.locator('.card-back__title').waitFor()
-    expect(await pageB.locator('.card-back').textContent()).toContain('还愿寄语')
-    expect(await pageB.locator('.card-back').textContent()).toContain('感恩，已上岸')
+    await cardBack(pageB).getByRole('heading', { name: '还愿寄语' }).waitFor()
+    expect(await cardBack(pageB).textContent()).toContain('还愿寄语')
+    expect(await cardBack(pageB).textContent()).toContain('感恩，已上岸')
     await settled(pageB)
     await pageB.screenshot({ path: `${shots}card-fulfilled-back.png` })
-    expect(await pageB.locator('.wish-detail__tip').textContent()).toBe('接好运增加50点功德值')
+    expect(await pageB.getByTestId('wish-tip').textContent()).toBe('接好运增加50点功德值')
     await actionButton(pageB).click()
     await expect.poll(() => actionButton(pageB).textContent()).toContain('好运已接')
     await pageB.getByRole('button', { name: '关闭' }).click()
     await openMenu(pageB, '愿望清单')
     await pageB.getByRole('tab', { name: '已接好运' }).click()
-    await pageB.locator(`.my-card[data-wish-id="${id}"]`).waitFor()
-    expect(await meritOf(b)).toBe(50)
+    await myCard(pageB, id).waitFor()
+    expect(await wishes.meritOf(b)).toBe(50)
 
     await row.getByRole('button', { name: '已实现' }).click()
     await row.getByRole('button', { name: '未实现' }).waitFor()
-    await expect.poll(async () => (await ownWishes(a)).records.find((w) => w.id === id)?.completeStatus).toBe(1)
+    await expect.poll(async () => (await wishes.ownWishes(a)).records.find((w) => w.id === id)?.completeStatus).toBe(1)
     await row.getByRole('button', { name: '还愿' }).click()
     await toast(pageA, '愿望尚未实现，请先实现愿望...').waitFor()
     expect(await pageA.getByRole('textbox', { name: '我要还愿' }).count()).toBe(0)
     expect([...phoneA.errors, ...phoneB.errors]).toEqual([])
-    await phoneA.close()
-    await phoneB.close()
   })
 
-  it('pages the own list by ten and deletes a row by swiping it (flow 4)', async () => {
+  test('pages the own list by ten and deletes a row by swiping it (flow 4)', async ({ server, wishes, openWishTab }) => {
     const user = await signedInUser(server)
     const now = Date.now()
     withDatabase(server, (db) => {
@@ -298,8 +294,8 @@ describe('the wish pool', () => {
     const phone = await openWishTab(user)
     const { page } = phone
     await openMenu(page, '愿望清单')
-    const rows = page.locator('.my-wish .my-card')
-    const footer = page.locator('.my-wish .load-more')
+    const rows = page.getByTestId('my-wish').getByTestId('my-card')
+    const footer = page.getByTestId('my-wish').getByTestId('load-more')
     await expect.poll(() => rows.count()).toBe(10)
     expect(await footer.textContent()).toContain('显示更多')
     await footer.click()
@@ -313,33 +309,32 @@ describe('the wish pool', () => {
     await swipe(page, firstRow, -160, 0)
     await firstRow.getByRole('button', { name: '删除' }).click()
     await toast(page, '删除成功').waitFor()
-    await expect.poll(() => page.locator(`.my-card[data-wish-id="${deleted}"]`).count()).toBe(0)
-    expect((await ownWishes(user)).total).toBe(11)
-    expect((await pool(user, 2, 1, 50)).records.some((w) => w.id === deleted)).toBe(false)
+    await expect.poll(() => myCard(page, deleted).count()).toBe(0)
+    expect((await wishes.ownWishes(user)).total).toBe(11)
+    expect((await wishes.pool(user, 2, 1, 50)).records.some((w) => w.id === deleted)).toBe(false)
 
     await page.getByRole('tab', { name: '助力心愿' }).click()
     await page.getByRole('tab', { name: '我的愿望' }).click()
     await expect.poll(() => rows.count()).toBe(10)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('pages the pool by swipe, remembers each ordering\'s page, and opens a linked wish (flow 5)', async () => {
+  test('pages the pool by swipe, remembers each ordering\'s page, and opens a linked wish (flow 5)', async ({ server, wishes, openWishTab }) => {
     const user = await signedInUser(server)
     const phone = await openWishTab(user)
     const { page } = phone
-    const smart = await pool(user, 1)
+    const smart = await wishes.pool(user, 1)
     const pages = Math.ceil(smart.total / 12)
     expect(pages).toBeGreaterThanOrEqual(3)
     await expectGrid(page, smart.records.map((w) => w.id))
     expect(await cards(page).count()).toBe(12)
     expect(await indicator(page).getAttribute('data-bars')).toBe('100')
 
-    const grid = page.locator('.wish-list__grid')
+    const grid = page.getByTestId('wish-grid')
     await swipe(page, grid, -120, 10)
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第2页')
     expect(await indicator(page).getAttribute('data-bars')).toBe('010')
-    await expectGrid(page, (await pool(user, 1, 2)).records.map((w) => w.id))
+    await expectGrid(page, (await wishes.pool(user, 1, 2)).records.map((w) => w.id))
     await swipe(page, grid, -60, -200)
     await swipe(page, grid, -40, 0)
     expect(await indicator(page).getAttribute('aria-label')).toBe('第2页')
@@ -357,32 +352,30 @@ describe('the wish pool', () => {
       await swipe(page, grid, 120, 0)
       await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe(`第${p - 1}页`)
     }
-    const third = (await pool(user, 1, 3)).records
+    const third = (await wishes.pool(user, 1, 3)).records
 
     await ordering(page, '最新').click()
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第1页')
-    await expectGrid(page, (await pool(user, 2)).records.map((w) => w.id))
+    await expectGrid(page, (await wishes.pool(user, 2)).records.map((w) => w.id))
     await ordering(page, '智能').click()
     await expect.poll(() => indicator(page).getAttribute('aria-label')).toBe('第3页')
     await expectGrid(page, third.map((w) => w.id))
     await phone.close()
 
     const linked = third[5]
-    const linkPhone = await openWishTab(user, { query: `&wishId=${linked.id}` })
+    const linkPhone = await openWishTab(user, `&wishId=${linked.id}`)
     await expect.poll(() => detail(linkPhone.page).isVisible()).toBe(true)
-    expect(await linkPhone.page.locator('.card-front__text').textContent()).toBe(linked.content)
+    expect(await linkPhone.page.getByTestId('wish-content').textContent()).toBe(linked.content)
     expect(await cards(linkPhone.page).first().getAttribute('data-wish-id')).toBe(String(linked.id))
-    await linkPhone.close()
 
-    const unlinked = await openWishTab(user, { query: '&wishId=undefined' })
+    const unlinked = await openWishTab(user, '&wishId=undefined')
     await expectGrid(unlinked.page, smart.records.map((w) => w.id))
     expect(await detail(unlinked.page).isVisible()).toBe(false)
     expect(unlinked.errors).toEqual([])
-    await unlinked.close()
   })
 })
 
-describe('sharing', () => {
+test.describe('sharing', () => {
   /** Holds the next answer of a path until released, so that a short-lived indicator can be seen. */
   async function holdNext(page: Page, path: string) {
     let release = () => {}
@@ -394,18 +387,18 @@ describe('sharing', () => {
     return release
   }
 
-  const sandboxShares = async (page: Page) => {
+  const sandboxShares = async (server: RunningServer, page: Page) => {
     const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('__ridivi_device_id__') ?? '""') as string)
     const res = await fetch(`${server.baseUrl}/fish/api/sandbox/shares?deviceId=${encodeURIComponent(deviceId)}`)
     return ((await res.json()) as { data: { type: number; title: string; miniProgram?: { path: string } }[] }).data
   }
   const sheet = (page: Page) => page.getByRole('dialog', { name: '分享到' })
 
-  it('shares a wish as a card, then the pool with its poster saved to the album (flow 6)', async () => {
+  test('shares a wish as a card, then the pool with its poster saved to the album (flow 6)', async ({ server, wishes, openWishTab }) => {
     const user = await signedInUser(server)
     const phone = await openWishTab(user)
     const { page } = phone
-    const first = (await pool(user, 1)).records[0]
+    const first = (await wishes.pool(user, 1)).records[0]
     await cards(page).first().click()
     await expect.poll(() => detail(page).isVisible()).toBe(true)
 
@@ -424,13 +417,12 @@ describe('sharing', () => {
     const wechat = page.getByRole('dialog', { name: '微信（模拟）' })
     await wechat.waitFor()
     expect(await wechat.textContent()).toContain(`pages/login/login?index=1&wishId=${first.id}`)
-    await page.waitForTimeout(300)
     await settled(page)
     await page.screenshot({ path: `${shots}wechat-card.png` })
     await wechat.getByRole('button', { name: '发送' }).click()
     await wechat.waitFor({ state: 'detached' })
-    await expect.poll(async () => (await sandboxShares(page))[0]?.miniProgram?.path).toBe(`pages/login/login?index=1&wishId=${first.id}`)
-    expect((await sandboxShares(page))[0].type).toBe(5)
+    await expect.poll(async () => (await sandboxShares(server, page))[0]?.miniProgram?.path).toBe(`pages/login/login?index=1&wishId=${first.id}`)
+    expect((await sandboxShares(server, page))[0].type).toBe(5)
     expect(await sheet(page).count()).toBe(0)
     // The detail stayed behind the layer.
     expect(await detail(page).isVisible()).toBe(true)
@@ -443,7 +435,6 @@ describe('sharing', () => {
     const poster = page.getByRole('img', { name: '分享海报' })
     await poster.waitFor()
     await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600)
-    await page.waitForTimeout(300)
     await settled(page)
     await page.screenshot({ path: `${shots}poster.png` })
     await accessible(page)
@@ -462,7 +453,7 @@ describe('sharing', () => {
     await sheet(page).getByRole('button', { name: '微博' }).click()
     const weibo = page.getByRole('dialog', { name: '微博（模拟）' })
     await weibo.waitFor()
-    expect(await weibo.locator('.share-sim-title').textContent()).toBe('Ridivi')
+    expect(await weibo.getByTestId('share-title').textContent()).toBe('Ridivi')
     await weibo.getByRole('button', { name: '取消' }).click()
 
     await page.evaluate(() => localStorage.setItem('__ridivi_album__', 'denied'))
@@ -476,12 +467,11 @@ describe('sharing', () => {
     await toast(page, '唤醒微信失败, 请检查微信是否正确安装').waitFor()
     expect(await page.getByRole('dialog', { name: '微信（模拟）' }).count()).toBe(0)
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 
-  it('tells the web profile that no app is installed', async () => {
+  test('tells the web profile that no app is installed', { tag: '@web' }, async ({ server, openWishTab }) => {
     const user = await signedInUser(server)
-    const phone = await openWishTab(user, { profile: 'web' })
+    const phone = await openWishTab(user)
     const { page } = phone
     for (const [name, text] of [['微信', '唤醒微信失败, 请检查微信是否正确安装'], ['QQ', '唤醒QQ失败, 请检查QQ是否正确安装'], ['微博', '唤醒新浪微博失败, 请检查新浪微博是否正确安装']]) {
       await page.getByRole('button', { name: '分享', exact: true }).click()
@@ -490,19 +480,17 @@ describe('sharing', () => {
       await toast(page, text).waitFor()
       expect(await sheet(page).count()).toBe(0)
     }
-    await phone.close()
   })
 
-  it('shares the Home tab\'s scene with its poster and a card that opens its room', async () => {
+  test('shares the Home tab\'s scene with its poster and a card that opens its room', async ({ server, openPhone }) => {
     const user = await signedInUser(server)
-    const phone = await openPhone(browser, { user })
+    const phone = await openPhone({ user })
     const { page } = phone
     await page.goto(`${server.baseUrl}/pages/index/index?index=2`)
-    await page.locator('.home[data-scene-id="100399"]').waitFor()
-    await page.locator('#ridivi-splash').waitFor({ state: 'detached' })
+    await homeScene(page, 100399).waitFor()
+    await splashGone(page)
     await page.getByRole('button', { name: '分享' }).click()
     await page.getByRole('img', { name: '分享海报' }).waitFor()
-    await page.waitForTimeout(300)
     await settled(page)
     await page.screenshot({ path: `${shots}home-share.png` })
     await accessible(page)
@@ -511,8 +499,7 @@ describe('sharing', () => {
     await wechat.waitFor()
     expect(await wechat.textContent()).toContain('pages/login/login?index=0&roomId=100399&activityId=')
     await wechat.getByRole('button', { name: '发送' }).click()
-    await expect.poll(async () => (await sandboxShares(page))[0]?.miniProgram?.path).toBe('pages/login/login?index=0&roomId=100399&activityId=')
+    await expect.poll(async () => (await sandboxShares(server, page))[0]?.miniProgram?.path).toBe('pages/login/login?index=0&roomId=100399&activityId=')
     expect(phone.errors).toEqual([])
-    await phone.close()
   })
 })

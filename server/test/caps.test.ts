@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { MAX_OPEN_ORDERS } from '@ridivi/contract'
+import { API_PREFIX, MAX_OPEN_ORDERS, operations } from '@ridivi/contract'
 import { aesEncrypt } from '../src/lib/crypto'
 import { SEND_LIMIT } from '../src/services/barrage'
 import { MAX_GIFT_COUNT } from '../src/services/gifts'
@@ -24,7 +24,7 @@ let address = 0
 async function post(token: string | null, url: string, payload: Record<string, unknown>) {
   address++
   const res = await app.inject({
-    method: 'POST', url: `/fish/api${url}`, payload, headers: token ? { token } : {},
+    method: 'POST', url: `${API_PREFIX}${url}`, payload, headers: token ? { token } : {},
     remoteAddress: `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`,
   })
   expect(res.statusCode, res.body).toBeLessThan(500)
@@ -52,8 +52,8 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
       name: '平安', picUrl: cover, imageId: 1002, extra3: '', topic: '愿安康', woodenText: '平安+',
       darkFont1: 0, darkFont2: 0, beatMode: 0, beatInterval: 1000, shockSwitch: 0, musicSwitch: 1,
     }
-    for (let i = 0; i < before; i++) expect((await post(user.token, '/selfBuildRoom/selfBuildRoom', room)).code).toBe(200)
-    const answers = await together(count, () => post(user.token, '/selfBuildRoom/selfBuildRoom', room))
+    for (let i = 0; i < before; i++) expect((await post(user.token, operations.createRoom.path, room)).code).toBe(200)
+    const answers = await together(count, () => post(user.token, operations.createRoom.path, room))
     expect(codes(answers)).toEqual({ 200: MAX_ROOMS_PER_USER - before, 400: count - (MAX_ROOMS_PER_USER - before) })
     const { n } = await app.db.selectFrom('room').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ownerUserId', '=', user.id).where('deletedAt', 'is', null).executeTakeFirstOrThrow()
@@ -63,7 +63,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
   it(`orders: 40 at once leave ${MAX_OPEN_ORDERS} open`, async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newUser()
-    const answers = await together(40, () => post(user.token, '/pay/orderPay', { bizType: 1, itemId: 300100, payType: 1, orderSource: 1 }))
+    const answers = await together(40, () => post(user.token, operations.createOrder.path, { bizType: 1, itemId: 300100, payType: 1, orderSource: 1 }))
     expect(codes(answers)).toEqual({ 200: MAX_OPEN_ORDERS, 429: 40 - MAX_OPEN_ORDERS })
     const open = await app.db.selectFrom('pay_order').select('paymentId').where('userId', '=', user.id).where('state', '=', 0).execute()
     expect(open).toHaveLength(MAX_OPEN_ORDERS)
@@ -72,7 +72,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
   it(`wishes: 30 at once make ${WISH_LIMITS.perMinute}`, async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newUser()
-    const answers = await together(30, (i) => post(user.token, '/wish/saveOrUpdate', { content: `愿望${i}` }))
+    const answers = await together(30, (i) => post(user.token, operations.addOrUpdateWish.path, { content: `愿望${i}` }))
     expect(codes(answers)).toEqual({ 200: WISH_LIMITS.perMinute, 429: 30 - WISH_LIMITS.perMinute })
     expect(await app.db.selectFrom('wish').select('id').where('userId', '=', user.id).execute()).toHaveLength(WISH_LIMITS.perMinute)
   })
@@ -80,7 +80,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
   it(`barrage: 30 lines at once send ${SEND_LIMIT}`, async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newUser()
-    const answers = await together(30, (i) => post(user.token, '/barrage/send', { roomId: 200011, content: `南无${i}` }))
+    const answers = await together(30, (i) => post(user.token, operations.sendBarrage.path, { roomId: 200011, content: `南无${i}` }))
     expect(codes(answers)).toEqual({ 200: SEND_LIMIT, 429: 30 - SEND_LIMIT })
     expect(await app.db.selectFrom('barrage').select('id').where('userId', '=', user.id).execute()).toHaveLength(SEND_LIMIT)
   })
@@ -89,8 +89,8 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const owners = [await newUser(), await newUser()]
     const helper = await newUser()
-    const ids = await together(20, async (i) => (await post(owners[i % 2].token, '/wish/saveOrUpdate', { content: `愿望${i}` })).data as number)
-    const answers = await together(20, (i) => post(helper.token, '/wish/handleWish', { id: ids[i], handleType: 1 }))
+    const ids = await together(20, async (i) => (await post(owners[i % 2].token, operations.addOrUpdateWish.path, { content: `愿望${i}` })).data as number)
+    const answers = await together(20, (i) => post(helper.token, operations.handleWish.path, { id: ids[i], handleType: 1 }))
     expect(codes(answers)).toEqual({ 200: 20 })
     const grants = await app.db.selectFrom('reward_grant').select('grantKey').where('userId', '=', helper.id).where('grantKey', 'like', 'help:%').execute()
     expect(grants).toHaveLength(DAILY_HELP_REWARDS)
@@ -103,7 +103,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { printed.push(args.join(' ')) })
     app = await buildTestApp({ demoAccounts: false })
     const content = aesEncrypt(JSON.stringify({ mobile: '13711113333', type: 1 }), app.settings.aesKey)
-    const answers = await together(30, () => post(null, '/login/encryptSendCode', { content }))
+    const answers = await together(30, () => post(null, operations.sendCode.path, { content }))
     expect(codes(answers)).toEqual({ 200: 1, 400: 29 })
     expect(answers.find((a) => a.code === 400)?.message).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
     expect(printed.filter((line) => line.startsWith('[dev sms] 13711113333'))).toHaveLength(1)
@@ -114,7 +114,7 @@ describe(`per-user caps under concurrency (${testDatabase})`, () => {
     const user = await newUser()
     await credit(app.db, user.id, 100_000, { itemName: 'test' })
     await app.db.insertInto('user_gift').values({ userId: user.id, giftKey: 'incense', count: MAX_GIFT_COUNT - 10, updatedAt: Date.now() }).execute()
-    const answers = await together(10, () => post(user.token, '/gift/exchange', { giftKey: 'incense', count: 4 }))
+    const answers = await together(10, () => post(user.token, operations.giftExchange.path, { giftKey: 'incense', count: 4 }))
     expect(codes(answers)).toEqual({ 200: 2, 400: 8 })
     const held = await app.db.selectFrom('user_gift').select('count').where('userId', '=', user.id).where('giftKey', '=', 'incense').executeTakeFirstOrThrow()
     expect(held.count).toBe(MAX_GIFT_COUNT - 2)

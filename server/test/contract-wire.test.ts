@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { none, op, operations } from '@ridivi/contract'
+import { API_PREFIX, none, op, operations } from '@ridivi/contract'
 import { apiRoute } from '../src/lib/route'
 import { buildTestApp, signedInUser } from './helpers'
 
@@ -28,7 +28,7 @@ describe('answers written from the contract', () => {
     const outdated = await app.inject({ method: 'GET', url: '/fish/api/health', headers: { appversion: '1.0.0' } })
     expect([outdated.statusCode, outdated.json()]).toEqual([200, { code: 20001, message: '当前版本过低，请升级到最新版本', data: null }])
     const user = await signedInUser(app)
-    const missing = await app.inject({ method: 'GET', url: '/fish/api/roomScene/queryOfficialRoomScene?activityId=99999', headers: { token: user.token, appversion: '9.0.0' } })
+    const missing = await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.queryRoomSceneInfo.path}?activityId=99999`, headers: { token: user.token, appversion: '9.0.0' } })
     expect(missing.json()).toMatchObject({ code: 404, message: expect.any(String), data: null })
   })
 })
@@ -42,7 +42,7 @@ describe('the OpenAPI document', () => {
     expect(document.openapi).toBe('3.1.0')
     const ids = Object.values(document.paths).flatMap((methods) => Object.values(methods).map((m) => m.operationId))
     expect(ids.sort()).toEqual(Object.keys(operations).sort())
-    expect(document.paths['/fish/api/integral/statistics'].get.parameters).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'days', in: 'query' })]))
+    expect(document.paths[`${API_PREFIX}${operations.getMeritStatistics.path}`].get.parameters).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'days', in: 'query' })]))
   })
 
   it('is not served in production', async () => {

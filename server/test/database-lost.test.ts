@@ -9,6 +9,7 @@ import { isDatabaseUnavailable } from '../src/db/unavailable'
 import { createMeritWriter } from '../src/services/merit-writer'
 import { freshDatabase, testDatabase } from './database'
 import { signedInUser } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 describe('errors that say the database is away', () => {
   const pgError = (code: string) => Object.assign(new Error('x'), { code })
@@ -61,7 +62,7 @@ describe.runIf(testDatabase === 'postgres')('connections the database cuts', () 
     app = await buildApp(testSettings({ databaseUrl: `${settings.databaseUrl}&application_name=${name}` }))
     await app.ready()
     const user = await signedInUser(app)
-    const detail = () => app!.inject({ url: '/fish/api/user/getDetail', headers: { token: user.token } }).then((r) => r.json() as { code: number; message: string })
+    const detail = () => app!.inject({ url: `${API_PREFIX}${operations.getDetail.path}`, headers: { token: user.token } }).then((r) => r.json() as { code: number; message: string })
     // Several connections open and idle in the pool, and the bus listening.
     expect((await Promise.all(Array.from({ length: 8 }, detail))).every((a) => a.code === 200)).toBe(true)
     let gaps = 0

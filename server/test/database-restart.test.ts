@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testDatabase } from './database'
 import { canMakeCluster, makeCluster, type PostgresCluster } from './pg-cluster'
 import { call, guest, startServerProcess, type ServerProcess } from './processes'
+import { operations } from '@ridivi/contract'
 
 // A real Postgres restart under load, on a cluster of this test's own: the servers live
 // through it, answer as busy while the database is away, and serve again once it is back.
@@ -30,7 +31,7 @@ describe.runIf(testDatabase === 'postgres' && canMakeCluster)('a database restar
     const workers = await startServerProcess({ ...env, WORKERS: '2' })
     servers.push(workers)
     const user = await guest(single.url)
-    expect((await call(workers.url, 'GET', '/user/getDetail', undefined, user.token)).code).toBe(200)
+    expect((await call(workers.url, 'GET', operations.getDetail.path, undefined, user.token)).code).toBe(200)
 
     // Load: each loop sends one request after the other and notes every answer.
     const answers: { server: ServerProcess; code: number; message?: string }[] = []
@@ -41,9 +42,9 @@ describe.runIf(testDatabase === 'postgres' && canMakeCluster)('a database restar
     const loop = async (server: ServerProcess) => {
       while (running) {
         try {
-          const increase = await call(server.url, 'POST', '/integral/increase', { sceneId: SCENE, score: 1, batchId: `restart-${++batch}` }, user.token)
+          const increase = await call(server.url, 'POST', operations.increaseScore.path, { sceneId: SCENE, score: 1, batchId: `restart-${++batch}` }, user.token)
           if (increase.code === 200) acknowledged++
-          const detail = await call(server.url, 'GET', '/user/getDetail', undefined, user.token)
+          const detail = await call(server.url, 'GET', operations.getDetail.path, undefined, user.token)
           answers.push({ server, ...increase }, { server, ...detail })
         } catch (error) {
           failures.push(`${server === single ? 'single' : 'workers'}: ${String(error)}`)
@@ -72,15 +73,15 @@ describe.runIf(testDatabase === 'postgres' && canMakeCluster)('a database restar
     expect(single.alive() && workers.alive()).toBe(true)
     expect(workers.output()).not.toMatch(/worker \d+ stopped/)
     // No acknowledged merit was lost.
-    const detail = await call(single.url, 'GET', '/integral/getProcessDetail', undefined, user.token)
+    const detail = await call(single.url, 'GET', operations.getProcessDetail.path, undefined, user.token)
     expect((detail.data as { totalScore: number }).totalScore).toBeGreaterThanOrEqual(acknowledged)
 
     // The bus listens again: a logout through one server ends the token in the other's cache
     // (sooner than the cache would forget it by itself, 30 s after it was read).
-    expect((await call(workers.url, 'GET', '/user/getDetail', undefined, user.token)).code).toBe(200)
-    expect((await call(single.url, 'POST', '/logout/logout', {}, user.token)).code).toBe(200)
+    expect((await call(workers.url, 'GET', operations.getDetail.path, undefined, user.token)).code).toBe(200)
+    expect((await call(single.url, 'POST', operations.signOut.path, {}, user.token)).code).toBe(200)
     await expect.poll(async () => {
-      const codes = await Promise.all(Array.from({ length: 6 }, () => call(workers.url, 'GET', '/user/getDetail', undefined, user.token)))
+      const codes = await Promise.all(Array.from({ length: 6 }, () => call(workers.url, 'GET', operations.getDetail.path, undefined, user.token)))
       return codes.every((c) => c.code === 10002)
     }, { timeout: 25_000, interval: 100 }).toBe(true)
   }, 300_000)

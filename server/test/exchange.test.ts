@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ExchangeRecords, GiftItem, ResourceLists } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { credit } from '../src/services/ledger'
 import { buildTestApp, uploadPicture } from './helpers'
 import { balance, call, ledgerOf, newAccount } from './stones-helpers'
@@ -20,17 +21,17 @@ async function withStones(stones: number, merit = 0) {
   return user
 }
 
-const exchange = (token: string, itemId: unknown, exchangeSource: unknown = 1) => call(app, token, 'POST', '/pay/exchange', { itemId, exchangeSource })
-const giftExchange = (token: string, params: Record<string, unknown>) => call(app, token, 'POST', '/gift/exchange', { exchangeSource: 1, ...params })
+const exchange = (token: string, itemId: unknown, exchangeSource: unknown = 1) => call(app, token, 'POST', operations.exchange.path, { itemId, exchangeSource })
+const giftExchange = (token: string, params: Record<string, unknown>) => call(app, token, 'POST', operations.giftExchange.path, { exchangeSource: 1, ...params })
 
 async function owns(token: string, id: number) {
-  const { data } = await call<ResourceLists>(app, token, 'GET', '/fileResource/getUserResourceList')
+  const { data } = await call<ResourceLists>(app, token, 'GET', operations.getUserResourceList.path)
   return Object.values(data).flat().find((r) => r.id === id)?.hasResource === true
 }
 
-const exchangeRecords = async (token: string) => (await call<ExchangeRecords>(app, token, 'GET', '/tradeRecord/exchangeList')).data.exchangeList
+const exchangeRecords = async (token: string) => (await call<ExchangeRecords>(app, token, 'GET', operations.exchangeList.path)).data.exchangeList
 const backpack = async (token: string) =>
-  (await call<GiftItem[]>(app, token, 'GET', '/gift/userGiftList')).data.map((g) => [g.giftKey, g.count])
+  (await call<GiftItem[]>(app, token, 'GET', operations.getBackpackList.path)).data.map((g) => [g.giftKey, g.count])
 
 describe('exchanging a resource', () => {
   it('takes the price once, owns the resource and records it; a second exchange costs nothing', async () => {
@@ -46,7 +47,7 @@ describe('exchanging a resource', () => {
 
   it('charges the price the user is shown, level discount included', async () => {
     const user = await withStones(100, 1_000_000)
-    const { data } = await call<{ stoneNum: number }>(app, user.token, 'GET', '/fileResource/orderDetail', { fileResourceId: 4003 })
+    const { data } = await call<{ stoneNum: number }>(app, user.token, 'GET', operations.getOrderDetail.path, { fileResourceId: 4003 })
     expect(data.stoneNum).toBe(53)
     await exchange(user.token, 4003)
     expect(await balance(app, user.token)).toBe(47)
@@ -97,11 +98,11 @@ describe('exchanging a resource', () => {
     const a = await withStones(100)
     const b = await withStones(100)
     const imageUrl = (await uploadPicture(app, a.token)).data
-    const upload = (await call<{ id: number }>(app, a.token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl })).data
+    const upload = (await call<{ id: number }>(app, a.token, 'POST', operations.addCustomizeImage.path, { sceneId: 100403, imageUrl })).data
     expect(await exchange(a.token, upload.id)).toMatchObject({ code: 404, message: '资源不存在' })
     expect(await exchange(b.token, upload.id)).toMatchObject({ code: 404, message: '资源不存在' })
-    expect(await call(app, a.token, 'POST', '/pay/exchange', { userId: b.id, itemId: 1006, exchangeSource: 1 })).toMatchObject({ code: 403 })
-    expect((await app.inject({ method: 'POST', url: '/fish/api/pay/exchange', payload: { itemId: 1006, exchangeSource: 1 } })).json()).toMatchObject({ code: 10002 })
+    expect(await call(app, a.token, 'POST', operations.exchange.path, { userId: b.id, itemId: 1006, exchangeSource: 1 })).toMatchObject({ code: 403 })
+    expect((await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.exchange.path}`, payload: { itemId: 1006, exchangeSource: 1 } })).json()).toMatchObject({ code: 10002 })
   })
 })
 
@@ -112,7 +113,7 @@ describe('exchanging gifts', () => {
     expect(await balance(app, user.token)).toBe(10)
     expect(await backpack(user.token)).toEqual([['lamp', 2]])
     expect(await exchangeRecords(user.token)).toMatchObject([{ itemName: '祈福灯×2', amount: 40, afterAmount: 10 }])
-    const list = (await call<GiftItem[]>(app, user.token, 'GET', '/gift/list')).data
+    const list = (await call<GiftItem[]>(app, user.token, 'GET', operations.getGiftList.path)).data
     expect(list.find((g) => g.giftKey === 'lamp')?.count).toBe(2)
   })
 
@@ -124,7 +125,7 @@ describe('exchanging gifts', () => {
     expect(await backpack(user.token)).toEqual([])
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 0, sum: 0, records: 0 })
     // The day's check-in still gives one.
-    expect((await call(app, user.token, 'POST', '/userSign/sign')).code).toBe(200)
+    expect((await call(app, user.token, 'POST', operations.getSignInfo.path)).code).toBe(200)
     expect(await backpack(user.token)).toEqual([['lotus', 1]])
   })
 
@@ -166,7 +167,7 @@ describe('exchanging gifts', () => {
     const user = await withStones(20)
     const [gift, donation] = await Promise.all([
       giftExchange(user.token, { giftKey: 'lamp', count: 1 }),
-      call(app, user.token, 'POST', '/pay/donate', { stoneNum: 20, exchangeSource: 1 }),
+      call(app, user.token, 'POST', operations.donate.path, { stoneNum: 20, exchangeSource: 1 }),
     ])
     expect([gift.code, donation.code].sort()).toEqual([200, 400])
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 0, sum: 0, records: 2 })

@@ -8,6 +8,7 @@ import { testSettings, type Settings } from '../src/config'
 import { registerApiRoutes, type ApiRoute } from '../src/lib/route'
 import { createSession } from '../src/services/sessions'
 import { freshDatabase } from './database'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 export { testDatabase } from './database'
 
@@ -104,6 +105,6 @@ export function multipartBody(parts: FormPart[]): { payload: Buffer; contentType
 /** Uploads one picture as the user; the answer's envelope. */
 export async function uploadPicture(app: FastifyInstance, token: string, bytes: Buffer = PICTURE_BYTES.jpg, filename = 'photo.jpg') {
   const { payload, contentType } = multipartBody([{ name: 'file', filename, contentType: 'image/jpeg', value: bytes }])
-  const res = await app.inject({ method: 'POST', url: '/fish/api/file/uploadFile', payload, headers: { token, 'content-type': contentType } })
+  const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.uploadImage.path}`, payload, headers: { token, 'content-type': contentType } })
   return res.json() as { code: number; message: string; data: string | null }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GiftItem, ResourceItem, ResourceLists, SceneRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { discountedPrice } from '../src/services/pricing'
 import { DEMO_GIFTS } from '../src/seed/gifts'
@@ -22,7 +23,7 @@ async function account(merit = 0) {
 }
 
 const get = async <T>(token: string, url: string, query: Record<string, string> = {}) =>
-  (await app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token } })).json() as { code: number; message: string; data: T }
+  (await app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, query, headers: { token } })).json() as { code: number; message: string; data: T }
 
 const hold = (userId: number, giftKey: string, count: number) =>
   app.db.insertInto('user_gift').values({ userId, giftKey, count, updatedAt: Date.now() }).execute()
@@ -30,7 +31,7 @@ const hold = (userId: number, giftKey: string, count: number) =>
 describe('gift catalogue and backpack', () => {
   it('lists every gift in catalogue order with its files in the bucket, and no count for a new user', async () => {
     const user = await account()
-    const { code, data } = await get<GiftItem[]>(user.token, '/gift/list')
+    const { code, data } = await get<GiftItem[]>(user.token, operations.getGiftList.path)
     expect(code).toBe(200)
     expect(data.map((g) => [g.giftKey, g.name, g.stoneNum])).toEqual([
       ['lotus', '莲花', 0], ['incense', '清香', 6], ['lamp', '祈福灯', 20], ['peach', '寿桃', 30],
@@ -41,7 +42,7 @@ describe('gift catalogue and backpack', () => {
       previewFileUrl: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/bucket\/gift\/lamp\.png$/),
       fileUrl: expect.stringMatching(/\/bucket\/gift\/lamp\.webp$/),
     })
-    expect((await get<GiftItem[]>(user.token, '/gift/userGiftList')).data).toEqual([])
+    expect((await get<GiftItem[]>(user.token, operations.getBackpackList.path)).data).toEqual([])
     // Only the gift without a price says how it is earned.
     expect(data.filter((g) => g.earnedBy !== undefined).map((g) => [g.giftKey, g.earnedBy])).toEqual([['lotus', '每日签到获得']])
   })
@@ -53,15 +54,15 @@ describe('gift catalogue and backpack', () => {
     await hold(a.id, 'lotus', 3)
     await hold(a.id, 'peach', 0)
     await hold(b.id, 'bodhi', 1)
-    const list = (await get<GiftItem[]>(a.token, '/gift/list')).data
+    const list = (await get<GiftItem[]>(a.token, operations.getGiftList.path)).data
     expect(list.filter((g) => g.count !== undefined).map((g) => [g.giftKey, g.count])).toEqual([['lotus', 3], ['lamp', 2]])
-    const backpack = (await get<GiftItem[]>(a.token, '/gift/userGiftList')).data
+    const backpack = (await get<GiftItem[]>(a.token, operations.getBackpackList.path)).data
     expect(backpack.map((g) => [g.giftKey, g.count])).toEqual([['lotus', 3], ['lamp', 2]])
     expect(backpack[1]).toMatchObject({ name: '祈福灯', previewFileUrl: expect.stringMatching(/lamp\.png$/), stoneNum: 20 })
   })
 
   it('answers only a signed-in user', async () => {
-    for (const url of ['/fish/api/gift/list', '/fish/api/gift/userGiftList']) {
+    for (const url of [`${API_PREFIX}${operations.getGiftList.path}`, `${API_PREFIX}${operations.getBackpackList.path}`]) {
       expect((await app.inject({ method: 'GET', url })).json()).toMatchObject({ code: 10002 })
     }
   })
@@ -77,8 +78,8 @@ describe('prices', () => {
   it('marks paid resources 2 and free ones 1, own uploads included', async () => {
     const user = await account()
     const imageUrl = (await uploadPicture(app, user.token)).data
-    const upload = (await app.inject({ method: 'POST', url: '/fish/api/roomScene/addCustomizeImage', headers: { token: user.token }, payload: { sceneId: 100403, imageUrl } })).json().data as ResourceItem
-    const lists = (await get<ResourceLists>(user.token, '/fileResource/getUserResourceList')).data
+    const upload = (await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.addCustomizeImage.path}`, headers: { token: user.token }, payload: { sceneId: 100403, imageUrl } })).json().data as ResourceItem
+    const lists = (await get<ResourceLists>(user.token, operations.getUserResourceList.path)).data
     const free = (id: number) => [...lists.imageResourceList, ...lists.musicResourceList, ...lists.soundsResourceList, ...lists.woodenFishResourceList].find((r) => r.id === id)?.free
     expect([1001, 1004, 1006, 1008, 1009, 2004, 2005, 3005, 4003, upload.id].map(free)).toEqual([1, 2, 2, 1, 2, 2, 2, 2, 2, 1])
   })
@@ -92,14 +93,14 @@ describe('prices', () => {
     [1000000, '12%', 18, 53, 458],
   ])('merit %i (%s off) prices every answer alike', async (merit, _, snow, gold, bodhi) => {
     const user = await account(merit)
-    const lists = (await get<ResourceLists>(user.token, '/fileResource/getUserResourceList', { sceneId: '100399' })).data
+    const lists = (await get<ResourceLists>(user.token, operations.getUserResourceList.path, { sceneId: '100399' })).data
     expect(lists.imageResourceList.find((r) => r.id === 1006)?.stoneNum).toBe(snow)
     expect(lists.woodenFishResourceList.find((r) => r.id === 4003)?.stoneNum).toBe(gold)
     expect(lists.imageResourceList.find((r) => r.id === 1001)?.stoneNum).toBe(0)
-    expect((await get<ResourceItem>(user.token, '/fileResource/orderDetail', { fileResourceId: '4003' })).data.stoneNum).toBe(gold)
-    expect((await get<GiftItem[]>(user.token, '/gift/list')).data.find((g) => g.giftKey === 'bodhi')?.stoneNum).toBe(bodhi)
-    await app.inject({ method: 'POST', url: '/fish/api/roomScene/editRoomScene', headers: { token: user.token }, payload: { id: 100399, imageId: 1004 } })
-    const scene = (await get<SceneRecord[]>(user.token, '/roomScene/queryUserRoomSceneList')).data[0]
+    expect((await get<ResourceItem>(user.token, operations.getOrderDetail.path, { fileResourceId: '4003' })).data.stoneNum).toBe(gold)
+    expect((await get<GiftItem[]>(user.token, operations.getGiftList.path)).data.find((g) => g.giftKey === 'bodhi')?.stoneNum).toBe(bodhi)
+    await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.editRoomSceneInfo.path}`, headers: { token: user.token }, payload: { id: 100399, imageId: 1004 } })
+    const scene = (await get<SceneRecord[]>(user.token, operations.queryUserRoomSceneList.path)).data[0]
     expect(scene.backgroundImage?.stoneNum).toBe(discountedPrice(30, { 0: 0, 1500: 0.01, 5000: 0.02, 50000: 0.05, 1000000: 0.12 }[merit] ?? 0))
   })
 })

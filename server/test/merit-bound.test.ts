@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ProcessDetail } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/config'
 import { setUpNewAccount } from '../src/services/new-account'
@@ -35,11 +36,11 @@ async function newAccount(on = app) {
 
 type Answer = { code: number; message: string }
 async function increase(token: string, params: Record<string, unknown>, on = app): Promise<Answer> {
-  const res = await on.inject({ method: 'POST', url: '/fish/api/integral/increase', payload: { sceneId: 100399, ...params }, headers: { token } })
+  const res = await on.inject({ method: 'POST', url: `${API_PREFIX}${operations.increaseScore.path}`, payload: { sceneId: 100399, ...params }, headers: { token } })
   return res.json()
 }
 const detail = async (token: string) =>
-  (await app.inject({ method: 'GET', url: '/fish/api/integral/getProcessDetail', headers: { token } })).json().data as ProcessDetail
+  (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getProcessDetail.path}`, headers: { token } })).json().data as ProcessDetail
 const rows = async (table: 'merit_day' | 'merit_batch' | 'user_theme_merit', userId: number) =>
   (await app.db.selectFrom(table).selectAll().where('userId', '=', userId).execute()).length
 
@@ -58,7 +59,7 @@ describe('what one batch of beaten merit may add', () => {
       expect(await increase(user.token, { score: 100_000, beats: 10_000 })).toMatchObject({ code: 400, message: TOO_FAST })
     }
     expect(await detail(user.token)).toMatchObject({ totalScore: 0, currentLevelId: null })
-    const price = (await app.inject({ method: 'GET', url: '/fish/api/fileResource/orderDetail', query: { fileResourceId: '4003' }, headers: { token: user.token } })).json().data.stoneNum
+    const price = (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getOrderDetail.path}`, query: { fileResourceId: '4003' }, headers: { token: user.token } })).json().data.stoneNum
     expect(price).toBe(60)
     // Counted nowhere: no theme, no day, no batch id kept.
     expect([await rows('user_theme_merit', user.id), await rows('merit_day', user.id), await rows('merit_batch', user.id)]).toEqual([0, 0, 0])

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MessageKind, MessageRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { addKeyedMessages, MESSAGE_LIST_LIMIT } from '../src/services/messages'
 import { WELCOME_MESSAGES } from '../src/services/welcome-messages'
 import { setUpNewAccount } from '../src/services/new-account'
@@ -14,14 +15,14 @@ afterEach(async () => {
 type User = { id: number; token: string }
 
 const get = (user: User, url: string, query: Record<string, string | number> = {}) =>
-  app.inject({ method: 'GET', url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token: user.token } })
+  app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token: user.token } })
 const post = (user: User, url: string, payload: Record<string, unknown> = {}) =>
-  app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers: { token: user.token } })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers: { token: user.token } })
 
 const list = async (user: User, type?: number) =>
-  (await get(user, '/userMessage/pageList', type === undefined ? { userId: user.id } : { userId: user.id, type })).json().data as { records: MessageRecord[]; total: number }
-const kinds = async (user: User) => (await get(user, '/userMessage/countMessage')).json().data as MessageKind[]
-const unreadCount = async (user: User) => (await get(user, '/userMessage/count', { readState: 0, userId: user.id })).json()
+  (await get(user, operations.messageList.path, type === undefined ? { userId: user.id } : { userId: user.id, type })).json().data as { records: MessageRecord[]; total: number }
+const kinds = async (user: User) => (await get(user, operations.getMessageCountClassify.path)).json().data as MessageKind[]
+const unreadCount = async (user: User) => (await get(user, operations.messageCount.path, { readState: 0, userId: user.id })).json()
 
 /** A user with the welcome messages every account starts with. */
 async function welcomed() {
@@ -73,17 +74,17 @@ describe(`messages (${testDatabase})`, () => {
     const theirs = (await list(other)).records.map((r) => r.id)
     const mine = (await list(me, 3)).records.map((r) => r.id)
     const before = (await unreadCount(other)).data as number
-    expect((await post(me, '/userMessage/readMessage', { ids: [...mine, ...theirs] })).json().code).toBe(200)
+    expect((await post(me, operations.readMessage.path, { ids: [...mine, ...theirs] })).json().code).toBe(200)
     // Their messages are untouched, and nothing says they exist.
     expect((await unreadCount(other)).data).toBe(before)
     expect((await kinds(me)).find((k) => k.type === 3)?.unread).toBe(0)
     const all = (await list(me)).records.map((r) => r.id)
-    await post(me, '/userMessage/readMessage', { ids: all })
+    await post(me, operations.readMessage.path, { ids: all })
     // A count of 0 is the number 0 in the envelope's data.
     expect(await unreadCount(me)).toMatchObject({ code: 200, data: 0 })
     expect((await kinds(me)).map((k) => k.unread)).toEqual([0, 0, 0])
     // Reading again changes nothing.
-    expect((await post(me, '/userMessage/readMessage', { ids: all })).json().code).toBe(200)
+    expect((await post(me, operations.readMessage.path, { ids: all })).json().code).toBe(200)
   })
 
   it('holds every unread message of a kind in its list, and the newest read ones up to the limit', async () => {
@@ -102,11 +103,11 @@ describe(`messages (${testDatabase})`, () => {
   })
 
   it.each([
-    ['/userMessage/readMessage', { ids: [] }],
-    ['/userMessage/readMessage', { ids: ['1'] }],
-    ['/userMessage/readMessage', { ids: 3 }],
-    ['/userMessage/readMessage', { ids: Array.from({ length: 501 }, (_, i) => i + 1) }],
-    ['/userConfig/edit', { msgSwitch: 2 }],
+    [operations.readMessage.path, { ids: [] }],
+    [operations.readMessage.path, { ids: ['1'] }],
+    [operations.readMessage.path, { ids: 3 }],
+    [operations.readMessage.path, { ids: Array.from({ length: 501 }, (_, i) => i + 1) }],
+    [operations.editMessageConfig.path, { msgSwitch: 2 }],
   ])('refuses %s %j with an envelope error', async (url, payload) => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await signedInUser(app)
@@ -122,7 +123,7 @@ describe(`messages (${testDatabase})`, () => {
   ])('refuses the query %j', async (query) => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await signedInUser(app)
-    const url = 'type' in query ? '/userMessage/pageList' : '/userMessage/count'
+    const url = 'type' in query ? operations.messageList.path : operations.messageCount.path
     expect((await get(user, url, query)).json().code).toBe(400)
   })
 
@@ -130,14 +131,14 @@ describe(`messages (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const me = await signedInUser(app)
     const other = await signedInUser(app)
-    const first = (await get(me, '/userConfig/getUserConfig', { userId: me.id })).json().data
+    const first = (await get(me, operations.getUserMessageConfig.path, { userId: me.id })).json().data
     expect(first).toMatchObject({ msgSwitch: 1 })
-    expect((await get(me, '/userConfig/getUserConfig')).json().data).toEqual(first)
-    expect((await post(me, '/userConfig/edit', { msgSwitch: 0, id: first.id, userId: me.id })).json().code).toBe(200)
-    expect((await get(me, '/userConfig/getUserConfig')).json().data).toEqual({ id: first.id, msgSwitch: 0 })
-    const theirs = (await get(other, '/userConfig/getUserConfig')).json().data
-    expect((await post(me, '/userConfig/edit', { msgSwitch: 1, id: theirs.id })).json().code).toBe(403)
-    expect((await get(other, '/userConfig/getUserConfig')).json().data.msgSwitch).toBe(1)
+    expect((await get(me, operations.getUserMessageConfig.path)).json().data).toEqual(first)
+    expect((await post(me, operations.editMessageConfig.path, { msgSwitch: 0, id: first.id, userId: me.id })).json().code).toBe(200)
+    expect((await get(me, operations.getUserMessageConfig.path)).json().data).toEqual({ id: first.id, msgSwitch: 0 })
+    const theirs = (await get(other, operations.getUserMessageConfig.path)).json().data
+    expect((await post(me, operations.editMessageConfig.path, { msgSwitch: 1, id: theirs.id })).json().code).toBe(403)
+    expect((await get(other, operations.getUserMessageConfig.path)).json().data.msgSwitch).toBe(1)
   })
 
   it('gives the accounts of an earlier start their welcome messages once', async () => {

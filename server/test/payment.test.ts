@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ApplePurchase, PayOrder, RechargeRecords } from '@ridivi/contract'
+import { operations } from '@ridivi/contract'
 import { OrderState } from '../src/services/orders'
 import { buildTestApp } from './helpers'
 import { balance, call, ledgerOf, newAccount } from './stones-helpers'
@@ -13,20 +14,20 @@ afterEach(async () => {
 type User = Awaited<ReturnType<typeof newAccount>>
 
 const createOrder = (user: User, payType: number, itemId = 300100) =>
-  call<PayOrder>(app, user.token, 'POST', '/pay/orderPay', { bizType: 1, itemId, payType, orderSource: 1 })
+  call<PayOrder>(app, user.token, 'POST', operations.createOrder.path, { bizType: 1, itemId, payType, orderSource: 1 })
 
 /** The sign a provider's SDK would hand back: WeChat's field, or the last pair of Alipay's order text. */
 const signOf = (order: PayOrder) => order.extMap.sign ?? new URLSearchParams(order.extMap.body).get('sign') ?? ''
 
 const sandboxPay = (user: User, order: PayOrder, provider: 'wxpay' | 'alipay', overrides: Record<string, unknown> = {}) =>
-  call<{ tradeNo: string }>(app, user.token, 'POST', '/sandbox/pay', { paymentId: order.paymentId, provider, action: 'pay', sign: signOf(order), ...overrides })
+  call<{ tradeNo: string }>(app, user.token, 'POST', operations.sandboxPay.path, { paymentId: order.paymentId, provider, action: 'pay', sign: signOf(order), ...overrides })
 
 const orderRow = (paymentId: string) => app.db.selectFrom('pay_order').selectAll().where('paymentId', '=', paymentId).executeTakeFirstOrThrow()
 
 const purchase = async (user: User, productId = '300100') =>
-  (await call<ApplePurchase>(app, user.token, 'POST', '/sandbox/applePurchase', { productId })).data
+  (await call<ApplePurchase>(app, user.token, 'POST', operations.sandboxApplePurchase.path, { productId })).data
 
-const payCheck = (user: User, params: { paymentId?: string; receipt: string }) => call<boolean>(app, user.token, 'POST', '/applePay/payCheck', params)
+const payCheck = (user: User, params: { paymentId?: string; receipt: string }) => call<boolean>(app, user.token, 'POST', operations.queryApplePayResult.path, params)
 
 describe('orders and the sandbox WeChat Pay and Alipay', () => {
   it('makes a pending order with the provider\'s parameters and credits nothing', async () => {
@@ -56,7 +57,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
   ])('answers an order with %s', async (_name, params, code, message) => {
     app = await buildTestApp()
     const user = await newAccount(app)
-    const answer = await call<PayOrder>(app, user.token, 'POST', '/pay/orderPay', params)
+    const answer = await call<PayOrder>(app, user.token, 'POST', operations.createOrder.path, params)
     expect(answer).toMatchObject({ code, message: expect.stringContaining(message) })
     // The price charged is the server's, whatever the client sends.
     if (code === 200) expect((await orderRow(answer.data.paymentId)).priceFen).toBe(600)
@@ -99,7 +100,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     expect(await sandboxPay(user, open, 'alipay')).toMatchObject({ code: 400, message: '订单已过期，请重新下单' })
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 66, sum: 66, records: 1 })
 
-    const records = (await call<RechargeRecords>(app, user.token, 'GET', '/tradeRecord/rechargeList')).data
+    const records = (await call<RechargeRecords>(app, user.token, 'GET', operations.rechargeList.path)).data
     expect(records).toMatchObject({ rechargeList: [{ payTypeDesc: '微信支付', price: 600, actualStoneNum: 66 }], totalPrice: 600, totalStoneNum: 66 })
   })
 
@@ -127,7 +128,7 @@ describe('orders and the sandbox WeChat Pay and Alipay', () => {
     const user = await newAccount(app)
     const order = (await createOrder(user, 2)).data
     await sandboxPay(user, order, 'wxpay')
-    expect((await call(app, user.token, 'POST', '/logout/logout')).code).toBe(200)
+    expect((await call(app, user.token, 'POST', operations.signOut.path)).code).toBe(200)
     expect(await orderRow(order.paymentId)).toMatchObject({ userId: null, state: OrderState.Paid, priceFen: 600 })
     expect(await app.db.selectFrom('stone_trade').select('id').where('userId', '=', user.id).execute()).toEqual([])
   })
@@ -145,7 +146,7 @@ describe('Apple in-app purchase', () => {
     expect(await payCheck(user, { paymentId: order.paymentId, receipt: receipt.receipt })).toMatchObject({ code: 200, data: true })
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 66, sum: 66, records: 1 })
     expect(await orderRow(order.paymentId)).toMatchObject({ state: OrderState.Paid, tradeNo: `apple:${receipt.transactionId}` })
-    const records = (await call<RechargeRecords>(app, user.token, 'GET', '/tradeRecord/rechargeList')).data
+    const records = (await call<RechargeRecords>(app, user.token, 'GET', operations.rechargeList.path)).data
     expect(records.rechargeList).toMatchObject([{ payTypeDesc: 'Apple支付', price: 600, actualStoneNum: 66 }])
   })
 
@@ -222,9 +223,9 @@ describe('Apple in-app purchase', () => {
   it('lists the sandbox products from the packs', async () => {
     app = await buildTestApp()
     const user = await newAccount(app)
-    const { data } = await call<{ productid: string; price: string }[]>(app, user.token, 'GET', '/sandbox/appleProducts')
+    const { data } = await call<{ productid: string; price: string }[]>(app, user.token, 'GET', operations.sandboxAppleProducts.path)
     expect(data[0]).toEqual({ productid: '300100', price: '6.00', title: '60枚幸运石' })
-    expect(await call(app, user.token, 'POST', '/sandbox/applePurchase', { productId: '1004' })).toMatchObject({ code: 404 })
+    expect(await call(app, user.token, 'POST', operations.sandboxApplePurchase.path, { productId: '1004' })).toMatchObject({ code: 404 })
   })
 })
 
@@ -234,10 +235,10 @@ describe('without the sandbox (production)', () => {
     const user = await newAccount(app)
     expect(await createOrder(user, 2)).toMatchObject({ code: 400, message: '支付暂不可用' })
     for (const [method, url, params] of [
-      ['POST', '/sandbox/pay', { paymentId: 'a'.repeat(32), provider: 'wxpay', action: 'pay', sign: 'a'.repeat(64) }],
-      ['POST', '/sandbox/applePurchase', { productId: '300100' }],
-      ['GET', '/sandbox/appleProducts', {}],
-      ['GET', '/sandbox/payOrder', { paymentId: 'a'.repeat(32) }],
+      ['POST', operations.sandboxPay.path, { paymentId: 'a'.repeat(32), provider: 'wxpay', action: 'pay', sign: 'a'.repeat(64) }],
+      ['POST', operations.sandboxApplePurchase.path, { productId: '300100' }],
+      ['GET', operations.sandboxAppleProducts.path, {}],
+      ['GET', operations.sandboxPayOrder.path, { paymentId: 'a'.repeat(32) }],
     ] as const) {
       expect(await call(app, user.token, method, url, params), url).toMatchObject({ code: 403, message: '模拟支付未开启' })
     }
@@ -258,7 +259,7 @@ describe('the simulated payment sheet', () => {
     const user = await newAccount(app)
     const other = await newAccount(app)
     const order = (await createOrder(user, 2)).data
-    expect((await call(app, user.token, 'GET', '/sandbox/payOrder', { paymentId: order.paymentId })).data).toEqual({ paymentId: order.paymentId, payType: 2, price: 600, subject: '60枚幸运石' })
-    expect(await call(app, other.token, 'GET', '/sandbox/payOrder', { paymentId: order.paymentId })).toMatchObject({ code: 404 })
+    expect((await call(app, user.token, 'GET', operations.sandboxPayOrder.path, { paymentId: order.paymentId })).data).toEqual({ paymentId: order.paymentId, payType: 2, price: 600, subject: '60枚幸运石' })
+    expect(await call(app, other.token, 'GET', operations.sandboxPayOrder.path, { paymentId: order.paymentId })).toMatchObject({ code: 404 })
   })
 })

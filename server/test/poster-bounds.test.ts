@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ShareRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { POSTERS_HELD, POSTERS_PER_MINUTE, storePoster } from '../src/services/poster-store'
 import { buildTestApp, signedInUser, testDatabase } from './helpers'
@@ -20,11 +21,11 @@ async function newAccount(mobile?: string | null) {
 }
 
 const share = (user: User, url: string, query: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token: user.token }, remoteAddress })
-const shareWish = (user: User, wishId: number, remoteAddress?: string) => share(user, '/share/shareWish', { wishId: String(wishId) }, remoteAddress)
+  app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, query, headers: { token: user.token }, remoteAddress })
+const shareWish = (user: User, wishId: number, remoteAddress?: string) => share(user, operations.getWishShareData.path, { wishId: String(wishId) }, remoteAddress)
 const posterStatus = async (record: ShareRecord) => (await app.inject({ url: new URL(record.sharePicUrl).pathname })).statusCode
 const setTopic = (user: User, topic: string) =>
-  app.inject({ method: 'POST', url: '/fish/api/roomScene/editRoomScene', headers: { token: user.token }, payload: { id: 100399, topic } })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${operations.editRoomSceneInfo.path}`, headers: { token: user.token }, payload: { id: 100399, topic } })
 const postersOf = async (userId: number) => (await app.db.selectFrom('share_poster').select(['posterKey', 'subject']).where('userId', '=', userId).execute())
 const wishIds = async (count: number) => (await app.db.selectFrom('wish').select('id').orderBy('id').limit(count).execute()).map((r) => r.id)
 
@@ -42,7 +43,7 @@ describe(`stored share posters (${testDatabase})`, () => {
     const records: ShareRecord[] = []
     for (const topic of ['一', '二', '三']) {
       expect((await setTopic(user, topic)).json().code).toBe(200)
-      records.push((await share(user, '/share/getShareInfo', { roomId: '100399' })).json().data as ShareRecord)
+      records.push((await share(user, operations.getWXShareData.path, { roomId: '100399' })).json().data as ShareRecord)
     }
     expect(new Set(records.map((r) => r.sharePicUrl)).size).toBe(3)
     expect(await postersOf(user.id)).toEqual([{ posterKey: expect.any(String), subject: 'scene:100399' }])
@@ -50,7 +51,7 @@ describe(`stored share posters (${testDatabase})`, () => {
 
     // A wish, the pool and the invitation are other things, each with a poster of its own.
     const [wish] = await wishIds(1)
-    for (const [url, query] of [['/share/shareWish', { wishId: String(wish) }], ['/share/shareWish', {}], ['/share/inviteShare', {}]] as const) {
+    for (const [url, query] of [[operations.getWishShareData.path, { wishId: String(wish) }], [operations.getWishShareData.path, {}], [operations.getInviteShareData.path, {}]] as const) {
       expect((await share(user, url, query)).json().code).toBe(200)
     }
     expect((await postersOf(user.id)).map((p) => p.subject).sort()).toEqual(['invite', 'pool', 'scene:100399', `wish:${wish}`])
@@ -70,7 +71,7 @@ describe(`stored share posters (${testDatabase})`, () => {
     // A loop of new topics, as one guest ran 5,311 times in 10 seconds.
     for (let i = 0; i < 15; i++) {
       await setTopic(user, `话题${i}`)
-      answers.push((await share(user, '/share/getShareInfo', { roomId: '100399' })).json())
+      answers.push((await share(user, operations.getWXShareData.path, { roomId: '100399' })).json())
     }
     expect(answers.map((a) => a.code)).toEqual([...Array(POSTERS_PER_MINUTE).fill(200), ...Array(15 - POSTERS_PER_MINUTE).fill(429)])
     expect(answers.at(-1)).toEqual({ code: 429, message: '分享太频繁，请稍后再试', data: null })
@@ -78,12 +79,12 @@ describe(`stored share posters (${testDatabase})`, () => {
 
     // The invitation drawn once before the limit is drawn the same again: no new poster, so no refusal.
     later()
-    const invite = (await share(user, '/share/inviteShare')).json()
-    for (let i = 0; i < POSTERS_PER_MINUTE - 1; i++) await setTopic(user, `再${i}`).then(() => share(user, '/share/getShareInfo', { roomId: '100399' }))
-    expect((await share(user, '/share/inviteShare')).json()).toEqual(invite)
-    expect((await share(user, '/share/shareWish')).json().code).toBe(429)
+    const invite = (await share(user, operations.getInviteShareData.path)).json()
+    for (let i = 0; i < POSTERS_PER_MINUTE - 1; i++) await setTopic(user, `再${i}`).then(() => share(user, operations.getWXShareData.path, { roomId: '100399' }))
+    expect((await share(user, operations.getInviteShareData.path)).json()).toEqual(invite)
+    expect((await share(user, operations.getWishShareData.path)).json().code).toBe(429)
     later()
-    expect((await share(user, '/share/shareWish')).json().code).toBe(200)
+    expect((await share(user, operations.getWishShareData.path)).json().code).toBe(200)
   })
 
   it('bounds the posters a user holds: past 20 the oldest go', async () => {
@@ -147,7 +148,7 @@ describe(`stored share posters (${testDatabase})`, () => {
   it('serves posters across origins, as the bucket is, so that the app at another address can save them', async () => {
     app = await buildTestApp()
     const user = await newAccount()
-    const record = (await share(user, '/share/inviteShare')).json().data as ShareRecord
+    const record = (await share(user, operations.getInviteShareData.path)).json().data as ShareRecord
     const poster = await app.inject({ url: new URL(record.sharePicUrl).pathname, headers: { origin: 'http://127.0.0.1:8080' } })
     expect(poster.statusCode).toBe(200)
     expect(poster.headers['access-control-allow-origin']).toBe('*')
@@ -156,7 +157,7 @@ describe(`stored share posters (${testDatabase})`, () => {
   it('goes with the account', async () => {
     app = await buildTestApp()
     const user = await newAccount()
-    const record = (await share(user, '/share/inviteShare')).json().data as ShareRecord
+    const record = (await share(user, operations.getInviteShareData.path)).json().data as ShareRecord
     await app.db.deleteFrom('app_user').where('id', '=', user.id).execute()
     expect(await posterStatus(record)).toBe(404)
   })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MeritStatistics } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { addMerit } from '../src/services/merit'
 import { meritStatistics } from '../src/services/practice'
@@ -23,11 +24,11 @@ async function newAccount() {
 
 const call = (token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}) =>
   app.inject(method === 'GET'
-    ? { method, url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
-    : { method, url: `/fish/api${url}`, payload: params, headers: { token } })
+    ? { method, url: `${API_PREFIX}${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
+    : { method, url: `${API_PREFIX}${url}`, payload: params, headers: { token } })
 
 const statistics = async (token: string, days?: number) =>
-  (await call(token, 'GET', '/integral/statistics', days === undefined ? {} : { days })).json().data as MeritStatistics
+  (await call(token, 'GET', operations.getMeritStatistics.path, days === undefined ? {} : { days })).json().data as MeritStatistics
 
 describe('daily merit record', () => {
   it('writes each increase into today\'s record of its theme with its beats, a repeated batch not again', async () => {
@@ -35,14 +36,14 @@ describe('daily merit record', () => {
     const { id, token } = await newAccount()
     await dateAccountBack(app, id)
     await Promise.all([
-      ...Array.from({ length: 50 }, (_, i) => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 10, beats: 10, batchId: `b-${i}` })),
-      ...Array.from({ length: 5 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 10, beats: 10, batchId: 'b-0' })),
-      call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 6, beats: 3 }),
+      ...Array.from({ length: 50 }, (_, i) => call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 10, beats: 10, batchId: `b-${i}` })),
+      ...Array.from({ length: 5 }, () => call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 10, beats: 10, batchId: 'b-0' })),
+      call(token, 'POST', operations.increaseScore.path, { sceneId: 100400, score: 6, beats: 3 }),
       // Without beats (an older app): merit only.
-      call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 4 }),
+      call(token, 'POST', operations.increaseScore.path, { sceneId: 100400, score: 4 }),
       // Beaten in a room: its own theme, once per batch too.
-      call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
-      call(token, 'POST', '/integral/increase', { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
+      call(token, 'POST', operations.increaseScore.path, { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
+      call(token, 'POST', operations.increaseScore.path, { sceneId: 200011, score: 8, beats: 8, batchId: 'room-1' }),
     ])
     const rows = await app.db.selectFrom('merit_day').select(['themeKind', 'score', 'beats']).where('userId', '=', id).orderBy('themeKind').execute()
     expect(rows.map((r) => [r.themeKind, Number(r.score), Number(r.beats)])).toEqual([['default', 500, 500], ['fq', 10, 3], ['room', 8, 8]])
@@ -94,9 +95,9 @@ describe('the day of merit added inside a transaction', () => {
     try {
       const maker = await signedInUser(app)
       const helper = await signedInUser(app)
-      const wish = (await call(maker.token, 'POST', '/wish/saveOrUpdate', { content: '愿一切顺利' })).json().data as number
+      const wish = (await call(maker.token, 'POST', operations.addOrUpdateWish.path, { content: '愿一切顺利' })).json().data as number
       // A help adds its merit inside the wish's transaction.
-      expect((await call(helper.token, 'POST', '/wish/handleWish', { id: wish, handleType: 1 })).json().code).toBe(200)
+      expect((await call(helper.token, 'POST', operations.handleWish.path, { id: wish, handleType: 1 })).json().code).toBe(200)
       const days = await app.db.selectFrom('merit_day').select('day').where('userId', '=', helper.id).execute()
       expect(days.map((d) => d.day)).toEqual(['2026-03-10'])
     } finally {
@@ -135,14 +136,14 @@ describe('statistics operation', () => {
     expect((await statistics(token, 366)).days).toHaveLength(366)
     expect((await statistics(token, 1)).days).toHaveLength(1)
     for (const days of [0, 367, -1, 'abc', '1.5']) {
-      const res = await call(token, 'GET', '/integral/statistics', { days })
+      const res = await call(token, 'GET', operations.getMeritStatistics.path, { days })
       expect(res.json().code).toBe(400)
     }
     for (const beats of [-1, 1.5, '3', 100_001]) {
-      const res = await call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 1, beats })
+      const res = await call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 1, beats })
       expect(res.json().code).toBe(400)
     }
     expect((await statistics(token)).totalScore).toBe(0)
-    expect((await app.inject({ method: 'GET', url: '/fish/api/integral/statistics' })).json().code).not.toBe(200)
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getMeritStatistics.path}` })).json().code).not.toBe(200)
   })
 })

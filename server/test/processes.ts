@@ -4,6 +4,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const startScript = path.join(repoRoot, 'server', 'src', 'start.ts')
@@ -75,7 +76,7 @@ export function runServerProcess(env: Record<string, string>): Promise<{ code: n
 export function call(base: string, method: 'GET' | 'POST', pathName: string, body?: unknown, token?: string, headers: Record<string, string> = {}): Promise<{ code: number; message?: string; data: unknown }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body)
-    const request = http.request(`${base}/fish/api${pathName}`, {
+    const request = http.request(`${base}${API_PREFIX}${pathName}`, {
       method,
       agent: false,
       headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...(token ? { token } : {}), ...headers, connection: 'close' },
@@ -97,7 +98,7 @@ export function call(base: string, method: 'GET' | 'POST', pathName: string, bod
 
 /** A new guest account: its id and token. */
 export async function guest(base: string, headers: Record<string, string> = {}): Promise<{ id: number; token: string }> {
-  const answer = await call(base, 'POST', '/login/guestLogin', { duid: `test-${Math.random().toString(36).slice(2, 12)}` }, undefined, headers)
+  const answer = await call(base, 'POST', operations.guestLogin.path, { duid: `test-${Math.random().toString(36).slice(2, 12)}` }, undefined, headers)
   return answer.data as { id: number; token: string }
 }
 

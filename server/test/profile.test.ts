@@ -4,6 +4,7 @@ import { createAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
 import { createSession } from '../src/services/sessions'
 import { buildTestApp, dateAccountBack, signedInUser, uploadPicture } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -20,10 +21,10 @@ async function account() {
 }
 
 const detail = async (token: string) =>
-  (await app.inject({ method: 'GET', url: '/fish/api/user/getDetail', headers: { token } })).json() as { code: number; data: Record<string, unknown> }
+  (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getDetail.path}`, headers: { token } })).json() as { code: number; data: Record<string, unknown> }
 
 const increase = (token: string, sceneId: number, score: number) =>
-  app.inject({ method: 'POST', url: '/fish/api/integral/increase', headers: { token }, payload: { sceneId, score } })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${operations.increaseScore.path}`, headers: { token }, payload: { sceneId, score } })
 
 describe('profile detail', () => {
   it('a new account has no merit, no level and no boost', async () => {
@@ -55,7 +56,7 @@ describe('profile detail', () => {
 
   it("refuses another user's id", async () => {
     const user = await account()
-    const res = await app.inject({ method: 'GET', url: `/fish/api/user/getDetail?userId=${user.id + 1}`, headers: { token: user.token } })
+    const res = await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getDetail.path}?userId=${user.id + 1}`, headers: { token: user.token } })
     expect(res.json()).toMatchObject({ code: 403 })
   })
 })
@@ -73,7 +74,7 @@ describe('the level reached', () => {
     if (score) await increase(user.token, 100400, score)
     const levels = await app.db.selectFrom('level_step').select(['id', 'firstLevelDesc']).execute()
     const id = levels.find((l) => l.firstLevelDesc === first)?.id ?? null
-    const process = (await app.inject({ method: 'GET', url: '/fish/api/integral/getProcessDetail', headers: { token: user.token } })).json().data
+    const process = (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getProcessDetail.path}`, headers: { token: user.token } })).json().data
     expect(process.currentLevelId).toBe(id)
     expect((await detail(user.token)).data).toMatchObject({ currentLevelId: id, firstLevelDesc: second ? first : '', secondLevelDesc: second })
   })
@@ -81,9 +82,9 @@ describe('the level reached', () => {
 
 describe('editing the profile', () => {
   const edit = (token: string, payload: Record<string, unknown>) =>
-    app.inject({ method: 'POST', url: '/fish/api/user/edit', headers: { token }, payload }).then((r) => r.json() as { code: number; message: string; data: Record<string, unknown> })
+    app.inject({ method: 'POST', url: `${API_PREFIX}${operations.editUserInfo.path}`, headers: { token }, payload }).then((r) => r.json() as { code: number; message: string; data: Record<string, unknown> })
   const avatars = async (token: string) =>
-    (await app.inject({ method: 'GET', url: '/fish/api/user/getDefaultAvatarList', headers: { token } })).json().data as string[]
+    (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getDefaultAvatarList.path}`, headers: { token } })).json().data as string[]
   // Where the test server's public addresses start.
   const origin = 'http://localhost:8080'
 
@@ -157,7 +158,7 @@ describe('editing the profile', () => {
 describe('signing out', () => {
   it('ends the session of the token; the same call without a live token is no error', async () => {
     const user = await account()
-    const revoke = (token?: string) => app.inject({ method: 'POST', url: '/fish/api/logout/revoke', headers: token ? { token } : {} }).then((r) => r.json())
+    const revoke = (token?: string) => app.inject({ method: 'POST', url: `${API_PREFIX}${operations.revokeSession.path}`, headers: token ? { token } : {} }).then((r) => r.json())
     expect(await revoke(user.token)).toMatchObject({ code: 200 })
     expect((await detail(user.token)).code).toBe(10002)
     expect(await revoke(user.token)).toMatchObject({ code: 200 })

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { PushCustomMessage } from '@ridivi/contract'
+import { API_PREFIX, operations, sandboxPushStream } from '@ridivi/contract'
 import { migrate, openDatabase } from '../src/db'
 import { createSession } from '../src/services/sessions'
 import { freshDatabase, testDatabase } from './database'
@@ -47,7 +48,7 @@ async function startProcess(databaseUrl: string): Promise<string> {
       const match = /Ridivi is running at http:\/\/localhost:(\d+)\//.exec(output)
       if (match) {
         clearTimeout(timer)
-        resolve(`http://127.0.0.1:${match[1]}/fish/api`)
+        resolve(`http://127.0.0.1:${match[1]}${API_PREFIX}`)
       }
     })
     child.stderr?.on('data', (chunk: Buffer) => { output += chunk.toString() })
@@ -80,13 +81,13 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
       (await (await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()) as { code: number; data: unknown }
     const get = async (base: string, token: string, route: string) => (await (await fetch(base + route, { headers: { token } })).json()) as { code: number }
 
-    const { registrationId } = (await post(one, '', '/sandbox/push/register', { deviceId: 'two-processes-phone', deviceSecret: 'two-processes-phone-secret-000000' })).data as { registrationId: string }
-    expect((await post(one, listener, '/userPush/edit', { registerId: registrationId })).code).toBe(200)
-    expect((await get(two, listener, '/roomScene/userOnLineCheck?activityId=11')).code).toBe(200)
+    const { registrationId } = (await post(one, '', operations.sandboxPushRegister.path, { deviceId: 'two-processes-phone', deviceSecret: 'two-processes-phone-secret-000000' })).data as { registrationId: string }
+    expect((await post(one, listener, operations.userPushEdit.path, { registerId: registrationId })).code).toBe(200)
+    expect((await get(two, listener, `${operations.userOnLineCheck.path}?activityId=11`)).code).toBe(200)
 
     const controller = new AbortController()
     // The ticket is asked for on one process and opens the stream on the other.
-    const { ticket } = (await post(two, listener, '/sandbox/push/ticket', { registrationId })).data as { ticket: string }
+    const { ticket } = (await post(two, listener, operations.sandboxPushTicket.path, { registrationId })).data as { ticket: string }
     const stream = await fetch(`${one}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`, { signal: controller.signal })
     const reader = stream.body!.getReader()
     const decoder = new TextDecoder()
@@ -101,7 +102,7 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     await readUntil((t) => t.includes('event: connected'))
 
     const sentAt = Date.now()
-    const sent = await post(two, sender, '/barrage/send', { roomId: 200011, content: '两个进程' })
+    const sent = await post(two, sender, operations.sendBarrage.path, { roomId: 200011, content: '两个进程' })
     expect(sent.code).toBe(200)
     await readUntil((t) => t.includes('event: custom'))
     expect(Date.now() - sentAt).toBeLessThan(3000)
@@ -153,28 +154,28 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     const many = <T>(n: number, run: () => Promise<T>) => Promise.all(Array.from({ length: n }, run))
 
     const phone = { deviceId: 'worker-phone-1', deviceSecret: 'worker-phone-1-secret-00000000000' }
-    const { registrationId } = (await call(base, 'POST', '/sandbox/push/register', phone)).data as { registrationId: string }
-    expect((await many(8, () => call(base, 'POST', '/sandbox/push/register', phone))).map((a) => (a.data as { registrationId: string }).registrationId))
+    const { registrationId } = (await call(base, 'POST', operations.sandboxPushRegister.path, phone)).data as { registrationId: string }
+    expect((await many(8, () => call(base, 'POST', operations.sandboxPushRegister.path, phone))).map((a) => (a.data as { registrationId: string }).registrationId))
       .toEqual(Array(8).fill(registrationId))
-    const stolen = await many(8, () => call(base, 'POST', '/sandbox/push/register', { ...phone, deviceSecret: 'guessed-secret-of-a-snoop-000000' }))
+    const stolen = await many(8, () => call(base, 'POST', operations.sandboxPushRegister.path, { ...phone, deviceSecret: 'guessed-secret-of-a-snoop-000000' }))
     expect(stolen.map((a) => [a.code, a.data])).toEqual(Array(8).fill([403, null]))
 
-    expect((await call(base, 'POST', '/userPush/edit', { registerId: registrationId }, owner)).code).toBe(200)
-    expect((await many(8, () => call(base, 'POST', '/userPush/edit', { registerId: registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
+    expect((await call(base, 'POST', operations.userPushEdit.path, { registerId: registrationId }, owner)).code).toBe(200)
+    expect((await many(8, () => call(base, 'POST', operations.userPushEdit.path, { registerId: registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
 
     // No ticket for the snoop, on any worker; the owner's ticket opens one stream once.
-    expect((await many(8, () => call(base, 'POST', '/sandbox/push/ticket', { registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
-    expect((await call(base, 'POST', '/sandbox/push/ticket', { registrationId })).code).toBe(10002)
-    const { ticket } = (await call(base, 'POST', '/sandbox/push/ticket', { registrationId }, owner)).data as { ticket: string }
-    const open = () => fetch(`${base}/fish/api/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}`)
+    expect((await many(8, () => call(base, 'POST', operations.sandboxPushTicket.path, { registrationId }, snoop))).map((a) => a.code)).toEqual(Array(8).fill(403))
+    expect((await call(base, 'POST', operations.sandboxPushTicket.path, { registrationId })).code).toBe(10002)
+    const { ticket } = (await call(base, 'POST', operations.sandboxPushTicket.path, { registrationId }, owner)).data as { ticket: string }
+    const open = () => fetch(`${base}${API_PREFIX}${sandboxPushStream.path}?registrationId=${registrationId}&ticket=${ticket}`)
 
     // The owner's stream, held by one worker; the snoop's lines go in through the others.
     const stream = await open()
     const events = reading(stream.body!)
     await events.until('event: connected')
-    expect((await call(base, 'GET', '/roomScene/userOnLineCheck?activityId=11', undefined, owner)).code).toBe(200)
-    expect((await call(base, 'GET', '/roomScene/userOnLineCheck?activityId=11', undefined, snoop)).code).toBe(200)
-    for (let i = 0; i < 4; i++) expect((await call(base, 'POST', '/barrage/send', { roomId: 200011, content: `第${i}句` }, snoop)).code).toBe(200)
+    expect((await call(base, 'GET', `${operations.userOnLineCheck.path}?activityId=11`, undefined, owner)).code).toBe(200)
+    expect((await call(base, 'GET', `${operations.userOnLineCheck.path}?activityId=11`, undefined, snoop)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await call(base, 'POST', operations.sendBarrage.path, { roomId: 200011, content: `第${i}句` }, snoop)).code).toBe(200)
     await events.until('第3句')
     expect(events.text().match(/event: custom/g)).toHaveLength(4)
     // The same ticket again, on whichever worker: used up.
@@ -182,14 +183,14 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     expect(await Promise.all(again.map(async (r) => ((await r.json()) as { code: number }).code))).toEqual(Array(4).fill(403))
 
     // Signing out on any worker ends the stream on the one that holds it, and frees the registration.
-    expect((await call(base, 'POST', '/logout/revoke', {}, owner)).code).toBe(200)
+    expect((await call(base, 'POST', operations.revokeSession.path, {}, owner)).code).toBe(200)
     expect(await events.ended()).toBe(true)
-    expect((await call(base, 'POST', '/userPush/edit', { registerId: registrationId }, snoop)).code).toBe(200)
+    expect((await call(base, 'POST', operations.userPushEdit.path, { registerId: registrationId }, snoop)).code).toBe(200)
 
     // Twelve accounts binding one new registration at the same moment, across the workers: one holds it.
     const race = { deviceId: 'worker-phone-2', deviceSecret: 'worker-phone-2-secret-00000000000' }
-    const raced = ((await call(base, 'POST', '/sandbox/push/register', race)).data as { registrationId: string }).registrationId
-    const codes = (await Promise.all(racers.map((token) => call(base, 'POST', '/userPush/edit', { registerId: raced }, token)))).map((a) => a.code)
+    const raced = ((await call(base, 'POST', operations.sandboxPushRegister.path, race)).data as { registrationId: string }).registrationId
+    const codes = (await Promise.all(racers.map((token) => call(base, 'POST', operations.userPushEdit.path, { registerId: raced }, token)))).map((a) => a.code)
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(codes.filter((c) => c === 403)).toHaveLength(11)
   }, 180000)

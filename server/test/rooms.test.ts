@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ActivityRecord, BarrageItem, OnlineUser, PushCustomMessage, RoomSceneRecord } from '@ridivi/contract'
+import { API_PREFIX, operations, sandboxPushStream } from '@ridivi/contract'
 import { sha256 } from '../src/lib/crypto'
 import { credit } from '../src/services/ledger'
 import { createSession } from '../src/services/sessions'
@@ -19,8 +20,8 @@ type Answer<T = unknown> = { code: number; message: string; data: T }
 
 const call = async <T = unknown>(token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}): Promise<Answer<T>> =>
   (await app.inject(method === 'GET'
-    ? { method, url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
-    : { method, url: `/fish/api${url}`, payload: params, headers: { token } })).json()
+    ? { method, url: `${API_PREFIX}${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
+    : { method, url: `${API_PREFIX}${url}`, payload: params, headers: { token } })).json()
 
 async function newUser() {
   const user = await signedInUser(app)
@@ -42,7 +43,7 @@ const roomIdOf = async (name: string) => (await app.db.selectFrom('room').select
 describe('activities', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const list = async (token: string, params: Record<string, unknown>) => (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList', params)).data.records
+  const list = async (token: string, params: Record<string, unknown>) => (await call<{ records: ActivityRecord[] }>(token, 'GET', operations.pageList.path, params)).data.records
 
   it('lists each tab as the Activity screen shows it', async () => {
     const { token } = await newUser()
@@ -115,7 +116,7 @@ describe('activities', () => {
       [token, closed, [403, '私密房间，仅受邀用户可进入']], [token, 999, [404, '活动不存在']],
     ]
     for (const [who, activityId, expected] of cases) {
-      const answer = await call<ActivityRecord>(who, 'GET', '/activity/detail', { activityId })
+      const answer = await call<ActivityRecord>(who, 'GET', operations.activityDetail.path, { activityId })
       if (Array.isArray(expected)) expect(answer, String(activityId)).toMatchObject({ code: expected[0], message: expected[1] })
       else expect(answer.data.status, String(activityId)).toBe(expected)
     }
@@ -123,22 +124,22 @@ describe('activities', () => {
 
   it('offers the labels, and joining and leaving an activity count once', async () => {
     const { token } = await newUser()
-    expect((await call(token, 'GET', '/dict/queryListByCode', { code: 'activity_label' })).data).toEqual([
+    expect((await call(token, 'GET', operations.queryListByCode.path, { code: 'activity_label' })).data).toEqual([
       { dictKey: '1', dictVal: '每日功课' }, { dictKey: '2', dictVal: '祈福' }, { dictKey: '3', dictVal: '招财' }, { dictKey: '4', dictVal: '上岸' }, { dictKey: '5', dictVal: '变美' },
     ])
-    expect((await call(token, 'GET', '/dict/queryListByCode', { code: 'nothing_here' })).data).toEqual([])
-    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', '/userActivity/enter', { activityId: 14 })).code).toBe(200)
+    expect((await call(token, 'GET', operations.queryListByCode.path, { code: 'nothing_here' })).data).toEqual([])
+    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', operations.enterActivity.path, { activityId: 14 })).code).toBe(200)
     expect((await list(token, { tab: '3' })).find((r) => r.id === 14)?.realPopularity).toBe(1)
-    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', '/userActivity/cancel', { activityId: 14 })).code).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await call(token, 'POST', operations.cancelActivity.path, { activityId: 14 })).code).toBe(200)
     expect((await list(token, { tab: '3' })).find((r) => r.id === 14)?.realPopularity).toBe(0)
-    expect((await call(token, 'POST', '/userActivity/enter', { activityId: 999 })).code).toBe(404)
+    expect((await call(token, 'POST', operations.enterActivity.path, { activityId: 999 })).code).toBe(404)
   })
 })
 
 describe('a room', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const room = (token: string, activityId: number) => call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId })
+  const room = (token: string, activityId: number) => call<RoomSceneRecord>(token, 'GET', operations.queryRoomSceneInfo.path, { activityId })
 
   it('serves an official room by activity id with its own scene id, and a self-built room with one id', async () => {
     const { token } = await newUser()
@@ -159,33 +160,33 @@ describe('a room', () => {
 
   it('is shared by its scene id, with its topic and its own background', async () => {
     const { token } = await newUser()
-    const record = (await call<{ title: string; sharePicUrl: string }>(token, 'GET', '/share/getShareInfo', { roomId: 200011 })).data
+    const record = (await call<{ title: string; sharePicUrl: string }>(token, 'GET', operations.getWXShareData.path, { roomId: 200011 })).data
     expect(record.title).toBe('晨钟一响 万念归一')
     expect(record.sharePicUrl).toMatch(/\/share\/poster\/\w+\.svg$/)
-    expect((await call(token, 'GET', '/share/getShareInfo', { roomId: 200099 })).code).toBe(404)
+    expect((await call(token, 'GET', operations.getWXShareData.path, { roomId: 200099 })).code).toBe(404)
   })
 
   it('counts merit beaten in a room once per batch, towards the total and the activity', async () => {
     const { token } = await newUser()
-    const increase = (sceneId: number, score: number, batchId?: string) => call(token, 'POST', '/integral/increase', { sceneId, score, ...(batchId ? { batchId } : {}) })
+    const increase = (sceneId: number, score: number, batchId?: string) => call(token, 'POST', operations.increaseScore.path, { sceneId, score, ...(batchId ? { batchId } : {}) })
     expect((await increase(200011, 30, 'room-batch-1')).code).toBe(200)
     expect((await increase(200011, 30, 'room-batch-1')).code).toBe(200)
     expect((await increase(200011, 5)).code).toBe(200)
     await Promise.all([1, 2, 3].map(() => increase(200013, 7, 'room-batch-2')))
     expect(await increase(999999, 5)).toMatchObject({ code: 404, message: '场景不存在' })
-    expect((await call<{ totalScore: number }>(token, 'GET', '/integral/getProcessDetail')).data.totalScore).toBe(42)
-    const records = (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList')).data.records
+    expect((await call<{ totalScore: number }>(token, 'GET', operations.getProcessDetail.path)).data.totalScore).toBe(42)
+    const records = (await call<{ records: ActivityRecord[] }>(token, 'GET', operations.pageList.path)).data.records
     expect(records.find((r) => r.id === 11)?.score).toBe(35)
     expect(records.find((r) => r.id === 13)?.score).toBe(7)
     // Someone else's list has their own merit.
     const other = await newUser()
-    expect((await call<{ records: ActivityRecord[] }>(other.token, 'GET', '/activity/pageList')).data.records.find((r) => r.id === 11)?.score).toBe(0)
+    expect((await call<{ records: ActivityRecord[] }>(other.token, 'GET', operations.pageList.path)).data.records.find((r) => r.id === 11)?.score).toBe(0)
   })
 
   it('keeps a visitor\'s beat mode and music as their own; the owner changes the room', async () => {
     const a = await newUser()
     const b = await newUser()
-    const edit = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/roomScene/editRoomScene', fields)
+    const edit = (token: string, fields: Record<string, unknown>) => call(token, 'POST', operations.editRoomSceneInfo.path, fields)
     expect((await edit(a.token, { id: 200011, beatMode: 1 })).code).toBe(200)
     expect((await edit(a.token, { id: 200011, musicSwitch: 0 })).code).toBe(200)
     expect((await room(a.token, 11)).data).toMatchObject({ beatMode: 1, musicSwitch: 0 })
@@ -205,7 +206,7 @@ describe('a room', () => {
 describe('presence and online users', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const online = async (token: string, activityId: number) => (await call<{ userInfoList: OnlineUser[] }>(token, 'GET', '/roomScene/queryOnLineUserInfo', { activityId })).data.userInfoList
+  const online = async (token: string, activityId: number) => (await call<{ userInfoList: OnlineUser[] }>(token, 'GET', operations.queryOnlineUserInfo.path, { activityId })).data.userInfoList
 
   it('counts a report as online for 25 s, and a departure at once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -213,9 +214,9 @@ describe('presence and online users', () => {
     const id = await roomIdOf('心想事成')
     const a = await newUser()
     const b = await newUser()
-    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })
+    await call(a.token, 'GET', operations.userOnLineCheck.path, { activityId: id })
     vi.setSystemTime(start + 5000)
-    await call(b.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })
+    await call(b.token, 'GET', operations.userOnLineCheck.path, { activityId: id })
     const cases: [number, number[]][] = [
       [10_000, [b.id, a.id]],
       [PRESENCE_WINDOW - 1, [b.id, a.id]],
@@ -227,16 +228,16 @@ describe('presence and online users', () => {
       expect((await online(a.token, id)).map((u) => u.id), String(at)).toEqual(expected)
     }
     vi.setSystemTime(start + 6000)
-    expect((await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })).code).toBe(200)
-    expect((await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })).code).toBe(200)
+    expect((await call(b.token, 'POST', operations.leaveRoom.path, { activityId: id })).code).toBe(200)
+    expect((await call(b.token, 'POST', operations.leaveRoom.path, { activityId: id })).code).toBe(200)
     expect((await online(a.token, id)).map((u) => u.id)).toEqual([a.id])
-    expect((await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 999 })).code).toBe(404)
+    expect((await call(a.token, 'GET', operations.userOnLineCheck.path, { activityId: 999 })).code).toBe(404)
     expect(await online(a.token, 999)).toEqual([])
   })
 
   it('pads an official room with demo visitors up to its virtual count, real visitors first', async () => {
     const a = await newUser()
-    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    await call(a.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
     const list = await online(a.token, 11)
     expect(list).toHaveLength(16)
     expect(list[0].id).toBe(a.id)
@@ -250,10 +251,10 @@ describe('presence and online users', () => {
     const id = await roomIdOf('心想事成')
     const a = await newUser()
     const b = await newUser()
-    for (const user of [a, owner, b]) await call(user.token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId: id })
-    await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: id })
-    await call(owner.token, 'POST', '/blacklist/addUser', { userId: a.id, roomId: id })
-    const manage = (token: string, activityId: number) => call<{ userInfoList: OnlineUser[] }>(token, 'GET', '/roomScene/selfRoomUserList', { activityId })
+    for (const user of [a, owner, b]) await call(user.token, 'GET', operations.queryRoomSceneInfo.path, { activityId: id })
+    await call(b.token, 'POST', operations.leaveRoom.path, { activityId: id })
+    await call(owner.token, 'POST', operations.banBarrage.path, { userId: a.id, roomId: id })
+    const manage = (token: string, activityId: number) => call<{ userInfoList: OnlineUser[] }>(token, 'GET', operations.getUserManageList.path, { activityId })
     expect((await manage(owner.token, id)).data.userInfoList.map((u) => [u.id, u.mute])).toEqual([[b.id, false], [a.id, true]])
     expect(await manage(a.token, id)).toMatchObject({ code: 403 })
     expect((await manage(owner.token, 11)).data.userInfoList).toEqual([])
@@ -263,9 +264,9 @@ describe('presence and online users', () => {
 describe('barrage', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const send = (token: string, roomId: number, content: string) => call<string>(token, 'POST', '/barrage/send', { roomId, content })
+  const send = (token: string, roomId: number, content: string) => call<string>(token, 'POST', operations.sendBarrage.path, { roomId, content })
   const poll = async (token: string, roomId: number, first: boolean) =>
-    (await call<BarrageItem[]>(token, 'GET', '/barrage/getValidBarrageList', { roomId, firstRoundRobin: first, officeRoom: true })).data
+    (await call<BarrageItem[]>(token, 'GET', operations.getBarrageList.path, { roomId, firstRoundRobin: first, officeRoom: true })).data
 
   it('stores and serves lines with sensitive words masked', async () => {
     const a = await newUser()
@@ -275,9 +276,9 @@ describe('barrage', () => {
     expect((await poll(b.token, 200011, false)).map((i) => i.content)).toEqual(['你真是**，**话'])
     expect((await poll(b.token, 200011, true)).at(-1)).toEqual({ barrageKey: key, content: '你真是**，**话', headImg: '' })
     // The masking on its own, over the query of a POST without a body.
-    const transfer = await app.inject({ method: 'POST', url: `/fish/api/sensitive/transfer?content=${encodeURIComponent('傻瓜骗子好人')}`, headers: { token: a.token, 'content-type': 'application/json' } })
+    const transfer = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.transfer.path}?content=${encodeURIComponent('傻瓜骗子好人')}`, headers: { token: a.token, 'content-type': 'application/json' } })
     expect(transfer.json()).toMatchObject({ code: 200, data: '****好人' })
-    expect((await call(a.token, 'POST', '/sensitive/transfer', {})).code).toBe(400)
+    expect((await call(a.token, 'POST', operations.transfer.path, {})).code).toBe(400)
   })
 
   it('answers the first poll with the room\'s history, later polls without the caller\'s own lines', async () => {
@@ -290,11 +291,11 @@ describe('barrage', () => {
     await send(b.token, 200011, '随喜')
     expect((await poll(a.token, 200011, false)).map((i) => i.content)).toEqual(['随喜'])
     expect((await poll(a.token, 200011, true)).slice(-2).map((i) => i.content)).toEqual(['愿大家平安', '随喜'])
-    const thirty = (await call<BarrageItem[]>(b.token, 'GET', '/barrage/getValidBarrageList30s', { roomId: 200011, officeRoom: 'true' })).data
+    const thirty = (await call<BarrageItem[]>(b.token, 'GET', operations.getValidBarrageList30s.path, { roomId: 200011, officeRoom: 'true' })).data
     expect(thirty.map((i) => i.content)).toEqual(['愿大家平安'])
     expect((await poll(a.token, 200012, false))).toEqual([])
     expect((await poll(a.token, 999, true))).toEqual([])
-    expect((await call(a.token, 'GET', '/barrage/getValidBarrageList', { roomId: 200011, firstRoundRobin: 'yes', officeRoom: 'true' })).code).toBe(400)
+    expect((await call(a.token, 'GET', operations.getBarrageList.path, { roomId: 200011, firstRoundRobin: 'yes', officeRoom: 'true' })).code).toBe(400)
   })
 
   it('takes 1 to 50 characters without control characters, and at most 5 lines in 10 s', async () => {
@@ -324,7 +325,7 @@ describe('muting', () => {
     const otherOwner = await seeded(OTHER_OWNER)
     const id = await roomIdOf('心想事成')
     const visitor = await newUser()
-    const add = (token: string, userId: number, roomId: number) => call(token, 'POST', '/blacklist/addUser', { userId, roomId })
+    const add = (token: string, userId: number, roomId: number) => call(token, 'POST', operations.banBarrage.path, { userId, roomId })
     const cases: [string, () => Promise<Answer>, number][] = [
       ['a visitor mutes the owner', () => add(visitor.token, owner.id, id), 403],
       ['another room\'s owner mutes a visitor', () => add(otherOwner.token, visitor.id, id), 403],
@@ -335,23 +336,23 @@ describe('muting', () => {
       ['and again', () => add(owner.token, visitor.id, id), 200],
     ]
     for (const [what, act, code] of cases) expect((await act()).code, what).toBe(code)
-    const isBlacklist = async (token: string) => (await call<boolean>(token, 'GET', '/blacklist/isBlacklist', { roomId: id })).data
+    const isBlacklist = async (token: string) => (await call<boolean>(token, 'GET', operations.isBlacklist.path, { roomId: id })).data
     expect(await isBlacklist(visitor.token)).toBe(true)
     expect(await isBlacklist(owner.token)).toBe(false)
-    expect(await call(visitor.token, 'POST', '/barrage/send', { roomId: id, content: '我还能说话吗' })).toMatchObject({ code: 403, message: '您已被管理员禁言' })
+    expect(await call(visitor.token, 'POST', operations.sendBarrage.path, { roomId: id, content: '我还能说话吗' })).toMatchObject({ code: 403, message: '您已被管理员禁言' })
     // Muted in this room only.
-    expect((await call(visitor.token, 'POST', '/barrage/send', { roomId: 200011, content: '别的房间' })).code).toBe(200)
-    expect((await call(visitor.token, 'POST', '/blacklist/removeUser', { userId: visitor.id, roomId: id })).code).toBe(403)
-    expect(await call(owner.token, 'POST', '/blacklist/removeUser', { userId: visitor.id, roomId: id })).toMatchObject({ code: 200, data: true })
-    expect((await call(visitor.token, 'POST', '/barrage/send', { roomId: id, content: '谢谢' })).code).toBe(200)
+    expect((await call(visitor.token, 'POST', operations.sendBarrage.path, { roomId: 200011, content: '别的房间' })).code).toBe(200)
+    expect((await call(visitor.token, 'POST', operations.enableBarrage.path, { userId: visitor.id, roomId: id })).code).toBe(403)
+    expect(await call(owner.token, 'POST', operations.enableBarrage.path, { userId: visitor.id, roomId: id })).toMatchObject({ code: 200, data: true })
+    expect((await call(visitor.token, 'POST', operations.sendBarrage.path, { roomId: id, content: '谢谢' })).code).toBe(200)
     // The caller's own id is still the only one isBlacklist takes.
-    expect((await call(visitor.token, 'GET', '/blacklist/isBlacklist', { roomId: id, userId: owner.id })).code).toBe(403)
+    expect((await call(visitor.token, 'GET', operations.isBlacklist.path, { roomId: id, userId: owner.id })).code).toBe(403)
   })
 })
 
 /** The secret a simulated phone registers its device with (one per device here). */
 const secretOf = (device: string) => `secret-of-${device}`.padEnd(32, '-')
-const register = (deviceId: string, deviceSecret = secretOf(deviceId)) => call<{ registrationId: string }>('', 'POST', '/sandbox/push/register', { deviceId, deviceSecret })
+const register = (deviceId: string, deviceSecret = secretOf(deviceId)) => call<{ registrationId: string }>('', 'POST', operations.sandboxPushRegister.path, { deviceId, deviceSecret })
 
 /** A stream of a registration as the user's phone opens it, recording what it carries. */
 function listen(registrationId: string, user: { id: number; token: string }) {
@@ -374,7 +375,7 @@ describe('room pushes', () => {
   /** A phone: a registration of its own, bound to the user, and what its stream received. */
   async function phone(user: { id: number; token: string }, device: string) {
     const registrationId = (await register(device)).data.registrationId
-    expect((await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
+    expect((await call(user.token, 'POST', operations.userPushEdit.path, { registerId: registrationId })).code).toBe(200)
     return { registrationId, ...listen(registrationId, user) }
   }
 
@@ -382,8 +383,8 @@ describe('room pushes', () => {
   it('pushes a line only to the present audience of its room, never to the sender', async () => {
     const [a, b, c, d] = [await newUser(), await newUser(), await newUser(), await newUser()]
     const [pa, pb, pc, pd] = [await phone(a, 'device-aaaa'), await phone(b, 'device-bbbb'), await phone(c, 'device-cccc'), await phone(d, 'device-dddd')]
-    for (const [user, activityId] of [[a, 11], [b, 11], [c, 12]] as const) await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId })
-    const key = (await call<string>(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '你好笨蛋' })).data
+    for (const [user, activityId] of [[a, 11], [b, 11], [c, 12]] as const) await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId })
+    const key = (await call<string>(a.token, 'POST', operations.sendBarrage.path, { roomId: 200011, content: '你好笨蛋' })).data
     await vi.waitFor(() => expect(pb.received).toHaveLength(1), { timeout: 10000 })
     const [message] = pb.received
     expect(message).toMatchObject({ content: '你好**', extras: { type: 'send-barrage', key, roomId: '200011' } })
@@ -393,9 +394,9 @@ describe('room pushes', () => {
     expect([pa.received, pc.received, pd.received]).toEqual([[], [], []])
 
     // Gone from the room: no more pushes, even before the presence would expire.
-    await call(b.token, 'POST', '/roomScene/userLeftRoom', { activityId: 11 })
-    await call(c.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
-    await call(a.token, 'POST', '/barrage/send', { roomId: 200011, content: '第二句' })
+    await call(b.token, 'POST', operations.leaveRoom.path, { activityId: 11 })
+    await call(c.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
+    await call(a.token, 'POST', operations.sendBarrage.path, { roomId: 200011, content: '第二句' })
     await vi.waitFor(() => expect(pc.received.map((m) => m.content)).toEqual(['第二句']), { timeout: 10000 })
     expect(pb.received).toHaveLength(1)
   })
@@ -410,7 +411,7 @@ describe('room pushes', () => {
     expect(stranger).toMatchObject({ code: 403, data: null })
     expect(JSON.stringify(stranger)).not.toContain(first)
     for (const body of [{ deviceId: 'x', deviceSecret: secretOf('x') }, { deviceId: 'device-no-secret' }, { deviceId: 'device-short', deviceSecret: 'short' }]) {
-      expect((await call('', 'POST', '/sandbox/push/register', body)).code).toBe(400)
+      expect((await call('', 'POST', operations.sandboxPushRegister.path, body)).code).toBe(400)
     }
   })
 
@@ -420,22 +421,22 @@ describe('room pushes', () => {
     const ended: string[] = []
     const firstStream = app.pushHub.attach(shared.registrationId, { userId: first.id, tokenHash: sha256(first.token) }, { write: () => undefined, end: () => ended.push('first') })
     // Another account naming this phone's registration is refused and changes nothing, in or outside the sandbox.
-    expect(await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
-    expect((await call(sender.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(200)
-    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: 'jpush-of-the-sender' })).code).toBe(403)
+    expect(await call(second.token, 'POST', operations.userPushEdit.path, { registerId: shared.registrationId })).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
+    expect((await call(sender.token, 'POST', operations.userPushEdit.path, { registerId: 'jpush-of-the-sender' })).code).toBe(200)
+    expect((await call(second.token, 'POST', operations.userPushEdit.path, { registerId: 'jpush-of-the-sender' })).code).toBe(403)
     const bindings = async () => (await app.db.selectFrom('user_push').select(['userId', 'registerId']).orderBy('userId').execute())
     expect(await bindings()).toEqual([{ userId: first.id, registerId: shared.registrationId }, { userId: sender.id, registerId: 'jpush-of-the-sender' }])
     // The same user again, from the same phone: fine.
-    expect((await call(first.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).code).toBe(200)
+    expect((await call(first.token, 'POST', operations.userPushEdit.path, { registerId: shared.registrationId })).code).toBe(200)
 
     // The first account signs out on the phone: its stream closes, the next account on the phone takes the registration.
-    expect((await call(first.token, 'POST', '/logout/revoke')).code).toBe(200)
+    expect((await call(first.token, 'POST', operations.revokeSession.path)).code).toBe(200)
     await vi.waitFor(() => expect(ended).toEqual(['first']), { timeout: 5000 })
     firstStream()
-    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: shared.registrationId })).code).toBe(200)
+    expect((await call(second.token, 'POST', operations.userPushEdit.path, { registerId: shared.registrationId })).code).toBe(200)
     const secondStream = listen(shared.registrationId, second)
-    await call(second.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 14 })
-    await call(sender.token, 'POST', '/barrage/send', { roomId: 200014, content: '给第二个账号' })
+    await call(second.token, 'GET', operations.userOnLineCheck.path, { activityId: 14 })
+    await call(sender.token, 'POST', operations.sendBarrage.path, { roomId: 200014, content: '给第二个账号' })
     await vi.waitFor(() => expect(secondStream.received.map((m) => m.content)).toEqual(['给第二个账号']), { timeout: 10000 })
     expect(shared.received).toEqual([])
   })
@@ -444,7 +445,7 @@ describe('room pushes', () => {
     const [first, second] = [await newUser(), await newUser()]
     const { registrationId } = await phone(first, 'device-expired')
     await app.db.updateTable('user_token').set({ expiresAt: Date.now() - 1 }).where('userId', '=', first.id).execute()
-    expect((await call(second.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
+    expect((await call(second.token, 'POST', operations.userPushEdit.path, { registerId: registrationId })).code).toBe(200)
     expect(await app.db.selectFrom('user_push').select('userId').where('registerId', '=', registrationId).execute()).toEqual([{ userId: second.id }])
   })
 
@@ -454,10 +455,10 @@ describe('room pushes', () => {
     // A stream opened on a registration nobody holds yet, then the registration is bound to someone else.
     const snooping = listen(registrationId, snoop)
     const owning = listen(registrationId, owner)
-    expect((await call(owner.token, 'POST', '/userPush/edit', { registerId: registrationId })).code).toBe(200)
-    await call(owner.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 13 })
-    await call(snoop.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 13 })
-    await call(sender.token, 'POST', '/barrage/send', { roomId: 200013, content: '只给主人' })
+    expect((await call(owner.token, 'POST', operations.userPushEdit.path, { registerId: registrationId })).code).toBe(200)
+    await call(owner.token, 'GET', operations.userOnLineCheck.path, { activityId: 13 })
+    await call(snoop.token, 'GET', operations.userOnLineCheck.path, { activityId: 13 })
+    await call(sender.token, 'POST', operations.sendBarrage.path, { roomId: 200013, content: '只给主人' })
     await vi.waitFor(() => expect(owning.received.map((m) => m.content)).toEqual(['只给主人']), { timeout: 10000 })
     expect(snooping.received).toEqual([])
     // Nor is it replayed to the other user's stream coming back with an old event id.
@@ -469,7 +470,7 @@ describe('room pushes', () => {
   it('binds one registration to one user when several bind it at once', async () => {
     const users = await Promise.all(Array.from({ length: 8 }, () => newUser()))
     const { registrationId } = (await register('device-race')).data
-    const codes = await Promise.all(users.map((u) => call(u.token, 'POST', '/userPush/edit', { registerId: registrationId }).then((a) => a.code)))
+    const codes = await Promise.all(users.map((u) => call(u.token, 'POST', operations.userPushEdit.path, { registerId: registrationId }).then((a) => a.code)))
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(codes.filter((c) => c === 403)).toHaveLength(7)
     const rows = await app.db.selectFrom('user_push').select('userId').where('registerId', '=', registrationId).execute()
@@ -479,8 +480,8 @@ describe('room pushes', () => {
   it('pushes a system line as "add" to everyone in the room', async () => {
     const a = await newUser()
     const pa = await phone(a, 'device-system')
-    await call(a.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
-    const key = (await call<string>('', 'POST', '/sandbox/push/barrage', { roomId: 200011, content: '系统公告' })).data
+    await call(a.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
+    const key = (await call<string>('', 'POST', operations.sandboxPushBarrage.path, { roomId: 200011, content: '系统公告' })).data
     await vi.waitFor(() => expect(pa.received).toHaveLength(1), { timeout: 10000 })
     expect(pa.received[0]).toMatchObject({ content: '系统公告', extras: { type: 'add', key } })
     expect(JSON.parse(pa.received[0].extras['u-info'])).toEqual({ userId: null, headImg: '' })
@@ -489,14 +490,14 @@ describe('room pushes', () => {
   it('is off in production; its stream opens only by a ticket of the user the registration is bound to, once', async () => {
     const [owner, other] = [await newUser(), await newUser()]
     const { registrationId } = await phone(owner, 'device-stream')
-    const ticketFor = (token: string, id = registrationId) => call<{ ticket: string }>(token, 'POST', '/sandbox/push/ticket', { registrationId: id })
+    const ticketFor = (token: string, id = registrationId) => call<{ ticket: string }>(token, 'POST', operations.sandboxPushTicket.path, { registrationId: id })
     expect(await ticketFor('')).toMatchObject({ code: 10002 })
     expect(await ticketFor('not-a-token')).toMatchObject({ code: 10002 })
     expect(await ticketFor(other.token)).toMatchObject({ code: 403, message: '该设备已绑定其他账号' })
     expect(await ticketFor(owner.token, '00000000000000000000000000000000')).toMatchObject({ code: 404 })
     expect(await ticketFor(owner.token, 'nope')).toMatchObject({ code: 400 })
 
-    const open = async (query: string) => (await app.inject({ method: 'GET', url: `/fish/api/sandbox/push/stream?${query}` })).json()
+    const open = async (query: string) => (await app.inject({ method: 'GET', url: `${API_PREFIX}${sandboxPushStream.path}?${query}` })).json()
     // Without a ticket, with a made-up one, with one of another registration, or with an expired one: no stream.
     expect(await open(`registrationId=${registrationId}`)).toMatchObject({ code: 400 })
     expect(await open(`registrationId=${registrationId}&ticket=${'x'.repeat(43)}`)).toMatchObject({ code: 403 })
@@ -509,7 +510,7 @@ describe('room pushes', () => {
     const signedOut = await newUser()
     const theirs = (await phone(signedOut, 'device-stream-3')).registrationId
     const stale = (await ticketFor(signedOut.token, theirs)).data.ticket
-    await call(signedOut.token, 'POST', '/logout/revoke')
+    await call(signedOut.token, 'POST', operations.revokeSession.path)
     expect(await open(`registrationId=${theirs}&ticket=${stale}`)).toMatchObject({ code: 403 })
     // Tickets are kept only as hashes.
     const kept = (await ticketFor(owner.token)).data.ticket
@@ -527,16 +528,16 @@ describe('the push stream over HTTP', () => {
   it('sends the connected event, each custom message, and replays what was missed after Last-Event-ID', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/fish/api`
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}${API_PREFIX}`
     const a = await newUser()
     const b = await newUser()
     const registrationId = (await register('device-http')).data.registrationId
-    await call(b.token, 'POST', '/userPush/edit', { registerId: registrationId })
-    await call(b.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 15 })
+    await call(b.token, 'POST', operations.userPushEdit.path, { registerId: registrationId })
+    await call(b.token, 'GET', operations.userOnLineCheck.path, { activityId: 15 })
 
     async function read(lastEventId?: string, until = (text: string) => text.includes('event: custom')) {
       const controller = new AbortController()
-      const { ticket } = (await call<{ ticket: string }>(b.token, 'POST', '/sandbox/push/ticket', { registrationId })).data
+      const { ticket } = (await call<{ ticket: string }>(b.token, 'POST', operations.sandboxPushTicket.path, { registrationId })).data
       // A new event source hands the last id back in the address.
       const res = await fetch(`${base}/sandbox/push/stream?registrationId=${registrationId}&ticket=${ticket}${lastEventId ? `&lastEventId=${lastEventId}` : ''}`, { signal: controller.signal })
       expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
@@ -560,11 +561,11 @@ describe('the push stream over HTTP', () => {
 
     const first = await read(undefined, (t) => t.includes('event: connected'))
     expect(await first.next()).toMatch(/^retry: 3000\nevent: connected\ndata: \{"registrationId":"[0-9a-f]{32}"\}\n\n/)
-    await call(a.token, 'POST', '/barrage/send', { roomId: 200015, content: '一' })
+    await call(a.token, 'POST', operations.sendBarrage.path, { roomId: 200015, content: '一' })
     const until = (n: number) => (t: string) => (t.match(/event: custom/g) ?? []).length >= n
     first.close()
     // Sent while the phone was away: given again when it comes back with the last id it had.
-    await call(a.token, 'POST', '/barrage/send', { roomId: 200015, content: '二' })
+    await call(a.token, 'POST', operations.sendBarrage.path, { roomId: 200015, content: '二' })
     await new Promise((r) => setTimeout(r, 50))
     const again = await read('0', until(2))
     const text = await again.next()
@@ -580,7 +581,7 @@ describe('the push stream over HTTP', () => {
 describe('gifts given in a room', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', '/gift/send', { num: 1, ...fields })
+  const give = (token: string, fields: Record<string, unknown>) => call(token, 'POST', operations.sendGift.path, { num: 1, ...fields })
   const held = async (userId: number, giftKey: string) =>
     Number((await app.db.selectFrom('user_gift').select('count').where('userId', '=', userId).where('giftKey', '=', giftKey).executeTakeFirst())?.count ?? 0)
   /** Lotuses are not sold: a reward puts them into the backpack. */
@@ -591,8 +592,8 @@ describe('gifts given in a room', () => {
     const user = await newUser()
     const stranger = await newUser()
     await credit(app.db, user.id, 100, { itemName: '测试' })
-    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lamp', count: 2 })).code).toBe(200)
-    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    expect((await call(user.token, 'POST', operations.giftExchange.path, { giftKey: 'lamp', count: 2 })).code).toBe(200)
+    await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
     const cases: [string, string, Record<string, unknown>, number][] = [
       ['a held gift', user.token, { giftKey: 'lamp', roomId: 200011 }, 200],
       ['a gift not held', user.token, { giftKey: 'peach', roomId: 200011 }, 400],
@@ -606,7 +607,7 @@ describe('gifts given in a room', () => {
     expect(await held(user.id, 'lamp')).toBe(1)
     expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject({ message: '背包中没有该礼物' })
     // The room's heat counts the gift.
-    const records = (await call<{ records: ActivityRecord[] }>(user.token, 'GET', '/activity/pageList', { tab: '3' })).data.records
+    const records = (await call<{ records: ActivityRecord[] }>(user.token, 'GET', operations.pageList.path, { tab: '3' })).data.records
     expect(records.find((r) => r.id === 11)?.realPopularity).toBe(2)
   })
 
@@ -614,20 +615,20 @@ describe('gifts given in a room', () => {
     const user = await newUser()
     await credit(app.db, user.id, 100, { itemName: '测试' })
     await hold(user.id, 'lamp', 1)
-    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
     await app.db.insertInto('barrage_blacklist').values({ roomId: 200011, userId: user.id, createdAt: Date.now() }).execute()
-    const balance = async () => (await call<{ balance: number }>(user.token, 'GET', '/account/getAccountInfo')).data.balance
+    const balance = async () => (await call<{ balance: number }>(user.token, 'GET', operations.getAccountInfo.path)).data.balance
     const muted = { code: 403, message: '您已被管理员禁言' }
     expect(await give(user.token, { giftKey: 'lamp', roomId: 200011 })).toMatchObject(muted)
     // Holding none: the purchase for the room is refused before a stone moves.
     expect(await give(user.token, { giftKey: 'peach', roomId: 200011 })).toMatchObject(muted)
-    expect(await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1, roomId: 200011 })).toMatchObject(muted)
+    expect(await call(user.token, 'POST', operations.giftExchange.path, { giftKey: 'peach', count: 1, roomId: 200011 })).toMatchObject(muted)
     expect([await held(user.id, 'lamp'), await held(user.id, 'peach'), await balance()]).toEqual([1, 0, 100])
     expect(await app.db.selectFrom('gift_record').select('id').where('userId', '=', user.id).execute()).toEqual([])
     // Elsewhere the user still gives, and the mall still sells for the backpack.
-    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
+    await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId: 12 })
     expect((await give(user.token, { giftKey: 'lamp', roomId: 200012 })).code).toBe(200)
-    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'peach', count: 1 })).code).toBe(200)
+    expect((await call(user.token, 'POST', operations.giftExchange.path, { giftKey: 'peach', count: 1 })).code).toBe(200)
     await app.db.deleteFrom('barrage_blacklist').where('userId', '=', user.id).execute()
     expect((await give(user.token, { giftKey: 'peach', roomId: 200011 })).code).toBe(200)
   })
@@ -635,7 +636,7 @@ describe('gifts given in a room', () => {
   it('gives a last gift once, however many phones give it at the same moment', async () => {
     const user = await newUser()
     await hold(user.id, 'lotus', 1)
-    await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 11 })
+    await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId: 11 })
     const codes = await Promise.all([1, 2, 3, 4].map(() => give(user.token, { giftKey: 'lotus', roomId: 200011 }).then((a) => a.code)))
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(await held(user.id, 'lotus')).toBe(0)
@@ -648,8 +649,8 @@ describe('gifts given in a room', () => {
     const received = { giver: [] as PushCustomMessage[], other: [] as PushCustomMessage[] }
     for (const [user, key, device] of [[giver, 'giver', 'device-giver'], [other, 'other', 'device-other']] as const) {
       const registrationId = (await register(device)).data.registrationId
-      await call(user.token, 'POST', '/userPush/edit', { registerId: registrationId })
-      await call(user.token, 'GET', '/roomScene/userOnLineCheck', { activityId: 12 })
+      await call(user.token, 'POST', operations.userPushEdit.path, { registerId: registrationId })
+      await call(user.token, 'GET', operations.userOnLineCheck.path, { activityId: 12 })
       received[key] = listen(registrationId, user).received
     }
     await hold(giver.id, 'lotus', 1)

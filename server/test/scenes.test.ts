@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BUILT_IN_SCENES, type ProcessDetail, type ResourceLists, type SceneRecord } from '@ridivi/contract'
+import { API_PREFIX, BUILT_IN_SCENES, operations, type ProcessDetail, type ResourceLists, type SceneRecord } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { CACHE_VERSIONS, DEMO_RESOURCES, LEVELS } from '../src/seed/resources'
 import { GUIDE_PICTURE } from '../src/routes/account'
@@ -22,10 +22,10 @@ async function newAccount() {
 
 const call = (token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}) =>
   app.inject(method === 'GET'
-    ? { method, url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
-    : { method, url: `/fish/api${url}`, payload: params, headers: { token } })
+    ? { method, url: `${API_PREFIX}${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
+    : { method, url: `${API_PREFIX}${url}`, payload: params, headers: { token } })
 
-const scenesOf = async (token: string) => (await call(token, 'GET', '/roomScene/queryUserRoomSceneList')).json().data as SceneRecord[]
+const scenesOf = async (token: string) => (await call(token, 'GET', operations.queryUserRoomSceneList.path)).json().data as SceneRecord[]
 
 describe('scene list', () => {
   beforeEach(async () => { app = await buildTestApp() })
@@ -45,7 +45,7 @@ describe('scene list', () => {
   it('keeps each user\'s scenes apart, and fills in scenes for an account made without them', async () => {
     const a = await newAccount()
     const b = await signedInUser(app)
-    await call(a.token, 'POST', '/roomScene/editRoomScene', { id: 100399, topic: 'A 的文字' })
+    await call(a.token, 'POST', operations.editRoomSceneInfo.path, { id: 100399, topic: 'A 的文字' })
     expect((await scenesOf(b.token)).map((s) => s.topic)[0]).toBe('南无阿弥陀佛')
     expect((await scenesOf(a.token))[0].topic).toBe('A 的文字')
   })
@@ -53,8 +53,8 @@ describe('scene list', () => {
   it('refuses without a token, and with another user\'s id', async () => {
     const a = await newAccount()
     const b = await newAccount()
-    expect((await app.inject({ method: 'GET', url: '/fish/api/roomScene/queryUserRoomSceneList' })).json().code).toBe(10002)
-    expect((await call(a.token, 'GET', '/roomScene/queryUserRoomSceneList', { userId: b.id })).json().code).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.queryUserRoomSceneList.path}` })).json().code).toBe(10002)
+    expect((await call(a.token, 'GET', operations.queryUserRoomSceneList.path, { userId: b.id })).json().code).toBe(403)
   })
 })
 
@@ -64,7 +64,7 @@ describe('editRoomScene', () => {
   it('changes only the fields given', async () => {
     const { token } = await newAccount()
     const before = (await scenesOf(token))[1]
-    const res = await call(token, 'POST', '/roomScene/editRoomScene', { id: 100400, beatMode: 1, extra1: '{"x":12,"y":-4,"scale":1.5}', imageId: 1003, activityId: null })
+    const res = await call(token, 'POST', operations.editRoomSceneInfo.path, { id: 100400, beatMode: 1, extra1: '{"x":12,"y":-4,"scale":1.5}', imageId: 1003, activityId: null })
     expect(res.json()).toMatchObject({ code: 200 })
     const after = (await scenesOf(token))[1]
     expect(after).toEqual({ ...before, beatMode: 1, extra1: '{"x":12,"y":-4,"scale":1.5}', imageId: 1003, backgroundImage: expect.objectContaining({ id: 1003 }) })
@@ -72,7 +72,7 @@ describe('editRoomScene', () => {
 
   it('accepts a paid resource the user owns', async () => {
     const { token } = await newAccount()
-    expect((await call(token, 'POST', '/roomScene/editRoomScene', { id: 100399, imageId: 1004 })).json().code).toBe(200)
+    expect((await call(token, 'POST', operations.editRoomSceneInfo.path, { id: 100399, imageId: 1004 })).json().code).toBe(200)
   })
 
   it.each([
@@ -93,7 +93,7 @@ describe('editRoomScene', () => {
     const a = await newAccount()
     const b = await newAccount()
     const before = await scenesOf(a.token)
-    const res = await call(a.token, 'POST', '/roomScene/editRoomScene', params(b.id))
+    const res = await call(a.token, 'POST', operations.editRoomSceneInfo.path, params(b.id))
     expect(res.json().code).toBe(code)
     expect(res.json().message).toContain(message)
     expect(await scenesOf(a.token)).toEqual(before)
@@ -105,7 +105,7 @@ describe('resource lists and order detail', () => {
 
   it('gives four lists with prices, ownership and the scene\'s choices in use', async () => {
     const { token } = await newAccount()
-    const res = await call(token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100399 })
+    const res = await call(token, 'GET', operations.getUserResourceList.path, { sceneId: 100399 })
     const lists = res.json().data as ResourceLists
     expect(lists.imageResourceList).toHaveLength(9)
     expect(lists.musicResourceList).toHaveLength(5)
@@ -116,7 +116,7 @@ describe('resource lists and order detail', () => {
     expect(lists.imageResourceList.find((r) => r.id === 1006)).toMatchObject({ free: 2, hasResource: false, stoneNum: 20 })
     expect(lists.soundsResourceList[0]).toHaveProperty('preListenTime')
     expect(lists.imageResourceList[0]).not.toHaveProperty('preListenTime')
-    const plain = (await call(token, 'GET', '/fileResource/getUserResourceList')).json().data as ResourceLists
+    const plain = (await call(token, 'GET', operations.getUserResourceList.path)).json().data as ResourceLists
     expect(plain.imageResourceList.every((r) => r.inUse === false)).toBe(true)
   })
 
@@ -124,28 +124,28 @@ describe('resource lists and order detail', () => {
     const a = await newAccount()
     const b = await newAccount()
     const picture = (await uploadPicture(app, a.token)).data as string
-    const added = (await call(a.token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: picture })).json()
+    const added = (await call(a.token, 'POST', operations.addCustomizeImage.path, { sceneId: 100403, imageUrl: picture })).json()
     expect(added.code).toBe(200)
     const id = added.data.id as number
-    const listA = (await call(a.token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100403 })).json().data as ResourceLists
+    const listA = (await call(a.token, 'GET', operations.getUserResourceList.path, { sceneId: 100403 })).json().data as ResourceLists
     expect(listA.imageResourceList.find((r) => r.id === id)).toMatchObject({ url: picture, hasResource: true })
-    const other = (await call(a.token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100399 })).json().data as ResourceLists
+    const other = (await call(a.token, 'GET', operations.getUserResourceList.path, { sceneId: 100399 })).json().data as ResourceLists
     expect(other.imageResourceList.some((r) => r.id === id)).toBe(false)
-    expect((await call(a.token, 'POST', '/roomScene/editRoomScene', { id: 100403, imageId: id })).json().code).toBe(200)
-    expect((await call(b.token, 'POST', '/roomScene/editRoomScene', { id: 100403, imageId: id })).json().message).toBe('资源不存在')
-    expect((await call(b.token, 'GET', '/fileResource/orderDetail', { fileResourceId: id })).json().code).toBe(404)
+    expect((await call(a.token, 'POST', operations.editRoomSceneInfo.path, { id: 100403, imageId: id })).json().code).toBe(200)
+    expect((await call(b.token, 'POST', operations.editRoomSceneInfo.path, { id: 100403, imageId: id })).json().message).toBe('资源不存在')
+    expect((await call(b.token, 'GET', operations.getOrderDetail.path, { fileResourceId: id })).json().code).toBe(404)
   })
 
   it('numbers 50 concurrent uploads by the database: every one answered, every id new', async () => {
     const { token } = await newAccount()
     const picture = (await uploadPicture(app, token)).data as string
     const answers = await Promise.all(Array.from({ length: 50 }, () =>
-      call(token, 'POST', '/roomScene/addCustomizeImage', { sceneId: 100403, imageUrl: picture })))
+      call(token, 'POST', operations.addCustomizeImage.path, { sceneId: 100403, imageUrl: picture })))
     expect(answers.map((a) => a.statusCode)).toEqual(Array(50).fill(200))
     const ids = answers.map((a) => a.json().data.id as number)
     expect(new Set(ids).size).toBe(50)
     expect(Math.min(...ids)).toBeGreaterThan(500000)
-    const listed = (await call(token, 'GET', '/fileResource/getUserResourceList', { sceneId: 100403 })).json().data as ResourceLists
+    const listed = (await call(token, 'GET', operations.getUserResourceList.path, { sceneId: 100403 })).json().data as ResourceLists
     expect(listed.imageResourceList.slice(0, 50).map((r) => r.id)).toEqual([...ids].sort((a, b) => b - a))
   })
 
@@ -156,25 +156,25 @@ describe('resource lists and order detail', () => {
   ])('refuses a custom picture %o', async (params, message) => {
     const { token } = await newAccount()
     const imageUrl = params.imageUrl === 'own upload' ? (await uploadPicture(app, token)).data as string : params.imageUrl
-    expect((await call(token, 'POST', '/roomScene/addCustomizeImage', { ...params, imageUrl })).json().message).toContain(message)
+    expect((await call(token, 'POST', operations.addCustomizeImage.path, { ...params, imageUrl })).json().message).toContain(message)
   })
 
   it('answers the order detail of one resource with its ownership', async () => {
     const { token } = await newAccount()
-    expect((await call(token, 'GET', '/fileResource/orderDetail', { fileResourceId: 4003 })).json().data).toMatchObject({ id: 4003, free: 2, hasResource: false, stoneNum: 60 })
-    expect((await call(token, 'GET', '/fileResource/orderDetail', { fileResourceId: 'abc' })).json().code).toBe(400)
+    expect((await call(token, 'GET', operations.getOrderDetail.path, { fileResourceId: 4003 })).json().data).toMatchObject({ id: 4003, free: 2, hasResource: false, stoneNum: 60 })
+    expect((await call(token, 'GET', operations.getOrderDetail.path, { fileResourceId: 'abc' })).json().code).toBe(400)
   })
 })
 
 describe('merit', () => {
   beforeEach(async () => { app = await buildTestApp() })
 
-  const total = async (token: string) => ((await call(token, 'GET', '/integral/getProcessDetail')).json().data as ProcessDetail).totalScore
+  const total = async (token: string) => ((await call(token, 'GET', operations.getProcessDetail.path)).json().data as ProcessDetail).totalScore
 
   it('adds merit to the user\'s total and to the theme of the scene\'s kind', async () => {
     const { id, token } = await newAccount()
-    await call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 30 })
-    await call(token, 'POST', '/integral/increase', { sceneId: 100400, score: 12, userId: id })
+    await call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 30 })
+    await call(token, 'POST', operations.increaseScore.path, { sceneId: 100400, score: 12, userId: id })
     expect(await total(token)).toBe(42)
     const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', id).orderBy('themeKind').execute()
     expect(themes.map((t) => [t.themeKind, Number(t.totalScore)])).toEqual([['default', 30], ['fq', 12]])
@@ -188,19 +188,19 @@ describe('merit', () => {
     app = await buildTestApp({ databaseFile: file() })
     const { id, token } = await newAccount()
     await dateAccountBack(app, id)
-    const answers = await Promise.all(Array.from({ length: 1000 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 1 })))
+    const answers = await Promise.all(Array.from({ length: 1000 }, () => call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 1 })))
     expect(answers.every((a) => a.json().code === 200)).toBe(true)
     expect(await total(token)).toBe(1000)
   })
 
   it('counts a batch once, however often and however concurrently it is sent', async () => {
     const { token } = await newAccount()
-    await Promise.all(Array.from({ length: 20 }, () => call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 7, batchId: 'b-1' })))
-    await call(token, 'POST', '/integral/increase', { sceneId: 100399, score: 7, batchId: 'b-2' })
+    await Promise.all(Array.from({ length: 20 }, () => call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 7, batchId: 'b-1' })))
+    await call(token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 7, batchId: 'b-2' })
     expect(await total(token)).toBe(14)
     // Batch ids are per user.
     const other = await newAccount()
-    await call(other.token, 'POST', '/integral/increase', { sceneId: 100399, score: 5, batchId: 'b-1' })
+    await call(other.token, 'POST', operations.increaseScore.path, { sceneId: 100399, score: 5, batchId: 'b-1' })
     expect(await total(other.token)).toBe(5)
   })
 
@@ -215,14 +215,14 @@ describe('merit', () => {
     [{ sceneId: 100399, score: 1, batchId: 'x'.repeat(65) }, '批次号不正确'],
   ])('refuses %o and adds nothing', async (params, message) => {
     const { token } = await newAccount()
-    const res = await call(token, 'POST', '/integral/increase', params)
+    const res = await call(token, 'POST', operations.increaseScore.path, params)
     expect(res.json().message).toContain(message)
     expect(await total(token)).toBe(0)
   })
 
   it('answers the ladder in ascending score with names in two parts and a video for each level', async () => {
     const { token } = await newAccount()
-    const detail = (await call(token, 'GET', '/integral/getProcessDetail')).json().data as ProcessDetail
+    const detail = (await call(token, 'GET', operations.getProcessDetail.path)).json().data as ProcessDetail
     expect(detail.totalScore).toBe(0)
     expect(detail.levelConfigList.length).toBeGreaterThanOrEqual(8)
     const scores = detail.levelConfigList.map((l) => l.score)
@@ -241,18 +241,18 @@ describe('cache lists', () => {
     [1, 'false'],
     [7, 'false'],
   ])('needRefreshCache for version %i answers %s', async (cacheVersion, expected) => {
-    const res = await app.inject({ method: 'GET', url: `/fish/api/fileResource/needRefreshCache?cacheVersion=${cacheVersion}` })
+    const res = await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.needRefreshCache.path}?cacheVersion=${cacheVersion}` })
     expect(res.json().data).toBe(expected)
   })
 
   it('gives the lists newer than the version asked, as bucket addresses', async () => {
-    const res = await app.inject({ method: 'GET', url: '/fish/api/fileResource/getCacheListByVersion?cacheVersion=0' })
+    const res = await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getCacheListByVersion.path}?cacheVersion=0` })
     const data = res.json().data
     expect(data.cacheVersion).toBe(1)
     expect(data.preCacheList[0]).toMatch(/\/bucket\/bg\/dawn-mountains\.jpg$/)
     expect(data.nextCacheList.length).toBeGreaterThan(3)
-    expect((await app.inject({ method: 'GET', url: '/fish/api/fileResource/getCacheListByVersion?cacheVersion=1' })).json().data).toEqual({ preCacheList: [], nextCacheList: [], cacheVersion: 1 })
-    expect((await app.inject({ method: 'GET', url: '/fish/api/fileResource/needRefreshCache?cacheVersion=-1' })).json().code).toBe(400)
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getCacheListByVersion.path}?cacheVersion=1` })).json().data).toEqual({ preCacheList: [], nextCacheList: [], cacheVersion: 1 })
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.needRefreshCache.path}?cacheVersion=-1` })).json().code).toBe(400)
   })
 })
 
@@ -277,7 +277,7 @@ describe('public addresses', () => {
     const { token } = await newAccount()
     const scenes = await scenesOf(token)
     expect(scenes[0].backgroundImage?.url).toBe('https://cdn.example.com/ridivi/bg/dawn-mountains.jpg')
-    const detail = (await call(token, 'GET', '/integral/getProcessDetail')).json().data as ProcessDetail
+    const detail = (await call(token, 'GET', operations.getProcessDetail.path)).json().data as ProcessDetail
     expect(detail.levelConfigList[0].imageUrl).toMatch(/^http:\/\/localhost(:\d+)?\/static\/gif\/level1\.mp4$/)
     expect(detail.levelConfigList[3].imageUrl).toBe('https://cdn.example.com/ridivi/level/level4.mp4')
   })

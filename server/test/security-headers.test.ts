@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, signedInUser, uploadPicture } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 let app: FastifyInstance
 afterEach(async () => { await app?.close() })
@@ -26,7 +27,7 @@ describe('security headers', () => {
     app = await buildTestApp()
     const { token } = await signedInUser(app)
     const upload = String((await uploadPicture(app, token)).data).replace(/^http:\/\/[^/]+/, '')
-    const poster = String((await app.inject({ url: '/fish/api/share/inviteShare', headers: { token } })).json().data.sharePicUrl).replace(/^http:\/\/[^/]+/, '')
+    const poster = String((await app.inject({ url: `${API_PREFIX}${operations.getInviteShareData.path}`, headers: { token } })).json().data.sharePicUrl).replace(/^http:\/\/[^/]+/, '')
     const framed = ['/userinfo.html', '/wooden.html', '/muyu.html']
     for (const url of ['/', '/pages/index/index', '/fish/api/health', '/fish/api/nothing', '/bucket/appStore/share-icon.png', upload, poster, ...framed]) {
       const res = await app.inject({ url })

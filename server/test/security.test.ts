@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { DEFAULT_AES_KEY, type ProcessDetail, type SceneRecord } from '@ridivi/contract'
+import { API_PREFIX, DEFAULT_AES_KEY, operations, type ProcessDetail, type SceneRecord } from '@ridivi/contract'
 import { loadSettings, parseTrustProxy, productionNotes } from '../src/config'
 import { aesEncrypt, passwordWork } from '../src/lib/crypto'
 import { loadServerSecret, SECRET_FILE } from '../src/plugins/secret'
@@ -23,7 +23,7 @@ afterEach(async () => {
 })
 
 const sendCode = (mobile: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: '/fish/api/login/encryptSendCode', headers, payload: { content: aesEncrypt(JSON.stringify({ mobile, type: 1 }), app.settings.aesKey) } })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sendCode.path}`, headers, payload: { content: aesEncrypt(JSON.stringify({ mobile, type: 1 }), app.settings.aesKey) } })
 
 describe('forwarded client addresses', () => {
   it('ignores X-Forwarded-For by default: one client cannot pose as many to pass a limit', async () => {
@@ -62,11 +62,11 @@ describe('public addresses', () => {
   async function addresses(headers: Record<string, string> = {}) {
     const user = await signedInUser(app)
     await setUpNewAccount(app.db, user.id)
-    const inject = (url: string) => app.inject({ method: 'GET', url: `/fish/api${url}`, headers: { ...headers, token: user.token } })
-    const guide = (await inject('/user/newerGuide')).json().data as string
-    const scene = ((await inject('/roomScene/queryUserRoomSceneList')).json().data as SceneRecord[])[0]
-    const level = ((await inject('/integral/getProcessDetail')).json().data as ProcessDetail).levelConfigList[0]
-    const cache = (await inject('/fileResource/getCacheListByVersion')).json().data.preCacheList[0] as string
+    const inject = (url: string) => app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, headers: { ...headers, token: user.token } })
+    const guide = (await inject(operations.guide.path)).json().data as string
+    const scene = ((await inject(operations.queryUserRoomSceneList.path)).json().data as SceneRecord[])[0]
+    const level = ((await inject(operations.getProcessDetail.path)).json().data as ProcessDetail).levelConfigList[0]
+    const cache = (await inject(operations.getCacheListByVersion.path)).json().data.preCacheList[0] as string
     return [guide, scene.backgroundImage?.url ?? '', level.imageUrl, cache]
   }
 
@@ -113,7 +113,7 @@ describe('password login', () => {
     app = await buildTestApp()
     await signedInUser(app, { mobile: '13900000000' })
     const work = vi.spyOn(passwordWork, 'scrypt')
-    const res = await app.inject({ method: 'POST', url: '/fish/api/login/account', payload: { mobile, password: password('not-the-password') } })
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.accountLogin.path}`, payload: { mobile, password: password('not-the-password') } })
     expect(res.json()).toMatchObject({ code: 400, message: '手机号或密码错误' })
     expect(work).toHaveBeenCalledTimes(1)
   })
@@ -144,8 +144,8 @@ describe('production mode', () => {
     expect(productionNotes(settings).join('\n')).toMatch(/sandbox sign-in off[\s\S]*demo accounts not seeded[\s\S]*SMS codes not printed/)
     app = await buildTestApp({ ...settings, databaseFile: ':memory:', logRequests: false })
     expect(await app.db.selectFrom('app_user').select('id').execute()).toEqual([])
-    expect((await app.inject({ method: 'POST', url: '/fish/api/sandbox/authCode', payload: { provider: 'pns' } })).json().code).toBe(403)
-    expect((await app.inject({ url: '/fish/api/sandbox/pnsNumber' })).json().code).toBe(403)
+    expect((await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sandboxAuthCode.path}`, payload: { provider: 'pns' } })).json().code).toBe(403)
+    expect((await app.inject({ url: `${API_PREFIX}${operations.sandboxPnsNumber.path}` })).json().code).toBe(403)
     expect((await sendCode('13711112222')).json().code).toBe(200)
     expect(printed.join('\n')).not.toMatch(/验证码/)
   })

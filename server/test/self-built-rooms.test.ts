@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem, ShareRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { deleteAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
 import { credit } from '../src/services/ledger'
@@ -16,8 +17,8 @@ type Answer<T = unknown> = { code: number; message: string; data: T }
 async function call<T = unknown>(token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}, inQuery = false): Promise<Answer<T>> {
   const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
   const res = method === 'GET' || inQuery
-    ? await app.inject({ method, url: `/fish/api${url}`, query, headers: { token } })
-    : await app.inject({ method, url: `/fish/api${url}`, payload: params, headers: { token } })
+    ? await app.inject({ method, url: `${API_PREFIX}${url}`, query, headers: { token } })
+    : await app.inject({ method, url: `${API_PREFIX}${url}`, payload: params, headers: { token } })
   expect(res.statusCode, `${url} answered ${res.body}`).toBeLessThan(500)
   return res.json()
 }
@@ -47,19 +48,19 @@ async function wizardRecord(token: string, extra: Record<string, unknown> = {}) 
 }
 
 async function create(token: string, extra: Record<string, unknown> = {}) {
-  const answer = await call<number>(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, extra))
+  const answer = await call<number>(token, 'POST', operations.createRoom.path, await wizardRecord(token, extra))
   expect(answer, answer.message).toMatchObject({ code: 200 })
   return answer.data
 }
 
 const scene = async (token: string, activityId: number, roomKey?: string) =>
-  call<RoomSceneRecord>(token, 'GET', '/roomScene/queryOfficialRoomScene', { activityId, ...(roomKey === undefined ? {} : { roomKey }) })
+  call<RoomSceneRecord>(token, 'GET', operations.queryRoomSceneInfo.path, { activityId, ...(roomKey === undefined ? {} : { roomKey }) })
 /** The key of the owner's shared link of a room. */
-const linkKey = async (ownerToken: string, roomId: number) => (await call<ShareRecord>(ownerToken, 'GET', '/share/getShareInfo', { roomId })).data.roomKey as string
-const apply = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/applyHotActivity', { roomId }, true)
-const makePrivate = (token: string, roomId: number) => call(token, 'POST', '/selfBuildRoom/setPrivateRoom', { roomId }, true)
-const review = (token: string, roomId: number, accept: boolean) => call(token, 'POST', '/sandbox/roomReview', { roomId, accept })
-const hot = async (token: string) => (await call<{ records: ActivityRecord[] }>(token, 'GET', '/activity/pageList', { tab: '3' })).data.records.map((r) => r.id)
+const linkKey = async (ownerToken: string, roomId: number) => (await call<ShareRecord>(ownerToken, 'GET', operations.getWXShareData.path, { roomId })).data.roomKey as string
+const apply = (token: string, roomId: number) => call(token, 'POST', operations.applyHot.path, { roomId }, true)
+const makePrivate = (token: string, roomId: number) => call(token, 'POST', operations.setPrivateRoom.path, { roomId }, true)
+const review = (token: string, roomId: number, accept: boolean) => call(token, 'POST', operations.sandboxRoomReview.path, { roomId, accept })
+const hot = async (token: string) => (await call<{ records: ActivityRecord[] }>(token, 'GET', operations.pageList.path, { tab: '3' })).data.records.map((r) => r.id)
 
 describe('creating a room', () => {
   it('answers a real id and keeps only what the server checked: the background of its picture, its own cover, a clean card', async () => {
@@ -75,7 +76,7 @@ describe('creating a room', () => {
     expect(room.backGroundUrl).toMatch(/\/bucket\/bg\/bamboo\.jpg$/)
     expect(room.picUrl).toMatch(/\/uploads\/[\w-]+\.jpg$/)
     expect(JSON.parse(room.extra3)).toEqual(CARD)
-    const list = (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data
+    const list = (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum: 1, pageSize: 20 })).data
     expect(list).toEqual({ total: 1, records: [{ id, name: '平安喜乐', picUrl: room.picUrl, extra3: room.extra3, auditState: 0, sceneType: 3 }] })
   })
 
@@ -125,17 +126,17 @@ describe('creating a room', () => {
       ['an id on create', { id: 300001 }],
     ]
     for (const [what, extra] of cases) {
-      const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, extra))
+      const answer = await call(token, 'POST', operations.createRoom.path, await wizardRecord(token, extra))
       expect(answer.code, what).not.toBe(200)
       expect(answer.message, what).toMatch(/[\u4e00-\u9fa5]/)
     }
-    expect((await call<{ total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
+    expect((await call<{ total: number }>(token, 'GET', operations.getRoomList.path, { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
   })
 
   it('refuses a paid picture, sound, music or skin the user does not own, and takes it once bought', async () => {
     const { token, id: userId } = await newUser()
     for (const [field, id] of [['imageId', 1006], ['soundId', 3005], ['musicId', 2004], ['woodenFishId', 4003]] as const) {
-      const answer = await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token, { [field]: id }))
+      const answer = await call(token, 'POST', operations.createRoom.path, await wizardRecord(token, { [field]: id }))
       expect(answer, field).toMatchObject({ code: 400, message: '该资源尚未拥有，请先兑换' })
     }
     await app.db.insertInto('user_resource').values({ userId, resourceId: 1006, createdAt: Date.now() }).execute()
@@ -149,18 +150,18 @@ describe('the room library and own pictures', () => {
     const a = await newUser()
     const b = await newUser()
     const url = await cover(a.token)
-    expect(await call(a.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: url })).toMatchObject({ code: 200, data: null })
+    expect(await call(a.token, 'POST', operations.addBackGroundImage.path, { imageUrl: url })).toMatchObject({ code: 200, data: null })
     // Someone else's upload, or an address elsewhere, never joins a library.
-    expect((await call(b.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: url })).code).toBe(400)
-    expect((await call(b.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: 'https://elsewhere.example/x.jpg' })).code).toBe(400)
-    const list = (await call<SelfBuildRoomImage[]>(a.token, 'GET', '/fileResource/selfBuildRoomImageList')).data
+    expect((await call(b.token, 'POST', operations.addBackGroundImage.path, { imageUrl: url })).code).toBe(400)
+    expect((await call(b.token, 'POST', operations.addBackGroundImage.path, { imageUrl: 'https://elsewhere.example/x.jpg' })).code).toBe(400)
+    const list = (await call<SelfBuildRoomImage[]>(a.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
     expect(list[0]).toMatchObject({ url, sourceType: 2, hasResource: true, free: 1 })
     expect(list.find((p) => p.id === 1002)).toMatchObject({ sourceType: 1, free: 1 })
     expect(list.find((p) => p.id === 1006)).toMatchObject({ sourceType: 1, free: 2, hasResource: false, stoneNum: 20, discountPrice: 20 })
-    const others = (await call<SelfBuildRoomImage[]>(b.token, 'GET', '/fileResource/selfBuildRoomImageList')).data
+    const others = (await call<SelfBuildRoomImage[]>(b.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
     expect(others.some((p) => p.url === url)).toBe(false)
     // The own picture is theirs to use in a room; not the other user's.
-    expect((await call(b.token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(b.token, { imageId: list[0].id }))).code).not.toBe(200)
+    expect((await call(b.token, 'POST', operations.createRoom.path, await wizardRecord(b.token, { imageId: list[0].id }))).code).not.toBe(200)
     const id = await create(a.token, { imageId: list[0].id })
     expect((await scene(a.token, id)).data.backGroundUrl).toBe(url)
   })
@@ -172,28 +173,28 @@ describe('owner rules', () => {
     const visitor = await newUser()
     const id = await create(owner.token)
     for (const edit of [{ topic: '改了' }, { imageId: 1001 }, { beatMode: 0, topic: '改了' }]) {
-      expect(await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, ...edit })).toMatchObject({ code: 403 })
+      expect(await call(visitor.token, 'POST', operations.updateRoom.path, { id, ...edit })).toMatchObject({ code: 403 })
     }
-    expect((await call(visitor.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(403)
+    expect((await call(visitor.token, 'POST', operations.deleteRoom.path, { id })).code).toBe(403)
     expect((await apply(visitor.token, id)).code).toBe(403)
     expect((await makePrivate(visitor.token, id)).code).toBe(403)
     // The room is private: the visitor comes in by the owner's link.
     expect((await scene(visitor.token, id, await linkKey(owner.token, id))).code).toBe(200)
-    expect(await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, beatMode: 0, musicSwitch: 0 })).toMatchObject({ code: 200, data: null })
+    expect(await call(visitor.token, 'POST', operations.updateRoom.path, { id, beatMode: 0, musicSwitch: 0 })).toMatchObject({ code: 200, data: null })
     expect((await scene(visitor.token, id)).data).toMatchObject({ beatMode: 0, musicSwitch: 0 })
     expect((await scene(owner.token, id)).data).toMatchObject({ beatMode: 1, musicSwitch: 1, topic: '愿家人安康' })
     // The owner's own toggle changes the room.
-    expect(await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, beatMode: 0 })).toMatchObject({ code: 200, data: null })
+    expect(await call(owner.token, 'POST', operations.updateRoom.path, { id, beatMode: 0 })).toMatchObject({ code: 200, data: null })
     expect((await scene(owner.token, id)).data.beatMode).toBe(0)
     // An official room is no self-built room.
-    expect((await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id: 200011, topic: 'x' })).code).toBe(404)
+    expect((await call(owner.token, 'POST', operations.updateRoom.path, { id: 200011, topic: 'x' })).code).toBe(404)
   })
 
   it('edits what the owner sends, with the same checks; the cover may stay as it is', async () => {
     const { token } = await newUser()
     const id = await create(token)
     const before = (await scene(token, id)).data
-    const edited = await call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', {
+    const edited = await call(token, 'POST', operations.updateRoom.path, {
       id, activityId: id, name: '吉祥如意', picUrl: before.picUrl, woodenText: '吉祥+', extra3: JSON.stringify({ ...CARD, text: '吉祥如意', picUrl: 'blob:x' }),
     })
     expect(edited).toMatchObject({ code: 200, data: null })
@@ -201,7 +202,7 @@ describe('owner rules', () => {
     expect(after).toMatchObject({ name: '吉祥如意', woodenText: '吉祥+', topic: '愿家人安康', picUrl: before.picUrl })
     expect(JSON.parse(after.extra3)).toEqual({ ...CARD, text: '吉祥如意' })
     for (const edit of [{ woodenText: '' }, { beatInterval: 450 }, { picUrl: 'https://elsewhere.example/x.jpg' }, { soundId: 3005 }, { activityId: 11 }]) {
-      expect((await call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, ...edit })).code, JSON.stringify(edit)).not.toBe(200)
+      expect((await call(token, 'POST', operations.updateRoom.path, { id, ...edit })).code, JSON.stringify(edit)).not.toBe(200)
     }
   })
 
@@ -212,14 +213,14 @@ describe('owner rules', () => {
       activityId: null, sceneType: 3, ownerUserId: userId, name: `房间${i}`, startAt: now, endAt: now + 1, createdAt: now + i, updatedAt: now, imageId: 1001,
     }))
     await app.db.insertInto('room').values(rows).execute()
-    const page = async (pageNum: number) => (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum, pageSize: 20 })).data
+    const page = async (pageNum: number) => (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum, pageSize: 20 })).data
     expect((await page(1)).records.map((r) => r.name).slice(0, 2)).toEqual(['房间49', '房间48'])
     expect((await page(3)).records).toHaveLength(10)
     expect((await page(4)).records).toEqual([])
     expect((await page(1)).total).toBe(50)
-    expect((await call(token, 'POST', '/selfBuildRoom/selfBuildRoom', await wizardRecord(token))).message).toBe('最多创建 50 个房间')
+    expect((await call(token, 'POST', operations.createRoom.path, await wizardRecord(token))).message).toBe('最多创建 50 个房间')
     for (const bad of [{ pageNum: 0, pageSize: 20 }, { pageNum: 1, pageSize: 51 }, { pageNum: 'x', pageSize: 20 }]) {
-      expect((await call(token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', bad)).code).toBe(400)
+      expect((await call(token, 'GET', operations.getRoomList.path, bad)).code).toBe(400)
     }
   })
 })
@@ -253,21 +254,21 @@ describe('public status', () => {
     const id = await create(owner.token)
     await apply(owner.token, id)
     await review(owner.token, id, true)
-    await call(owner.token, 'POST', '/roomScene/addBackGroundImage', { imageUrl: await cover(owner.token) })
-    const own = (await call<SelfBuildRoomImage[]>(owner.token, 'GET', '/fileResource/selfBuildRoomImageList')).data[0]
+    await call(owner.token, 'POST', operations.addBackGroundImage.path, { imageUrl: await cover(owner.token) })
+    const own = (await call<SelfBuildRoomImage[]>(owner.token, 'GET', operations.getSelfBuildRoomImageList.path)).data[0]
     expect(own.sourceType).toBe(2)
-    expect((await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })).code).toBe(200)
+    expect((await call(owner.token, 'POST', operations.updateRoom.path, { id, imageId: own.id })).code).toBe(200)
     for (const who of [owner, visitor]) expect((await scene(who.token, id)).data).toMatchObject({ imageId: 1002, auditState: 2 })
     expect(await review(owner.token, id, true)).toMatchObject({ code: 200 })
     expect((await scene(visitor.token, id)).data).toMatchObject({ imageId: own.id, backGroundUrl: own.url })
     // A library picture needs no review.
-    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: 1003 })
+    await call(owner.token, 'POST', operations.updateRoom.path, { id, imageId: 1003 })
     expect((await scene(visitor.token, id)).data.imageId).toBe(1003)
     // A rejected picture is dropped; going private drops a waiting one.
-    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })
+    await call(owner.token, 'POST', operations.updateRoom.path, { id, imageId: own.id })
     await review(owner.token, id, false)
     expect((await scene(visitor.token, id)).data.imageId).toBe(1003)
-    await call(owner.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, imageId: own.id })
+    await call(owner.token, 'POST', operations.updateRoom.path, { id, imageId: own.id })
     await makePrivate(owner.token, id)
     expect((await app.db.selectFrom('room').select('pendingImageId').where('id', '=', id).executeTakeFirstOrThrow()).pendingImageId).toBeNull()
   })
@@ -299,9 +300,9 @@ describe('deleting a room', () => {
     const visitor = await newUser()
     const id = await create(owner.token)
     expect((await scene(visitor.token, id, await linkKey(owner.token, id))).code).toBe(200)
-    await call(owner.token, 'POST', '/blacklist/addUser', { userId: visitor.id, roomId: id })
-    await call(owner.token, 'POST', '/barrage/send', { content: '你好', roomId: id })
-    await call(visitor.token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })
+    await call(owner.token, 'POST', operations.banBarrage.path, { userId: visitor.id, roomId: id })
+    await call(owner.token, 'POST', operations.sendBarrage.path, { content: '你好', roomId: id })
+    await call(visitor.token, 'POST', operations.updateRoom.path, { id, musicSwitch: 0 })
     await app.db.insertInto('gift_record').values({ roomId: id, userId: visitor.id, giftKey: 'lotus', num: 1, createdAt: Date.now() }).execute()
     await app.db.insertInto('user_activity_merit').values({ userId: visitor.id, activityId: id, totalScore: 30, updatedAt: Date.now() }).execute()
     const count = async (table: 'room_presence' | 'room_visitor' | 'room_user_pref' | 'barrage_blacklist' | 'barrage' | 'gift_record' | 'user_activity_merit' | 'room_access', column: 'activityId' | 'roomId') =>
@@ -312,22 +313,22 @@ describe('deleting a room', () => {
       expect(await count(table, column), table).toBe(1)
     }
 
-    expect(await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).toMatchObject({ code: 200, data: null })
+    expect(await call(owner.token, 'POST', operations.deleteRoom.path, { id })).toMatchObject({ code: 200, data: null })
     for (const [table, column] of [['room_presence', 'activityId'], ['room_visitor', 'activityId'], ['room_user_pref', 'roomId'], ['room_access', 'roomId'], ['barrage_blacklist', 'roomId'], ['barrage', 'roomId']] as const) {
       expect(await count(table, column), table).toBe(0)
     }
     expect(await count('gift_record', 'roomId')).toBe(1)
     expect(await count('user_activity_merit', 'activityId')).toBe(1)
     expect((await scene(visitor.token, id)).message).toBe('房间不存在')
-    expect((await call<{ total: number }>(owner.token, 'GET', '/selfBuildRoom/selfBuildRoomPageList', { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
-    expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(404)
+    expect((await call<{ total: number }>(owner.token, 'GET', operations.getRoomList.path, { pageNum: 1, pageSize: 20 })).data.total).toBe(0)
+    expect((await call(owner.token, 'POST', operations.deleteRoom.path, { id })).code).toBe(404)
     expect((await apply(owner.token, id)).code).toBe(404)
   })
 })
 
 describe('merit beaten in a room that goes', () => {
   const increase = (token: string, sceneId: number, beats: number, score = beats * 10, batchId?: string) =>
-    call(token, 'POST', '/integral/increase', { sceneId, beats, score, ...(batchId ? { batchId } : {}) })
+    call(token, 'POST', operations.increaseScore.path, { sceneId, beats, score, ...(batchId ? { batchId } : {}) })
   const merit = async (userId: number) => {
     const total = await app.db.selectFrom('user_merit').select('totalScore').where('userId', '=', userId).executeTakeFirst()
     const themes = await app.db.selectFrom('user_theme_merit').select(['themeKind', 'totalScore']).where('userId', '=', userId).execute()
@@ -347,14 +348,14 @@ describe('merit beaten in a room that goes', () => {
     const id = await create(owner.token)
     await scene(visitor.token, id, await linkKey(owner.token, id))
     expect((await increase(visitor.token, id, 3)).code).toBe(200)
-    expect((await call(owner.token, 'POST', '/selfBuildRoom/removeSelfBuildRoom', { id })).code).toBe(200)
+    expect((await call(owner.token, 'POST', operations.deleteRoom.path, { id })).code).toBe(200)
 
     expect(await increase(visitor.token, id, 5, 50, 'after-delete')).toMatchObject({ code: 200 })
     expect(await increase(visitor.token, id, 5, 50, 'after-delete')).toMatchObject({ code: 200 })
     expect(await increase(visitor.token, id, 5, 51)).toMatchObject({ code: 400, message: '功德值超过 5 次敲击所得，本次未计入' })
     expect(await merit(visitor.id)).toEqual({ total: 80, themes: [['room', 80]], days: [['room', 80, 8]], activities: [[id, 30]] })
     // The room itself says it was deleted; an address that never was a room does not.
-    for (const answer of [await scene(visitor.token, id), await call(visitor.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })]) {
+    for (const answer of [await scene(visitor.token, id), await call(visitor.token, 'GET', operations.userOnLineCheck.path, { activityId: id })]) {
       expect(answer).toMatchObject({ code: 404, message: '房间不存在', data: { deleted: true } })
     }
     expect(await scene(visitor.token, 987654)).toMatchObject({ code: 404, message: '房间不存在', data: null })
@@ -382,28 +383,28 @@ describe('a private room', () => {
   const REFUSAL = { code: 403, message: '私密房间，仅受邀用户可进入' }
 
   /** Every operation a visitor does in a room, as the room page does it. */
-  const operations: [string, (token: string, id: number) => Promise<Answer>][] = [
+  const roomOperations: [string, (token: string, id: number) => Promise<Answer>][] = [
     ['enter', (token, id) => scene(token, id)],
-    ['presence', (token, id) => call(token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })],
-    ['online users', (token, id) => call(token, 'GET', '/roomScene/queryOnLineUserInfo', { activityId: id })],
-    ['barrage poll', (token, id) => call(token, 'GET', '/barrage/getValidBarrageList', { roomId: id, firstRoundRobin: true, officeRoom: false })],
-    ['30 s barrage poll', (token, id) => call(token, 'GET', '/barrage/getValidBarrageList30s', { roomId: id, officeRoom: false })],
-    ['muted or not', (token, id) => call(token, 'GET', '/blacklist/isBlacklist', { roomId: id })],
-    ['barrage', (token, id) => call(token, 'POST', '/barrage/send', { roomId: id, content: '我来了' })],
-    ['gift', (token, id) => call(token, 'POST', '/gift/send', { roomId: id, giftKey: 'lamp' })],
-    ['merit', (token, id) => call(token, 'POST', '/integral/increase', { sceneId: id, score: 10, beats: 1 })],
-    ['toolbar toggle', (token, id) => call(token, 'POST', '/selfBuildRoom/editSelfBuildRoom', { id, musicSwitch: 0 })],
-    ['scene toggle', (token, id) => call(token, 'POST', '/roomScene/editRoomScene', { id, beatMode: 0 })],
-    ['share', (token, id) => call(token, 'GET', '/share/getShareInfo', { roomId: id })],
-    ['activity detail', (token, id) => call(token, 'GET', '/activity/detail', { activityId: id })],
-    ['joining the activity', (token, id) => call(token, 'POST', '/userActivity/enter', { activityId: id })],
+    ['presence', (token, id) => call(token, 'GET', operations.userOnLineCheck.path, { activityId: id })],
+    ['online users', (token, id) => call(token, 'GET', operations.queryOnlineUserInfo.path, { activityId: id })],
+    ['barrage poll', (token, id) => call(token, 'GET', operations.getBarrageList.path, { roomId: id, firstRoundRobin: true, officeRoom: false })],
+    ['30 s barrage poll', (token, id) => call(token, 'GET', operations.getValidBarrageList30s.path, { roomId: id, officeRoom: false })],
+    ['muted or not', (token, id) => call(token, 'GET', operations.isBlacklist.path, { roomId: id })],
+    ['barrage', (token, id) => call(token, 'POST', operations.sendBarrage.path, { roomId: id, content: '我来了' })],
+    ['gift', (token, id) => call(token, 'POST', operations.sendGift.path, { roomId: id, giftKey: 'lamp' })],
+    ['merit', (token, id) => call(token, 'POST', operations.increaseScore.path, { sceneId: id, score: 10, beats: 1 })],
+    ['toolbar toggle', (token, id) => call(token, 'POST', operations.updateRoom.path, { id, musicSwitch: 0 })],
+    ['scene toggle', (token, id) => call(token, 'POST', operations.editRoomSceneInfo.path, { id, beatMode: 0 })],
+    ['share', (token, id) => call(token, 'GET', operations.getWXShareData.path, { roomId: id })],
+    ['activity detail', (token, id) => call(token, 'GET', operations.activityDetail.path, { activityId: id })],
+    ['joining the activity', (token, id) => call(token, 'POST', operations.enterActivity.path, { activityId: id })],
   ]
 
   /** A user holding a gift to give. */
   async function visitorWithGift() {
     const user = await newUser()
     await credit(app.db, user.id, 100, { itemName: '测试' })
-    expect((await call(user.token, 'POST', '/gift/exchange', { giftKey: 'lamp', count: 5 })).code).toBe(200)
+    expect((await call(user.token, 'POST', operations.giftExchange.path, { giftKey: 'lamp', count: 5 })).code).toBe(200)
     return user
   }
 
@@ -412,7 +413,7 @@ describe('a private room', () => {
     const stranger = await visitorWithGift()
     const invited = await visitorWithGift()
     const id = await create(owner.token)
-    for (const [what, run] of operations) expect(await run(stranger.token, id), what).toMatchObject(REFUSAL)
+    for (const [what, run] of roomOperations) expect(await run(stranger.token, id), what).toMatchObject(REFUSAL)
     // Neither a wrong key nor a key of another room lets anyone in.
     const other = await create(owner.token)
     for (const roomKey of ['x'.repeat(22), await linkKey(owner.token, other)]) expect(await scene(stranger.token, id, roomKey)).toMatchObject(REFUSAL)
@@ -421,12 +422,12 @@ describe('a private room', () => {
     const key = await linkKey(owner.token, id)
     expect(key).toMatch(/^[\w-]{22}$/)
     // The detail with the link's key lets the app open the room; only entering lets the user in.
-    expect((await call(invited.token, 'GET', '/activity/detail', { activityId: id, roomKey: key })).code).toBe(200)
-    expect(await call(invited.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })).toMatchObject(REFUSAL)
+    expect((await call(invited.token, 'GET', operations.activityDetail.path, { activityId: id, roomKey: key })).code).toBe(200)
+    expect(await call(invited.token, 'GET', operations.userOnLineCheck.path, { activityId: id })).toMatchObject(REFUSAL)
     expect((await scene(invited.token, id, key)).data).toMatchObject({ id, auditState: 0 })
-    for (const [what, run] of operations) expect((await run(invited.token, id)).code, what).toBe(200)
+    for (const [what, run] of roomOperations) expect((await run(invited.token, id)).code, what).toBe(200)
     // The owner needs no key; the stranger is still outside.
-    for (const [what, run] of operations.filter(([w]) => w !== 'gift')) expect((await run(owner.token, id)).code, what).toBe(200)
+    for (const [what, run] of roomOperations.filter(([w]) => w !== 'gift')) expect((await run(owner.token, id)).code, what).toBe(200)
     expect(await scene(stranger.token, id)).toMatchObject(REFUSAL)
   })
 
@@ -441,13 +442,13 @@ describe('a private room', () => {
     expect(await present(early.id)).toBe(true)
 
     // Only the owner renews, and only a room of theirs.
-    expect((await call(early.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })).code).toBe(403)
-    expect((await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: 200011 })).code).toBe(404)
-    expect(await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })).toMatchObject({ code: 200, data: null })
+    expect((await call(early.token, 'POST', operations.renewShareLink.path, { roomId: id })).code).toBe(403)
+    expect((await call(owner.token, 'POST', operations.renewShareLink.path, { roomId: 200011 })).code).toBe(404)
+    expect(await call(owner.token, 'POST', operations.renewShareLink.path, { roomId: id })).toMatchObject({ code: 200, data: null })
 
     // Out at once: no longer among the room's audience (its pushes), refused on every operation.
     expect(await present(early.id)).toBe(false)
-    for (const [what, run] of operations) expect(await run(early.token, id), what).toMatchObject(REFUSAL)
+    for (const [what, run] of roomOperations) expect(await run(early.token, id), what).toMatchObject(REFUSAL)
     expect(await scene(early.token, id, oldKey)).toMatchObject(REFUSAL)
     expect(await scene(late.token, id, oldKey)).toMatchObject(REFUSAL)
     const newKey = await linkKey(owner.token, id)
@@ -469,8 +470,8 @@ describe('a private room', () => {
     expect((await makePrivate(owner.token, id)).code).toBe(200)
     expect((await scene(regular.token, id)).code).toBe(200)
     expect(await scene(newcomer.token, id)).toMatchObject(REFUSAL)
-    await call(owner.token, 'POST', '/selfBuildRoom/renewShareLink', { roomId: id })
-    expect((await call(regular.token, 'GET', '/roomScene/userOnLineCheck', { activityId: id })).code).toBe(200)
+    await call(owner.token, 'POST', operations.renewShareLink.path, { roomId: id })
+    expect((await call(regular.token, 'GET', operations.userOnLineCheck.path, { activityId: id })).code).toBe(200)
     // Under review it is not public yet: still closed to newcomers.
     await apply(owner.token, id)
     expect(await scene(newcomer.token, id)).toMatchObject(REFUSAL)
@@ -482,12 +483,12 @@ describe('a private room', () => {
     const owner = await newUser()
     const visitor = await newUser()
     const id = await create(owner.token)
-    const share = (await call<ShareRecord>(owner.token, 'GET', '/share/getShareInfo', { roomId: id })).data
+    const share = (await call<ShareRecord>(owner.token, 'GET', operations.getWXShareData.path, { roomId: id })).data
     expect(share.roomKey).toMatch(/^[\w-]{22}$/)
     expect(share.qrCodeContent).toMatch(new RegExp(`/muyu\\.html\\?roomId=${id}&roomKey=${share.roomKey}$`))
     expect((await scene(visitor.token, id, share.roomKey)).code).toBe(200)
     // A visitor's share of the room passes on no key.
-    expect((await call<ShareRecord>(visitor.token, 'GET', '/share/getShareInfo', { roomId: id })).data).not.toHaveProperty('roomKey')
+    expect((await call<ShareRecord>(visitor.token, 'GET', operations.getWXShareData.path, { roomId: id })).data).not.toHaveProperty('roomKey')
     const stored = JSON.stringify([
       await app.db.selectFrom('room').selectAll().where('id', '=', id).execute(),
       await app.db.selectFrom('room_access').selectAll().where('roomId', '=', id).execute(),
@@ -497,7 +498,7 @@ describe('a private room', () => {
     const open = await create(owner.token)
     await apply(owner.token, open)
     await review(owner.token, open, true)
-    const publicShare = (await call<ShareRecord>(owner.token, 'GET', '/share/getShareInfo', { roomId: open })).data
+    const publicShare = (await call<ShareRecord>(owner.token, 'GET', operations.getWXShareData.path, { roomId: open })).data
     expect(publicShare).not.toHaveProperty('roomKey')
     expect(publicShare.qrCodeContent).toMatch(new RegExp(`roomId=${open}$`))
   })

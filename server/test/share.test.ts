@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import QRCode from 'qrcode'
 import type { SandboxShareEntry, ShareRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { drawPoster, escapeXml, wrapText } from '../src/services/posters'
 import { buildTestApp, signedInUser, testDatabase } from './helpers'
@@ -15,7 +16,7 @@ afterEach(async () => {
 type User = { id: number; token: string }
 
 const get = (user: User | null, url: string, params: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: `/fish/api${url}`, query: params, headers: user ? { token: user.token } : {} })
+  app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, query: params, headers: user ? { token: user.token } : {} })
 
 async function newAccount() {
   const user = await signedInUser(app)
@@ -57,7 +58,7 @@ describe(`share records (${testDatabase})`, () => {
   it('shares one of the user\'s scenes with a poster of the scene\'s picture, a QR code of its link, served safely and for long', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
-    const res = (await get(user, '/share/getShareInfo', { roomId: '100399' })).json()
+    const res = (await get(user, operations.getWXShareData.path, { roomId: '100399' })).json()
     expect(res.code).toBe(200)
     const record = res.data as ShareRecord
     expect(record).toEqual({
@@ -96,7 +97,7 @@ describe(`share records (${testDatabase})`, () => {
     const fs = await import('node:fs')
     const path = await import('node:path')
     const bytes = (key: string) => fs.readFileSync(path.join(app.settings.bucketDir, key)).toString('base64')
-    const record = (await get(user, '/share/getShareInfo', { roomId: '100399', bgUrl: bgUrl(bucket) })).json().data as ShareRecord
+    const record = (await get(user, operations.getWXShareData.path, { roomId: '100399', bgUrl: bgUrl(bucket) })).json().data as ShareRecord
     const picture = embedded((await posterOf(record)).body)?.[2]
     // The scene's own picture (100399: dawn mountains) stands in for an address that is not the bucket's.
     expect(picture).toBe(bytes(expected === 'bamboo' ? 'bg/bamboo.jpg' : 'bg/dawn-mountains.jpg'))
@@ -105,7 +106,7 @@ describe(`share records (${testDatabase})`, () => {
   it('uses the cover of a video scene', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
-    const record = (await get(user, '/share/getShareInfo', { roomId: '100403' })).json().data as ShareRecord
+    const record = (await get(user, operations.getWXShareData.path, { roomId: '100403' })).json().data as ShareRecord
     const fs = await import('node:fs')
     const path = await import('node:path')
     expect(embedded((await posterOf(record)).body)?.[2]).toBe(fs.readFileSync(path.join(app.settings.bucketDir, 'bg/lantern-garden-cover.jpg')).toString('base64'))
@@ -114,7 +115,7 @@ describe(`share records (${testDatabase})`, () => {
   it('refuses a scene the user does not have', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
-    expect((await get(user, '/share/getShareInfo', { roomId: '999' })).json()).toMatchObject({ code: 404, message: '场景不存在' })
+    expect((await get(user, operations.getWXShareData.path, { roomId: '999' })).json()).toMatchObject({ code: 404, message: '场景不存在' })
   })
 
   it('shares a wish with its text escaped, or the pool when no wish is named', async () => {
@@ -122,8 +123,8 @@ describe(`share records (${testDatabase})`, () => {
     const maker = await newAccount()
     const viewer = await newAccount()
     const content = '愿<script>alert(1)</script> & "平安"'
-    const id = (await app.inject({ method: 'POST', url: '/fish/api/wish/saveOrUpdate', headers: { token: maker.token }, payload: { content } })).json().data as number
-    const wish = (await get(viewer, '/share/shareWish', { wishId: String(id) })).json().data as ShareRecord
+    const id = (await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.addOrUpdateWish.path}`, headers: { token: maker.token }, payload: { content } })).json().data as number
+    const wish = (await get(viewer, operations.getWishShareData.path, { wishId: String(id) })).json().data as ShareRecord
     expect(wish).toMatchObject({ title: '快来为我的心愿助力吧', text: content, qrCodeContent: expect.stringMatching(new RegExp(`/muyu\\.html\\?wishId=${id}$`)) })
     const svg = (await posterOf(wish)).body
     expect(svg).toContain('愿&lt;script&gt;alert(1)')
@@ -132,19 +133,19 @@ describe(`share records (${testDatabase})`, () => {
     expect(decodeQr(svg)).toBe(wish.qrCodeContent)
 
     for (const wishId of [undefined, 'undefined', 'null']) {
-      const pool = (await get(viewer, '/share/shareWish', wishId === undefined ? {} : { wishId })).json().data as ShareRecord
+      const pool = (await get(viewer, operations.getWishShareData.path, wishId === undefined ? {} : { wishId })).json().data as ShareRecord
       expect(pool.qrCodeContent).toMatch(/\/muyu\.html\?index=1$/)
       expect((await posterOf(pool)).body).toContain('心愿墙')
     }
-    await app.inject({ method: 'POST', url: '/fish/api/wish/handleWish', headers: { token: maker.token }, payload: { id, handleType: 4 } })
-    expect((await get(viewer, '/share/shareWish', { wishId: String(id) })).json()).toMatchObject({ code: 404, message: '心愿不存在' })
+    await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.handleWish.path}`, headers: { token: maker.token }, payload: { id, handleType: 4 } })
+    expect((await get(viewer, operations.getWishShareData.path, { wishId: String(id) })).json()).toMatchObject({ code: 404, message: '心愿不存在' })
   })
 
   it('shares an invitation with the caller\'s own invite code', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
     const code = (await app.db.selectFrom('app_user').select('selfInviteCode').where('id', '=', user.id).executeTakeFirstOrThrow()).selfInviteCode
-    const record = (await get(user, '/share/inviteShare')).json().data as ShareRecord
+    const record = (await get(user, operations.getInviteShareData.path)).json().data as ShareRecord
     expect(record.qrCodeContent).toMatch(new RegExp(`/muyu\\.html\\?inviteCode=${code}$`))
     expect((await posterOf(record)).body).toContain(code)
   })
@@ -152,8 +153,8 @@ describe(`share records (${testDatabase})`, () => {
   it('keeps one poster per content under a key that is not its content\'s plain hash, and answers unknown keys 404', async () => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await newAccount()
-    const first = (await get(user, '/share/inviteShare')).json().data as ShareRecord
-    const second = (await get(user, '/share/inviteShare')).json().data as ShareRecord
+    const first = (await get(user, operations.getInviteShareData.path)).json().data as ShareRecord
+    const second = (await get(user, operations.getInviteShareData.path)).json().data as ShareRecord
     expect(second.sharePicUrl).toBe(first.sharePicUrl)
     expect(await app.db.selectFrom('share_poster').select('posterKey').execute()).toHaveLength(1)
     for (const path of ['/share/poster/0123456789abcdef0123456789abcdef.svg', '/share/poster/..%2f..%2fetc.svg', '/share/poster/x']) {
@@ -163,8 +164,8 @@ describe(`share records (${testDatabase})`, () => {
 
   it('needs a signed-in user', async () => {
     app = await buildTestApp({ demoAccounts: false })
-    for (const path of ['/share/getShareInfo?roomId=100399', '/share/shareWish', '/share/inviteShare']) {
-      expect((await app.inject({ method: 'GET', url: `/fish/api${path}` })).json().code).toBe(10002)
+    for (const path of [`${operations.getWXShareData.path}?roomId=100399`, operations.getWishShareData.path, operations.getInviteShareData.path]) {
+      expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${path}` })).json().code).toBe(10002)
     }
   })
 })
@@ -203,9 +204,9 @@ describe(`the sandbox share journal (${testDatabase})`, () => {
     app = await buildTestApp({ demoAccounts: false })
     const { recordSandboxShare } = await import('../src/services/share')
     for (let i = 0; i < 101; i++) await recordSandboxShare(app.db, share('device-aaaa', `t${i}`) as never)
-    await app.inject({ method: 'POST', url: '/fish/api/sandbox/share', payload: share('device-aaaa', 't101') })
-    await app.inject({ method: 'POST', url: '/fish/api/sandbox/share', payload: share('device-bbbb') })
-    const list = (await get(null, '/sandbox/shares', { deviceId: 'device-aaaa' })).json().data as SandboxShareEntry[]
+    await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sandboxShare.path}`, payload: share('device-aaaa', 't101') })
+    await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sandboxShare.path}`, payload: share('device-bbbb') })
+    const list = (await get(null, operations.sandboxShares.path, { deviceId: 'device-aaaa' })).json().data as SandboxShareEntry[]
     expect(list).toHaveLength(100)
     expect(list[0]).toMatchObject({ title: 't101', provider: 'weixin', type: 5, miniProgram: { path: 'pages/login/login?index=1&wishId=1' } })
     expect(list.at(-1)?.title).toBe('t2')
@@ -217,6 +218,6 @@ describe(`the sandbox share journal (${testDatabase})`, () => {
     ['a bad device id', {}, share('x'), 400],
   ])('refuses %s', async (_name, settings, payload, code) => {
     app = await buildTestApp({ demoAccounts: false, ...settings })
-    expect((await app.inject({ method: 'POST', url: '/fish/api/sandbox/share', payload })).json().code).toBe(code)
+    expect((await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sandboxShare.path}`, payload })).json().code).toBe(code)
   })
 })

@@ -7,12 +7,13 @@ import { setUpNewAccount } from '../src/services/new-account'
 import { forgetSessions, userOfToken } from '../src/services/sessions'
 import { TokenCache } from '../src/shared'
 import { buildTestApp, signedInUser } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 let app: FastifyInstance
 afterEach(async () => {
   await app?.close()
 })
-const getDetail = (token: string) => app.inject({ url: '/fish/api/user/getDetail', headers: { token } }).then((r) => r.json().code as number)
+const getDetail = (token: string) => app.inject({ url: `${API_PREFIX}${operations.getDetail.path}`, headers: { token } }).then((r) => r.json().code as number)
 
 describe('the token cache', () => {
   it('keeps a user until the token expires or the time runs out, and forgets by user', () => {
@@ -47,7 +48,7 @@ describe('the token cache', () => {
 
 describe('sessions end at once, though a token was just answered from the cache', () => {
   it.each([
-    ['deregistration', async (user: { id: number; token: string }) => { expect((await app.inject({ method: 'POST', url: '/fish/api/logout/logout', headers: { token: user.token }, payload: {} })).json().code).toBe(200) }],
+    ['deregistration', async (user: { id: number; token: string }) => { expect((await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.signOut.path}`, headers: { token: user.token }, payload: {} })).json().code).toBe(200) }],
     ['an account folded into the owner of a number', async (user: { id: number }) => {
       await signedInUser(app, { mobile: '13766660000' })
       await bindMobile(app.services, user.id, '13766660000')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { setUpNewAccount } from '../src/services/new-account'
 import { buildTestApp, PICTURE_BYTES, signedInUser, testDatabase, uploadPicture } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 // Every text a user types that other people are shown, under one rule: no control
 // characters (C0, DEL, C1); line breaks only in the texts that have lines.
@@ -16,7 +17,7 @@ const OFFICIAL_ROOM = 200011
 let caller = 0
 // Each call from an address of its own: room creation is rate-limited per address.
 const post = async (url: string, payload: Record<string, unknown>, headers: Record<string, string> = { token }) => {
-  const res = await app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers, remoteAddress: `10.0.${Math.floor(++caller / 250)}.${caller % 250}` })
+  const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers, remoteAddress: `10.0.${Math.floor(++caller / 250)}.${caller % 250}` })
   expect(res.statusCode, res.body).toBeLessThan(500)
   return res.json() as { code: number; message: string; data: unknown }
 }
@@ -37,9 +38,9 @@ beforeAll(async () => {
   token = user.token
   userId = user.id
   cover = (await uploadPicture(app, token, PICTURE_BYTES.jpg)).data as string
-  roomId = (await post('/selfBuildRoom/selfBuildRoom', roomRecord())).data as number
-  wishId = (await post('/wish/saveOrUpdate', { content: '愿家人平安' })).data as number
-  expect((await post('/wish/handleWish', { id: wishId, handleType: 3 })).code).toBe(200)
+  roomId = (await post(operations.createRoom.path, roomRecord())).data as number
+  wishId = (await post(operations.addOrUpdateWish.path, { content: '愿家人平安' })).data as number
+  expect((await post(operations.handleWish.path, { id: wishId, handleType: 3 })).code).toBe(200)
 })
 afterAll(async () => {
   await app?.close()
@@ -62,21 +63,21 @@ interface Field {
 }
 
 const FIELDS: Record<string, Field> = {
-  'the nickname (user/edit)': { lines: false, send: (t) => post('/user/edit', { nickName: t }), stored: nickName },
-  'a scene name (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, name: t }), stored: async () => (await scene()).name },
-  'a scene text (editRoomScene)': { lines: true, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, topic: t }), stored: async () => (await scene()).topic },
-  'a fish text (editRoomScene)': { lines: false, send: (t) => post('/roomScene/editRoomScene', { id: SCENE, woodenText: t }), stored: async () => (await scene()).woodenText },
-  'a new room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ name: t })), stored: rooms },
-  'a new room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ topic: t })), stored: rooms },
-  'a new room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/selfBuildRoom', roomRecord({ woodenText: t })), stored: rooms },
-  'a room\'s name': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, name: t }), stored: async () => (await room()).name },
-  'a room\'s scene text': { lines: true, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, topic: t }), stored: async () => (await room()).topic },
-  'a room\'s fish text': { lines: false, send: (t) => post('/selfBuildRoom/editSelfBuildRoom', { id: roomId, woodenText: t }), stored: async () => (await room()).woodenText },
-  'a new wish': { lines: true, send: (t) => post('/wish/saveOrUpdate', { content: t }), stored: wishes },
-  'a wish rewritten': { lines: true, send: (t) => post('/wish/saveOrUpdate', { id: wishId, content: t }), stored: async () => (await wish()).content },
-  'a fulfilled wish\'s message': { lines: true, send: (t) => post('/wish/handleWish', { id: wishId, handleType: 5, fulfillContent: t }), stored: async () => (await wish()).fulfillContent },
-  'a barrage line': { lines: false, send: (t) => post('/barrage/send', { roomId: OFFICIAL_ROOM, content: t }), stored: lines },
-  'a system line (sandbox push)': { lines: false, send: (t) => post('/sandbox/push/barrage', { roomId: OFFICIAL_ROOM, content: t }, {}), stored: lines },
+  'the nickname (user/edit)': { lines: false, send: (t) => post(operations.editUserInfo.path, { nickName: t }), stored: nickName },
+  'a scene name (editRoomScene)': { lines: false, send: (t) => post(operations.editRoomSceneInfo.path, { id: SCENE, name: t }), stored: async () => (await scene()).name },
+  'a scene text (editRoomScene)': { lines: true, send: (t) => post(operations.editRoomSceneInfo.path, { id: SCENE, topic: t }), stored: async () => (await scene()).topic },
+  'a fish text (editRoomScene)': { lines: false, send: (t) => post(operations.editRoomSceneInfo.path, { id: SCENE, woodenText: t }), stored: async () => (await scene()).woodenText },
+  'a new room\'s name': { lines: false, send: (t) => post(operations.createRoom.path, roomRecord({ name: t })), stored: rooms },
+  'a new room\'s scene text': { lines: true, send: (t) => post(operations.createRoom.path, roomRecord({ topic: t })), stored: rooms },
+  'a new room\'s fish text': { lines: false, send: (t) => post(operations.createRoom.path, roomRecord({ woodenText: t })), stored: rooms },
+  'a room\'s name': { lines: false, send: (t) => post(operations.updateRoom.path, { id: roomId, name: t }), stored: async () => (await room()).name },
+  'a room\'s scene text': { lines: true, send: (t) => post(operations.updateRoom.path, { id: roomId, topic: t }), stored: async () => (await room()).topic },
+  'a room\'s fish text': { lines: false, send: (t) => post(operations.updateRoom.path, { id: roomId, woodenText: t }), stored: async () => (await room()).woodenText },
+  'a new wish': { lines: true, send: (t) => post(operations.addOrUpdateWish.path, { content: t }), stored: wishes },
+  'a wish rewritten': { lines: true, send: (t) => post(operations.addOrUpdateWish.path, { id: wishId, content: t }), stored: async () => (await wish()).content },
+  'a fulfilled wish\'s message': { lines: true, send: (t) => post(operations.handleWish.path, { id: wishId, handleType: 5, fulfillContent: t }), stored: async () => (await wish()).fulfillContent },
+  'a barrage line': { lines: false, send: (t) => post(operations.sendBarrage.path, { roomId: OFFICIAL_ROOM, content: t }), stored: lines },
+  'a system line (sandbox push)': { lines: false, send: (t) => post(operations.sandboxPushBarrage.path, { roomId: OFFICIAL_ROOM, content: t }, {}), stored: lines },
 }
 
 const CONTROLS: [string, string][] = [
@@ -115,7 +116,7 @@ describe(`control characters in shown text (${testDatabase})`, () => {
   })
 
   it('keeps other text as typed: spaces, emoji, rare characters, punctuation', async () => {
-    expect((await post('/user/edit', { nickName: '木鱼 🙏 𠀀·「善」' })).code).toBe(200)
+    expect((await post(operations.editUserInfo.path, { nickName: '木鱼 🙏 𠀀·「善」' })).code).toBe(200)
     expect(await nickName()).toBe('木鱼 🙏 𠀀·「善」')
   })
 })

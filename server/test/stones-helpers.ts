@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { setUpNewAccount } from '../src/services/new-account'
 import { signedInUser } from './helpers'
+import { API_PREFIX, operations } from '@ridivi/contract'
 
 /** A new account with its scenes, ready to buy and spend. */
 export async function newAccount(app: FastifyInstance) {
@@ -18,13 +19,13 @@ export interface Answer<T = unknown> {
 /** Calls an operation as a user; GET parameters go as query text. */
 export async function call<T = unknown>(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, params: Record<string, unknown> = {}): Promise<Answer<T>> {
   const res = await app.inject(method === 'GET'
-    ? { method, url: `/fish/api${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
-    : { method, url: `/fish/api${url}`, payload: params, headers: { token } })
+    ? { method, url: `${API_PREFIX}${url}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers: { token } }
+    : { method, url: `${API_PREFIX}${url}`, payload: params, headers: { token } })
   return res.json() as Answer<T>
 }
 
 export const balance = async (app: FastifyInstance, token: string) =>
-  (await call<{ balance: number }>(app, token, 'GET', '/account/getAccountInfo')).data.balance
+  (await call<{ balance: number }>(app, token, 'GET', operations.getAccountInfo.path)).data.balance
 
 /** The balance and the sum of the user's trade records (credits minus debits). */
 export async function ledgerOf(app: FastifyInstance, userId: number): Promise<{ balance: number; sum: number; records: number }> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { ExchangeRecords, RechargeRecords, StonePack } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { chinaMonth, chinaMonthRange } from '../src/services/china-time'
 import { credit, debit, inTransaction, MAX_TRADE_AMOUNT } from '../src/services/ledger'
 import { discountedPrice, stonePriceFor } from '../src/services/pricing'
@@ -22,14 +23,14 @@ const give = (userId: number, amount: number, at = Date.now()) => credit(app.db,
 describe('packs and the account', () => {
   it('lists the packs on sale in order, in fen, and answers one pack\'s detail', async () => {
     const { token } = await newAccount(app)
-    const { data } = await call<StonePack[]>(app, token, 'POST', '/luckyStone/findList')
+    const { data } = await call<StonePack[]>(app, token, 'POST', operations.findList.path)
     expect(data.map((p) => p.id)).toEqual(STONE_PACKS.map((p) => p.id))
     expect(data[0]).toEqual({ id: 300100, stoneNum: 60, donateStoneNum: 6, donateRateDesc: '10%', price: 600 })
-    expect((await call(app, token, 'GET', '/luckyStone/orderDetail', { itemId: 300200 })).data).toEqual({ id: 300200, price: 3000 })
+    expect((await call(app, token, 'GET', operations.getStoneOrderDetail.path, { itemId: 300200 })).data).toEqual({ id: 300200, price: 3000 })
     await app.db.updateTable('stone_pack').set({ onSale: 0 }).where('id', '=', 300600).execute()
-    expect((await call<StonePack[]>(app, token, 'POST', '/luckyStone/findList')).data).toHaveLength(5)
+    expect((await call<StonePack[]>(app, token, 'POST', operations.findList.path)).data).toHaveLength(5)
     for (const itemId of [300600, 1004, 999999]) {
-      expect(await call(app, token, 'GET', '/luckyStone/orderDetail', { itemId })).toMatchObject({ code: 404, message: '商品不存在' })
+      expect(await call(app, token, 'GET', operations.getStoneOrderDetail.path, { itemId })).toMatchObject({ code: 404, message: '商品不存在' })
     }
   })
 
@@ -42,8 +43,8 @@ describe('packs and the account', () => {
   it('refuses another user\'s id and no token', async () => {
     const a = await newAccount(app)
     const b = await newAccount(app)
-    expect((await call(app, a.token, 'GET', '/account/getAccountInfo', { userId: b.id })).code).toBe(403)
-    expect((await app.inject({ method: 'GET', url: '/fish/api/account/getAccountInfo' })).json().code).toBe(10002)
+    expect((await call(app, a.token, 'GET', operations.getAccountInfo.path, { userId: b.id })).code).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getAccountInfo.path}` })).json().code).toBe(10002)
   })
 })
 
@@ -51,11 +52,11 @@ describe('the ledger', () => {
   it('lets 10 of 50 concurrent donations through a balance for 10, and never below 0', async () => {
     const user = await newAccount(app)
     await give(user.id, 100)
-    const answers = await Promise.all(Array.from({ length: 50 }, () => call(app, user.token, 'POST', '/pay/donate', { stoneNum: 10, exchangeSource: 1 })))
+    const answers = await Promise.all(Array.from({ length: 50 }, () => call(app, user.token, 'POST', operations.donate.path, { stoneNum: 10, exchangeSource: 1 })))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
     expect(answers.filter((a) => a.code !== 200).every((a) => a.message === '幸运石余额不足')).toBe(true)
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 0, sum: 0, records: 11 })
-    const { data } = await call<ExchangeRecords>(app, user.token, 'GET', '/tradeRecord/exchangeList')
+    const { data } = await call<ExchangeRecords>(app, user.token, 'GET', operations.exchangeList.path)
     expect(data.exchangeList.map((r) => r.afterAmount).sort((x, y) => x - y)).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90])
   })
 
@@ -68,7 +69,7 @@ describe('the ledger', () => {
   ])('refuses a %s donation and moves nothing', async (_name, stoneNum, message) => {
     const user = await newAccount(app)
     await give(user.id, 30)
-    expect(await call(app, user.token, 'POST', '/pay/donate', { stoneNum, exchangeSource: 1 })).toMatchObject({ code: 400, message })
+    expect(await call(app, user.token, 'POST', operations.donate.path, { stoneNum, exchangeSource: 1 })).toMatchObject({ code: 400, message })
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 30, sum: 30, records: 1 })
   })
 
@@ -121,7 +122,7 @@ describe('the trade records', () => {
     await debit(app.db, user.id, 40, 'gift', { itemName: '祈福灯×2' }, startOfApril + 180_000)
     await debit(app.db, user.id, 6, 'donate', { itemName: '支持开发者' }, endOfMarch + 60_000)
 
-    const april = (await call<RechargeRecords>(app, user.token, 'GET', '/tradeRecord/rechargeList', { tradeTime: '2024-04' })).data
+    const april = (await call<RechargeRecords>(app, user.token, 'GET', operations.rechargeList.path, { tradeTime: '2024-04' })).data
     expect(april).toEqual({
       rechargeList: [
         { payTypeDesc: 'Apple支付', price: 12800, createDate: '2024-04-01 00:31:00', actualStoneNum: 1472 },
@@ -130,10 +131,10 @@ describe('the trade records', () => {
       totalPrice: 15800,
       totalStoneNum: 1802,
     })
-    const march = (await call<RechargeRecords>(app, user.token, 'GET', '/tradeRecord/rechargeList', { tradeTime: '2024-03' })).data
+    const march = (await call<RechargeRecords>(app, user.token, 'GET', operations.rechargeList.path, { tradeTime: '2024-03' })).data
     expect(march.rechargeList).toEqual([{ payTypeDesc: '微信支付', price: 600, createDate: '2024-03-31 23:30:00', actualStoneNum: 66 }])
 
-    const spent = (await call<ExchangeRecords>(app, user.token, 'GET', '/tradeRecord/exchangeList', { tradeTime: '2024-04' })).data
+    const spent = (await call<ExchangeRecords>(app, user.token, 'GET', operations.exchangeList.path, { tradeTime: '2024-04' })).data
     expect(spent).toEqual({
       exchangeList: [
         { itemName: '祈福灯×2', amount: 40, createDate: '2024-04-01 00:33:00', afterAmount: 1808 },
@@ -141,26 +142,26 @@ describe('the trade records', () => {
       ],
       totalStoneNum: 60,
     })
-    expect((await call<ExchangeRecords>(app, user.token, 'GET', '/tradeRecord/exchangeList', { tradeTime: '2024-03' })).data.exchangeList).toEqual([
+    expect((await call<ExchangeRecords>(app, user.token, 'GET', operations.exchangeList.path, { tradeTime: '2024-03' })).data.exchangeList).toEqual([
       { itemName: '支持开发者', amount: 6, createDate: '2024-03-31 23:31:00', afterAmount: 1802 },
     ])
     // A month without records still answers lists.
-    expect((await call(app, user.token, 'GET', '/tradeRecord/rechargeList', { tradeTime: '2022-01' })).data).toEqual({ rechargeList: [], totalPrice: 0, totalStoneNum: 0 })
+    expect((await call(app, user.token, 'GET', operations.rechargeList.path, { tradeTime: '2022-01' })).data).toEqual({ rechargeList: [], totalPrice: 0, totalStoneNum: 0 })
   })
 
   it('answers this month when no month is given, and only the user\'s own records', async () => {
     const a = await newAccount(app)
     const b = await newAccount(app)
     await give(a.id, 66)
-    expect((await call<RechargeRecords>(app, a.token, 'GET', '/tradeRecord/rechargeList')).data.totalStoneNum).toBe(66)
-    expect((await call<RechargeRecords>(app, b.token, 'GET', '/tradeRecord/rechargeList')).data.rechargeList).toEqual([])
+    expect((await call<RechargeRecords>(app, a.token, 'GET', operations.rechargeList.path)).data.totalStoneNum).toBe(66)
+    expect((await call<RechargeRecords>(app, b.token, 'GET', operations.rechargeList.path)).data.rechargeList).toEqual([])
     const [from, to] = chinaMonthRange(chinaMonth(Date.now()))
     expect(to - from).toBeGreaterThanOrEqual(28 * 24 * 3600 * 1000)
   })
 
   it.each(['2024-13', '2024-4', '24-04', '2024-04-01', 'abcd-ef'])('refuses the month %s', async (tradeTime) => {
     const { token } = await newAccount(app)
-    expect(await call(app, token, 'GET', '/tradeRecord/exchangeList', { tradeTime })).toMatchObject({ code: 400, message: '参数错误：tradeTime 月份格式应为 yyyy-mm' })
+    expect(await call(app, token, 'GET', operations.exchangeList.path, { tradeTime })).toMatchObject({ code: 400, message: '参数错误：tradeTime 月份格式应为 yyyy-mm' })
   })
 })
 
@@ -174,10 +175,10 @@ describe('the level discount', () => {
   it('shows in the resource lists the price a debit of this user takes', async () => {
     const user = await newAccount(app)
     await dateAccountBack(app, user.id)
-    await call(app, user.token, 'POST', '/integral/increase', { sceneId: 100400, score: 5000 })
-    const lists = (await call<{ woodenFishResourceList: { id: number; stoneNum: number }[] }>(app, user.token, 'GET', '/fileResource/getUserResourceList')).data
+    await call(app, user.token, 'POST', operations.increaseScore.path, { sceneId: 100400, score: 5000 })
+    const lists = (await call<{ woodenFishResourceList: { id: number; stoneNum: number }[] }>(app, user.token, 'GET', operations.getUserResourceList.path)).data
     expect(lists.woodenFishResourceList.find((r) => r.id === 4003)?.stoneNum).toBe(59)
-    expect((await call<{ stoneNum: number }>(app, user.token, 'GET', '/fileResource/orderDetail', { fileResourceId: 4003 })).data.stoneNum).toBe(59)
+    expect((await call<{ stoneNum: number }>(app, user.token, 'GET', operations.getOrderDetail.path, { fileResourceId: 4003 })).data.stoneNum).toBe(59)
     expect(await stonePriceFor(app.db, user.id, 60)).toBe(59)
   })
 })

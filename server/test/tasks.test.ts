@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { NoticeRecord, SignInfo, TaskDetail, VideoView } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { addDays, dayOf } from '../src/lib/time'
 import { BLESSINGS, REWARD_VIDEO_MS } from '../src/services/tasks'
 import { DAILY_HELP_REWARDS } from '../src/services/rewards'
@@ -16,27 +17,27 @@ afterEach(async () => {
 type User = { id: number; token: string }
 
 const get = (user: User, url: string, query: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: `/fish/api${url}`, query, headers: { token: user.token } })
+  app.inject({ method: 'GET', url: `${API_PREFIX}${url}`, query, headers: { token: user.token } })
 const post = (user: User, url: string, payload: Record<string, unknown> = {}) =>
-  app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers: { token: user.token } })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers: { token: user.token } })
 
-const sign = async (user: User) => (await post(user, '/userSign/sign')).json().data as SignInfo
-const detail = async (user: User) => (await get(user, '/task/taskDetail')).json().data as TaskDetail
-const notice = async (user: User) => (await get(user, '/notify/getUserNotify')).json().data as NoticeRecord | null
+const sign = async (user: User) => (await post(user, operations.getSignInfo.path)).json().data as SignInfo
+const detail = async (user: User) => (await get(user, operations.taskDetail.path)).json().data as TaskDetail
+const notice = async (user: User) => (await get(user, operations.getUserNotify.path)).json().data as NoticeRecord | null
 const grants = (userId: number) =>
   app.db.selectFrom('reward_grant').select(['grantKey', 'giftKey', 'giftCount']).where('userId', '=', userId).orderBy('grantKey').execute()
 const today = () => dayOf(Date.now(), app.settings.timezone)
 const backpack = async (user: User) =>
-  ((await get(user, '/gift/userGiftList')).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
+  ((await get(user, operations.getBackpackList.path)).json().data as { giftKey: string; count: number }[]).map((g) => [g.giftKey, g.count])
 /** Begins a play of the reward video; `playedFor` moves its start that far into the past. */
 async function startView(user: User, playedFor = 0): Promise<string> {
-  const { viewId } = (await post(user, '/task/view/start')).json().data as VideoView
+  const { viewId } = (await post(user, operations.startVideoView.path)).json().data as VideoView
   if (playedFor) await app.db.updateTable('task_video_view').set({ startedAt: Date.now() - playedFor }).where('viewId', '=', viewId).execute()
   return viewId
 }
 const played = (viewId: string, playedFor: number) =>
   app.db.updateTable('task_video_view').set({ startedAt: Date.now() - playedFor }).where('viewId', '=', viewId).execute()
-const reportView = (user: User, viewId?: unknown) => post(user, '/task/view', viewId === undefined ? { taskType: 1 } : { taskType: 1, viewId })
+const reportView = (user: User, viewId?: unknown) => post(user, operations.finishTask.path, viewId === undefined ? { taskType: 1 } : { taskType: 1, viewId })
 const signedBefore = (userId: number, daysBefore: number[]) =>
   app.db.insertInto('user_sign').values(daysBefore.map((d) => ({ userId, signDay: addDays(today(), -d), signText: BLESSINGS[0], createdAt: Date.now() - d * 86400000 }))).execute()
 
@@ -116,7 +117,7 @@ describe(`the notice (${testDatabase})`, () => {
     ['over', { startIn: -86400000, endIn: -1 }],
   ])('is none when it is %s', async (_name, fields) => {
     const { user } = await withNotice(fields)
-    const res = await get(user, '/notify/getUserNotify')
+    const res = await get(user, operations.getUserNotify.path)
     expect(res.json()).toMatchObject({ code: 200, data: null })
   })
 
@@ -144,8 +145,8 @@ describe(`tasks (${testDatabase})`, () => {
     expect((await reportView(user, first)).json().code).toBe(404)
     // A later watch counts again, but gives no second gift.
     expect((await reportView(user, await startView(user, REWARD_VIDEO_MS))).json().code).toBe(200)
-    await Promise.all([post(user, '/task/view', { taskType: 2 }), post(user, '/task/view', { taskType: 2 })])
-    await Promise.all([post(user, '/task/evaluate'), post(user, '/task/evaluate')])
+    await Promise.all([post(user, operations.finishTask.path, { taskType: 2 }), post(user, operations.finishTask.path, { taskType: 2 })])
+    await Promise.all([post(user, operations.finishEvaluationTask.path), post(user, operations.finishEvaluationTask.path)])
     expect(await detail(user)).toMatchObject({ videoNum: 2, guideNum: 2, evaluate: true })
     expect((await grants(user.id)).map((g) => g.grantKey)).toEqual(['task:evaluate', 'task:guide', 'task:video'])
     // Each first time put one blessing gift into the backpack, in catalogue order.
@@ -168,7 +169,7 @@ describe(`tasks (${testDatabase})`, () => {
   ])('refuses task %j with an envelope error', async (payload) => {
     app = await buildTestApp({ demoAccounts: false })
     const user = await signedInUser(app)
-    const res = await post(user, '/task/view', payload)
+    const res = await post(user, operations.finishTask.path, payload)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json().code).toBe(400)
   })
@@ -178,10 +179,10 @@ describe(`tasks (${testDatabase})`, () => {
     const maker = await signedInUser(app)
     const helper = await signedInUser(app)
     const wishes: number[] = []
-    for (let i = 0; i < DAILY_HELP_REWARDS + 2; i++) wishes.push((await post(maker, '/wish/saveOrUpdate', { content: `愿望${i}` })).json().data)
+    for (let i = 0; i < DAILY_HELP_REWARDS + 2; i++) wishes.push((await post(maker, operations.addOrUpdateWish.path, { content: `愿望${i}` })).json().data)
     // One help of yesterday counts in all, not today.
     await app.db.insertInto('wish_action').values({ wishId: wishes[0], userId: helper.id, action: 1, createdAt: Date.now() - 2 * 86400000 }).execute()
-    for (const id of wishes.slice(1)) expect((await post(helper, '/wish/handleWish', { id, handleType: 1 })).json().code).toBe(200)
+    for (const id of wishes.slice(1)) expect((await post(helper, operations.handleWish.path, { id, handleType: 1 })).json().code).toBe(200)
     expect(await detail(helper)).toMatchObject({ todayHelpNum: DAILY_HELP_REWARDS + 1, totalHelpNum: DAILY_HELP_REWARDS + 2 })
     const help = (await grants(helper.id)).filter((g) => g.grantKey.startsWith('help:'))
     expect(help).toHaveLength(DAILY_HELP_REWARDS)
@@ -293,9 +294,9 @@ describe(`folding an account into another (${testDatabase})`, () => {
     await signedBefore(guest.id, [1, 2])
     await sign(guest)
     await sign(owner)
-    await post(guest, '/task/view', { taskType: 2 })
-    await post(guest, '/task/evaluate')
-    await post(owner, '/task/view', { taskType: 2 })
+    await post(guest, operations.finishTask.path, { taskType: 2 })
+    await post(guest, operations.finishEvaluationTask.path)
+    await post(owner, operations.finishTask.path, { taskType: 2 })
     await app.db.insertInto('user_message').values({ userId: guest.id, type: 1, title: '游客的消息', content: '<p>x</p>', bizType: 0, extra: null, status: 0, messageKey: null, createdAt: Date.now() }).execute()
     expect(await bindMobile(app.services, guest.id, '13911113333')).toBe(owner.id)
     expect(await detail(owner)).toMatchObject({ signDayNum: 3, guideNum: 2, evaluate: true, totalInviteNum: 1 })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ResourceLists } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { setUpNewAccount } from '../src/services/new-account'
 import { pictureSize } from '../src/services/uploads'
 import { buildTestApp, multipartBody, PICTURE_BYTES, pngOf, signedInUser, uploadPicture, type FormPart } from './helpers'
@@ -21,7 +22,7 @@ const filesInUploadDir = () => (fs.existsSync(app.settings.uploadDir) ? fs.readd
 
 const postForm = (token: string, parts: FormPart[]) => {
   const { payload, contentType } = multipartBody(parts)
-  return app.inject({ method: 'POST', url: '/fish/api/file/uploadFile', payload, headers: { token, 'content-type': contentType } })
+  return app.inject({ method: 'POST', url: `${API_PREFIX}${operations.uploadImage.path}`, payload, headers: { token, 'content-type': contentType } })
 }
 
 describe('uploadFile', () => {
@@ -69,10 +70,10 @@ describe('uploadFile', () => {
     ['a picture over 10 MB', () => postForm(token, [{ name: 'file', filename: 'big.jpg', value: Buffer.concat([PICTURE_BYTES.jpg, Buffer.alloc(10 * 1024 * 1024)]) }]), '10 MB'],
     ['a form without a file', () => postForm(token, [{ name: 'note', value: 'hello' }]), '请选择要上传的图片'],
     ['a file under another field name', () => postForm(token, [{ name: 'picture', filename: 'x.jpg', value: PICTURE_BYTES.jpg }]), '请选择要上传的图片'],
-    ['a JSON body', () => app.inject({ method: 'POST', url: '/fish/api/file/uploadFile', payload: { file: 'x' }, headers: { token } }), '请选择要上传的图片'],
+    ['a JSON body', () => app.inject({ method: 'POST', url: `${API_PREFIX}${operations.uploadImage.path}`, payload: { file: 'x' }, headers: { token } }), '请选择要上传的图片'],
     ['a form cut off in the middle', () => app.inject({
       method: 'POST',
-      url: '/fish/api/file/uploadFile',
+      url: `${API_PREFIX}${operations.uploadImage.path}`,
       payload: multipartBody([{ name: 'file', filename: 'x.jpg', value: PICTURE_BYTES.jpg }]).payload.subarray(0, 90),
       headers: { token, 'content-type': multipartBody([]).contentType },
     }), '请选择要上传的图片'],
@@ -145,10 +146,10 @@ describe('uploadFile', () => {
 
   it('refuses without a token, and answers other content types with an envelope', async () => {
     const { payload, contentType } = multipartBody([{ name: 'file', filename: 'x.jpg', value: PICTURE_BYTES.jpg }])
-    const anonymous = await app.inject({ method: 'POST', url: '/fish/api/file/uploadFile', payload, headers: { 'content-type': contentType } })
+    const anonymous = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.uploadImage.path}`, payload, headers: { 'content-type': contentType } })
     expect(anonymous.json().code).toBe(10002)
     const user = await newAccount()
-    const text = await app.inject({ method: 'POST', url: '/fish/api/file/uploadFile', payload: 'plain', headers: { token: user.token, 'content-type': 'text/plain' } })
+    const text = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.uploadImage.path}`, payload: 'plain', headers: { token: user.token, 'content-type': 'text/plain' } })
     expect(text.statusCode).toBeGreaterThanOrEqual(400)
     expect(text.statusCode).toBeLessThan(500)
     expect(text.json()).toMatchObject({ code: expect.any(Number), message: expect.any(String) })
@@ -175,7 +176,7 @@ describe('uploadFile', () => {
     const name = (answer: { data: unknown }) => String(answer.data).split('/').pop()!
     const gone = [name(await uploadPicture(app, leaving.token)), name(await uploadPicture(app, leaving.token))]
     const kept = name(await uploadPicture(app, staying.token))
-    const res = await app.inject({ method: 'POST', url: '/fish/api/logout/logout', payload: { userId: leaving.id }, headers: { token: leaving.token } })
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.signOut.path}`, payload: { userId: leaving.id }, headers: { token: leaving.token } })
     expect(res.json().code).toBe(200)
     const files = fs.readdirSync(app.settings.uploadDir)
     expect(files).toContain(kept)
@@ -193,14 +194,14 @@ describe('uploadFile', () => {
 
 describe('addCustomizeImage', () => {
   const add = (token: string, imageUrl: string, sceneId = 100403) =>
-    app.inject({ method: 'POST', url: '/fish/api/roomScene/addCustomizeImage', payload: { sceneId, imageUrl }, headers: { token } })
+    app.inject({ method: 'POST', url: `${API_PREFIX}${operations.addCustomizeImage.path}`, payload: { sceneId, imageUrl }, headers: { token } })
 
   it('adds the user\'s own upload to the scene, listed with its address', async () => {
     const { token } = await newAccount()
     const url = (await uploadPicture(app, token)).data as string
     const added = (await add(token, url)).json()
     expect(added).toMatchObject({ code: 200, data: { url, hasResource: true, free: 1 } })
-    const lists = (await app.inject({ method: 'GET', url: '/fish/api/fileResource/getUserResourceList', query: { sceneId: '100403' }, headers: { token } })).json().data as ResourceLists
+    const lists = (await app.inject({ method: 'GET', url: `${API_PREFIX}${operations.getUserResourceList.path}`, query: { sceneId: '100403' }, headers: { token } })).json().data as ResourceLists
     expect(lists.imageResourceList[0]).toMatchObject({ id: added.data.id, url })
   })
 

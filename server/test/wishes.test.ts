@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { WishPage, WishRecord } from '@ridivi/contract'
+import { API_PREFIX, operations } from '@ridivi/contract'
 import { startOfDay } from '../src/lib/time'
 import { POOL_WISHES, WISH_MAKERS } from '../src/seed/wishes'
 import { buildTestApp, signedInUser, testDatabase } from './helpers'
@@ -15,23 +16,23 @@ type User = { id: number; token: string }
 const get = (user: User | null, url: string, params: Record<string, unknown> = {}) =>
   app.inject({
     method: 'GET',
-    url: `/fish/api${url}`,
+    url: `${API_PREFIX}${url}`,
     query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
     headers: user ? { token: user.token } : {},
   })
 const post = (user: User | null, url: string, payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: `/fish/api${url}`, payload, headers: user ? { token: user.token } : {} })
+  app.inject({ method: 'POST', url: `${API_PREFIX}${url}`, payload, headers: user ? { token: user.token } : {} })
 
 const pool = async (user: User, params: Record<string, unknown> = {}) =>
-  (await get(user, '/wish/wishPoolList', { pageSize: 12, pageNum: 1, tab: 2, rowNum: 3, ...params })).json().data as WishPage
+  (await get(user, operations.getWishPoolList.path, { pageSize: 12, pageNum: 1, tab: 2, rowNum: 3, ...params })).json().data as WishPage
 const own = async (user: User, pageNum = 1, pageSize = 10) =>
-  (await get(user, '/wish/userWishList', { pageSize, pageNum })).json().data as WishPage
+  (await get(user, operations.getUserWishList.path, { pageSize, pageNum })).json().data as WishPage
 const lucky = async (user: User, operateType: 1 | 2) =>
-  (await get(user, '/wish/getLuckyList', { pageSize: 10, pageNum: 1, operateType })).json().data as WishPage
-const make = async (user: User, content: string) => (await post(user, '/wish/saveOrUpdate', { content })).json().data as number
+  (await get(user, operations.getLuckyList.path, { pageSize: 10, pageNum: 1, operateType })).json().data as WishPage
+const make = async (user: User, content: string) => (await post(user, operations.addOrUpdateWish.path, { content })).json().data as number
 const handle = (user: User, id: number, handleType: number, extra: Record<string, unknown> = {}) =>
-  post(user, '/wish/handleWish', { id, handleType, ...extra })
-const merit = async (user: User) => (await get(user, '/integral/getProcessDetail')).json().data.totalScore as number
+  post(user, operations.handleWish.path, { id, handleType, ...extra })
+const merit = async (user: User) => (await get(user, operations.getProcessDetail.path)).json().data.totalScore as number
 const wishRow = (id: number) => app.db.selectFrom('wish').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
 /** An app without the demo pool, so that pages and orders are the test's own. */
@@ -150,7 +151,7 @@ describe(`wish actions (${testDatabase})`, () => {
   ])('answers %s with the envelope\'s error', async (_name, payload, message) => {
     app = await emptyPool()
     const user = await signedInUser(app)
-    const res = await post(user, '/wish/handleWish', payload)
+    const res = await post(user, operations.handleWish.path, payload)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, message })
   })
@@ -165,7 +166,7 @@ describe(`wish actions (${testDatabase})`, () => {
 
   it('needs a signed-in user for every wish operation', async () => {
     app = await emptyPool()
-    for (const res of [await get(null, '/wish/wishPoolList', { pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 }), await post(null, '/wish/saveOrUpdate', { content: 'x' }), await post(null, '/wish/handleWish', { id: 1, handleType: 1 })]) {
+    for (const res of [await get(null, operations.getWishPoolList.path, { pageSize: 12, pageNum: 1, tab: 1, rowNum: 3 }), await post(null, operations.addOrUpdateWish.path, { content: 'x' }), await post(null, operations.handleWish.path, { id: 1, handleType: 1 })]) {
       expect(res.json().code).toBe(10002)
     }
   })
@@ -184,7 +185,7 @@ describe(`making wishes (${testDatabase})`, () => {
   ])('%s → %i', async (_name, content, code) => {
     app = await emptyPool()
     const user = await signedInUser(app)
-    const res = (await post(user, '/wish/saveOrUpdate', { content })).json()
+    const res = (await post(user, operations.addOrUpdateWish.path, { content })).json()
     expect(res.code).toBe(code)
     if (code === 200) expect((await wishRow(res.data as number)).content).toBe(content)
   })
@@ -192,7 +193,7 @@ describe(`making wishes (${testDatabase})`, () => {
   it('refuses a lone surrogate instead of storing something else', async () => {
     app = await emptyPool()
     const user = await signedInUser(app)
-    const res = await app.inject({ method: 'POST', url: '/fish/api/wish/saveOrUpdate', headers: { token: user.token, 'content-type': 'application/json' }, payload: '{"content":"愿\\ud800"}' })
+    const res = await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.addOrUpdateWish.path}`, headers: { token: user.token, 'content-type': 'application/json' }, payload: '{"content":"愿\\ud800"}' })
     expect(res.json()).toMatchObject({ code: 400, message: '内容包含无效字符' })
   })
 
@@ -201,10 +202,10 @@ describe(`making wishes (${testDatabase})`, () => {
     const owner = await signedInUser(app)
     const other = await signedInUser(app)
     const id = await make(owner, '旧的心愿')
-    expect((await post(owner, '/wish/saveOrUpdate', { id, content: '新的心愿' })).json()).toMatchObject({ code: 200, data: id })
-    expect((await post(other, '/wish/saveOrUpdate', { id, content: '改别人的' })).json().code).toBe(403)
+    expect((await post(owner, operations.addOrUpdateWish.path, { id, content: '新的心愿' })).json()).toMatchObject({ code: 200, data: id })
+    expect((await post(other, operations.addOrUpdateWish.path, { id, content: '改别人的' })).json().code).toBe(403)
     await handle(owner, id, 4)
-    expect((await post(owner, '/wish/saveOrUpdate', { id, content: '删掉的' })).json().code).toBe(404)
+    expect((await post(owner, operations.addOrUpdateWish.path, { id, content: '删掉的' })).json().code).toBe(404)
     expect((await wishRow(id)).content).toBe('新的心愿')
   })
 
@@ -212,7 +213,7 @@ describe(`making wishes (${testDatabase})`, () => {
     app = await emptyPool()
     const user = await signedInUser(app)
     const codes = []
-    for (let i = 0; i < 11; i++) codes.push((await post(user, '/wish/saveOrUpdate', { content: `心愿 ${i}` })).json().code)
+    for (let i = 0; i < 11; i++) codes.push((await post(user, operations.addOrUpdateWish.path, { content: `心愿 ${i}` })).json().code)
     expect(codes).toEqual([...Array(10).fill(200), 429])
   })
 })
@@ -316,7 +317,7 @@ describe(`the pool (${testDatabase})`, () => {
   ])('refuses %s', async (_name, params) => {
     app = await emptyPool()
     const viewer = await signedInUser(app)
-    const res = await get(viewer, '/wish/wishPoolList', { pageSize: 12, pageNum: 1, tab: 1, rowNum: 3, ...params })
+    const res = await get(viewer, operations.getWishPoolList.path, { pageSize: 12, pageNum: 1, tab: 1, rowNum: 3, ...params })
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toMatch(/^参数错误：/)
   })
@@ -375,7 +376,7 @@ describe(`the demo pool (${testDatabase})`, () => {
     expect(fromMakers.filter((r) => r.completeStatus === 2)).toHaveLength(8)
     expect(fromMakers.some((r) => [...r.content].length === 96)).toBe(true)
 
-    const login = (await post(null, '/login/account', { mobile: '13800000001', password: await encryptPassword('muyu2024') })).json().data as User
+    const login = (await post(null, operations.accountLogin.path, { mobile: '13800000001', password: await encryptPassword('muyu2024') })).json().data as User
     expect((await own(login)).records).toHaveLength(10)
     expect((await own(login, 2)).records).toHaveLength(2)
     expect((await lucky(login, 1)).total).toBe(4)

@@ -50,6 +50,7 @@ function announceToasts() {
     for (const toast of document.querySelectorAll('.van-toast')) {
       toast.setAttribute('role', 'status')
       toast.setAttribute('aria-live', 'polite')
+      toast.setAttribute('data-testid', 'toast')
     }
   }, 0)
 }

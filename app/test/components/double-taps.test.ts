@@ -6,7 +6,7 @@ import { busyAction } from '@/components/utils/busy'
 import { tapGuard, TAP_GUARD_MS } from '@/platform'
 import { createTapGuard } from '@/platform/tap-guard'
 import PayDialog from '@/pages/components/is-pay/pay-dialog.vue'
-import { ok } from '../fakes'
+import { ok, isCall } from '../fakes'
 
 /** A finger's tap: a pointer down and a click at one spot (a click made by no pointer has detail 0). */
 function tap(target: Element, x: number, y: number) {
@@ -149,7 +149,7 @@ describe('busy buttons', () => {
     button.click()
     button.click()
     await flushPromises()
-    expect(phone.http.requests.filter((r) => r.url.endsWith('/pay/exchange'))).toHaveLength(1)
+    expect(phone.http.requests.filter((r) => isCall(r, 'exchange'))).toHaveLength(1)
     wrapper.unmount()
   })
 })

@@ -4,7 +4,7 @@ import type { GiftItem } from '@ridivi/contract'
 import { navigation, type HttpRequestOptions } from '@/platform'
 import BackpackPage from '@/pages/backpack/backpack.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { noAnswer, ok, type FakeAnswer } from '../fakes'
+import { noAnswer, ok, type FakeAnswer, isCall } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
 const gift = (giftKey: string, name: string, count: number): GiftItem =>
@@ -28,7 +28,7 @@ async function openBackpack(answer: FakeAnswer) {
   await stack.start()
   await navigation.navigateTo('/pages/backpack/backpack')
   await flushPromises()
-  const loads = () => phone.http.requests.filter((r: HttpRequestOptions) => r.url.endsWith('/gift/userGiftList')).length
+  const loads = () => phone.http.requests.filter((r: HttpRequestOptions) => isCall(r, 'getBackpackList')).length
   return { wrapper, log, loads }
 }
 

@@ -1,17 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import { defineComponent, h, ref } from 'vue'
 import { navigation, type HttpRequestOptions } from '@/platform'
 import ExchangeDialog from '@/pages/mall/components/exchange-dialog.vue'
 import { IsPay } from '@/pages/components/is-pay'
 import { useMineStore } from '@/store/mine'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, ok, isCall } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
 let balance = 0
 let exchangeAnswer = ok(null)
-const sent = (path: string) => phone.http.requests.filter((r: HttpRequestOptions) => r.url.endsWith(path))
+const sent = (name: OperationName) => phone.http.requests.filter((r: HttpRequestOptions) => isCall(r, name))
 
 const mounted: { unmount(): void }[] = []
 beforeEach(async () => {
@@ -19,8 +20,8 @@ beforeEach(async () => {
   balance = 0
   exchangeAnswer = ok(null)
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.endsWith('/account/getAccountInfo')) return ok({ balance })
-    if (request.url.endsWith('/pay/exchange')) return exchangeAnswer
+    if (isCall(request, 'getAccountInfo')) return ok({ balance })
+    if (isCall(request, 'exchange')) return exchangeAnswer
     return ok(null)
   })
   const log: string[] = []
@@ -71,7 +72,7 @@ describe('gift dialog', () => {
     balance = 50
     const dialog = giftDialog(20)
     await dialog.open()
-    expect(sent('/account/getAccountInfo')).toHaveLength(1)
+    expect(sent('getAccountInfo')).toHaveLength(1)
     expect(useMineStore().stoneNum).toBe(50)
     expect(dialogText()).toContain('礼物兑换')
     await click(button('增加'))
@@ -79,7 +80,7 @@ describe('gift dialog', () => {
     await click(action())
     expect(dialog.confirmed).toEqual([2])
     await dialog.open()
-    expect(sent('/account/getAccountInfo')).toHaveLength(2)
+    expect(sent('getAccountInfo')).toHaveLength(2)
     expect(dialogText()).toContain('此次兑换需消耗幸运石20枚')
   })
 
@@ -126,7 +127,7 @@ describe('gift dialog', () => {
     useMineStore().setStoneNum(0)
     let release: () => void = () => undefined
     phone.http.answerWith((request: HttpRequestOptions) =>
-      request.url.endsWith('/account/getAccountInfo') ? new Promise((resolve) => { release = () => resolve(ok({ balance: 30 })) }) : ok(null))
+      isCall(request, 'getAccountInfo') ? new Promise((resolve) => { release = () => resolve(ok({ balance: 30 })) }) : ok(null))
     const dialog = giftDialog(30)
     await dialog.open()
     action()?.click()
@@ -170,7 +171,7 @@ describe('resource exchange (is-pay)', () => {
     expect(dialogText()).toContain('此次兑换需消耗')
     expect(dialogText()).toContain('×20')
     await click(action())
-    expect(sent('/pay/exchange').map((r) => r.data)).toEqual([{ userId: 7, exchangeSource: 1, itemId: 1006 }])
+    expect(sent('exchange').map((r) => r.data)).toEqual([{ userId: 7, exchangeSource: 1, itemId: 1006 }])
     expect(phone.ui.toasts.at(-1)).toMatchObject({ title: '兑换成功', icon: 'success' })
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(document.querySelector<HTMLElement>('.action-dialog')?.style.display).toBe('none')
@@ -184,7 +185,7 @@ describe('resource exchange (is-pay)', () => {
     await click(action())
     expect(topRoute()).toBe('/pages/stone/stone')
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ stoneNum: '60', id: '4003', prevUrl: '/pages/mine/mine' })
-    expect(sent('/pay/exchange')).toEqual([])
+    expect(sent('exchange')).toEqual([])
   })
 
   it('adds nothing to a refusal the request layer has shown, and sends nothing when closed', async () => {
@@ -197,7 +198,7 @@ describe('resource exchange (is-pay)', () => {
 
     await openIsPay({ stoneNum: 20, id: 1007 })
     await click(document.querySelectorAll<HTMLElement>('.action-dialog [aria-label="关闭"]')[1])
-    expect(sent('/pay/exchange')).toHaveLength(1)
+    expect(sent('exchange')).toHaveLength(1)
   })
 
   it('names a web page as the source of an exchange made in a browser', async () => {
@@ -205,6 +206,6 @@ describe('resource exchange (is-pay)', () => {
     balance = 20
     await openIsPay({ stoneNum: 20, id: 1006 })
     await click(action())
-    expect(sent('/pay/exchange').map((r) => (r.data as { exchangeSource: number }).exchangeSource)).toEqual([2])
+    expect(sent('exchange').map((r) => (r.data as { exchangeSource: number }).exchangeSource)).toEqual([2])
   })
 })

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { GiftItem, ResourceItem, ResourceLists } from '@ridivi/contract'
+import type { GiftItem, OperationName, ResourceItem, ResourceLists } from '@ridivi/contract'
 import { navigation, type HttpRequestOptions } from '@/platform'
 import MallPage from '@/pages/mall/mall.vue'
 import { setExchangeHost, type ExchangeRequest } from '@/pages/components/resource-items'
 import { useResourceStore } from '@/store/resource'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from '../fakes'
+import { body, ok, type FakeAnswer, isCall } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
 const gift = (giftKey: string, name: string, stoneNum: number): GiftItem =>
@@ -20,7 +20,7 @@ let balance = 0
 let giftAnswer: FakeAnswer = ok(null)
 const asked: [ExchangeRequest, (() => void) | undefined][] = []
 
-const sent = (path: string) => phone.http.requests.filter((r: HttpRequestOptions) => new URL(r.url).pathname.endsWith(path))
+const sent = (name: OperationName) => phone.http.requests.filter((r: HttpRequestOptions) => isCall(r, name))
 
 const mounted: { unmount(): void }[] = []
 beforeEach(() => {
@@ -36,11 +36,10 @@ beforeEach(() => {
     woodenFishResourceList: [skin(4001, '古木', 1, false), skin(4002, '朱漆', 2, true, 60), skin(4003, '鎏金', 2, false, 60)],
   }
   phone.http.answerWith((request: HttpRequestOptions) => {
-    const path = new URL(request.url).pathname
-    if (path.endsWith('/account/getAccountInfo')) return ok({ balance })
-    if (path.endsWith('/fileResource/getUserResourceList')) return ok(lists)
-    if (path.endsWith('/gift/list')) return ok(GIFTS)
-    if (path.endsWith('/gift/exchange')) return typeof giftAnswer === 'function' ? giftAnswer(request) : giftAnswer
+    if (isCall(request, 'getAccountInfo')) return ok({ balance })
+    if (isCall(request, 'getUserResourceList')) return ok(lists)
+    if (isCall(request, 'getGiftList')) return ok(GIFTS)
+    if (isCall(request, 'giftExchange')) return typeof giftAnswer === 'function' ? giftAnswer(request) : giftAnswer
     return ok(null)
   })
   setExchangeHost((request, refresh) => { asked.push([request, refresh]) })
@@ -76,7 +75,7 @@ describe('mall page', () => {
       ['礼物', 'true'], ['主题背景', 'false'], ['背景音乐', 'false'], ['木鱼样式', 'false'], ['木鱼音效', 'false'],
     ])
     expect(wrapper.find('[data-testid="mall-balance"]').text()).toBe('46')
-    expect(sent('/fileResource/getUserResourceList').map((r) => r.data)).toEqual([{ userId: 7 }])
+    expect(sent('getUserResourceList').map((r) => r.data)).toEqual([{ userId: 7 }])
     const cards = wrapper.findAll('.mall-gift')
     expect(cards.map((c) => c.find('.mall-gift__name').text())).toEqual(['莲花', '祈福灯'])
     expect(cards[1].find('.stone-price__value').text()).toBe('20')
@@ -95,16 +94,16 @@ describe('mall page', () => {
 
   it('loads the balance again on every showing and every tab chosen', async () => {
     const { wrapper, tab } = await openMall()
-    expect(sent('/account/getAccountInfo')).toHaveLength(1)
+    expect(sent('getAccountInfo')).toHaveLength(1)
     await tab('木鱼样式')
-    expect(sent('/account/getAccountInfo')).toHaveLength(2)
+    expect(sent('getAccountInfo')).toHaveLength(2)
     balance = 112
     await wrapper.find('[aria-label="幸运石余额"]').trigger('click')
     await flushPromises()
     expect(navigation.getCurrentPages().at(-1)?.route).toBe('/pages/stone/stone')
     await navigation.navigateBack(1)
     await flushPromises()
-    expect(sent('/account/getAccountInfo')).toHaveLength(3)
+    expect(sent('getAccountInfo')).toHaveLength(3)
     expect(wrapper.find('[data-testid="mall-balance"]').text()).toBe('112')
   })
 
@@ -154,9 +153,9 @@ describe('mall page', () => {
     await flushPromises()
     document.querySelector<HTMLElement>('.action-dialog__button')?.click()
     await flushPromises()
-    expect(sent('/gift/exchange').map((r) => r.data)).toEqual([{ giftKey: 'lamp', count: 2, exchangeSource: 1 }])
+    expect(sent('giftExchange').map((r) => r.data)).toEqual([{ giftKey: 'lamp', count: 2, exchangeSource: 1 }])
     expect(phone.ui.toasts.at(-1)).toMatchObject(toast)
-    expect(sent('/account/getAccountInfo')).toHaveLength(3)
+    expect(sent('getAccountInfo')).toHaveLength(3)
   })
 
   it('opens the backpack', async () => {

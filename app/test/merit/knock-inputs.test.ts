@@ -7,7 +7,7 @@ import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { setSwingKnock, swingKnockOn, SWING_REFUSED_MESSAGE } from '@/features/swing-knock'
 import { PracticeStorageKey } from '@/features/practice'
-import { ok } from '../fakes'
+import { ok, isCall } from '../fakes'
 
 const scene: SceneRecord = {
   id: 100399, name: '默认', topic: '南无阿弥陀佛', woodenText: '功德+', beatMode: 0, beatInterval: 1000, handBeatScore: 10, autoBeatScore: 1,
@@ -45,7 +45,7 @@ beforeEach(() => {
   autoMode = false
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('queryUserRoomSceneList')) return ok([{ ...scene, beatMode: autoMode ? 1 : 0 }])
+    if (isCall(request, 'queryUserRoomSceneList')) return ok([{ ...scene, beatMode: autoMode ? 1 : 0 }])
     return ok({ totalScore: 0, levelConfigList: [] })
   })
 })

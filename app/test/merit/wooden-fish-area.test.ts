@@ -12,7 +12,7 @@ import { createSceneBase } from '@/store/scene-base'
 import { registerSceneModule, SCENE_MODULE_NAME, type SceneModule } from '@/store/scene-module'
 import { transferScene } from '@/utils/transferScene'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, ok, isCall } from '../fakes'
 import { emptyResourceLists, level, meritStatistics, messagePage, profile, signInfo } from '../contract-fixtures'
 import { mountStack, routesOf } from '../stack-helpers'
 
@@ -24,7 +24,7 @@ const scene: SceneRecord = {
 
 /** Merit uploads as the app sent them. */
 const increases = () =>
-  phone.http.requests.filter((r) => r.url.endsWith('/integral/increase')).map((r) => r.data as { sceneId: number; score: number })
+  phone.http.requests.filter((r) => isCall(r, 'increaseScore')).map((r) => r.data as { sceneId: number; score: number })
 
 /** What the screens around the fish load, as the server answers it. */
 function screenAnswer(request: HttpRequestOptions) {
@@ -44,9 +44,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
   phone.http.answerWith((request: HttpRequestOptions) => {
-    if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
+    if (isCall(request, 'queryUserRoomSceneList')) return ok([scene])
     // The server refuses a batch without merit, and the request layer shows its message.
-    if (request.url.endsWith('/integral/increase')) {
+    if (isCall(request, 'increaseScore')) {
       return (request.data as { score: number }).score > 0 ? ok(null) : body({ code: 400, message: '功德值必须大于 0' })
     }
     return screenAnswer(request) ?? ok(null)
@@ -116,8 +116,8 @@ describe('leaving the wooden fish with beats pending', () => {
 describe('the mallet', () => {
   it('rests again 1 s after 15 taps 30 ms apart that cross a level, though no transition ever ends', async () => {
     phone.http.answerWith((request: HttpRequestOptions) => {
-      if (request.url.includes('queryUserRoomSceneList')) return ok([scene])
-      if (request.url.includes('getProcessDetail')) return ok({ totalScore: 60, levelConfigList: [level(1, 100), level(2, 1000)] })
+      if (isCall(request, 'queryUserRoomSceneList')) return ok([scene])
+      if (isCall(request, 'getProcessDetail')) return ok({ totalScore: 60, levelConfigList: [level(1, 100), level(2, 1000)] })
       return screenAnswer(request) ?? ok(null)
     })
     const wrapper = mount(HomeScreen, { props: { tab: true } })

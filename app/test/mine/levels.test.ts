@@ -11,7 +11,7 @@ import { useMineStore } from '@/store/mine'
 import { parseUrl } from '@/platform/navigation/url'
 import { ok } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
-import { answerByPath, events, LEVELS, PROFILE, requestsTo, signIn } from './mine-fixtures'
+import { answerByOperation, events, LEVELS, PROFILE, requestsTo, signIn } from './mine-fixtures'
 
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
@@ -90,7 +90,7 @@ describe('the profile header', () => {
     const shown: unknown[][] = []
     useAnimateStore().setVideoRef({ show: (...args: unknown[]) => { shown.push(args) } } as never)
     useMineStore().setUserInfo({ ...PROFILE, headImg: '' })
-    answerByPath({ '/integral/getProcessDetail': ok({ totalScore: 1500, levelConfigList: LEVELS, currentLevelId: 3 }) })
+    answerByOperation({ getProcessDetail: ok({ totalScore: 1500, levelConfigList: LEVELS, currentLevelId: 3 }) })
     const wrapper = mount(UserInfo, { props: { count: 3 } })
     mounted.push(wrapper)
     expect(wrapper.find('.user-info__avatar img').attributes('src')).toBe('/static/images/default-icon.png')
@@ -104,7 +104,7 @@ describe('the profile header', () => {
 describe('the level page', () => {
   async function open(profile: Record<string, unknown>) {
     useMineStore().setUserInfo(profile)
-    answerByPath({ '/integral/getProcessDetail': ok({ totalScore: 1500, levelConfigList: LEVELS, currentLevelId: 2 }), '/user/getDetail': ok(PROFILE) })
+    answerByOperation({ getProcessDetail: ok({ totalScore: 1500, levelConfigList: LEVELS, currentLevelId: 2 }), getDetail: ok(PROFILE) })
     const { stack, wrapper } = mountStack(routesOf({ '/pages/mine/level-detail': LevelDetailPage }), '/pages/mine/level-detail')
     mounted.push(wrapper)
     await stack.start()
@@ -114,7 +114,7 @@ describe('the level page', () => {
 
   it('opened by its address loads the profile it needs: growth, the next level and the ladder with "当前"', async () => {
     const wrapper = await open({})
-    expect(requestsTo('/user/getDetail')).toHaveLength(1)
+    expect(requestsTo('getDetail')).toHaveLength(1)
     expect(wrapper.find('.level-detail__name').text()).toBe('静心 · 行者')
     expect(wrapper.find('.level-detail__growth').text()).toBe('成长值1500，还差3500升级明心 · 沙弥')
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('30')
@@ -127,7 +127,7 @@ describe('the level page', () => {
 
   it('opened from the Mine tab shows the profile as it was loaded, without loading it again', async () => {
     await open(PROFILE)
-    expect(requestsTo('/user/getDetail')).toHaveLength(0)
-    expect(requestsTo('/integral/getProcessDetail')).toHaveLength(1)
+    expect(requestsTo('getDetail')).toHaveLength(0)
+    expect(requestsTo('getProcessDetail')).toHaveLength(1)
   })
 })

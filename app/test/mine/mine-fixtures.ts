@@ -1,8 +1,7 @@
-import type { ResourceItem, SceneRecord } from '@ridivi/contract'
-import type { HttpRequestOptions } from '@/platform'
+import type { OperationName, ResourceItem, SceneRecord } from '@ridivi/contract'
 import { statistics } from '@/platform'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from '../fakes'
+import { body, byOperation, isCall, type FakeAnswer } from '../fakes'
 
 export const scene = (id: number, name: string, extra: Partial<SceneRecord> = {}): SceneRecord => ({
   id, name, topic: `${name}的文字`, woodenText: `${name}+`, beatMode: 1, beatInterval: 1500, handBeatScore: 10, autoBeatScore: 1,
@@ -35,17 +34,13 @@ export const LEVELS = [
 
 export const refused = (message = '服务繁忙') => body({ code: 500, message })
 
-/** Answers by path under /fish/api; anything else answers an empty success. */
-export function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname.replace('/fish/api', '')]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+/** Answers by operation; anything else answers an empty success. */
+export function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
 
-export const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
-export const sent = (path: string) => requestsTo(path).map((r) => r.data as Record<string, unknown>)
+export const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
+export const sent = (name: OperationName) => requestsTo(name).map((r) => r.data as Record<string, unknown>)
 export const toasts = () => phone.ui.toasts.map((t) => t.title)
 export const events = () => statistics.recorded().map((e) => [e.id, e.params] as const)
 

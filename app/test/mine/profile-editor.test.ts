@@ -5,7 +5,7 @@ import MineInfoPage from '@/pages/mine/mineInfo.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { noAnswer, ok, type FakeAnswer } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
-import { answerByPath, events, PROFILE, refused, requestsTo, sent, signIn, toasts } from './mine-fixtures'
+import { answerByOperation, events, PROFILE, refused, requestsTo, sent, signIn, toasts } from './mine-fixtures'
 
 const AVATARS = ['http://s/bucket/avatar/01.png', 'http://s/bucket/avatar/02.png']
 const mounted: VueWrapper[] = []
@@ -17,11 +17,11 @@ afterEach(() => {
 beforeEach(signIn)
 
 function serve(extra: Record<string, FakeAnswer> = {}) {
-  answerByPath({
+  answerByOperation({
     // The public profile after the edit, as the server answers it.
-    '/user/edit': (r) => ok({ id: 7, nickName: '善财童子', mobile: '13800000001', headImg: '', birthDay: '', ...(r.data as object) }),
-    '/user/getDetail': ok(PROFILE),
-    '/user/getDefaultAvatarList': ok(AVATARS),
+    editUserInfo: (r) => ok({ id: 7, nickName: '善财童子', mobile: '13800000001', headImg: '', birthDay: '', ...(r.data as object) }),
+    getDetail: ok(PROFILE),
+    getDefaultAvatarList: ok(AVATARS),
     ...extra,
   })
 }
@@ -58,10 +58,10 @@ describe('the profile editor', () => {
     await flushPromises()
     await nickname().setValue('木鱼小僧')
     await save()
-    expect(sent('/user/edit')).toEqual([{ userId: 7, nickName: '木鱼小僧', mobile: '13800000001', headImg: AVATARS[0] }])
+    expect(sent('editUserInfo')).toEqual([{ userId: 7, nickName: '木鱼小僧', mobile: '13800000001', headImg: AVATARS[0] }])
     expect(birthdayCell().text()).toBe('')
     expect(toasts()).toEqual(['保存成功'])
-    expect(requestsTo('/user/getDetail')).toHaveLength(1)
+    expect(requestsTo('getDetail')).toHaveLength(1)
     // The stored user keeps its token, with the new fields laid over it.
     expect(UserInfoUtils.getUserInfo()).toMatchObject({ token: 'tk', nickName: '木鱼小僧' })
   })
@@ -77,17 +77,17 @@ describe('the profile editor', () => {
     await flushPromises()
     expect(birthdayCell().text()).toBe('1995-06-23')
     await save()
-    expect(sent('/user/edit')[0]).toMatchObject({ birthDay: '1995-06-23' })
+    expect(sent('editUserInfo')[0]).toMatchObject({ birthDay: '1995-06-23' })
   })
 
   it('a refused save says nothing more than the server and leaves the form as it was', async () => {
-    serve({ '/user/edit': refused('生日不正确') })
+    serve({ editUserInfo: refused('生日不正确') })
     const { nickname, save } = await openEditor(route({ nickName: '功德主', mobile: '13800000001', birthDay: '1990-05-20', headImg: AVATARS[0] }))
     await nickname().setValue('木鱼小僧')
     await save()
     expect(toasts()).toEqual(['生日不正确'])
     expect((nickname().element as HTMLInputElement).value).toBe('木鱼小僧')
-    expect(requestsTo('/user/getDetail')).toHaveLength(0)
+    expect(requestsTo('getDetail')).toHaveLength(0)
     expect(UserInfoUtils.getUserInfo().nickName).toBe('善财童子')
   })
 
@@ -102,7 +102,7 @@ describe('the profile editor', () => {
     if (values.headImg !== AVATARS[0]) expect(wrapper.find('.mine-info__avatar img').attributes('src')).toBe('/static/images/default-icon.png')
     await save()
     expect(toasts()).toEqual([message])
-    expect(requestsTo('/user/edit')).toEqual([])
+    expect(requestsTo('editUserInfo')).toEqual([])
   })
 
   it('takes a picked birthday and shows it; the nickname takes six characters at most and the number is read-only', async () => {
@@ -122,7 +122,7 @@ describe('the profile editor', () => {
     await flushPromises()
     expect(birthdayCell().text()).toBe('1995-02-28')
     await save()
-    expect(sent('/user/edit')[0]).toMatchObject({ birthDay: '1995-02-28' })
+    expect(sent('editUserInfo')[0]).toMatchObject({ birthDay: '1995-02-28' })
   })
 })
 
@@ -167,7 +167,7 @@ describe('the avatar layer', () => {
 
   it('loads the default avatars at every opening, starts on "默认" with nothing chosen, and sets a chosen one at once', async () => {
     const { wrapper, layer } = await openLayer()
-    expect(requestsTo('/user/getDefaultAvatarList')).toHaveLength(1)
+    expect(requestsTo('getDefaultAvatarList')).toHaveLength(1)
     expect(events().map(([id]) => id)).toContain('my_info_avi')
     await layer().find('.avatar-layer__submit').trigger('click')
     expect(toasts()).toEqual(['请选择头像'])
@@ -175,19 +175,19 @@ describe('the avatar layer', () => {
     expect(layer().findAll('[role="radio"]')[1].attributes('aria-checked')).toBe('true')
     await layer().find('.avatar-layer__submit').trigger('click')
     await flushPromises()
-    expect(sent('/user/edit')).toEqual([{ userId: 7, headImg: AVATARS[1] }])
+    expect(sent('editUserInfo')).toEqual([{ userId: 7, headImg: AVATARS[1] }])
     expect(toasts()).toEqual(['请选择头像', '保存成功'])
     expect(layer().exists()).toBe(false)
     expect(wrapper.find('.mine-info__avatar img').attributes('src')).toBe(AVATARS[1])
 
     await wrapper.find('.mine-info__avatar').trigger('click')
     await flushPromises()
-    expect(requestsTo('/user/getDefaultAvatarList')).toHaveLength(2)
+    expect(requestsTo('getDefaultAvatarList')).toHaveLength(2)
     expect(layer().findAll('[role="radio"][aria-checked="true"]')).toHaveLength(0)
   })
 
   it('a refused default avatar keeps the layer open and the form as it was', async () => {
-    const { wrapper, layer } = await openLayer({ '/user/edit': refused('头像地址不可用，请选择默认头像或上传图片') })
+    const { wrapper, layer } = await openLayer({ editUserInfo: refused('头像地址不可用，请选择默认头像或上传图片') })
     await layer().findAll('[role="radio"]')[1].trigger('click')
     await layer().find('.avatar-layer__submit').trigger('click')
     await flushPromises()
@@ -197,7 +197,7 @@ describe('the avatar layer', () => {
 
   it('an own picture is chosen, cropped in a 500-unit circle and uploaded, but saved only with "保存"; a failed upload keeps the cropper', async () => {
     let upload: FakeAnswer = noAnswer()
-    const { wrapper, layer, save } = await openLayer({ '/file/uploadFile': () => (typeof upload === 'function' ? ok(null) : upload) })
+    const { wrapper, layer, save } = await openLayer({ uploadImage: () => (typeof upload === 'function' ? ok(null) : upload) })
     await layer().findAll('[role="tab"]')[1].trigger('click')
     await layer().find('.avatar-layer__choose').trigger('click')
     await flushPromises()
@@ -216,8 +216,8 @@ describe('the avatar layer', () => {
     expect(phone.http.uploads.at(-1)).toMatchObject({ filePath: 'blob:cut', name: 'file', header: { token: 'tk' } })
     expect(wrapper.find('.crop-control').exists()).toBe(false)
     expect(wrapper.find('.mine-info__avatar img').attributes('src')).toBe('http://s/uploads/abc.jpg')
-    expect(requestsTo('/user/edit')).toEqual([])
+    expect(requestsTo('editUserInfo')).toEqual([])
     await save()
-    expect(sent('/user/edit')[0]).toMatchObject({ headImg: 'http://s/uploads/abc.jpg' })
+    expect(sent('editUserInfo')[0]).toMatchObject({ headImg: 'http://s/uploads/abc.jpg' })
   })
 })

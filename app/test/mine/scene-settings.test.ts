@@ -8,7 +8,7 @@ import { fieldEvent, useSceneSettings } from '@/pages/mine/use-scene-settings'
 import { countUnread } from '@/pages/mine/unread-count'
 import { ok, type FakeAnswer } from '../fakes'
 import { message, messagePage } from '../contract-fixtures'
-import { answerByPath, events, LISTS, PROFILE, refused, scene, SCENES, sent, signIn, toasts } from './mine-fixtures'
+import { answerByOperation, events, LISTS, PROFILE, refused, scene, SCENES, sent, signIn, toasts } from './mine-fixtures'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -18,10 +18,10 @@ afterEach(() => {
 beforeEach(signIn)
 
 function serve(extra: Record<string, FakeAnswer> = {}) {
-  answerByPath({
-    '/roomScene/queryUserRoomSceneList': ok(SCENES),
-    '/fileResource/getUserResourceList': ok(LISTS),
-    '/user/getDetail': ok(PROFILE),
+  answerByOperation({
+    queryUserRoomSceneList: ok(SCENES),
+    getUserResourceList: ok(LISTS),
+    getDetail: ok(PROFILE),
     ...extra,
   })
 }
@@ -43,7 +43,7 @@ describe('the scene settings', () => {
     ])
     expect(settings.currentTabId.value).toBe(100399)
     expect(settings.homeSetting.value).toMatchObject({ id: 100399, woodenText: '默认+', beatInterval: 15 })
-    expect(sent('/fileResource/getUserResourceList')).toEqual([{ userId: 7, sceneId: 100399 }])
+    expect(sent('getUserResourceList')).toEqual([{ userId: 7, sceneId: 100399 }])
     expect(settings.soundsList.value).toHaveLength(5)
     // No scene was current before: no scene event.
     expect(events().filter(([id]) => id.startsWith('mine_'))).toEqual([])
@@ -53,14 +53,14 @@ describe('the scene settings', () => {
     serve()
     const settings = useSceneSettings()
     await settings.queryUserRoomSceneList()
-    answerByPath({
-      '/roomScene/queryUserRoomSceneList': ok([SCENES[0], scene(100400, '福气', { woodenText: '新的' }), SCENES[2]]),
-      '/fileResource/getUserResourceList': ok(LISTS),
+    answerByOperation({
+      queryUserRoomSceneList: ok([SCENES[0], scene(100400, '福气', { woodenText: '新的' }), SCENES[2]]),
+      getUserResourceList: ok(LISTS),
     })
     await settings.sceneTabChange(settings.tabList.value[1])
     expect(events().at(-1)).toEqual(['mine_default', { val: 100400 }])
     expect(settings.homeSetting.value).toMatchObject({ id: 100400, woodenText: '新的' })
-    expect(sent('/fileResource/getUserResourceList').at(-1)).toEqual({ userId: 7, sceneId: 100400 })
+    expect(sent('getUserResourceList').at(-1)).toEqual({ userId: 7, sceneId: 100400 })
   })
 
   it.each([
@@ -78,7 +78,7 @@ describe('the scene settings', () => {
     await settings.queryUserRoomSceneList()
     await settings.sceneTabChange(settings.tabList.value[1])
     expect(await settings.editRoomScene(field, value)).toBe(true)
-    expect(sent('/roomScene/editRoomScene').at(-1)).toEqual({ id: 100400, [field]: value })
+    expect(sent('editRoomSceneInfo').at(-1)).toEqual({ id: 100400, [field]: value })
     expect(phone.ui.toasts.at(-1)).toMatchObject({ title: '保存成功', duration: 500 })
     expect(events().at(-1)).toEqual([event, { [field]: value }])
   })
@@ -89,7 +89,7 @@ describe('the scene settings', () => {
   })
 
   it('after a refusal puts switches and the slider back to the saved value, and keeps a typed text unsaved', async () => {
-    serve({ '/roomScene/editRoomScene': refused() })
+    serve({ editRoomSceneInfo: refused() })
     const settings = useSceneSettings()
     await settings.queryUserRoomSceneList()
     settings.homeSetting.value = { ...settings.homeSetting.value, shockSwitch: 1, beatInterval: 8, woodenText: '没存上' }
@@ -104,7 +104,7 @@ describe('the scene settings', () => {
   it('keeps the lists of the scene shown when an answer for the scene left arrives late', async () => {
     let release: (() => void) | undefined
     serve({
-      '/fileResource/getUserResourceList': (r) => ((r.data as { sceneId: number }).sceneId === 100399 && release === undefined
+      getUserResourceList: (r) => ((r.data as { sceneId: number }).sceneId === 100399 && release === undefined
         ? new Promise((resolve) => { release = () => resolve(ok({ ...LISTS, soundsResourceList: [] })) })
         : ok(LISTS)),
     })
@@ -134,7 +134,7 @@ describe('the Mine tab', () => {
 
     wrapper.findComponent({ name: 'van-slider' }).vm.$emit('change', 8)
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, beatInterval: 800 }])
+    expect(sent('editRoomSceneInfo')).toEqual([{ id: 100399, beatInterval: 800 }])
   })
 
   it('turning "手动敲击" on saves beat mode 0, reports manual and hides the slider', async () => {
@@ -142,7 +142,7 @@ describe('the Mine tab', () => {
     const wrapper = await openTab()
     await wrapper.find('.tapping-setting [role="switch"][aria-labelledby$="-manual"]').trigger('click')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, beatMode: 0 }])
+    expect(sent('editRoomSceneInfo')).toEqual([{ id: 100399, beatMode: 0 }])
     expect(events().at(-1)?.[0]).toBe('mine_default_manual')
     expect(wrapper.find('.tapping-setting__interval').exists()).toBe(false)
   })
@@ -155,11 +155,11 @@ describe('the Mine tab', () => {
     await text.setValue('')
     await text.trigger('blur')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([])
+    expect(sent('editRoomSceneInfo')).toEqual([])
     await text.setValue('福到了')
     await text.trigger('blur')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, woodenText: '福到了' }])
+    expect(sent('editRoomSceneInfo')).toEqual([{ id: 100399, woodenText: '福到了' }])
 
     await wrapper.findAll('.text-setting [role="tab"]')[1].trigger('click')
     const topic = wrapper.find('textarea[aria-label="场景文字"]')
@@ -167,7 +167,7 @@ describe('the Mine tab', () => {
     await topic.setValue('福气满满')
     await topic.trigger('blur')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene').at(-1)).toEqual({ id: 100399, topic: '福气满满' })
+    expect(sent('editRoomSceneInfo').at(-1)).toEqual({ id: 100399, topic: '福气满满' })
   })
 
   it('a skin neither free nor bought opens the exchange with the Mine page to return to and saves nothing; a bought one is used', async () => {
@@ -177,10 +177,10 @@ describe('the Mine tab', () => {
     const wrapper = await openTab()
     await wrapper.find('.wooden-fish-setting__skin[data-id="4003"]').trigger('click')
     expect(asked).toEqual([{ stoneNum: 60, id: 4003, prevUrl: '/pages/mine/mine' }])
-    expect(sent('/roomScene/editRoomScene')).toEqual([])
+    expect(sent('editRoomSceneInfo')).toEqual([])
     await wrapper.find('.wooden-fish-setting__skin[data-id="4004"]').trigger('click')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, woodenFishId: 4004 }])
+    expect(sent('editRoomSceneInfo')).toEqual([{ id: 100399, woodenFishId: 4004 }])
     expect(events().at(-1)).toEqual(['mine_default_muyucss', { woodenFishId: 4004 }])
     expect(wrapper.find('.wooden-fish-setting__skin[data-id="4004"]').attributes('aria-current')).toBe('true')
   })
@@ -191,10 +191,10 @@ describe('the Mine tab', () => {
     const sound = (id: number) => wrapper.find(`.sound-item[data-id="${id}"]`)
     await sound(3002).find('.sound-item__body').trigger('click')
     await flushPromises()
-    expect(sent('/roomScene/editRoomScene')).toEqual([{ id: 100399, soundId: 3002 }])
+    expect(sent('editRoomSceneInfo')).toEqual([{ id: 100399, soundId: 3002 }])
     expect(events().at(-1)).toEqual(['mine_default_muyuMusic', { soundId: 3002 }])
     expect(sound(3002).classes()).toContain('sound-item--active')
-    serve({ '/roomScene/editRoomScene': refused() })
+    serve({ editRoomSceneInfo: refused() })
     await sound(3003).find('.sound-item__body').trigger('click')
     await flushPromises()
     expect(sound(3002).classes()).toContain('sound-item--active')
@@ -209,19 +209,19 @@ describe('the Mine tab', () => {
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
-    expect(sent('/user/getDetail')).toHaveLength(2)
+    expect(sent('getDetail')).toHaveLength(2)
   })
 
   it('counts the unread messages of the whole list for the message icon, on creation and on every showing; a failed load keeps the badge', async () => {
-    serve({ '/userMessage/pageList': ok(messagePage([message(1), message(2, { status: 1 }), message(3)])) })
+    serve({ messageList: ok(messagePage([message(1), message(2, { status: 1 }), message(3)])) })
     const wrapper = await openTab()
-    expect(sent('/userMessage/pageList')).toEqual([{ userId: 7 }])
+    expect(sent('messageList')).toEqual([{ userId: 7 }])
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
-    serve({ '/userMessage/pageList': refused() })
+    serve({ messageList: refused() })
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
-    serve({ '/userMessage/pageList': ok(messagePage([message(1, { status: 1 })])) })
+    serve({ messageList: ok(messagePage([message(1, { status: 1 })])) })
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').exists()).toBe(false)
@@ -238,10 +238,10 @@ describe('the Mine tab', () => {
     ['an answer without a list', 200],
     ['records that are not objects', { records: [null, 'x', message(1)], total: 3 }],
   ])('%s is refused as malformed and the badge keeps what it had', async (_, malformed) => {
-    serve({ '/userMessage/pageList': ok(messagePage([message(1), message(2)])) })
+    serve({ messageList: ok(messagePage([message(1), message(2)])) })
     const wrapper = await openTab()
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')
-    serve({ '/userMessage/pageList': ok(malformed) })
+    serve({ messageList: ok(malformed) })
     eventBus.emit(IndexPageEvent.OnShow)
     await flushPromises()
     expect(wrapper.find('.icon-group__badge').text()).toBe('2')

@@ -12,7 +12,7 @@ import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { noAnswer, ok, type FakeAnswer } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
-import { answerByPath, refused, requestsTo, sent, signIn, toasts } from './mine-fixtures'
+import { answerByOperation, refused, requestsTo, sent, signIn, toasts } from './mine-fixtures'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
@@ -22,7 +22,7 @@ afterEach(() => {
 beforeEach(signIn)
 
 async function open(url: string, answers: Record<string, FakeAnswer> = {}) {
-  answerByPath(answers)
+  answerByOperation(answers)
   const { stack, wrapper } = mountStack(routesOf({
     '/pages/index/index': loggingPage('index', []),
     '/pages/setting/setting': SettingPage,
@@ -70,11 +70,11 @@ describe('the settings page', () => {
   it('signs out without waiting for the server: the token is revoked, the user forgotten, the login page opened to come back to the index', async () => {
     const home = useHomeStore()
     home.lastSceneId = 100400
-    const { button } = await open('/pages/setting/setting', { '/logout/revoke': () => new Promise(() => undefined) })
+    const { button } = await open('/pages/setting/setting', { revokeSession: () => new Promise(() => undefined) })
     await button('退出登录').trigger('click')
     await flushPromises()
     expect(recorded()).toContain('lgout_btn')
-    expect(requestsTo('/logout/revoke').map((r) => r.header?.token)).toEqual(['tk'])
+    expect(requestsTo('revokeSession').map((r) => r.header?.token)).toEqual(['tk'])
     expect(UserInfoUtils.getToken()).toBe('')
     expect(phone.storage.get('_UserInfo_')).toBeUndefined()
     expect(home.lastSceneId).toBeUndefined()
@@ -103,7 +103,7 @@ describe('the agreements viewer', () => {
 
 describe('the guide page', () => {
   it.each([['loads', 'load'], ['fails to load', 'error']])('hides the indicator when the picture %s', async (_name, event) => {
-    const { top } = await open('/pages/setting/guide', { '/user/newerGuide': ok('http://s/bucket/appStore/guide.png') })
+    const { top } = await open('/pages/setting/guide', { guide: ok('http://s/bucket/appStore/guide.png') })
     expect(phone.ui.loading.map((l) => l.title)).toEqual(['加载中...'])
     expect(top().find('.guide-page__picture').attributes('src')).toBe('http://s/bucket/appStore/guide.png')
     expect(phone.ui.hidden.loading).toBe(0)
@@ -112,18 +112,18 @@ describe('the guide page', () => {
   })
 
   it('hides the indicator when the page is left, and when the address does not come', async () => {
-    await open('/pages/setting/guide', { '/user/newerGuide': () => new Promise(() => undefined) })
+    await open('/pages/setting/guide', { guide: () => new Promise(() => undefined) })
     await navigation.navigateBack(1)
     await flushPromises()
     expect(phone.ui.hidden.loading).toBe(1)
-    await open('/pages/setting/guide', { '/user/newerGuide': noAnswer() })
+    await open('/pages/setting/guide', { guide: noAnswer() })
     expect(phone.ui.hidden.loading).toBe(2)
   })
 })
 
 describe('the help page', () => {
   it('deregisters only when confirmed: the account goes on the server, the user here, and the login page opens', async () => {
-    const { top, button } = await open('/pages/setting/help', { '/logout/logout': ok(null) })
+    const { top, button } = await open('/pages/setting/help', { signOut: ok(null) })
     expect(top().text()).toContain('service@ridivi.example.com')
     await button('注销账号').trigger('click')
     await flushPromises()
@@ -131,18 +131,18 @@ describe('the help page', () => {
     expect(dialog()?.textContent).toContain('账号注销后数据不可恢复，您是否确认注销？')
     ;([...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消') as HTMLButtonElement).click()
     await flushPromises()
-    expect(requestsTo('/logout/logout')).toEqual([])
+    expect(requestsTo('signOut')).toEqual([])
     await button('注销账号').trigger('click')
     await flushPromises()
     ;([...dialog()!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认注销') as HTMLButtonElement).click()
     await flushPromises()
-    expect(requestsTo('/logout/logout')).toHaveLength(1)
+    expect(requestsTo('signOut')).toHaveLength(1)
     expect(UserInfoUtils.getToken()).toBe('')
     expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/login/login'])
   })
 
   it('a refused deregistration keeps the dialog open and the user signed in', async () => {
-    const { wrapper, button } = await open('/pages/setting/help', { '/logout/logout': refused('注销失败') })
+    const { wrapper, button } = await open('/pages/setting/help', { signOut: refused('注销失败') })
     await button('注销账号').trigger('click')
     await flushPromises()
     ;([...document.querySelectorAll('.my-dialog button')].find((b) => b.textContent?.trim() === '确认注销') as HTMLButtonElement).click()
@@ -155,13 +155,13 @@ describe('the help page', () => {
 })
 
 describe('the support page', () => {
-  const balanceAnswer = (balance: number) => ({ '/account/getAccountInfo': ok({ balance }) })
+  const balanceAnswer = (balance: number) => ({ getAccountInfo: ok({ balance }) })
 
   it('selects 6 first, donates the chosen amount once however quickly it is tapped twice, and thanks only on success', async () => {
     let release: () => void = () => undefined
     const { top, button } = await open('/pages/setting/support', {
       ...balanceAnswer(370),
-      '/pay/donate': () => new Promise((resolve) => { release = () => resolve(ok(null)) }),
+      donate: () => new Promise((resolve) => { release = () => resolve(ok(null)) }),
     })
     const amounts = top().findAll('[role="radio"]')
     expect(amounts.map((a) => [a.text(), a.attributes('aria-checked')])).toEqual([
@@ -174,7 +174,7 @@ describe('the support page', () => {
     await flushPromises()
     release()
     await flushPromises()
-    expect(sent('/pay/donate')).toEqual([{ exchangeSource: 1, stoneNum: 30 }])
+    expect(sent('donate')).toEqual([{ exchangeSource: 1, stoneNum: 30 }])
     expect(phone.ui.toasts).toEqual([{ title: '感谢您的支持', icon: 'success', duration: 2000 }])
   })
 
@@ -183,17 +183,17 @@ describe('the support page', () => {
     await top().findAll('[role="radio"]')[5].trigger('click')
     await button('支持').trigger('click')
     await flushPromises()
-    expect(requestsTo('/pay/donate')).toEqual([])
+    expect(requestsTo('donate')).toEqual([])
     expect(topRoute()).toBe('/pages/stone/stone')
   })
 
   it('a refused donation is said by the server alone, and the next tap may try again', async () => {
-    const { button } = await open('/pages/setting/support', { ...balanceAnswer(10), '/pay/donate': refused('幸运石余额不足') })
+    const { button } = await open('/pages/setting/support', { ...balanceAnswer(10), donate: refused('幸运石余额不足') })
     await button('支持').trigger('click')
     await flushPromises()
     await button('支持').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['幸运石余额不足', '幸运石余额不足'])
-    expect(requestsTo('/pay/donate')).toHaveLength(2)
+    expect(requestsTo('donate')).toHaveLength(2)
   })
 })

@@ -6,7 +6,7 @@ import { navigation, statistics, type HttpRequestOptions } from '@/platform'
 import ActivityScreen from '@/pages/activity/activity.vue'
 import { activityState, formatHeat, readCard } from '@/utils/activity'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { noAnswer, ok } from '../fakes'
+import { noAnswer, ok, isCall } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 
 const HOUR = 3600_000
@@ -25,8 +25,8 @@ function serve(lists: Record<string, ActivityRecord[]>, labels: unknown = LABELS
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith((request) => {
     asked.push(request)
-    if (request.url.includes('queryListByCode')) return typeof labels === 'function' ? (labels as () => never)() : ok(labels)
-    if (request.url.includes('pageList')) {
+    if (isCall(request, 'queryListByCode')) return typeof labels === 'function' ? (labels as () => never)() : ok(labels)
+    if (isCall(request, 'pageList')) {
       const tab = (request.data as { tab?: string }).tab ?? ''
       return ok({ records: lists[tab] ?? [], total: 0 })
     }
@@ -35,7 +35,7 @@ function serve(lists: Record<string, ActivityRecord[]>, labels: unknown = LABELS
   return asked
 }
 
-const pageLists = (asked: HttpRequestOptions[]) => asked.filter((r) => r.url.includes('pageList')).map((r) => r.data)
+const pageLists = (asked: HttpRequestOptions[]) => asked.filter((r) => isCall(r, 'pageList')).map((r) => r.data)
 const names = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.activity__open').map((b) => b.attributes('aria-label'))
 
 beforeEach(() => UserInfoUtils.saveUserInfo({ id: 3, token: 't', mobile: '13800000000' }))
@@ -118,7 +118,7 @@ describe('the Activity screen', () => {
   it('shows the list of the tab chosen last, whatever order the answers come in', async () => {
     const gates: Record<string, () => void> = {}
     phone.http.answerWith(async (request) => {
-      if (request.url.includes('queryListByCode')) return ok([])
+      if (isCall(request, 'queryListByCode')) return ok([])
       const tab = (request.data as { tab?: string }).tab
       if (tab === '3') await new Promise<void>((resolve) => { gates['3'] = resolve })
       return ok({ records: tab === '2' ? [record(16, '预告')] : [record(11, '热门')], total: 1 })

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
 import { navigation } from '@/platform'
 import CardSetting from '@/pages/card-setting/card-setting.vue'
@@ -16,16 +17,16 @@ import { usePublicStatus } from '@/pages/room/components/use-public-status'
 import { useDiyRoomStore } from '@/store/diyRoom'
 import { useHomeStore } from '@/store/home'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, isCall, ok, operationOf } from '../fakes'
 import { roomScene } from '../contract-fixtures'
 
-/** Answers by path: a value is the answer's data, a completion is sent as it is. */
-function serve(routes: Record<string, unknown>) {
+/** Answers by operation: a value is the answer's data, a completion is sent as it is. */
+function serve(routes: Partial<Record<OperationName, unknown>>) {
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith(async (request) => {
     asked.push(request)
-    const path = Object.keys(routes).find((p) => request.url.includes(p))
-    const answer = path ? routes[path] : null
+    const name = operationOf(request)
+    const answer = name ? routes[name] : null
     const value: unknown = await (typeof answer === 'function' ? (answer as (r: HttpRequestOptions) => unknown)(request) : answer)
     return Array.isArray(value) && value.length === 2 ? (value as never) : ok(value)
   })
@@ -77,13 +78,13 @@ describe('the diyRoom store', () => {
     ]
     for (const action of ['delete', 'applyHot', 'setPrivateRoom'] as const) {
       for (const [answer, expected] of cases) {
-        serve({ '/selfBuildRoom/': answer })
+        serve({ deleteRoom: answer, applyHot: answer, setPrivateRoom: answer })
         const result = diy[action](300001)
         if (expected === 'rejects') await expect(result, action).rejects.toBeDefined()
         else expect(await result, `${action} ${JSON.stringify(answer)}`).toBe(expected)
       }
     }
-    const asked = serve({ '/selfBuildRoom/': null })
+    const asked = serve({ deleteRoom: null, applyHot: null, setPrivateRoom: null })
     await diy.applyHot(300007)
     await diy.setPrivateRoom(300007)
     await diy.delete(300007)
@@ -108,7 +109,7 @@ describe('the diyRoom store', () => {
 
   it('loads a room for editing at the background step; a room without a card reads as an empty card', async () => {
     serve({
-      queryOfficialRoomScene: roomScene(300003, {
+      queryRoomSceneInfo: roomScene(300003, {
         sceneType: 3, auditState: 2, imageId: 1008, backGroundUrl: 'https://b/v.mp4', gifCoverUrl: 'https://b/v.jpg', extra3: '',
         beatInterval: 800, beatMode: 1, darkFont1: 1, darkFont2: 0, musicId: 2001, soundId: 3001, musicSwitch: 0, shockSwitch: 1, topic: '话', woodenFishId: 4001, woodenText: '福+',
       }),
@@ -234,8 +235,8 @@ describe('saving the wizard', () => {
     let create: unknown = body({ code: 400, message: '房间暂时无法保存', data: null })
     const asked = serve({
       getUserResourceList: lists,
-      uploadFile: 'https://s/uploads/cover.jpg',
-      '/selfBuildRoom/selfBuildRoom': () => create,
+      uploadImage: 'https://s/uploads/cover.jpg',
+      createRoom: () => create,
     })
     const diy = ready()
     const wrapper = mountBasic()
@@ -261,7 +262,7 @@ describe('saving the wizard', () => {
     await flushPromises()
     expect(moves).toEqual(['redirectTo /pages/room/room?activityId=300042&index=2'])
     expect(host.close).toHaveBeenCalled()
-    const sent = asked.filter((r) => r.url.endsWith('/selfBuildRoom/selfBuildRoom')).at(-1)!.data as Record<string, unknown>
+    const sent = asked.filter((r) => isCall(r, 'createRoom')).at(-1)!.data as Record<string, unknown>
     expect(sent).toMatchObject({ name: '平安喜乐', picUrl: 'https://s/uploads/cover.jpg', imageId: 1002, extra1: '', extra2: '', woodenText: '平安+', musicId: 2004 })
     expect(JSON.parse(sent.extra3 as string)).toEqual({ fontSize: 60, text: '平安喜乐', color: '#D74E4E', x: 1, y: 2 })
     // Saved: the wizard starts again from the list.
@@ -427,7 +428,7 @@ describe('the wizard\'s panels and steps', () => {
   })
 
   it('asks before a public room takes another own picture, and only then', async () => {
-    serve({ selfBuildRoomImageList: [{ id: 500003, url: 'https://s/uploads/a.jpg', sourceType: 2, discountPrice: 0 }] })
+    serve({ getSelfBuildRoomImageList: [{ id: 500003, url: 'https://s/uploads/a.jpg', sourceType: 2, discountPrice: 0 }] })
     const cases: [number | '', number, number, boolean][] = [
       // audit state, source type, picture id (the room had 500001): notice?
       [2, 2, 500002, true],
@@ -458,7 +459,7 @@ describe('the wizard\'s panels and steps', () => {
   it('shows the review notices one after the other, the second as information, before the cover page', async () => {
     vi.useFakeTimers()
     try {
-      serve({ selfBuildRoomImageList: [] })
+      serve({ getSelfBuildRoomImageList: [] })
       const diy = useDiyRoomStore()
       diy.setAuditState(2)
       diy.setPreBgId(1002)
@@ -483,7 +484,7 @@ describe('the wizard\'s panels and steps', () => {
 
   it('says what a room is and why to make one while the user has none, and only once the list has come', async () => {
     let answer: (rooms: unknown[]) => void = () => undefined
-    serve({ selfBuildRoomPageList: () => new Promise((resolve) => { answer = (records) => resolve(ok({ records, total: records.length })) }) })
+    serve({ getRoomList: () => new Promise((resolve) => { answer = (records) => resolve(ok({ records, total: records.length })) }) })
     const wrapper = mount(RoomList)
     await flushPromises()
     expect(wrapper.find('.room-list__empty').exists()).toBe(false)
@@ -495,7 +496,7 @@ describe('the wizard\'s panels and steps', () => {
     expect(empty.findAll('li').map((li) => li.text())).toEqual(['选背景', '设计封面', '文字与音效'])
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['新建'])
 
-    serve({ selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 } })
+    serve({ getRoomList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 } })
     const listed = mount(RoomList)
     await flushPromises()
     expect(listed.find('.room-list__empty').exists()).toBe(false)
@@ -503,8 +504,8 @@ describe('the wizard\'s panels and steps', () => {
 
   it('keeps a card whose deletion the server refused, and says so', async () => {
     serve({
-      selfBuildRoomPageList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 },
-      removeSelfBuildRoom: body({ code: 403, message: '无权操作', data: null }),
+      getRoomList: { records: [{ id: 300001, name: '平安', picUrl: '', extra3: '', auditState: 0, sceneType: 3 }], total: 1 },
+      deleteRoom: body({ code: 403, message: '无权操作', data: null }),
     })
     const wrapper = mount(RoomList)
     await flushPromises()
@@ -537,7 +538,7 @@ describe('the room toolbar\'s public status', () => {
     vi.useFakeTimers()
     try {
       let apply: unknown = body({ code: 400, message: '已在审核中', data: null })
-      const asked = serve({ applyHotActivity: () => apply, queryOfficialRoomScene: null })
+      const asked = serve({ applyHot: () => apply, queryRoomSceneInfo: null })
       const flows = mountFlows()
       flows.makePublic()
       expect(flows.dialog).toMatchObject({ show: true, type: 'confirm', okText: '是', cancelText: '否', content: '当前活动状态为“私密”，是否申请公开本活动？让更多用户看见及参与？' })
@@ -550,7 +551,7 @@ describe('the room toolbar\'s public status', () => {
       flows.makePublic()
       flows.dialog.ok?.()
       await vi.advanceTimersByTimeAsync(0)
-      expect(asked.filter((r) => r.url.includes('queryOfficialRoomScene')).map((r) => (r.data as { activityId: unknown }).activityId)).toEqual([300005])
+      expect(asked.filter((r) => isCall(r, 'queryRoomSceneInfo')).map((r) => (r.data as { activityId: unknown }).activityId)).toEqual([300005])
       flows.dialog.show = false
       await vi.advanceTimersByTimeAsync(999)
       expect(flows.dialog.show).toBe(false)

@@ -9,7 +9,7 @@ import { useMineStore } from '@/store/mine'
 import { useRoomStore } from '@/store/room'
 import { bucketBaseUrl } from '@/config'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, ok, isCall, operationOf } from '../fakes'
 
 const gift = (giftKey: string, name: string, stoneNum: number, count?: number): GiftItem =>
   ({ giftKey, name, previewFileUrl: `https://b/${giftKey}.png`, fileUrl: `https://b/${giftKey}.webp`, playTime: 3000, stoneNum, ...(count ? { count } : {}) })
@@ -18,21 +18,21 @@ function serve(state: { balance: number; gifts: GiftItem[]; backpack: GiftItem[]
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith((request) => {
     asked.push(request)
-    const path = request.url.replace(/.*\/fish\/api/, '').split('?')[0]
+    const name = operationOf(request)
     // A muted visitor: the gift given here, or bought to be given here, is refused.
-    const forRoom = path === '/gift/send' || (path === '/gift/exchange' && (request.data as { roomId?: number }).roomId === 200011)
+    const forRoom = name === 'sendGift' || (name === 'giftExchange' && (request.data as { roomId?: number }).roomId === 200011)
     if (state.muted && forRoom) return body({ code: 403, message: '您已被管理员禁言', data: null })
-    if (path === '/gift/list') return ok(state.gifts)
-    if (path === '/gift/userGiftList') return ok(state.backpack)
-    if (path === '/account/getAccountInfo') return ok({ balance: state.balance })
-    if (path === '/gift/exchange') { state.balance -= 10; return ok(null) }
-    if (path === '/gift/send') return ok(null)
+    if (name === 'getGiftList') return ok(state.gifts)
+    if (name === 'getBackpackList') return ok(state.backpack)
+    if (name === 'getAccountInfo') return ok({ balance: state.balance })
+    if (name === 'giftExchange') { state.balance -= 10; return ok(null) }
+    if (name === 'sendGift') return ok(null)
     return ok(null)
   })
   return asked
 }
 
-const paths = (asked: HttpRequestOptions[]) => asked.map((r) => r.url.replace(/.*\/fish\/api/, '').split('?')[0])
+const called = (asked: HttpRequestOptions[]) => asked.map((r) => operationOf(r) ?? r.url)
 
 beforeEach(() => {
   // A stored login without the nickname: the profile's is used.
@@ -49,8 +49,8 @@ describe('the gift panel', () => {
     eventBus.emit(IndexPageEvent.OnShow)
     await wrapper.setProps({ visible: true })
     await flushPromises()
-    expect(paths(asked).filter((p) => p === '/gift/list')).toHaveLength(3)
-    expect(paths(asked).filter((p) => p === '/account/getAccountInfo')).toHaveLength(3)
+    expect(called(asked).filter((p) => p === 'getGiftList')).toHaveLength(3)
+    expect(called(asked).filter((p) => p === 'getAccountInfo')).toHaveLength(3)
     expect(document.body.querySelector('.gift-panel__balance')?.textContent?.trim()).toBe('66')
     const tab = (name: string) => [...document.body.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent?.trim() === name)!
     tab('背包').click()
@@ -58,7 +58,7 @@ describe('the gift panel', () => {
     tab('礼物').click()
     tab('背包').click()
     await flushPromises()
-    expect(paths(asked).filter((p) => p === '/gift/userGiftList')).toHaveLength(2)
+    expect(called(asked).filter((p) => p === 'getBackpackList')).toHaveLength(2)
     expect(document.body.textContent).toContain('暂无礼物')
     wrapper.unmount()
   })
@@ -75,8 +75,8 @@ describe('the gift panel', () => {
     await flushPromises()
     document.body.querySelector<HTMLButtonElement>('.gift-panel__give')!.click()
     await flushPromises()
-    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual(['/gift/exchange', '/gift/send'])
-    expect(asked.find((r) => r.url.includes('/gift/send'))?.data).toEqual({ num: 1, giftKey: 'koi', roomId: 200011 })
+    expect(called(asked).filter((p) => ['giftExchange', 'sendGift'].includes(p))).toEqual(['giftExchange', 'sendGift'])
+    expect(asked.find((r) => isCall(r, 'sendGift'))?.data).toEqual({ num: 1, giftKey: 'koi', roomId: 200011 })
     expect(sendBarrage).toHaveBeenCalledWith('善财赠送了一个锦鲤', 'https://img/me.png')
     expect(show).toHaveBeenCalledWith('https://b/koi.webp', 3000)
     expect(close).toHaveBeenCalled()
@@ -116,11 +116,11 @@ describe('the gift panel', () => {
   })
 
   it.each([
-    ['held, from the backpack tab', 2, [gift('koi', '锦鲤', 10, 1)], ['/gift/send']],
-    ['held, from the gifts tab', 1, [], ['/gift/send']],
-    ['bought to be given here', 1, [], ['/gift/exchange']],
+    ['held, from the backpack tab', 2, [gift('koi', '锦鲤', 10, 1)], ['sendGift']],
+    ['held, from the gifts tab', 1, [], ['sendGift']],
+    ['bought to be given here', 1, [], ['giftExchange']],
   ])('shows a muted visitor\'s refusal (%s) with no line, no animation and the panel open', async (_what, onTab, backpack, calls) => {
-    const held = backpack.length > 0 || calls[0] === '/gift/send'
+    const held = backpack.length > 0 || calls[0] === 'sendGift'
     const asked = serve({ balance: 50, gifts: [gift('koi', '锦鲤', 10, held ? 1 : undefined)], backpack, muted: true })
     const show = vi.fn()
     useAnimateStore().setRef({ show })
@@ -136,8 +136,8 @@ describe('the gift panel', () => {
     await flushPromises()
     document.body.querySelector<HTMLButtonElement>('.gift-panel__give')!.click()
     await flushPromises()
-    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual(calls)
-    if (calls[0] === '/gift/exchange') expect(asked.find((r) => r.url.includes('/gift/exchange'))?.data).toMatchObject({ giftKey: 'koi', count: 1, roomId: 200011 })
+    expect(called(asked).filter((p) => ['giftExchange', 'sendGift'].includes(p))).toEqual(calls)
+    if (calls[0] === 'giftExchange') expect(asked.find((r) => isCall(r, 'giftExchange'))?.data).toMatchObject({ giftKey: 'koi', count: 1, roomId: 200011 })
     expect(phone.ui.toasts.map((t) => t.title)).toEqual(['您已被管理员禁言'])
     expect(show).not.toHaveBeenCalled()
     expect(sendBarrage).not.toHaveBeenCalled()
@@ -156,7 +156,7 @@ describe('the gift panel', () => {
     await flushPromises()
     expect(cell().querySelector('.gift-panel__give')).toBeNull()
     expect(cell().querySelector('.gift-panel__earned')?.textContent).toBe('每日签到获得')
-    expect(paths(asked).filter((p) => ['/gift/exchange', '/gift/send'].includes(p))).toEqual([])
+    expect(called(asked).filter((p) => ['giftExchange', 'sendGift'].includes(p))).toEqual([])
     wrapper.unmount()
   })
 })

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { navigation, nativePlugins, type HttpRequestOptions } from '@/platform'
 import IndexPage from '@/pages/index/index.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, ok, isCall } from '../fakes'
 import { activity } from '../contract-fixtures'
 import { mountStack, routesOf } from '../stack-helpers'
 
@@ -16,9 +16,9 @@ async function openIndex(detail: (r: HttpRequestOptions) => unknown) {
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith((request) => {
     asked.push(request)
-    if (request.url.includes('/activity/detail')) return detail(request) as never
-    if (request.url.includes('pageList')) return ok({ records: [], total: 0 })
-    if (request.url.includes('needRefreshCache')) return ok('false')
+    if (isCall(request, 'activityDetail')) return detail(request) as never
+    if (isCall(request, 'pageList')) return ok({ records: [], total: 0 })
+    if (isCall(request, 'needRefreshCache')) return ok('false')
     return ok(null)
   })
   const { stack, wrapper } = mountStack(routesOf({ '/pages/index/index': IndexPage, '/pages/room/room': Room }), '/pages/index/index')
@@ -38,7 +38,7 @@ describe('a shared room link on the index page', () => {
     UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
     UserInfoUtils.saveUserRoomId('18')
     const { asked, wrapper } = await openIndex(() => ok(activity(18, detail)))
-    expect(asked.find((r) => r.url.includes('/activity/detail'))?.data).toEqual({ activityId: 18 })
+    expect(asked.find((r) => isCall(r, 'activityDetail'))?.data).toEqual({ activityId: 18 })
     expect(phone.ui.notices).toEqual(notices)
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '18' })
     wrapper.unmount()
@@ -48,7 +48,7 @@ describe('a shared room link on the index page', () => {
     UserInfoUtils.saveUserInfo({ id: 2, token: 't', mobile: '13800000000' })
     UserInfoUtils.saveUserRoomId('300007', 'k3yOfTheLink_-0123456')
     const { asked, wrapper } = await openIndex(() => ok(activity(300007, { status: 1, startTime: iso(-HOUR), endTime: iso(HOUR) })))
-    expect(asked.find((r) => r.url.includes('/activity/detail'))?.data).toEqual({ activityId: 300007, roomKey: 'k3yOfTheLink_-0123456' })
+    expect(asked.find((r) => isCall(r, 'activityDetail'))?.data).toEqual({ activityId: 300007, roomKey: 'k3yOfTheLink_-0123456' })
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '300007' })
     // The room page takes it from the saved link.
     expect(UserInfoUtils.getUserRoomKey()).toBe('k3yOfTheLink_-0123456')
@@ -64,7 +64,7 @@ describe('a shared room link on the index page', () => {
 
     UserInfoUtils.removeUserInfo()
     const signedOut = await openIndex(() => ok({}))
-    expect(signedOut.asked.some((r) => r.url.includes('/activity/detail'))).toBe(false)
+    expect(signedOut.asked.some((r) => isCall(r, 'activityDetail'))).toBe(false)
     signedOut.wrapper.unmount()
   })
 
@@ -77,7 +77,7 @@ describe('a shared room link on the index page', () => {
     })
     const { asked, wrapper } = await openIndex(() => ok({}))
     expect(phone.ui.modals.map((m) => m.title)).toEqual(['通知权限开启提醒'])
-    expect(asked.find((r) => r.url.includes('userPush/edit'))?.data).toMatchObject({ registerId: 'reg-1' })
+    expect(asked.find((r) => isCall(r, 'userPushEdit'))?.data).toMatchObject({ registerId: 'reg-1' })
     wrapper.unmount()
   })
 })

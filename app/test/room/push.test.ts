@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import { nativePlugins } from '@/platform'
 import { createSimulatedJPush, DEVICE_SECRET_KEY, NOTIFICATION_PERMISSION_KEY, REGISTRATION_WAIT } from '@/platform/simulated/jpush'
 import { setSandboxSession } from '@/platform/simulated/sandbox'
 import { PushUtils } from '@/features/PushUtils'
-import { body, ok } from '../fakes'
+import { body, ok, isCall } from '../fakes'
 
 /** An EventSource that the test drives: it records its address and fires the events it is given. */
 class FakeSource {
@@ -44,13 +45,13 @@ beforeEach(() => {
   tickets = 0
   ticketAnswer = () => ok({ ticket: `ticket-${++tickets}` })
   setSandboxSession(() => token)
-  phone.http.answerWith((request) => (request.url.endsWith('/push/ticket') ? ticketAnswer() : ok({ registrationId: 'a'.repeat(32) })))
+  phone.http.answerWith((request) => (isCall(request, 'sandboxPushTicket') ? ticketAnswer() : ok({ registrationId: 'a'.repeat(32) })))
 })
 afterEach(() => {
   vi.useRealTimers()
   setSandboxSession(() => '')
 })
-const asked = (path: string) => phone.http.requests.filter((r) => r.url.endsWith(path))
+const asked = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 
 describe('the simulated push plugin', () => {
   it('registers the device with a secret of its own, opens its stream with a ticket, and hands each message over once', async () => {
@@ -60,11 +61,11 @@ describe('the simulated push plugin', () => {
     plugin.addConnectEventListener((r) => connections.push(r.connectEnable))
     plugin.initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    const registration = asked('/push/register')[0]
+    const registration = asked('sandboxPushRegister')[0]
     expect(registration).toMatchObject({ method: 'POST', data: { deviceId: expect.any(String), deviceSecret: expect.stringMatching(/^[0-9a-f]{48}$/) } })
     expect(phone.storage.get(DEVICE_SECRET_KEY)).toBe((registration.data as { deviceSecret: string }).deviceSecret)
     // The ticket is asked for with the token as a header; the stream's address carries the ticket, never the token.
-    expect(asked('/push/ticket')[0]).toMatchObject({ method: 'POST', data: { registrationId: 'a'.repeat(32) }, header: { token: 'user-token' } })
+    expect(asked('sandboxPushTicket')[0]).toMatchObject({ method: 'POST', data: { registrationId: 'a'.repeat(32) }, header: { token: 'user-token' } })
     expect(last().url).toMatch(/\/fish\/api\/sandbox\/push\/stream\?registrationId=a{32}&ticket=ticket-1$/)
     expect(last().url).not.toContain('user-token')
 
@@ -94,7 +95,7 @@ describe('the simulated push plugin', () => {
     // Another start of the app registers with the same secret.
     createSimulatedJPush({ EventSourceImpl: Source }).initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    expect(asked('/push/register')[1].data).toEqual(registration.data)
+    expect(asked('sandboxPushRegister')[1].data).toEqual(registration.data)
   })
 
   it('opens no stream while nobody is signed in, and opens one as soon as the app asks for the registration', async () => {
@@ -103,12 +104,12 @@ describe('the simulated push plugin', () => {
     const plugin = createSimulatedJPush({ EventSourceImpl: Source })
     plugin.initJPushService()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(asked('/push/ticket')).toEqual([])
+    expect(asked('sandboxPushTicket')).toEqual([])
     expect(FakeSource.made).toEqual([])
     token = 'signed-in'
     plugin.getRegistrationID(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
-    expect(asked('/push/ticket').map((r) => r.header?.token)).toEqual(['signed-in'])
+    expect(asked('sandboxPushTicket').map((r) => r.header?.token)).toEqual(['signed-in'])
     const first = last()
     first.fire('connected', {})
 
@@ -117,7 +118,7 @@ describe('the simulated push plugin', () => {
     plugin.getRegistrationID(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
     expect(first.readyState).toBe(2)
-    expect(asked('/push/ticket').map((r) => r.header?.token)).toEqual(['signed-in', 'next-account'])
+    expect(asked('sandboxPushTicket').map((r) => r.header?.token)).toEqual(['signed-in', 'next-account'])
     expect(FakeSource.made).toHaveLength(2)
     // The same account asking again keeps its stream.
     plugin.getRegistrationID(() => undefined)
@@ -130,15 +131,15 @@ describe('the simulated push plugin', () => {
     ticketAnswer = () => body({ code: 403, message: '该设备已绑定其他账号', data: null })
     createSimulatedJPush({ EventSourceImpl: Source }).initJPushService()
     await vi.advanceTimersByTimeAsync(0)
-    expect([asked('/push/register').length, asked('/push/ticket').length]).toEqual([1, 1])
+    expect([asked('sandboxPushRegister').length, asked('sandboxPushTicket').length]).toEqual([1, 1])
     await vi.advanceTimersByTimeAsync(4999)
-    expect(asked('/push/ticket')).toHaveLength(1)
+    expect(asked('sandboxPushTicket')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect([asked('/push/register').length, asked('/push/ticket').length]).toEqual([2, 2])
+    expect([asked('sandboxPushRegister').length, asked('sandboxPushTicket').length]).toEqual([2, 2])
     await vi.advanceTimersByTimeAsync(9999)
-    expect(asked('/push/ticket')).toHaveLength(2)
+    expect(asked('sandboxPushTicket')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
-    expect(asked('/push/ticket')).toHaveLength(3)
+    expect(asked('sandboxPushTicket')).toHaveLength(3)
     // A stream refused before it ever connected waits too.
     ticketAnswer = () => ok({ ticket: `ticket-${++tickets}` })
     await vi.advanceTimersByTimeAsync(20_000)

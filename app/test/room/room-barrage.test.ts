@@ -8,7 +8,7 @@ import { useAnimateStore } from '@/store/animate'
 import { useRoomStore } from '@/store/room'
 import type { CustomMessage } from '@/platform'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { ok } from '../fakes'
+import { ok, isCall } from '../fakes'
 
 const ME = 7
 const ROOM = 200011
@@ -42,13 +42,13 @@ interface Server {
 function serve(): Server {
   const server: Server = { polls: [], first: [], later: [], thirty: [] }
   phone.http.answerWith((request) => {
-    if (request.url.includes('getValidBarrageList30s')) return ok(server.thirty)
-    if (request.url.includes('getValidBarrageList')) {
+    if (isCall(request, 'getValidBarrageList30s')) return ok(server.thirty)
+    if (isCall(request, 'getBarrageList')) {
       server.polls.push(request)
       return ok((request.data as { firstRoundRobin: boolean }).firstRoundRobin ? server.first : server.later)
     }
-    if (request.url.includes('/barrage/send')) return ok('k-own')
-    if (request.url.includes('/sensitive/transfer')) return ok('你真是**')
+    if (isCall(request, 'sendBarrage')) return ok('k-own')
+    if (isCall(request, 'transfer')) return ok('你真是**')
     return ok(null)
   })
   return server

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import { defineComponent, h } from 'vue'
 import { IndexPageEvent } from '@/common/constants'
 import { eventBus, navigation, type HttpRequestOptions } from '@/platform'
@@ -10,7 +11,7 @@ import SendBarrage from '@/pages/room/components/send-barrage.vue'
 import { useAnimateStore } from '@/store/animate'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, isCall, ok, operationOf } from '../fakes'
 import { mountStack, routesOf } from '../stack-helpers'
 
 const ME = 5
@@ -24,24 +25,25 @@ function roomScene(fields: Record<string, unknown> = {}) {
   }
 }
 
-type Routes = Record<string, (request: HttpRequestOptions) => unknown>
+type Routes = Partial<Record<OperationName, (request: HttpRequestOptions) => unknown>>
 
 function serve(routes: Routes) {
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith((request) => {
     asked.push(request)
-    const path = Object.keys(routes).find((p) => request.url.includes(p))
-    const answer = path ? routes[path](request) : null
+    const name = operationOf(request)
+    const answer = name && routes[name] ? routes[name](request) : null
     return Array.isArray(answer) && answer[1] && typeof answer[1] === 'object' && 'statusCode' in answer[1] ? (answer as never) : ok(answer)
   })
   return asked
 }
 
 const defaults = (scene = roomScene()): Routes => ({
-  queryOfficialRoomScene: () => scene,
+  queryRoomSceneInfo: () => scene,
   getProcessDetail: () => ({ totalScore: 0, levelConfigList: [] }),
-  queryOnLineUserInfo: () => ({ userInfoList: [] }),
-  getValidBarrageList: () => [],
+  queryOnlineUserInfo: () => ({ userInfoList: [] }),
+  getBarrageList: () => [],
+  getValidBarrageList30s: () => [],
 })
 
 const Home = defineComponent({ name: 'HomePage', setup: () => () => h('div', 'home') })
@@ -64,9 +66,9 @@ afterEach(() => vi.useRealTimers())
 describe('the room page', () => {
   it('opens the activity\'s room, forgets the shared room id, and reports leaving once however often it was hidden', async () => {
     UserInfoUtils.saveUserRoomId('11')
-    const asked = serve({ ...defaults(), userLeftRoom: () => null })
+    const asked = serve({ ...defaults(), leaveRoom: () => null })
     const { wrapper } = await openRoom()
-    expect(asked.find((r) => r.url.includes('queryOfficialRoomScene'))?.data).toMatchObject({ activityId: 11 })
+    expect(asked.find((r) => isCall(r, 'queryRoomSceneInfo'))?.data).toMatchObject({ activityId: 11 })
     expect(UserInfoUtils.getUserRoomId()).toBeUndefined()
     expect(wrapper.find('.room').attributes('data-room-id')).toBe('200011')
     const shown: string[] = []
@@ -79,12 +81,12 @@ describe('the room page', () => {
     expect(shown).toEqual(['hide', 'show', 'hide', 'show', 'hide', 'show'])
     await navigation.navigateBack()
     await flushPromises()
-    expect(asked.filter((r) => r.url.includes('userLeftRoom')).map((r) => r.data)).toEqual([{ activityId: 11, userId: ME }])
+    expect(asked.filter((r) => isCall(r, 'leaveRoom')).map((r) => r.data)).toEqual([{ activityId: 11, userId: ME }])
     wrapper.unmount()
   })
 
   it('hands its gift player to the animate store and takes it back when it closes', async () => {
-    serve({ ...defaults(), userLeftRoom: () => null })
+    serve({ ...defaults(), leaveRoom: () => null })
     const { wrapper } = await openRoom()
     const animate = useAnimateStore()
     expect(animate.animateRef).not.toBeNull()
@@ -100,7 +102,7 @@ describe('the room page', () => {
     // A failing server says nothing about the room: it stays loading, with the way back.
     ['a failing server', body({ code: 500, message: '服务器开小差了，请稍后再试' }), '加载中...', 'button[aria-label="返回"]'],
   ])('still offers the way back when the room does not load: %s', async (_name, answer, shown, back) => {
-    serve({ ...defaults(), queryOfficialRoomScene: () => answer })
+    serve({ ...defaults(), queryRoomSceneInfo: () => answer })
     const { wrapper } = await openRoom('?activityId=999')
     expect(wrapper.text()).toContain(shown)
     if (shown !== '加载中...') expect(wrapper.text()).not.toContain('加载中...')
@@ -116,7 +118,7 @@ describe('the room page', () => {
     serve({
       ...defaults(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: OWNER })),
       userOnLineCheck: () => (deleted ? body({ code: 404, message: '房间不存在', data: { deleted: true } }) : null),
-      userLeftRoom: () => null,
+      leaveRoom: () => null,
     })
     const { wrapper } = await openRoom('?activityId=300001')
     expect(wrapper.find('.wooden-fish-area').exists()).toBe(true)
@@ -136,25 +138,25 @@ describe('the room page', () => {
     UserInfoUtils.saveUserRoomId('300007', 'k3yOfTheLink_-0123456')
     const asked = serve(defaults(roomScene({ id: 300007, activityId: 300007, sceneType: 3, userId: OWNER })))
     const { wrapper } = await openRoom('?activityId=300007')
-    expect(asked.find((r) => r.url.includes('queryOfficialRoomScene'))?.data).toEqual({ activityId: 300007, userId: ME, roomKey: 'k3yOfTheLink_-0123456' })
+    expect(asked.find((r) => isCall(r, 'queryRoomSceneInfo'))?.data).toEqual({ activityId: 300007, userId: ME, roomKey: 'k3yOfTheLink_-0123456' })
     expect(navigation.getCurrentPages().at(-1)?.query).toEqual({ activityId: '300007' })
     expect(UserInfoUtils.getUserRoomKey()).toBeUndefined()
     // A key saved for another room is not sent.
     UserInfoUtils.saveUserRoomId('300008', 'other-room-key')
     await navigation.redirectTo('/pages/room/room?activityId=300009')
     await flushPromises()
-    expect(asked.filter((r) => r.url.includes('queryOfficialRoomScene')).at(-1)?.data).toEqual({ activityId: 300009, userId: ME })
+    expect(asked.filter((r) => isCall(r, 'queryRoomSceneInfo')).at(-1)?.data).toEqual({ activityId: 300009, userId: ME })
     wrapper.unmount()
   })
 
   it('tells a user a private room does not let in, instead of loading for ever, with the way back', async () => {
-    const asked = serve({ ...defaults(), queryOfficialRoomScene: () => body({ code: 403, message: '私密房间，仅受邀用户可进入' }, 403) })
+    const asked = serve({ ...defaults(), queryRoomSceneInfo: () => body({ code: 403, message: '私密房间，仅受邀用户可进入' }, 403) })
     const { wrapper } = await openRoom('?activityId=300007')
     expect(wrapper.find('.room').attributes('data-refused')).toBe('true')
     expect(wrapper.find('.private-room h1').text()).toBe('私密房间，仅受邀用户可进入')
     expect(wrapper.text()).not.toContain('加载中...')
     // Nothing of the room polls behind the refusal.
-    expect(asked.some((r) => /userOnLineCheck|queryOnLineUserInfo|getValidBarrageList/.test(r.url))).toBe(false)
+    expect(asked.some((r) => (['userOnLineCheck', 'queryOnlineUserInfo', 'getBarrageList', 'getValidBarrageList30s'] as const).some((name) => isCall(r, name)))).toBe(false)
     const backs = wrapper.findAll('button').filter((b) => b.text() === '返回' || b.attributes('aria-label') === '返回')
     expect(backs).toHaveLength(1)
     await backs[0].trigger('click')
@@ -182,7 +184,7 @@ describe('the room page', () => {
   })
 
   it('goes back to the index page\'s tab it names, or one page back without one', async () => {
-    serve({ ...defaults(), userLeftRoom: () => null })
+    serve({ ...defaults(), leaveRoom: () => null })
     const { wrapper } = await openRoom('?activityId=11&index=2')
     await button(wrapper, '返回').trigger('click')
     await flushPromises()
@@ -193,12 +195,12 @@ describe('the room page', () => {
 
   it('shows share, beat mode and music on an official room; a toggle changes once the server took it', async () => {
     let refuse = false
-    const asked = serve({ ...defaults(), editRoomScene: () => (refuse ? body({ code: 400, message: '不行' }) : null) })
+    const asked = serve({ ...defaults(), editRoomSceneInfo: () => (refuse ? body({ code: 400, message: '不行' }) : null) })
     const { wrapper } = await openRoom()
     expect(wrapper.findAll('.room-toolbar__button').map((b) => b.attributes('aria-label'))).toEqual(['返回', '分享', '敲击模式', '背景音乐'])
     await button(wrapper, '敲击模式').trigger('click')
     await flushPromises()
-    expect(asked.find((r) => r.url.includes('editRoomScene'))?.data).toEqual({ id: 200011, beatMode: 1 })
+    expect(asked.find((r) => isCall(r, 'editRoomSceneInfo'))?.data).toEqual({ id: 200011, beatMode: 1 })
     expect(button(wrapper, '敲击模式').attributes('aria-pressed')).toBe('true')
     refuse = true
     await button(wrapper, '背景音乐').trigger('click')
@@ -222,7 +224,7 @@ describe('the room page', () => {
   })
 
   it('clears and removes the barrage when it is switched off, and sends no line while it is off', async () => {
-    const asked = serve({ ...defaults(), '/barrage/send': () => 'k', '/sensitive/transfer': () => '好', isBlacklist: () => false })
+    const asked = serve({ ...defaults(), sendBarrage: () => 'k', transfer: () => '好', isBlacklist: () => false })
     const { wrapper } = await openRoom()
     expect(wrapper.find('.room-barrage').exists()).toBe(true)
     await wrapper.find('[role="switch"][aria-label="弹幕"]').trigger('click')
@@ -230,7 +232,7 @@ describe('the room page', () => {
     expect(wrapper.find('input[placeholder="说点什么..."]').exists()).toBe(false)
     const page = navigation.getCurrentPages().at(-1)?.vm as unknown as { sendBarrage(t: string, i: string): Promise<void> }
     await page.sendBarrage('礼物的话', '')
-    expect(asked.some((r) => r.url.includes('/barrage/send'))).toBe(false)
+    expect(asked.some((r) => isCall(r, 'sendBarrage'))).toBe(false)
     wrapper.unmount()
   })
 })
@@ -287,7 +289,7 @@ describe('the online users strip', () => {
     const asked = serve({
       ...defaults(),
       userOnLineCheck: () => null,
-      queryOnLineUserInfo: () => ({ userInfoList: Array.from({ length: 21 }, (_, i) => ({ id: i + 1, headImg: i === 2 ? '' : `https://img/${i}.png`, nickName: `访客${i + 1}` })) }),
+      queryOnlineUserInfo: () => ({ userInfoList: Array.from({ length: 21 }, (_, i) => ({ id: i + 1, headImg: i === 2 ? '' : `https://img/${i}.png`, nickName: `访客${i + 1}` })) }),
     })
     const room = useRoomStore()
     await room.initRoomInfo('11')
@@ -300,10 +302,10 @@ describe('the online users strip', () => {
     expect(avatars.map((a) => a.attributes('alt'))).not.toContain(`访客${ME}`)
     expect(avatars[2].attributes('src')).toBe('/static/images/default-icon.png')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(asked.filter((r) => r.url.includes('userOnLineCheck'))).toHaveLength(2)
+    expect(asked.filter((r) => isCall(r, 'userOnLineCheck'))).toHaveLength(2)
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(30_000)
-    expect(asked.filter((r) => r.url.includes('userOnLineCheck'))).toHaveLength(2)
+    expect(asked.filter((r) => isCall(r, 'userOnLineCheck'))).toHaveLength(2)
   })
 })
 
@@ -311,7 +313,7 @@ describe('the user-management page', () => {
   it('renews a private room\'s shared link after a confirmation, and offers nothing of the kind for a public room', async () => {
     const asked = serve({
       ...defaults(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: ME, auditState: 0 })),
-      selfRoomUserList: () => ({ userInfoList: [] }),
+      getUserManageList: () => ({ userInfoList: [] }),
       renewShareLink: () => null,
     })
     const room = useRoomStore()
@@ -323,11 +325,11 @@ describe('the user-management page', () => {
     await renew()!.trigger('click')
     await flushPromises()
     expect(phone.ui.modals.at(-1)).toMatchObject({ title: '重置分享链接', confirmText: '重置', cancelText: '取消' })
-    expect(asked.some((r) => r.url.includes('renewShareLink'))).toBe(false)
+    expect(asked.some((r) => isCall(r, 'renewShareLink'))).toBe(false)
     phone.ui.confirmModals(true)
     await renew()!.trigger('click')
     await flushPromises()
-    expect(asked.filter((r) => r.url.includes('renewShareLink')).map((r) => [r.method, r.data])).toEqual([['POST', { roomId: 300001 }]])
+    expect(asked.filter((r) => isCall(r, 'renewShareLink')).map((r) => [r.method, r.data])).toEqual([['POST', { roomId: 300001 }]])
     expect(phone.ui.toasts.at(-1)?.title).toBe('分享链接已重置')
     wrapper.unmount()
 
@@ -343,9 +345,9 @@ describe('the user-management page', () => {
     let answer: unknown = true
     const asked = serve({
       ...defaults(roomScene({ id: 300001, activityId: 300001, sceneType: 3, userId: ME })),
-      selfRoomUserList: () => ({ userInfoList: [{ id: 8, headImg: '', nickName: '访客', mute: muted }] }),
-      addUser: () => { muted = true; return answer },
-      removeUser: () => { muted = false; return answer },
+      getUserManageList: () => ({ userInfoList: [{ id: 8, headImg: '', nickName: '访客', mute: muted }] }),
+      banBarrage: () => { muted = true; return answer },
+      enableBarrage: () => { muted = false; return answer },
     })
     const room = useRoomStore()
     await room.initRoomInfo('300001')
@@ -356,7 +358,7 @@ describe('the user-management page', () => {
     expect(action().text()).toBe('加入黑名单')
     await action().trigger('click')
     await flushPromises()
-    expect(asked.find((r) => r.url.includes('addUser'))?.data).toEqual({ userId: 8, roomId: 300001 })
+    expect(asked.find((r) => isCall(r, 'banBarrage'))?.data).toEqual({ userId: 8, roomId: 300001 })
     expect(action().text()).toBe('恢复')
     expect(phone.ui.toasts.at(-1)?.title).toBe('加入黑名单成功')
     await action().trigger('click')

@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { OperationName } from '@ridivi/contract'
 import type { HttpRequestOptions } from '@/platform'
 import { useRoomStore } from '@/store/room'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok } from '../fakes'
+import { body, isCall, ok, operationOf } from '../fakes'
 import { activity, activityPage } from '../contract-fixtures'
 
 const ME = 5
@@ -16,13 +17,13 @@ function roomScene(id: number, activityId: number, sceneType = 2) {
   }
 }
 
-/** Answers by path; `hold` keeps an answer back until released. */
-function serve(routes: Record<string, (request: HttpRequestOptions) => unknown>) {
+/** Answers by operation; `hold` keeps an answer back until released. */
+function serve(routes: Partial<Record<OperationName, (request: HttpRequestOptions) => unknown>>) {
   const asked: HttpRequestOptions[] = []
   phone.http.answerWith(async (request) => {
     asked.push(request)
-    const path = Object.keys(routes).find((p) => request.url.includes(p))
-    const answer = path ? await routes[path](request) : null
+    const name = operationOf(request)
+    const answer = name && routes[name] ? await routes[name](request) : null
     return Array.isArray(answer) && answer.length === 2 && answer[1] && typeof answer[1] === 'object' && 'statusCode' in answer[1] ? (answer as never) : ok(answer)
   })
   return asked
@@ -37,14 +38,14 @@ beforeEach(() => {
 
 describe('the room store', () => {
   it('stays loading, with no activity, when the room query brings no record (refused as malformed)', async () => {
-    serve({ queryOfficialRoomScene: () => null })
+    serve({ queryRoomSceneInfo: () => null })
     const room = useRoomStore()
     await expect(room.initRoomInfo('11')).rejects.toMatchObject({ code: 500, message: '数据异常，请稍后重试' })
     expect([room.loading, room.activityId]).toEqual([true, ''])
   })
 
   it('opens a room at 0 and counts the first beat as one beat score, on the activity\'s entry', async () => {
-    serve({ queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail })
+    serve({ queryRoomSceneInfo: () => roomScene(200011, 11), getProcessDetail: () => detail })
     const room = useRoomStore()
     await room.initRoomInfo('11')
     expect(room).toMatchObject({ loading: false, activityId: '11', roomId: 200011, currentScore: 0, roomBgUrl: 'https://b/bg.jpg', gifCoverUrl: 'https://b/c.jpg' })
@@ -56,7 +57,7 @@ describe('the room store', () => {
 
   it('merges the server\'s activity merit, keeping what was beaten here since', async () => {
     serve({
-      queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail,
+      queryRoomSceneInfo: () => roomScene(200011, 11), getProcessDetail: () => detail,
       pageList: () => activityPage([activity(11, { score: 500 }), activity(12, { score: 40 }), activity(13, { score: 0 })]),
     })
     const room = useRoomStore()
@@ -69,8 +70,8 @@ describe('the room store', () => {
   it('routes online and management lists by the open room\'s kind, never listing the user', async () => {
     let scene = roomScene(200011, 11)
     serve({
-      queryOfficialRoomScene: () => scene, getProcessDetail: () => detail,
-      queryOnLineUserInfo: () => users(1, ME, 2), selfRoomUserList: () => users(3, ME),
+      queryRoomSceneInfo: () => scene, getProcessDetail: () => detail,
+      queryOnlineUserInfo: () => users(1, ME, 2), getUserManageList: () => users(3, ME),
     })
     const room = useRoomStore()
     await room.initRoomInfo('11')
@@ -90,12 +91,12 @@ describe('the room store', () => {
     const gate = new Promise<void>((r) => { release = r })
     let scene = roomScene(300001, 300001, 3)
     serve({
-      queryOfficialRoomScene: () => scene, getProcessDetail: () => detail,
-      queryOnLineUserInfo: async (request) => {
+      queryRoomSceneInfo: () => scene, getProcessDetail: () => detail,
+      queryOnlineUserInfo: async (request) => {
         if ((request.data as { activityId: number }).activityId === 300001) await gate
         return users(8, 9)
       },
-      userLeftRoom: () => null,
+      leaveRoom: () => null,
     })
     const room = useRoomStore()
     await room.initRoomInfo('300001')
@@ -110,20 +111,20 @@ describe('the room store', () => {
 
   it('reports a departure with the room\'s activity once, and closes the room whatever the server says', async () => {
     const asked = serve({
-      queryOfficialRoomScene: () => roomScene(200011, 11), getProcessDetail: () => detail,
-      queryOnLineUserInfo: () => users(1, 2), userLeftRoom: () => body({ code: 500, message: '失败' }),
+      queryRoomSceneInfo: () => roomScene(200011, 11), getProcessDetail: () => detail,
+      queryOnlineUserInfo: () => users(1, 2), leaveRoom: () => body({ code: 500, message: '失败' }),
     })
     const room = useRoomStore()
     await room.initRoomInfo('11')
     await room.getOnlineUsers('11')
     await expect(room.leaveRoom()).rejects.toMatchObject({ code: 500 })
-    const leaves = asked.filter((r) => r.url.includes('userLeftRoom'))
+    const leaves = asked.filter((r) => isCall(r, 'leaveRoom'))
     expect(leaves.map((r) => r.data)).toEqual([{ activityId: 11, userId: ME }])
     expect(leaves[0].keepalive).toBe(true)
     expect([room.loading, room.activityId, room.scene, room.onlineUsersFake, room.roomId]).toEqual([true, '', {}, [], 200011])
     // Nothing open: nothing to report.
     await room.leaveRoom()
     await flushPromises()
-    expect(asked.filter((r) => r.url.includes('userLeftRoom'))).toHaveLength(1)
+    expect(asked.filter((r) => isCall(r, 'leaveRoom'))).toHaveLength(1)
   })
 })

@@ -1,11 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ActivityRecord, MessageRecord } from '@ridivi/contract'
-import { navigation, statistics, type HttpRequestOptions } from '@/platform'
+import type { ActivityRecord, MessageRecord, OperationName } from '@ridivi/contract'
+import { navigation, statistics } from '@/platform'
 import MessagePage from '@/pages/message/message.vue'
 import { useMessageStore } from '@/store/message'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from '../fakes'
+import { body, ok, type FakeAnswer, byOperation, isCall } from '../fakes'
 import { activity } from '../contract-fixtures'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
@@ -15,22 +15,18 @@ const record = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord 
   id, type: 3, title: `消息${id}`, content: `<p>内容${id}</p>`, createDate: '2026-12-20 08:30:00', status: 0, bizType: 0, ...fields,
 })
 
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname.replace('/fish/api', '')]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
-const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 const mounted: VueWrapper[] = []
 
 async function open(records: MessageRecord[], extra: Record<string, FakeAnswer> = {}) {
-  answerByPath({
-    '/userMessage/pageList': ok({ records, total: records.length }),
-    '/userMessage/countMessage': ok(KINDS),
-    '/userMessage/count': ok(2),
-    '/userConfig/getUserConfig': ok({ id: 7, msgSwitch: 1 }),
+  answerByOperation({
+    messageList: ok({ records, total: records.length }),
+    getMessageCountClassify: ok(KINDS),
+    messageCount: ok(2),
+    getUserMessageConfig: ok({ id: 7, msgSwitch: 1 }),
     ...extra,
   })
   const { stack, wrapper } = mountStack(routesOf({ '/pages/index/index': loggingPage('index', []), '/pages/message/message': MessagePage }), '/pages/message/message')
@@ -52,7 +48,7 @@ const follow = () => document.querySelector('.message__follow')?.textContent ?? 
 describe('the message page', () => {
   it('starts on kind 3 with its list, dates without the time, red dots on unread ones; reports "message_list"', async () => {
     const wrapper = await open([record(1), record(2, { status: 1 })])
-    expect(requestsTo('/userMessage/pageList')[0].data).toMatchObject({ type: 3, userId: 5 })
+    expect(requestsTo('messageList')[0].data).toMatchObject({ type: 3, userId: 5 })
     expect(cards(wrapper).map((c) => [c.find('.message__title').text(), c.find('.message__date').text(), c.find('.message__dot').exists()]))
       .toEqual([['消息1', '2026-12-20', true], ['消息2', '2026-12-20', false]])
     expect(wrapper.findAll('.msg-tab__tab').map((t) => t.text().replace(/\s+/g, ''))).toEqual(['活动消息2', '系统通知', '新手指南1'])
@@ -64,19 +60,19 @@ describe('the message page', () => {
     const message = useMessageStore()
     await cards(wrapper)[1].trigger('click')
     await flushPromises()
-    expect(requestsTo('/userMessage/readMessage')).toHaveLength(0)
-    const countsBefore = requestsTo('/userMessage/count').length
+    expect(requestsTo('readMessage')).toHaveLength(0)
+    const countsBefore = requestsTo('messageCount').length
     await cards(wrapper)[0].trigger('click')
     await flushPromises()
-    expect(requestsTo('/userMessage/readMessage').map((r) => r.data)).toEqual([{ ids: [1] }])
+    expect(requestsTo('readMessage').map((r) => r.data)).toEqual([{ ids: [1] }])
     expect(statistics.recorded().map((e) => [e.id, e.params])).toEqual([['message_list', {}], ['message_list_read', { id: 2 }], ['message_list_unread', { id: 1 }]])
-    expect(requestsTo('/userMessage/count').length).toBe(countsBefore + 1)
+    expect(requestsTo('messageCount').length).toBe(countsBefore + 1)
     expect(cards(wrapper)[0].find('.message__dot').exists()).toBe(false)
     expect(message.msgCount).toBe(2)
   })
 
   it('leaves a message unread when the server refuses to read it', async () => {
-    const wrapper = await open([record(1)], { '/userMessage/readMessage': body({ code: 500, message: '服务器开小差了' }) })
+    const wrapper = await open([record(1)], { readMessage: body({ code: 500, message: '服务器开小差了' }) })
     await cards(wrapper)[0].trigger('click')
     await flushPromises()
     expect(cards(wrapper)[0].find('.message__dot').exists()).toBe(true)
@@ -84,24 +80,24 @@ describe('the message page', () => {
 
   it('reads all 20 in one request, shows "全部已读", reloads the list and both counts; a refusal shows and changes nothing', async () => {
     const twenty = Array.from({ length: 20 }, (_, i) => record(i + 1))
-    const wrapper = await open(twenty, { '/userMessage/readMessage': body({ code: 500, message: '服务器开小差了' }) })
-    const lists = requestsTo('/userMessage/pageList').length
+    const wrapper = await open(twenty, { readMessage: body({ code: 500, message: '服务器开小差了' }) })
+    const lists = requestsTo('messageList').length
     await wrapper.find('.message__tools .my-button').trigger('click')
     await flushPromises()
     expect(phone.ui.toasts.map((t) => t.title)).not.toContain('全部已读')
-    expect(requestsTo('/userMessage/pageList').length).toBe(lists)
+    expect(requestsTo('messageList').length).toBe(lists)
 
-    answerByPath({ '/userMessage/readMessage': ok(null), '/userMessage/pageList': ok({ records: twenty.map((r) => ({ ...r, status: 1 })), total: 20 }), '/userMessage/count': ok(0), '/userMessage/countMessage': ok(KINDS) })
-    const counts = requestsTo('/userMessage/count').length
-    const kinds = requestsTo('/userMessage/countMessage').length
+    answerByOperation({ readMessage: ok(null), messageList: ok({ records: twenty.map((r) => ({ ...r, status: 1 })), total: 20 }), messageCount: ok(0), getMessageCountClassify: ok(KINDS) })
+    const counts = requestsTo('messageCount').length
+    const kinds = requestsTo('getMessageCountClassify').length
     await wrapper.find('.message__tools .my-button').trigger('click')
     await flushPromises()
-    const reads = requestsTo('/userMessage/readMessage')
+    const reads = requestsTo('readMessage')
     expect((reads.at(-1)?.data as { ids: number[] }).ids).toEqual(twenty.map((r) => r.id))
     expect(phone.ui.toasts.map((t) => t.title)).toContain('全部已读')
-    expect(requestsTo('/userMessage/pageList').length).toBe(lists + 1)
-    expect(requestsTo('/userMessage/count').length).toBe(counts + 1)
-    expect(requestsTo('/userMessage/countMessage').length).toBe(kinds + 1)
+    expect(requestsTo('messageList').length).toBe(lists + 1)
+    expect(requestsTo('messageCount').length).toBe(counts + 1)
+    expect(requestsTo('getMessageCountClassify').length).toBe(kinds + 1)
     expect(wrapper.findAll('.message__dot')).toHaveLength(0)
   })
 
@@ -124,11 +120,11 @@ describe('the message page', () => {
 
     async function jumpWith(answers: Record<string, FakeAnswer>) {
       const log: string[] = []
-      answerByPath({
-        '/userMessage/pageList': ok({ records: [activityMessage], total: 1 }),
-        '/userMessage/countMessage': ok(KINDS),
-        '/userMessage/count': ok(2),
-        '/activity/pageList': ok({ records: [], total: 0 }),
+      answerByOperation({
+        messageList: ok({ records: [activityMessage], total: 1 }),
+        getMessageCountClassify: ok(KINDS),
+        messageCount: ok(2),
+        pageList: ok({ records: [], total: 0 }),
         ...answers,
       })
       const { stack, wrapper } = mountStack(routesOf({ '/pages/message/message': MessagePage, '/pages/room/room': loggingPage('room', log) }), '/pages/message/message')
@@ -143,15 +139,15 @@ describe('the message page', () => {
     }
 
     it('opens the room of an open activity once the activity list has come, and says why otherwise', async () => {
-      expect(await jumpWith({ '/activity/detail': detail({}) })).toEqual(['room:load:activityId=12', 'room:show'])
-      expect(requestsTo('/activity/detail').map((r) => r.data)).toEqual([{ activityId: 12 }])
-      expect(requestsTo('/activity/pageList')).toHaveLength(1)
+      expect(await jumpWith({ activityDetail: detail({}) })).toEqual(['room:load:activityId=12', 'room:show'])
+      expect(requestsTo('activityDetail').map((r) => r.data)).toEqual([{ activityId: 12 }])
+      expect(requestsTo('pageList')).toHaveLength(1)
       expect(phone.ui.notices).toEqual([])
     })
 
     it('closes 消息详情 with the jump, so that coming back shows the list', async () => {
       const shown = () => [...document.querySelectorAll<HTMLElement>('.rich-dialog')].some((el) => el.style.display !== 'none')
-      await jumpWith({ '/activity/detail': detail({}) })
+      await jumpWith({ activityDetail: detail({}) })
       expect(shown()).toBe(false)
       await navigation.navigateBack(1)
       await flushPromises()
@@ -164,17 +160,17 @@ describe('the message page', () => {
       ['not started', { startTime: new Date(Date.now() + 3_600_000).toISOString() }, '活动暂未开始'],
       ['over', { endTime: new Date(Date.now() - 60_000).toISOString() }, '活动已结束'],
     ])('stays here with a notice for an activity %s', async (_name, fields, text) => {
-      expect(await jumpWith({ '/activity/detail': detail(fields) })).toEqual([])
+      expect(await jumpWith({ activityDetail: detail(fields) })).toEqual([])
       expect(phone.ui.notices).toEqual([text])
-      expect(requestsTo('/activity/pageList')).toHaveLength(0)
+      expect(requestsTo('pageList')).toHaveLength(0)
     })
 
     it('reads an unknown activity as closed, and still opens the room when only the activity list fails', async () => {
-      expect(await jumpWith({ '/activity/detail': body({ code: 404, message: '活动不存在' }) })).toEqual([])
+      expect(await jumpWith({ activityDetail: body({ code: 404, message: '活动不存在' }) })).toEqual([])
       expect(phone.ui.notices).toEqual(['活动已关闭'])
       mounted.splice(0).forEach((w) => w.unmount())
       phone.ui.notices.length = 0
-      expect(await jumpWith({ '/activity/detail': detail({}), '/activity/pageList': body({ code: 500, message: '服务器开小差了' }) })).toEqual(['room:load:activityId=12', 'room:show'])
+      expect(await jumpWith({ activityDetail: detail({}), pageList: body({ code: 500, message: '服务器开小差了' }) })).toEqual(['room:load:activityId=12', 'room:show'])
       expect(phone.ui.notices).toEqual([])
     })
   })

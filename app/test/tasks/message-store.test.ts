@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
+import type { OperationName } from '@ridivi/contract'
 import { blessingLines, useMessageStore } from '@/store/message'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
-import { body, ok, type FakeAnswer } from '../fakes'
+import { body, ok, type FakeAnswer, isCall, byOperation, operationOf } from '../fakes'
 
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname.replace('/fish/api', '')]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
-const paths = () => phone.http.requests.map((r) => new URL(r.url).pathname.replace('/fish/api', ''))
+const called = () => phone.http.requests.map((r) => operationOf(r))
 const NOTICE = { id: 3, content: '<p>公告</p>', createDate: '2026-12-22 10:00:00', notifyPeriod: 7, status: 1 }
 
 describe('the day\'s blessing as lines', () => {
@@ -51,26 +47,26 @@ describe('the check-in group', () => {
   it('checks in, then fetches the notice; a failed check-in fetches no notice', async () => {
     UserInfoUtils.saveUserInfo({ id: 1, token: 't', mobile: '13800000000' })
     const message = useMessageStore()
-    answerByPath({
-      '/userSign/sign': ok({ signCount: 2, signSuccess: true, signText: '心想事成，万事顺遂' }),
-      '/notify/getUserNotify': ok(NOTICE),
+    answerByOperation({
+      getSignInfo: ok({ signCount: 2, signSuccess: true, signText: '心想事成，万事顺遂' }),
+      getUserNotify: ok(NOTICE),
     })
     await message.signDay()
     expect([message.signPanel, message.signDayCount, message.notify.id]).toEqual([true, 2, 3])
-    expect(paths()).toEqual(['/userSign/sign', '/notify/getUserNotify'])
+    expect(called()).toEqual(['getSignInfo', 'getUserNotify'])
 
     const again = useMessageStore()
     again.setNotify({ ...NOTICE, id: 0 })
     phone.http.requests.length = 0
-    answerByPath({ '/userSign/sign': body({ code: 500, message: '服务器开小差了' }) })
+    answerByOperation({ getSignInfo: body({ code: 500, message: '服务器开小差了' }) })
     await expect(again.signDay()).rejects.toBeTruthy()
-    expect(paths()).toEqual(['/userSign/sign'])
+    expect(called()).toEqual(['getSignInfo'])
   })
 
   it('keeps the notice it has when the server has none', async () => {
     const message = useMessageStore()
     message.setNotify(NOTICE)
-    answerByPath({ '/userSign/sign': ok({ signCount: 1, signSuccess: false, signText: '' }), '/notify/getUserNotify': ok(null) })
+    answerByOperation({ getSignInfo: ok({ signCount: 1, signSuccess: false, signText: '' }), getUserNotify: ok(null) })
     await message.signDay()
     expect(message.notify.id).toBe(3)
   })
@@ -81,17 +77,17 @@ describe('the message group', () => {
     UserInfoUtils.saveUserInfo({ id: 9, token: 't', mobile: '13800000000' })
     const message = useMessageStore()
     message.setMsgCount(5)
-    answerByPath({
-      '/userMessage/count': ok(0),
-      '/userMessage/countMessage': ok([{ label: '活动消息', type: 3, unread: 2 }, { label: '系统通知', type: 1, unread: 0 }]),
+    answerByOperation({
+      messageCount: ok(0),
+      getMessageCountClassify: ok([{ label: '活动消息', type: 3, unread: 2 }, { label: '系统通知', type: 1, unread: 0 }]),
     })
     await message.messageCount()
     expect(message.msgCount).toBe(0)
-    const countRequest = phone.http.requests.find((r) => r.url.includes('/userMessage/count?') || r.url.endsWith('/userMessage/count'))
+    const countRequest = phone.http.requests.find((r) => isCall(r, 'messageCount'))
     expect(countRequest?.data).toMatchObject({ readState: 0, userId: 9 })
     await message.getMessageCountClassify()
     expect(message.tabs).toEqual([{ name: '活动消息', value: 3, badge: 2 }, { name: '系统通知', value: 1, badge: 0 }])
-    answerByPath({ '/userMessage/countMessage': ok(null) })
+    answerByOperation({ getMessageCountClassify: ok(null) })
     await message.getMessageCountClassify()
     expect(message.tabs).toEqual([])
   })

@@ -1,19 +1,15 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { OperationName } from '@ridivi/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
 import { navigation } from '@/platform'
 import TaskPage from '@/pages/task/task.vue'
-import { body, ok, type FakeAnswer } from '../fakes'
+import { body, ok, type FakeAnswer, byOperation, isCall } from '../fakes'
 import { loggingPage, mountStack, routesOf } from '../stack-helpers'
 
-function answerByPath(answers: Record<string, FakeAnswer>) {
-  phone.http.answerWith((request: HttpRequestOptions) => {
-    const answer = answers[new URL(request.url).pathname.replace('/fish/api', '')]
-    if (!answer) return ok(null)
-    return typeof answer === 'function' ? answer(request) : answer
-  })
+function answerByOperation(answers: Partial<Record<OperationName, FakeAnswer>>) {
+  phone.http.answerWith(byOperation(answers))
 }
-const requestsTo = (path: string) => phone.http.requests.filter((r) => new URL(r.url).pathname === `/fish/api${path}`)
+const requestsTo = (name: OperationName) => phone.http.requests.filter((r) => isCall(r, name))
 const mounted: VueWrapper[] = []
 
 async function open() {
@@ -40,7 +36,7 @@ const route = () => navigation.getCurrentPages().map((p) => p.route + (Object.ke
 
 describe('the task page', () => {
   it('shows every count as 0 and "未评价" for an answer without fields, and the six rows in order', async () => {
-    answerByPath({ '/task/taskDetail': ok({}) })
+    answerByOperation({ taskDetail: ok({}) })
     const wrapper = await open()
     const rows = wrapper.findAll('.task-item')
     expect(rows.map((r) => r.find('.task-item__tag').text())).toEqual(['任务1', '任务2', '任务3', '任务4', '任务5', '任务6'])
@@ -51,9 +47,9 @@ describe('the task page', () => {
   })
 
   it('keeps the counts shown when a reload fails', async () => {
-    answerByPath({ '/task/taskDetail': ok({ signDayNum: 3, evaluate: true }) })
+    answerByOperation({ taskDetail: ok({ signDayNum: 3, evaluate: true }) })
     const wrapper = await open()
-    answerByPath({ '/task/taskDetail': body({ code: 500, message: '服务器开小差了' }) })
+    answerByOperation({ taskDetail: body({ code: 500, message: '服务器开小差了' }) })
     navigation.$impl.appShown()
     await flushPromises()
     expect(rowText(wrapper, '每日登录').text()).toContain('累计登录: 3天')
@@ -64,14 +60,14 @@ describe('the task page', () => {
   function videoServer() {
     const started = new Map<string, number>()
     let next = 0
-    answerByPath({
-      '/task/taskDetail': ok({ videoNum: 0 }),
-      '/task/view/start': () => {
+    answerByOperation({
+      taskDetail: ok({ videoNum: 0 }),
+      startVideoView: () => {
         const viewId = `view-${++next}`
         started.set(viewId, Date.now())
         return ok({ viewId })
       },
-      '/task/view': (request) => {
+      finishTask: (request) => {
         const { viewId } = request.data as { viewId?: string }
         const at = viewId === undefined ? undefined : started.get(viewId)
         if (at === undefined) return body({ code: 404, message: '观看记录不存在，请重新观看' })
@@ -81,7 +77,7 @@ describe('the task page', () => {
       },
     })
   }
-  const reports = () => requestsTo('/task/view').map((r) => r.data)
+  const reports = () => requestsTo('finishTask').map((r) => r.data)
   const playerOf = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'VideoPlayer' })
 
   it('begins a play on the server before the video shows, and reports its end once, with its view id', async () => {
@@ -89,10 +85,10 @@ describe('the task page', () => {
     try {
       videoServer()
       const wrapper = await open()
-      const before = requestsTo('/task/taskDetail').length
+      const before = requestsTo('taskDetail').length
       await buttonOf(wrapper, '视频观看奖励').trigger('click')
       await flushPromises()
-      expect(requestsTo('/task/view/start')).toHaveLength(1)
+      expect(requestsTo('startVideoView')).toHaveLength(1)
       expect(wrapper.find('[data-testid="video-player"]').exists()).toBe(true)
       // The video plays its 7 s; nothing is reported before its end.
       await vi.advanceTimersByTimeAsync(7000)
@@ -101,9 +97,9 @@ describe('the task page', () => {
       playerOf(wrapper).vm.$emit('ended')
       await flushPromises()
       expect(reports()).toEqual([{ taskType: 1, viewId: 'view-1' }])
-      expect(requestsTo('/task/view').length).toBe(1)
+      expect(requestsTo('finishTask').length).toBe(1)
       expect(phone.ui.toasts).toEqual([])
-      expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
+      expect(requestsTo('taskDetail').length).toBe(before + 1)
 
       // The next play has a view id of its own, and may report once more.
       await buttonOf(wrapper, '视频观看奖励').trigger('click')
@@ -122,7 +118,7 @@ describe('the task page', () => {
     try {
       videoServer()
       const wrapper = await open()
-      answerByPath({ '/task/taskDetail': ok({}), '/task/view/start': body({ code: 500, message: '服务器开小差了' }) })
+      answerByOperation({ taskDetail: ok({}), startVideoView: body({ code: 500, message: '服务器开小差了' }) })
       await buttonOf(wrapper, '视频观看奖励').trigger('click')
       await flushPromises()
       expect(wrapper.find('[data-testid="video-player"]').exists()).toBe(false)
@@ -132,12 +128,12 @@ describe('the task page', () => {
       await flushPromises()
       // An end that comes too soon (the video was skipped ahead) is the server's to refuse.
       await vi.advanceTimersByTimeAsync(1500)
-      const before = requestsTo('/task/taskDetail').length
+      const before = requestsTo('taskDetail').length
       playerOf(wrapper).vm.$emit('ended')
       await flushPromises()
       expect(reports()).toEqual([{ taskType: 1, viewId: 'view-1' }])
       expect(phone.ui.toasts.map((t) => t.title)).toContain('视频尚未播放完，不能计入')
-      expect(requestsTo('/task/taskDetail').length).toBe(before + 1)
+      expect(requestsTo('taskDetail').length).toBe(before + 1)
     } finally {
       vi.useRealTimers()
     }
@@ -149,28 +145,28 @@ describe('the task page', () => {
     await buttonOf(wrapper, '视频观看奖励').trigger('click')
     await buttonOf(wrapper, '视频观看奖励').trigger('click')
     await flushPromises()
-    expect(requestsTo('/task/view/start')).toHaveLength(1)
+    expect(requestsTo('startVideoView')).toHaveLength(1)
   })
 
   it('counts the guide after opening it, and reloads after a rating only when the server took it', async () => {
-    answerByPath({ '/task/taskDetail': ok({}), '/task/evaluate': body({ code: 500, message: '服务器开小差了' }) })
+    answerByOperation({ taskDetail: ok({}), finishEvaluationTask: body({ code: 500, message: '服务器开小差了' }) })
     const wrapper = await open()
     await buttonOf(wrapper, '功能玩法奖励').trigger('click')
     await flushPromises()
     expect(route().at(-1)).toBe('/pages/setting/guide')
-    expect(requestsTo('/task/view').map((r) => r.data)).toEqual([{ taskType: 2 }])
+    expect(requestsTo('finishTask').map((r) => r.data)).toEqual([{ taskType: 2 }])
     await navigation.navigateBack(1)
     await flushPromises()
-    const before = requestsTo('/task/taskDetail').length
+    const before = requestsTo('taskDetail').length
     await buttonOf(wrapper, '应用评价奖励').trigger('click')
     await flushPromises()
     expect(phone.opened).toEqual(['market://comments?id=com.ridivi.muyu'])
-    expect(requestsTo('/task/evaluate')).toHaveLength(1)
-    expect(requestsTo('/task/taskDetail').length).toBe(before)
+    expect(requestsTo('finishEvaluationTask')).toHaveLength(1)
+    expect(requestsTo('taskDetail').length).toBe(before)
   })
 
   it('opens the guide once and counts it once for a double tap on "去了解", and a rating once for two taps on "去评价"', async () => {
-    answerByPath({ '/task/taskDetail': ok({}), '/task/evaluate': ok(null) })
+    answerByOperation({ taskDetail: ok({}), finishEvaluationTask: ok(null) })
     const wrapper = await open()
     const guide = buttonOf(wrapper, '功能玩法奖励')
     // Two taps before the guide is on screen.
@@ -178,7 +174,7 @@ describe('the task page', () => {
     guide.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flushPromises()
     expect(route()).toEqual(['/pages/task/task', '/pages/setting/guide'])
-    expect(requestsTo('/task/view')).toHaveLength(1)
+    expect(requestsTo('finishTask')).toHaveLength(1)
     await navigation.navigateBack(1)
     await flushPromises()
 
@@ -186,11 +182,11 @@ describe('the task page', () => {
     rating.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     rating.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await flushPromises()
-    expect(requestsTo('/task/evaluate')).toHaveLength(1)
+    expect(requestsTo('finishEvaluationTask')).toHaveLength(1)
   })
 
   it('sends "去助力" to the Wish tab and "我的背包" to the backpack', async () => {
-    answerByPath({ '/task/taskDetail': ok({}) })
+    answerByOperation({ taskDetail: ok({}) })
     const wrapper = await open()
     await wrapper.find('.task__backpack').trigger('click')
     await flushPromises()

@@ -79,7 +79,7 @@ export function createSimulatedNirvanaPns(): NirvanaPnsPlugin {
     const size = Number(text('setNumberUi', 'textSize', ''))
     if (size > 0) number.style.fontSize = `${size}px`
     const login = el('button', { type: 'button', class: 'pns-login' }, '本机号码一键登录')
-    const other = el('button', { type: 'button', class: 'pns-switch' }, '其他方式登录')
+    const other = el('button', { type: 'button', class: 'pns-switch', 'data-testid': 'pns-switch' }, '其他方式登录')
     other.style.color = text('setSwitchUi', 'textColor', '#0faeff')
     other.onclick = () => {
       onPage({ resultCode: '700001' })

@@ -42,7 +42,7 @@ export function createSimulatedShare(): ShareFacility {
         const sheet = el('div', { class: 'share-sim', role: 'dialog', 'aria-modal': 'true', 'aria-label': name })
         const card = el('div', { class: 'share-sim-card' })
         const mini = options.type === 5 ? options.miniProgram : undefined
-        card.append(el('p', { class: 'share-sim-title' }, options.title || '（无标题）'), el('p', { class: 'share-sim-summary' }, options.summary))
+        card.append(el('p', { class: 'share-sim-title', 'data-testid': 'share-title' }, options.title || '（无标题）'), el('p', { class: 'share-sim-summary' }, options.summary))
         card.append(el('img', { class: 'share-sim-pic', src: options.imageUrl, alt: '分享图片' }))
         const meta = (label: string, value: string) => {
           const line = el('p', { class: 'share-sim-meta' })
