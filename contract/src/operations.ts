@@ -13,7 +13,7 @@ import {
 import { NoticeRecord, SignInfo, TaskDetail, TaskType, VideoView } from './task'
 import { MessageConfig, MessageKind, MessagePage } from './message'
 import {
-  ActivityPage, ActivityRecord, BarrageItem, DictEntry, OnlineUsers, RoomSceneRecord, SANDBOX_PUSH_STREAM_PATH, SelfBuildRoomImage, SelfBuildRoomPage,
+  ActivityPage, ActivityRecord, BarrageItem, DictEntry, OnlineUsers, RoomSceneRecord, SANDBOX_PUSH_STREAM_PATH, SelfBuiltRoomImage, SelfBuiltRoomPage,
 } from './room'
 import { b, none, q, shownText } from './fields'
 import {
@@ -418,7 +418,7 @@ export const operations = {
   // Self-built rooms: the user's own rooms, their public status and the wizard's pictures
   getRoomList: op('GET', '/selfBuildRoom/selfBuildRoomPageList', {
     params: z.object({ pageNum: q.id(), pageSize: q.id().max(50, '每页最多 50 条') }),
-    answer: SelfBuildRoomPage,
+    answer: SelfBuiltRoomPage,
   }),
   /** Answers the new room's id. */
   createRoom: op('POST', '/selfBuildRoom/selfBuildRoom', {
@@ -453,7 +453,7 @@ export const operations = {
   /** The owner's new key for the room's shared link: links shared before stop letting anyone in. */
   renewShareLink: op('POST', '/selfBuildRoom/renewShareLink', { params: z.object({ roomId: b.id() }), answer: empty() }),
   /** The pictures offered as room backgrounds: the library and the user's own. */
-  getSelfBuildRoomImageList: op('GET', '/fileResource/selfBuildRoomImageList', { params: none(), answer: z.array(SelfBuildRoomImage) }),
+  getSelfBuildRoomImageList: op('GET', '/fileResource/selfBuildRoomImageList', { params: none(), answer: z.array(SelfBuiltRoomImage) }),
   /** One of the user's uploads becomes a picture of their room library. */
   addBackGroundImage: op('POST', '/roomScene/addBackGroundImage', { own: true, params: z.object({ ...own, imageUrl: imageAddress() }), answer: empty() }),
   /** The administrators' review of a room under review, or of a public room's new picture. */

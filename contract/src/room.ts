@@ -130,7 +130,7 @@ export interface SelfBuildRoom {
 }
 
 /** One of the user's own rooms as their room list gives it; `id` opens the room. */
-export const SelfBuildRoomItem = z.object({
+export const SelfBuiltRoomItem = z.object({
   id: z.number(),
   name: z.string(),
   picUrl: z.string(),
@@ -138,14 +138,14 @@ export const SelfBuildRoomItem = z.object({
   auditState: z.number(),
   sceneType: z.number(),
 })
-export type SelfBuildRoomItem = z.infer<typeof SelfBuildRoomItem>
+export type SelfBuiltRoomItem = z.infer<typeof SelfBuiltRoomItem>
 
-export const SelfBuildRoomPage = z.object({ records: z.array(SelfBuildRoomItem), total: z.number() })
+export const SelfBuiltRoomPage = z.object({ records: z.array(SelfBuiltRoomItem), total: z.number() })
 
 /** A picture offered to self-built rooms: 1 from the library, 2 the user's own upload. */
-export const SelfBuildRoomImage = ResourceItem.extend({
+export const SelfBuiltRoomImage = ResourceItem.extend({
   sourceType: z.literal([1, 2]),
   /** The price after the user's level discount. */
   discountPrice: z.number(),
 })
-export type SelfBuildRoomImage = z.infer<typeof SelfBuildRoomImage>
+export type SelfBuiltRoomImage = z.infer<typeof SelfBuiltRoomImage>

@@ -4,7 +4,7 @@ import { openDatabase } from '../../server/src/db'
 import { createSession } from '../../server/src/services/sessions'
 import { setUpNewAccount } from '../../server/src/services/new-account'
 import { DEFAULT_AVATAR } from '../../server/src/services/profile'
-import { signIn } from '../../server/src/services/tasks'
+import { checkIn } from '../../server/src/services/tasks'
 import { credit } from '../../server/src/services/ledger'
 import type { RunningServer } from './server'
 
@@ -36,7 +36,7 @@ export async function signedInUser(server: Pick<RunningServer, 'databaseFile'>, 
       await setUpNewAccount(trx, row.id)
       return row.id
     })
-    if (fields.checkedIn !== false) await signIn(db, id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
+    if (fields.checkedIn !== false) await checkIn(db, id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, id, 30)
     return { id, token, mobile, ...(fields.nickName ? { nickName: fields.nickName, headImg: DEFAULT_AVATAR } : {}) }
   } finally {
@@ -83,7 +83,7 @@ export async function demoUser(server: Pick<RunningServer, 'databaseFile'>, mobi
   try {
     const row = await db.selectFrom('app_user').select(['id', 'nickName']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
     // Checked in already, as signed-in test users are, so the day's check-in card does not cover the page.
-    await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
+    await checkIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nickName }
   } finally {
@@ -96,7 +96,7 @@ export async function sessionOf(server: Pick<RunningServer, 'databaseFile'>, mob
   const { db } = openDatabase({ databaseUrl: undefined, databaseFile: server.databaseFile })
   try {
     const row = await db.selectFrom('app_user').select(['id', 'nickName', 'headImg']).where('mobile', '=', mobile).executeTakeFirstOrThrow()
-    await signIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
+    await checkIn(db, row.id, Date.now(), process.env.TIMEZONE || 'Asia/Shanghai')
     const token = await createSession(db, row.id, 30)
     return { id: row.id, token, mobile, nickName: row.nickName, headImg: row.headImg }
   } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomImage, SelfBuildRoomItem, ShareRecord } from '@ridivi/contract'
+import type { ActivityRecord, RoomSceneRecord, SelfBuiltRoomImage, SelfBuiltRoomItem, ShareRecord } from '@ridivi/contract'
 import { API_PREFIX, operations } from '@ridivi/contract'
 import { deleteAccount } from '../src/services/accounts'
 import { setUpNewAccount } from '../src/services/new-account'
@@ -76,7 +76,7 @@ describe('creating a room', () => {
     expect(room.backGroundUrl).toMatch(/\/bucket\/bg\/bamboo\.jpg$/)
     expect(room.picUrl).toMatch(/\/uploads\/[\w-]+\.jpg$/)
     expect(JSON.parse(room.extra3)).toEqual(CARD)
-    const list = (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum: 1, pageSize: 20 })).data
+    const list = (await call<{ records: SelfBuiltRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum: 1, pageSize: 20 })).data
     expect(list).toEqual({ total: 1, records: [{ id, name: '平安喜乐', picUrl: room.picUrl, extra3: room.extra3, auditState: 0, sceneType: 3 }] })
   })
 
@@ -154,11 +154,11 @@ describe('the room library and own pictures', () => {
     // Someone else's upload, or an address elsewhere, never joins a library.
     expect((await call(b.token, 'POST', operations.addBackGroundImage.path, { imageUrl: url })).code).toBe(400)
     expect((await call(b.token, 'POST', operations.addBackGroundImage.path, { imageUrl: 'https://elsewhere.example/x.jpg' })).code).toBe(400)
-    const list = (await call<SelfBuildRoomImage[]>(a.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
+    const list = (await call<SelfBuiltRoomImage[]>(a.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
     expect(list[0]).toMatchObject({ url, sourceType: 2, hasResource: true, free: 1 })
     expect(list.find((p) => p.id === 1002)).toMatchObject({ sourceType: 1, free: 1 })
     expect(list.find((p) => p.id === 1006)).toMatchObject({ sourceType: 1, free: 2, hasResource: false, stoneNum: 20, discountPrice: 20 })
-    const others = (await call<SelfBuildRoomImage[]>(b.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
+    const others = (await call<SelfBuiltRoomImage[]>(b.token, 'GET', operations.getSelfBuildRoomImageList.path)).data
     expect(others.some((p) => p.url === url)).toBe(false)
     // The own picture is theirs to use in a room; not the other user's.
     expect((await call(b.token, 'POST', operations.createRoom.path, await wizardRecord(b.token, { imageId: list[0].id }))).code).not.toBe(200)
@@ -213,7 +213,7 @@ describe('owner rules', () => {
       activityId: null, sceneType: 3, ownerUserId: userId, name: `房间${i}`, startAt: now, endAt: now + 1, createdAt: now + i, updatedAt: now, imageId: 1001,
     }))
     await app.db.insertInto('room').values(rows).execute()
-    const page = async (pageNum: number) => (await call<{ records: SelfBuildRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum, pageSize: 20 })).data
+    const page = async (pageNum: number) => (await call<{ records: SelfBuiltRoomItem[]; total: number }>(token, 'GET', operations.getRoomList.path, { pageNum, pageSize: 20 })).data
     expect((await page(1)).records.map((r) => r.name).slice(0, 2)).toEqual(['房间49', '房间48'])
     expect((await page(3)).records).toHaveLength(10)
     expect((await page(4)).records).toEqual([])
@@ -255,7 +255,7 @@ describe('public status', () => {
     await apply(owner.token, id)
     await review(owner.token, id, true)
     await call(owner.token, 'POST', operations.addBackGroundImage.path, { imageUrl: await cover(owner.token) })
-    const own = (await call<SelfBuildRoomImage[]>(owner.token, 'GET', operations.getSelfBuildRoomImageList.path)).data[0]
+    const own = (await call<SelfBuiltRoomImage[]>(owner.token, 'GET', operations.getSelfBuildRoomImageList.path)).data[0]
     expect(own.sourceType).toBe(2)
     expect((await call(owner.token, 'POST', operations.updateRoom.path, { id, imageId: own.id })).code).toBe(200)
     for (const who of [owner, visitor]) expect((await scene(who.token, id)).data).toMatchObject({ imageId: 1002, auditState: 2 })

@@ -1,6 +1,6 @@
 import { operations } from '@ridivi/contract'
 import { apiRoute } from '../lib/route'
-import { finishEvaluation, finishTask, signIn, startVideoView, taskDetail, userNotice } from '../services/tasks'
+import { checkIn, finishEvaluation, finishTask, startVideoView, taskDetail, userNotice } from '../services/tasks'
 
 export const detail = apiRoute(operations.taskDetail, {
   handler: ({ user, app }) => taskDetail(app.db, user.id, Date.now(), app.settings.timezone),
@@ -25,7 +25,7 @@ export const evaluate = apiRoute(operations.finishEvaluationTask, {
 })
 
 export const sign = apiRoute(operations.getSignInfo, {
-  handler: ({ user, app }) => signIn(app.db, user.id, Date.now(), app.settings.timezone),
+  handler: ({ user, app }) => checkIn(app.db, user.id, Date.now(), app.settings.timezone),
 })
 
 export const notify = apiRoute(operations.getUserNotify, {

@@ -59,7 +59,7 @@ const DEMO_LINES = [
   '南无阿弥陀佛', '愿众生离苦得乐', '今日功课圆满', '随喜功德', '愿家人平安健康', '心静自然凉', '早课打卡', '一起敲木鱼', '功德无量', '祝大家心想事成',
 ]
 
-interface SelfBuiltRoom {
+interface DemoRoom {
   owner: string
   name: string
   auditState: number
@@ -72,7 +72,7 @@ interface SelfBuiltRoom {
 }
 
 /** The demo accounts' rooms: two public (listed under 热门活动), one under review, one private; and a public one of a visitor. */
-export const SELF_BUILT_ROOMS: SelfBuiltRoom[] = [
+export const SELF_BUILT_ROOMS: DemoRoom[] = [
   { owner: '13800000001', name: '心想事成', auditState: 2, extra3: JSON.stringify({ text: '心想事成', color: '#FFEFAC', fontSize: 32, x: -9.6, y: -142 }), heat: 2345, cover: 'room/cover-1.jpg', imageId: 1002, topic: '所求皆如愿 所行化坦途', woodenText: '如愿+' },
   { owner: '13800000002', name: '平安喜乐', auditState: 2, extra3: JSON.stringify({ text: '平安喜乐', color: '#FFFFFF', fontSize: 40, x: 0, y: -120 }), heat: 15678, cover: 'room/cover-2.jpg', imageId: 1003, topic: '岁岁平安 年年喜乐', woodenText: '平安+' },
   { owner: 'visitor:云游僧', name: '吉祥如意', auditState: 2, extra3: JSON.stringify({ text: '吉祥如意', color: '#FFFFFF', fontSize: 44, x: -9.6, y: -142 }), heat: 66, cover: 'room/cover-3.jpg', imageId: 1005, topic: '吉祥如意 万事顺心', woodenText: '吉祥+' },

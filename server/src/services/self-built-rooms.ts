@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { SelfBuildRoom, SelfBuildRoomImage, SelfBuildRoomItem } from '@ridivi/contract'
+import type { SelfBuildRoom, SelfBuiltRoomImage, SelfBuiltRoomItem } from '@ridivi/contract'
 import type { Db } from '../db'
 import type { RoomTable } from '../db/schema'
 import { badRequest, forbidden, notFound } from '../lib/errors'
@@ -91,7 +91,7 @@ function libraryPictures(db: Db, userId: number) {
     .where((eb) => eb.or([eb('ownerUserId', 'is', null), eb.and([eb('ownerUserId', '=', userId), eb('ownerSceneId', 'is', null)])]))
 }
 
-export async function roomImageList(db: Db, userId: number, base: UrlBase): Promise<SelfBuildRoomImage[]> {
+export async function roomImageList(db: Db, userId: number, base: UrlBase): Promise<SelfBuiltRoomImage[]> {
   const rows = await libraryPictures(db, userId).orderBy('sort').orderBy('id').execute()
   const owned = await ownedIds(db, userId)
   const rate = await discountRateOf(db, userId)
@@ -119,7 +119,7 @@ export async function addBackGroundImage(db: Db, userId: number, imageUrl: strin
 const ownRooms = (db: Db, userId: number) =>
   db.selectFrom('room').where('ownerUserId', '=', userId).where('sceneType', '=', SELF_BUILT_ROOM).where('deletedAt', 'is', null)
 
-export async function roomPage(db: Db, userId: number, pageNum: number, pageSize: number, base: UrlBase): Promise<{ records: SelfBuildRoomItem[]; total: number }> {
+export async function roomPage(db: Db, userId: number, pageNum: number, pageSize: number, base: UrlBase): Promise<{ records: SelfBuiltRoomItem[]; total: number }> {
   const mine = ownRooms(db, userId)
   const rows = await mine.select(['id', 'name', 'picUrl', 'extra3', 'auditState', 'sceneType'])
     .orderBy('createdAt', 'desc').orderBy('id', 'desc')

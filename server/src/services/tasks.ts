@@ -62,7 +62,7 @@ async function runLength(db: Db, userId: number, today: string): Promise<number>
  * first; only that call answers `signSuccess` and gives the day's gift. Every call
  * answers the current run of days and the day's blessing.
  */
-export async function signIn(db: Db, userId: number, now: number, timezone: string): Promise<SignInfo> {
+export async function checkIn(db: Db, userId: number, now: number, timezone: string): Promise<SignInfo> {
   const today = dayOf(now, timezone)
   return db.transaction().execute(async (trx) => {
     const inserted = await trx.insertInto('user_sign')

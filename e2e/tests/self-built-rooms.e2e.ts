@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import type { ActivityRecord, RoomSceneRecord, SelfBuildRoomItem } from '@ridivi/contract'
+import type { ActivityRecord, RoomSceneRecord, SelfBuiltRoomItem } from '@ridivi/contract'
 import { expectAccessible } from '../support/axe'
 import { cropFrame, homeScene, loadedRoom, loadingToasts, permissionNotice, shotsDir, toast, topRoute } from '../support/app'
 import { test as base, expect, type Phone } from '../support/fixtures'
@@ -8,7 +8,7 @@ import { apiGet } from '../support/room'
 import type { RunningServer } from '../support/server'
 import { callAsUser, sessionOf, signedInUser, type SignedInUser } from '../support/session'
 
-const shots = shotsDir('custom-rooms')
+const shots = shotsDir('self-built-rooms')
 
 const test = base.extend<{ openHome: (user: SignedInUser) => Promise<Phone> }>({
   /** A phone on the Home tab, once its first scene shows. */
@@ -37,7 +37,7 @@ async function openWizard(page: Page) {
   await page.getByRole('heading', { name: '自定义房间' }).waitFor()
 }
 
-const roomsOf = (server: RunningServer, user: SignedInUser) => apiGet<{ records: SelfBuildRoomItem[]; total: number }>(server, user, '/selfBuildRoom/selfBuildRoomPageList?pageNum=1&pageSize=20')
+const roomsOf = (server: RunningServer, user: SignedInUser) => apiGet<{ records: SelfBuiltRoomItem[]; total: number }>(server, user, '/selfBuildRoom/selfBuildRoomPageList?pageNum=1&pageSize=20')
 const sceneOf = (server: RunningServer, user: SignedInUser, id: number) => apiGet<RoomSceneRecord>(server, user, `/roomScene/queryOfficialRoomScene?activityId=${id}`)
 
 /** Waits until every picture shown has loaded, so that screenshots show them. */
