@@ -16,6 +16,14 @@ describe('settings from the environment', () => {
       production: false,
       serverSecret: '',
       smsConsole: true,
+      sms: {
+        providers: [],
+        aliyun: null,
+        tencent: null,
+        pns: null,
+        dailyLimit: 2000,
+        timeoutMs: 5000,
+      },
       minAppVersion: '',
       tokenDays: 30,
       appDist: path.join(repoRoot, 'app', 'dist'),
@@ -52,7 +60,7 @@ describe('settings from the environment', () => {
     ['the proxies and the origins as lists', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8', APP_ORIGINS: ' capacitor://localhost ,,http://x ' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'], appOrigins: ['capacitor://localhost', 'http://x'] }],
     ['no origins at all', { APP_ORIGINS: '' }, { appOrigins: [] }],
     ['texts as given', { SERVER_SECRET: 's', MIN_APP_VERSION: '3.4.0', DEMO_PASSWORD: 'p', TIMEZONE: 'UTC', AES_KEY: 'abcdefghijklmnop' }, { serverSecret: 's', minAppVersion: '3.4.0', demoPassword: 'p', timezone: 'UTC', aesKey: 'abcdefghijklmnop' }],
-    ['production turns the sandbox, the demo, the codes and the review off', { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SANDBOX_AUTH: '1', ROOM_AUTO_REVIEW_SECONDS: '5' }, { production: true, sandboxAuth: false, sandboxPay: false, sandboxReview: false, demoAccounts: false, smsConsole: false, roomAutoReviewSeconds: 0 }],
+    ['production turns the sandbox, the demo, the codes and the review off', { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SMS_PROVIDER: 'off', SANDBOX_AUTH: '1', ROOM_AUTO_REVIEW_SECONDS: '5' }, { production: true, sandboxAuth: false, sandboxPay: false, sandboxReview: false, demoAccounts: false, smsConsole: false, roomAutoReviewSeconds: 0 }],
   ])('%s', (_, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
