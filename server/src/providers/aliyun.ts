@@ -14,6 +14,9 @@ const NUMBER_CODES = ['isv.MOBILE_NUMBER_ILLEGAL', 'isv.BLACK_KEY_CONTROL_LIMIT'
 const FLOW_CODES = ['isv.BUSINESS_LIMIT_CONTROL', 'isv.DAY_LIMIT_CONTROL', 'isv.MONTH_LIMIT_CONTROL']
 const TRANSIENT_CODES = ['isp.SYSTEM_ERROR', 'isp.GATEWAY_ERROR', 'ServiceUnavailable', 'InternalError']
 
+/** Refusals of our own request or account, whoever's token it carries. */
+const OUR_FAULTS = /^(InvalidAccessKeyId|SignatureDoesNotMatch|IncompleteSignature|InvalidTimeStamp|SignatureNonceUsed|InvalidVersion|InvalidAction|Forbidden|MissingParameter|isp\.RAM_PERMISSION_DENY|isv\.AMOUNT_NOT_ENOUGH)/
+
 function refusalKind(code: string): RefusalKind {
   if (NUMBER_CODES.includes(code)) return 'number'
   if (FLOW_CODES.includes(code)) return 'flow'
@@ -85,8 +88,11 @@ export function aliyunNumberAuthentication(settings: NonNullable<SmsSettings['pn
         if (body?.code === 'OK' && /^1\d{10}$/.test(mobile)) return { outcome: 'found', mobile }
         return { outcome: 'refused', providerCode: body?.code ?? 'no code' }
       } catch (error) {
-        // An HTTP error is about our request or account, never the user's token.
-        return { outcome: 'failed', providerCode: callFailure(error).code }
+        // A spent or unknown token is answered with HTTP 400 ("令牌无效"); our keys, signature and the service's own faults are not the token's.
+        const failure = callFailure(error)
+        const status = (error as { statusCode?: number }).statusCode ?? 0
+        const tokenRefused = failure.answered && status >= 400 && status < 500 && refusalKind(failure.code) === 'configuration' && !OUR_FAULTS.test(failure.code)
+        return tokenRefused ? { outcome: 'refused', providerCode: failure.code } : { outcome: 'failed', providerCode: failure.code }
       }
     },
   }
