@@ -1,8 +1,15 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
-import Dypnsapi, { GetMobileRequest } from '@alicloud/dypnsapi20170525'
+import DysmsapiModule, { SendSmsRequest } from '@alicloud/dysmsapi20170525'
+import DypnsapiModule, { GetMobileRequest } from '@alicloud/dypnsapi20170525'
 import { $OpenApiUtil } from '@alicloud/openapi-core'
 import type { AliyunSmsSettings, SmsSettings } from '../config'
 import { NOT_SENT_ERRORS, splitEndpoint, type RefusalKind, type SmsGateway } from './sms-gateway'
+
+/** The client class of a CommonJS `exports.default`: Node hands an ES module the whole exports object, bundlers the default itself. */
+function defaultClass<T>(module: T): T {
+  return (module as { default?: T }).default ?? module
+}
+const Dysmsapi = defaultClass(DysmsapiModule)
+const Dypnsapi = defaultClass(DypnsapiModule)
 
 function clientConfig(keys: { accessKeyId: string; accessKeySecret: string }, endpoint: string, timeoutMs: number) {
   const { protocol, host } = splitEndpoint(endpoint)

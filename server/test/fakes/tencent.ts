@@ -42,7 +42,6 @@ export interface TencentFake {
 export const TENCENT_HOST = 'sms.tencentcloudapi.com'
 const SIGNATURE_WINDOW = 5 * 60 * 1000
 const REGIONS = ['ap-beijing', 'ap-guangzhou', 'ap-nanjing']
-const CONTENT_TYPE = 'application/json; charset=utf-8'
 
 const sha256 = (data: string) => createHash('sha256').update(data, 'utf8').digest('hex')
 const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data, 'utf8').digest()
