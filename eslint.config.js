@@ -170,6 +170,13 @@ export default tseslint.config(
       ],
     },
     {
+      files: ['server/src/providers/**/*.ts'],
+      patterns: [
+        { group: ['../services', '../services/*', '../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../db', '../db/*'], message: 'A provider client sits below the services: it takes settings and plain values and answers what the provider said.', allowTypeImports: true },
+        { group: ['../../test', '../../test/*', '../../test/**'], message: 'The stand-ins of the providers live in test code only.' },
+      ],
+    },
+    {
       files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts', 'server/src/shared/**/*.ts'],
       patterns: [
         { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/, lib/ and shared/ sit below routes, plugins and seeds.' },

@@ -146,7 +146,12 @@ export const operations = {
   }),
   sendCode: op('POST', '/login/encryptSendCode', {
     encrypted: true,
-    params: z.object({ mobile: b.mobile(), type: z.literal([SmsPurpose.Login, SmsPurpose.Bind], { error: '验证码类型不正确' }) }),
+    params: z.object({
+      mobile: b.mobile(),
+      type: z.literal([SmsPurpose.Login, SmsPurpose.Bind], { error: '验证码类型不正确' }),
+      /** The phone's device id: codes a day are capped per device too. */
+      duid: z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效').optional(),
+    }),
     answer: empty(),
   }),
   verifyCodeLogin: op('POST', '/login/verifyCode', { params: z.object({ mobile: b.mobile(), checkCode: smsCode() }), answer: LoginAnswer }),

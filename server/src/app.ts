@@ -11,6 +11,7 @@ import { rateLimitPlugin } from './plugins/rate-limit'
 import { roomReviewPlugin } from './plugins/room-review'
 import { secretPlugin } from './plugins/secret'
 import { securityHeadersPlugin } from './plugins/security-headers'
+import { smsPlugin } from './plugins/sms'
 import { staticPlugin } from './plugins/static'
 import { versionPlugin } from './plugins/version'
 import { registerRoutes } from './routes'
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(staticPlugin)
   await app.register(pushHubPlugin)
   await app.register(roomReviewPlugin)
+  await app.register(smsPlugin)
 
   if (lines) {
     app.addHook('onResponse', (request, reply, done) => {

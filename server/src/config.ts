@@ -26,8 +26,10 @@ export interface Settings {
   production: boolean
   /** Key of the SMS code hashes; empty: generated into the data folder on first start. */
   serverSecret: string
-  /** Outside production the SMS code of each send is printed on the console (there is no SMS gateway). */
+  /** No SMS gateway is set and this is not production: the development sender prints each code on the console. */
   smsConsole: boolean
+  /** SMS gateways and the one-tap number login. */
+  sms: SmsSettings
   /** Clients older than this are told to update (code 20001); empty: never. */
   minAppVersion: string
   /** Days a login token stays valid. */
@@ -103,6 +105,141 @@ const address = (name: string) => variable
   .refine((v) => !v || /^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(v.replace(/\/+$/, '')), `${name} must be an http:// or https:// address`)
   .transform((v) => (v ? v.replace(/\/+$/, '') : ''))
 
+// ---- SMS gateways and one-tap number login ----
+
+export const SMS_PROVIDERS = ['aliyun', 'tencent'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+
+export interface AliyunSmsSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  /** Its one parameter is `code`. */
+  templateCode: string
+  /** scheme://host[:port] */
+  endpoint: string
+}
+
+export interface TencentSmsSettings {
+  secretId: string
+  secretKey: string
+  sdkAppId: string
+  signName: string
+  templateId: string
+  /** scheme://host[:port] */
+  endpoint: string
+}
+
+export interface SmsSettings {
+  /** The gateways in order of preference; empty: none (the console outside production, or off). */
+  providers: SmsProviderName[]
+  aliyun: AliyunSmsSettings | null
+  tencent: TencentSmsSettings | null
+  /** One-tap number login through Alibaba Cloud's number authentication; null: off. */
+  pns: { accessKeyId: string; accessKeySecret: string; endpoint: string } | null
+  /** Codes sent in a day by the whole service, every worker together. */
+  dailyLimit: number
+  /** How long one gateway call may take before it counts as timed out. */
+  timeoutMs: number
+}
+
+const smsVariables = {
+  SMS_PROVIDER: variable.transform((v) => v?.trim() || undefined),
+  ALIYUN_ACCESS_KEY_ID: text(''),
+  ALIYUN_ACCESS_KEY_SECRET: text(''),
+  ALIYUN_SMS_SIGN_NAME: text(''),
+  ALIYUN_SMS_TEMPLATE_CODE: text(''),
+  ALIYUN_SMS_ENDPOINT: text('https://dysmsapi.aliyuncs.com'),
+  ALIYUN_PNS_ENDPOINT: text('https://dypnsapi.aliyuncs.com'),
+  TENCENT_SECRET_ID: text(''),
+  TENCENT_SECRET_KEY: text(''),
+  TENCENT_SMS_SDK_APP_ID: text(''),
+  TENCENT_SMS_SIGN_NAME: text(''),
+  TENCENT_SMS_TEMPLATE_ID: text(''),
+  TENCENT_SMS_ENDPOINT: text('https://sms.tencentcloudapi.com'),
+  SMS_DAILY_LIMIT: whole(2000),
+}
+type SmsEnvironment = { [K in keyof typeof smsVariables]: z.output<(typeof smsVariables)[K]> }
+
+/** Each gateway's settings, all of which it needs. */
+const SMS_GROUPS: Record<SmsProviderName, (keyof SmsEnvironment)[]> = {
+  aliyun: ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
+  tencent: ['TENCENT_SECRET_ID', 'TENCENT_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID'],
+}
+const PNS_GROUP: (keyof SmsEnvironment)[] = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET']
+const SMS_ENDPOINTS: (keyof SmsEnvironment)[] = ['ALIYUN_SMS_ENDPOINT', 'ALIYUN_PNS_ENDPOINT', 'TENCENT_SMS_ENDPOINT']
+
+function smsProviderList(value: string | undefined): SmsProviderName[] | 'off' | null {
+  if (value === undefined) return []
+  if (value === 'off') return 'off'
+  const names = value.split(',').map((n) => n.trim())
+  const known = names.every((n): n is SmsProviderName => (SMS_PROVIDERS as readonly string[]).includes(n))
+  return known && new Set(names).size === names.length ? names : null
+}
+
+const missing = (env: SmsEnvironment, names: (keyof SmsEnvironment)[]) => names.filter((name) => !env[name])
+
+/** Why the SMS settings cannot be used, if they cannot. */
+function smsRefusals(env: SmsEnvironment, production: boolean): string[] {
+  const refusals: string[] = []
+  const list = smsProviderList(env.SMS_PROVIDER)
+  if (list === null) refusals.push(`SMS_PROVIDER must be aliyun, tencent, both comma-separated in order of preference, or off; not ${env.SMS_PROVIDER}`)
+  if (production && env.SMS_PROVIDER === undefined) {
+    refusals.push('RIDIVI_ENV=production needs SMS_PROVIDER: aliyun, tencent, aliyun,tencent, or off to run without SMS on purpose')
+  }
+  for (const provider of SMS_PROVIDERS) {
+    const absent = missing(env, SMS_GROUPS[provider])
+    const named = Array.isArray(list) && list.includes(provider)
+    const half = absent.length > 0 && absent.length < SMS_GROUPS[provider].length
+    if (absent.length > 0 && (named || (production && half))) {
+      refusals.push(`${named ? `SMS_PROVIDER names ${provider}, which` : `The ${provider} SMS gateway is half configured: it`} needs ${absent.join(', ')}`)
+    }
+  }
+  for (const name of SMS_ENDPOINTS) {
+    const value = env[name] as string
+    const scheme = production ? 'https' : 'https?'
+    if (!new RegExp(`^${scheme}://[a-z0-9.-]+(:\\d{1,5})?$`, 'i').test(value.replace(/\/+$/, ''))) {
+      refusals.push(production
+        ? `${name} must be an https:// address (scheme and host only) in production, not ${value}`
+        : `${name} must be an http:// or https:// address (scheme and host only), not ${value}`)
+    }
+  }
+  return refusals
+}
+
+const endpointOf = (value: string) => value.replace(/\/+$/, '')
+
+function smsSettings(env: SmsEnvironment): SmsSettings {
+  const list = smsProviderList(env.SMS_PROVIDER)
+  const complete = (provider: SmsProviderName) => missing(env, SMS_GROUPS[provider]).length === 0
+  return {
+    providers: Array.isArray(list) ? list : [],
+    aliyun: complete('aliyun')
+      ? { accessKeyId: env.ALIYUN_ACCESS_KEY_ID, accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET, signName: env.ALIYUN_SMS_SIGN_NAME, templateCode: env.ALIYUN_SMS_TEMPLATE_CODE, endpoint: endpointOf(env.ALIYUN_SMS_ENDPOINT) }
+      : null,
+    tencent: complete('tencent')
+      ? { secretId: env.TENCENT_SECRET_ID, secretKey: env.TENCENT_SECRET_KEY, sdkAppId: env.TENCENT_SMS_SDK_APP_ID, signName: env.TENCENT_SMS_SIGN_NAME, templateId: env.TENCENT_SMS_TEMPLATE_ID, endpoint: endpointOf(env.TENCENT_SMS_ENDPOINT) }
+      : null,
+    pns: missing(env, PNS_GROUP).length === 0
+      ? { accessKeyId: env.ALIYUN_ACCESS_KEY_ID, accessKeySecret: env.ALIYUN_ACCESS_KEY_SECRET, endpoint: endpointOf(env.ALIYUN_PNS_ENDPOINT) }
+      : null,
+    dailyLimit: env.SMS_DAILY_LIMIT,
+    timeoutMs: 5000,
+  }
+}
+
+/** Which of SMS and one-tap login are on, for the start-up lines (names and hosts only, never keys). */
+export function smsNotes(sms: SmsSettings): string[] {
+  const host = (endpoint: string) => endpoint.replace(/^[a-z]+:\/\//i, '')
+  const gateways = sms.providers.map((p) => `${p} (${host((sms[p] as AliyunSmsSettings | TencentSmsSettings).endpoint)})`)
+  return [
+    `  SMS login and binding ${gateways.length ? `ON through ${gateways.join(', then ')}` : 'off (SMS_PROVIDER=off)'}, at most ${sms.dailyLimit} codes a day`,
+    `  one-tap number login ${sms.pns ? `ON (${host(sms.pns.endpoint)})` : 'off (no Alibaba Cloud access key)'}`,
+  ]
+}
+
+// ---- end of SMS gateways and one-tap number login ----
+
 /** The server's environment variables, as docs/settings.md lists them. */
 const environment = z.object({
   RIDIVI_ENV: variable,
@@ -137,6 +274,7 @@ const environment = z.object({
     ctx.addIssue({ code: 'custom', message: 'WORKERS must be a whole number from 1 to 256' })
     return z.NEVER
   }),
+  ...smsVariables,
 }).superRefine((env, ctx) => {
   if (env.WORKERS > 1 && !env.DATABASE_URL) {
     ctx.addIssue({ code: 'custom', message: `WORKERS=${env.WORKERS} needs Postgres (DATABASE_URL): a SQLite file is written by one server process, so run one worker on SQLite` })
@@ -144,6 +282,7 @@ const environment = z.object({
   if (env.RIDIVI_ENV === 'production' && env.AES_KEY === DEFAULT_AES_KEY) {
     ctx.addIssue({ code: 'custom', message: 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)' })
   }
+  for (const message of smsRefusals(env, env.RIDIVI_ENV === 'production')) ctx.addIssue({ code: 'custom', message })
 }).transform((env): Settings => {
   const production = env.RIDIVI_ENV === 'production'
   return {
@@ -155,7 +294,8 @@ const environment = z.object({
     aesKey: env.AES_KEY,
     production,
     serverSecret: env.SERVER_SECRET,
-    smsConsole: !production,
+    smsConsole: !production && env.SMS_PROVIDER === undefined,
+    sms: smsSettings(env),
     minAppVersion: env.MIN_APP_VERSION,
     tokenDays: env.TOKEN_DAYS,
     appDist: env.APP_DIST,
@@ -195,7 +335,8 @@ export function productionNotes(settings: Settings): string[] {
     `  sandbox sign-in ${settings.sandboxAuth ? 'ON' : 'off'} (simulated WeChat/QQ/Weibo/Apple and one-tap login)`,
     `  sandbox payments ${settings.sandboxPay ? 'ON' : 'off'} (simulated WeChat Pay, Alipay and App Store)`,
     `  demo accounts ${settings.demoAccounts ? 'seeded' : 'not seeded'}`,
-    `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed (no SMS gateway is connected)'}`,
+    `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed'}`,
+    ...smsNotes(settings.sms),
   ]
 }
 

@@ -6,6 +6,7 @@ import { SEND_LIMIT } from '../src/services/barrage'
 import { MAX_GIFT_COUNT } from '../src/services/gifts'
 import { DAILY_HELP_REWARDS } from '../src/services/rewards'
 import { MAX_ROOMS_PER_USER } from '../src/services/self-built-rooms'
+import { DAILY_CAPS } from '../src/services/sms'
 import { WISH_LIMITS } from '../src/services/wishes'
 import { freshDatabase, testDatabase } from './database'
 import { PICTURE_BYTES } from './helpers'
@@ -82,6 +83,13 @@ describe.runIf(testDatabase === 'postgres')('per-user caps across four workers',
     const content = aesEncrypt(JSON.stringify({ mobile: '13711114444', type: 1 }), 'RidiviMuyu2024!#')
     expect(codes(await together(30, () => post(undefined, operations.sendCode.path, { content })))).toEqual({ 200: 1, 400: 29 })
     await expect.poll(() => server.output().split('\n').filter((line) => line.startsWith('[dev sms] 13711114444')).length).toBe(1)
+  })
+
+  it(`SMS codes: 30 requests at once from one device for 30 numbers send ${DAILY_CAPS.device}`, async () => {
+    const send = (i: number) => post(undefined, '/login/encryptSendCode', { content: aesEncrypt(JSON.stringify({ mobile: `1372000${String(i).padStart(4, '0')}`, type: 1, duid: 'device-cap-0001' }), 'RidiviMuyu2024!#') })
+    expect(codes(await together(30, send))).toEqual({ 200: DAILY_CAPS.device, 429: 30 - DAILY_CAPS.device })
+    expect(await count(`select count(*) as n from sms_send where device_id = 'device-cap-0001'`, [])).toBe(DAILY_CAPS.device)
+    await expect.poll(() => server.output().split('\n').filter((line) => line.startsWith('[dev sms] 1372000')).length).toBe(DAILY_CAPS.device)
   })
 
   it('the backpack: exchanges at once never take a gift past its limit', async () => {

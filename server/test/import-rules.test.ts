@@ -18,6 +18,13 @@ describe('import rules of the server', () => {
     expect(await rulesBroken(file, code)).toContain('import-x/no-cycle')
   })
 
+  it.each([
+    ['a service', "import { issueCode } from '../services/sms'\nexport const send = issueCode\n"],
+    ['a stand-in of a provider', "import { startAliyunFake } from '../../test/fakes/aliyun'\nexport const fake = startAliyunFake\n"],
+  ])('keeps a provider client from importing %s', async (_, code) => {
+    expect(await rulesBroken('server/src/providers/aliyun.ts', code)).toContain('@typescript-eslint/no-restricted-imports')
+  })
+
   it('lets a service import what does not import it back', async () => {
     expect(await rulesBroken('server/src/services/pricing.ts', "import { levelReached } from './levels'\nexport const level = levelReached\n")).toEqual([])
   })

@@ -120,10 +120,11 @@ describe('SMS code login', () => {
     expect(printed.filter((l) => l.includes('验证码'))).toEqual([])
   })
 
-  it('prints nothing in production', async () => {
+  it('with no gateway in production, says the service is off and keeps nothing', async () => {
     app = await start({ smsConsole: false })
-    expect((await sendCode('13711112222')).json().code).toBe(200)
+    expect((await sendCode('13711112222')).json()).toMatchObject({ code: 400, message: '短信服务暂不可用' })
     expect(printed.join('\n')).not.toMatch(/\d{6}/)
+    expect(await app.db.selectFrom('sms_code').select('mobile').execute()).toEqual([])
   })
 
   it('limits code requests per client', async () => {

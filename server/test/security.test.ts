@@ -131,7 +131,7 @@ describe('the server secret', () => {
 })
 
 describe('production mode', () => {
-  const production = { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!' }
+  const production = { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SMS_PROVIDER: 'off' }
 
   it('refuses to start with the default AES key', () => {
     expect(() => loadSettings({ RIDIVI_ENV: 'production' })).toThrow(/AES_KEY/)
@@ -146,7 +146,9 @@ describe('production mode', () => {
     expect(await app.db.selectFrom('app_user').select('id').execute()).toEqual([])
     expect((await app.inject({ method: 'POST', url: `${API_PREFIX}${operations.sandboxAuthCode.path}`, payload: { provider: 'pns' } })).json().code).toBe(403)
     expect((await app.inject({ url: `${API_PREFIX}${operations.sandboxPnsNumber.path}` })).json().code).toBe(403)
-    expect((await sendCode('13711112222')).json().code).toBe(200)
+    // Nothing is sent, so nothing may say it was.
+    expect((await sendCode('13711112222')).json()).toMatchObject({ code: 400, message: '短信服务暂不可用' })
+    expect(await app.db.selectFrom('sms_code').select('mobile').execute()).toEqual([])
     expect(printed.join('\n')).not.toMatch(/验证码/)
   })
 

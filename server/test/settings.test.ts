@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
-import { loadSettings, repoRoot } from '../src/config'
+import { loadSettings, productionNotes, repoRoot } from '../src/config'
 
 describe('settings from the environment', () => {
   it('takes the defaults when nothing is set', () => {
@@ -16,6 +16,14 @@ describe('settings from the environment', () => {
       production: false,
       serverSecret: '',
       smsConsole: true,
+      sms: {
+        providers: [],
+        aliyun: null,
+        tencent: null,
+        pns: null,
+        dailyLimit: 2000,
+        timeoutMs: 5000,
+      },
       minAppVersion: '',
       tokenDays: 30,
       appDist: path.join(repoRoot, 'app', 'dist'),
@@ -52,7 +60,7 @@ describe('settings from the environment', () => {
     ['the proxies and the origins as lists', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8', APP_ORIGINS: ' capacitor://localhost ,,http://x ' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8'], appOrigins: ['capacitor://localhost', 'http://x'] }],
     ['no origins at all', { APP_ORIGINS: '' }, { appOrigins: [] }],
     ['texts as given', { SERVER_SECRET: 's', MIN_APP_VERSION: '3.4.0', DEMO_PASSWORD: 'p', TIMEZONE: 'UTC', AES_KEY: 'abcdefghijklmnop' }, { serverSecret: 's', minAppVersion: '3.4.0', demoPassword: 'p', timezone: 'UTC', aesKey: 'abcdefghijklmnop' }],
-    ['production turns the sandbox, the demo, the codes and the review off', { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SANDBOX_AUTH: '1', ROOM_AUTO_REVIEW_SECONDS: '5' }, { production: true, sandboxAuth: false, sandboxPay: false, sandboxReview: false, demoAccounts: false, smsConsole: false, roomAutoReviewSeconds: 0 }],
+    ['production turns the sandbox, the demo, the codes and the review off', { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SMS_PROVIDER: 'off', SANDBOX_AUTH: '1', ROOM_AUTO_REVIEW_SECONDS: '5' }, { production: true, sandboxAuth: false, sandboxPay: false, sandboxReview: false, demoAccounts: false, smsConsole: false, roomAutoReviewSeconds: 0 }],
   ])('%s', (_, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -75,5 +83,54 @@ describe('settings from the environment', () => {
 
   it('lets the code override what the environment says', () => {
     expect(loadSettings({ PORT: '9000' }, { port: 0, prepareDatabase: false })).toMatchObject({ port: 0, prepareDatabase: false })
+  })
+})
+
+describe('SMS and one-tap settings', () => {
+  const production = { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!' }
+  const aliyun = { ALIYUN_ACCESS_KEY_ID: 'LTAIexample', ALIYUN_ACCESS_KEY_SECRET: 'secret', ALIYUN_SMS_SIGN_NAME: '木鱼', ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1' }
+  const tencent = { TENCENT_SECRET_ID: 'AKIDexample', TENCENT_SECRET_KEY: 'key', TENCENT_SMS_SDK_APP_ID: '1400000000', TENCENT_SMS_SIGN_NAME: '木鱼', TENCENT_SMS_TEMPLATE_ID: '1' }
+
+  it.each([
+    ['production without SMS_PROVIDER', { ...production }, 'RIDIVI_ENV=production needs SMS_PROVIDER: aliyun, tencent, aliyun,tencent, or off to run without SMS on purpose'],
+    ['an unknown gateway', { SMS_PROVIDER: 'aliyun,twilio' }, 'SMS_PROVIDER must be aliyun, tencent, both comma-separated in order of preference, or off; not aliyun,twilio'],
+    ['a gateway named twice', { SMS_PROVIDER: 'tencent,tencent', ...tencent }, 'SMS_PROVIDER must be aliyun, tencent, both comma-separated in order of preference, or off; not tencent,tencent'],
+    ['a named gateway without its settings', { SMS_PROVIDER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'LTAIexample' }, 'SMS_PROVIDER names aliyun, which needs ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE'],
+    ['production with a half-configured gateway it does not use', { ...production, SMS_PROVIDER: 'aliyun', ...aliyun, TENCENT_SECRET_ID: 'AKIDexample' }, 'The tencent SMS gateway is half configured: it needs TENCENT_SECRET_KEY, TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID'],
+    ['production with an http:// gateway', { ...production, SMS_PROVIDER: 'aliyun', ...aliyun, ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9000' }, 'ALIYUN_SMS_ENDPOINT must be an https:// address (scheme and host only) in production, not http://127.0.0.1:9000'],
+    ['production with an http:// number authentication', { ...production, SMS_PROVIDER: 'off', ALIYUN_PNS_ENDPOINT: 'http://dypnsapi.aliyuncs.com' }, 'ALIYUN_PNS_ENDPOINT must be an https:// address (scheme and host only) in production, not http://dypnsapi.aliyuncs.com'],
+    ['an address with a path', { TENCENT_SMS_ENDPOINT: 'https://sms.tencentcloudapi.com/v2' }, 'TENCENT_SMS_ENDPOINT must be an http:// or https:// address (scheme and host only), not https://sms.tencentcloudapi.com/v2'],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadSettings(env)).toThrow(new Error(message))
+  })
+
+  it('starts production with complete gateways, in their order, and says which methods are on', () => {
+    const settings = loadSettings({ ...production, SMS_PROVIDER: 'tencent,aliyun', ...aliyun, ...tencent, SMS_DAILY_LIMIT: '500' })
+    expect(settings.sms).toMatchObject({
+      providers: ['tencent', 'aliyun'],
+      aliyun: { accessKeyId: 'LTAIexample', signName: '木鱼', templateCode: 'SMS_1', endpoint: 'https://dysmsapi.aliyuncs.com' },
+      tencent: { secretId: 'AKIDexample', sdkAppId: '1400000000', templateId: '1', endpoint: 'https://sms.tencentcloudapi.com' },
+      pns: { accessKeyId: 'LTAIexample', endpoint: 'https://dypnsapi.aliyuncs.com' },
+      dailyLimit: 500,
+    })
+    expect(settings.smsConsole).toBe(false)
+    const notes = productionNotes(settings).join('\n')
+    expect(notes).toContain('SMS login and binding ON through tencent (sms.tencentcloudapi.com), then aliyun (dysmsapi.aliyuncs.com), at most 500 codes a day')
+    expect(notes).toContain('one-tap number login ON (dypnsapi.aliyuncs.com)')
+    // Keys are never printed.
+    expect(notes).not.toMatch(/secret|key|LTAI|AKID/i)
+  })
+
+  it('says so when SMS and one-tap login are off on purpose', () => {
+    const notes = productionNotes(loadSettings({ ...production, SMS_PROVIDER: 'off' })).join('\n')
+    expect(notes).toContain('SMS login and binding off (SMS_PROVIDER=off)')
+    expect(notes).toContain('one-tap number login off (no Alibaba Cloud access key)')
+  })
+
+  it('outside production takes an http:// gateway (a local stand-in) and, with none named, the console', () => {
+    expect(loadSettings({ SMS_PROVIDER: 'aliyun', ...aliyun, ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9000/' }).sms.aliyun?.endpoint).toBe('http://127.0.0.1:9000')
+    expect(loadSettings({ SMS_PROVIDER: 'aliyun', ...aliyun })).toMatchObject({ smsConsole: false })
+    expect(loadSettings({ ...tencent })).toMatchObject({ smsConsole: true, sms: { providers: [] } })
+    expect(loadSettings({ SMS_PROVIDER: 'off' })).toMatchObject({ smsConsole: false, sms: { providers: [] } })
   })
 })

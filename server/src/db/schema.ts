@@ -152,6 +152,7 @@ export interface Database {
   cache_version: CacheVersionTable
   auth_identity: AuthIdentityTable
   sms_code: SmsCodeTable
+  sms_send: SmsSendTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
   upload: UploadTable
@@ -218,6 +219,22 @@ export interface SmsCodeTable {
   sentAt: number
   expiresAt: number
   failures: number
+}
+
+/** A code handed to a gateway, or claimed for one: what the daily caps count. */
+export interface SmsSendTable {
+  id: Generated<number>
+  mobile: string
+  /** The client address (IPv6 by its /64). */
+  ipKey: string
+  deviceId: string | null
+  provider: string | null
+  /** pending (claimed, not answered yet), sent, refused or unknown (timed out). */
+  outcome: string
+  providerCode: string | null
+  /** The gateway's id of the message. */
+  ref: string | null
+  createdAt: number
 }
 
 /** One-time codes of the simulated phone's providers and number authentication. */

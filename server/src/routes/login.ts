@@ -4,8 +4,9 @@ import { aesDecrypt } from '../lib/crypto'
 import { badRequest, forbidden, loginInvalid } from '../lib/errors'
 import { apiRoute, type RateLimit } from '../lib/route'
 import { bindMobile, findOrCreateByIdentity, findOrCreateByMobile, findOrCreateGuest, loginAnswer, passwordLogin } from '../services/accounts'
+import { oneTapMobile } from '../services/one-tap'
 import { redeemSandboxCode } from '../services/sandbox'
-import { consumeCode, createSmsSender, issueCode } from '../services/sms'
+import { consumeCode, issueCode } from '../services/sms'
 
 const MINUTE = 60 * 1000
 /** Counted per client address (`request.ip`: forwarded addresses only from a trusted proxy). */
@@ -16,9 +17,10 @@ const PROVIDER_OF = Object.fromEntries(Object.entries(AUTH_TYPE_BY_PROVIDER).map
 export const sendCode = apiRoute(operations.sendCode, {
   auth: 'optional',
   rateLimit: perClient(10, 10 * MINUTE),
-  async handler({ params, user, app }) {
+  async handler({ params, user, app, request }) {
     if (params.type === SmsPurpose.Bind && !user) throw loginInvalid()
-    await issueCode(app.db, app.serverSecret, createSmsSender(app.settings.smsConsole), params.mobile, params.type)
+    const code = { mobile: params.mobile, purpose: params.type, ip: request.ip, deviceId: params.duid }
+    await issueCode(app.services, app.serverSecret, app.sms.delivery, app.settings.sms.dailyLimit, code)
     return null
   },
 })
@@ -67,7 +69,7 @@ export const opAuth = apiRoute(operations.opAuthLogin, {
   auth: 'none',
   rateLimit: perClient(20),
   async handler({ params, app, request }) {
-    const mobile = await redeemSandboxCode(app.db, 'pns', params.authCode)
+    const mobile = await oneTapMobile(app.db, app.settings.sandboxAuth, app.sms.numberAuthentication, params.authCode, request.id)
     const userId = await findOrCreateByMobile(app.db, mobile)
     return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
