@@ -90,6 +90,21 @@ describe(`WeChat sign-in verified with WeChat (${testDatabase})`, () => {
     await expectNoSignIn({ authType: 4, authCode: code(fake) }, expected)
   })
 
+  it('logs a refusal of our own credentials as an error, without the code or the secret', async () => {
+    const fake = keep(await startWechatFake(WECHAT))
+    const written: string[] = []
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => { written.push(String(chunk)); return true })
+    app = await buildTestApp({ sandboxAuth: false, logRequests: true, accountProviders: { ...OFF, weixin: { ...WECHAT, appSecret: 'a-secret-wechat-does-not-know', apiBase: fake.url } } })
+    const code = fake.issueCode('o6_logged')
+    expect(await authorize({ authType: 4, authCode: code })).toMatchObject(BUSY)
+    await app.close()
+    write.mockRestore()
+    const log = written.join('')
+    expect(log).toMatch(/ERROR.*weixin refuses this server's credentials \(WeChat errcode 40125\)/)
+    expect(log).not.toContain(code)
+    expect(log).not.toContain('a-secret-wechat-does-not-know')
+  })
+
   it('gives up on a WeChat that does not answer within five seconds', async () => {
     const fake = await wechat()
     const before = await accounts()

@@ -92,11 +92,11 @@ export async function authorizedIdentity(
     if (!(error instanceof ProviderFailure)) throw error
     const details = { provider, kind: error.kind, detail: error.detail }
     if (error.kind === 'refused') {
-      log.warn(details, 'provider refused a sign-in')
+      log.warn(details, `${provider} refused a sign-in (${error.detail})`)
       throw badRequest(AUTHORIZATION_INVALID)
     }
-    if (error.kind === 'misconfigured') log.error(details, 'provider refuses our credentials: check its settings')
-    else log.warn(details, 'provider did not answer a sign-in')
+    if (error.kind === 'misconfigured') log.error(details, `${provider} refuses this server's credentials (${error.detail}): check its settings`)
+    else log.warn(details, `${provider} did not answer a sign-in (${error.detail})`)
     throw new ApiError(ResultCode.ServiceUnavailable, PROVIDER_BUSY, 503)
   }
 }
