@@ -170,6 +170,15 @@ export default tseslint.config(
       ],
     },
     {
+      // A provider client speaks to one provider: it knows nothing of accounts, the database or the web framework.
+      files: ['server/src/providers/**/*.ts'],
+      patterns: [
+        { group: ['**/services', '**/services/*', '**/plugins', '**/plugins/*', '**/routes', '**/routes/*', '**/seed', '**/seed/*', '**/db', '**/db/*', 'kysely'], message: 'providers/ sit below the services: the service maps a provider\'s answer onto accounts.', allowTypeImports: true },
+        { group: ['fastify', 'fastify-plugin', '@fastify/*'], message: 'Provider clients take plain values, not the web framework.' },
+        { group: ['**/test/*', '**/test/**'], message: 'The providers\' fakes are test code and never ship in the server.' },
+      ],
+    },
+    {
       files: ['server/src/db/**/*.ts', 'server/src/lib/**/*.ts', 'server/src/shared/**/*.ts'],
       patterns: [
         { group: ['../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../../routes/*', '../../plugins/*', '../../seed/*'], message: 'db/, lib/ and shared/ sit below routes, plugins and seeds.' },

@@ -18,6 +18,13 @@ describe('import rules of the server', () => {
     expect(await rulesBroken(file, code)).toContain('import-x/no-cycle')
   })
 
+  it.each([
+    ['a service', "import { findOrCreateByIdentity } from '../../services/accounts'\nexport const f = findOrCreateByIdentity\n"],
+    ['a provider fake', "import { startWechatFake } from '../../../test/fakes/wechat'\nexport const f = startWechatFake\n"],
+  ])('keeps %s out of a provider client', async (_, code) => {
+    expect(await rulesBroken('server/src/providers/accounts/wechat.ts', code)).toContain('@typescript-eslint/no-restricted-imports')
+  })
+
   it('lets a service import what does not import it back', async () => {
     expect(await rulesBroken('server/src/services/pricing.ts', "import { levelReached } from './levels'\nexport const level = levelReached\n")).toEqual([])
   })
