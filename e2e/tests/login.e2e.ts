@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../support/chromium'
@@ -5,6 +6,7 @@ import { openPhone, type Phone, type Profile } from '../support/phone'
 import { startServer, type RunningServer } from '../support/server'
 import { expectAccessible } from '../support/axe'
 import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, toast, topRoute, withDatabase } from '../support/login'
+import { startAppleFake } from '../../server/test/fakes/apple'
 
 let browser: Browser
 let server: RunningServer | undefined
@@ -111,6 +113,41 @@ describe('signing in', () => {
     const owner = withDatabase(server, (db) => db.prepare("SELECT id FROM app_user WHERE mobile = '13800000001'").get()) as { id: number }
     expect(await storedUser(page)).toMatchObject({ id: owner.id, mobile: '13800000001', nickName: '善财童子', token: expect.any(String) })
     expect(phone.errors).toEqual([])
+  })
+
+  it('signs in with Apple, the identity token checked against Apple\'s keys with the nonce the server issued', async () => {
+    const apple = await startAppleFake('com.ridivi.muyu')
+    try {
+      server = await startServer({ APPLE_BUNDLE_ID: 'com.ridivi.muyu', APPLE_JWKS_URL: apple.jwksUrl })
+      phone = await openPhone(browser, { profile: 'ios' })
+      const { page } = phone
+      let nonce = ''
+      await page.route('**/fish/api/login/authNonce', async (route) => {
+        const response = await route.fetch()
+        nonce = (await response.json()).data.nonce
+        await route.fulfill({ response })
+      })
+      // The simulated phone's Apple sheet answers what Apple signs for that nonce.
+      await page.route('**/fish/api/sandbox/authCode', async (route) => {
+        if (route.request().postDataJSON()?.provider !== 'apple') return route.continue()
+        const token = await apple.mint({ sub: '001234.e2e.0001', nonce })
+        await route.fulfill({ json: { code: 200, message: 'ok', data: { code: token, openId: '', expiresIn: 300 } } })
+      })
+      await openLoginPage(page, server.baseUrl)
+      await closeOneTapPage(page)
+      await page.getByRole('button', { name: 'Apple登录' }).click()
+      await page.locator('.login-page__dialog').getByRole('button', { name: '同意', exact: true }).click()
+      await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+      expect(nonce).not.toBe('')
+      expect(await storedUser(page)).toMatchObject({ openId: '001234.e2e.0001', mobile: '', token: expect.any(String) })
+      expect(apple.journal.map((r) => r.path)).toEqual(['/auth/keys'])
+      expect(server.output()).toContain('account sign-in: WeChat sandbox, QQ sandbox, Weibo sandbox, Apple on')
+      await page.locator('.login-page__dialog').waitFor({ state: 'hidden' })
+      await page.screenshot({ path: fileURLToPath(new URL('../.artifacts/login/apple-bind.png', import.meta.url)) })
+      expect(phone.errors).toEqual([])
+    } finally {
+      await apple.close()
+    }
   })
 
   it('signs the phone number in through the one-tap authorization page', async () => {
