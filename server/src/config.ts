@@ -207,7 +207,7 @@ export function productionNotes(settings: Settings): string[] {
 interface ProviderGroup<K extends keyof AccountProviderSettings> {
   name: string
   /** Variables that must all be set for the provider to be on. */
-  required: Record<string, string>
+  required: string[]
   /** Addresses with their defaults. */
   addresses: Record<string, string>
   build(values: Record<string, string>): NonNullable<AccountProviderSettings[K]>
@@ -217,25 +217,25 @@ interface ProviderGroup<K extends keyof AccountProviderSettings> {
 const PROVIDER_GROUPS = [
   {
     key: 'weixin', name: 'WeChat',
-    required: { WECHAT_APP_ID: 'appId', WECHAT_APP_SECRET: 'appSecret' },
+    required: ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'],
     addresses: { WECHAT_API_BASE: 'https://api.weixin.qq.com' },
     build: (v) => ({ appId: v.WECHAT_APP_ID, appSecret: v.WECHAT_APP_SECRET, apiBase: v.WECHAT_API_BASE }),
   } satisfies ProviderGroup<'weixin'>,
   {
     key: 'qq', name: 'QQ',
-    required: { QQ_APP_ID: 'appId' },
+    required: ['QQ_APP_ID'],
     addresses: { QQ_API_BASE: 'https://graph.qq.com' },
     build: (v) => ({ appId: v.QQ_APP_ID, apiBase: v.QQ_API_BASE }),
   } satisfies ProviderGroup<'qq'>,
   {
     key: 'sinaweibo', name: 'Weibo',
-    required: { WEIBO_APP_KEY: 'appKey', WEIBO_APP_SECRET: 'appSecret' },
+    required: ['WEIBO_APP_KEY', 'WEIBO_APP_SECRET'],
     addresses: { WEIBO_API_BASE: 'https://api.weibo.com', WEIBO_REDIRECT_URI: 'https://api.weibo.com/oauth2/default.html' },
     build: (v) => ({ appKey: v.WEIBO_APP_KEY, appSecret: v.WEIBO_APP_SECRET, apiBase: v.WEIBO_API_BASE, redirectUri: v.WEIBO_REDIRECT_URI }),
   } satisfies ProviderGroup<'sinaweibo'>,
   {
-    key: 'apple', name: 'Sign in with Apple',
-    required: { APPLE_BUNDLE_ID: 'bundleId' },
+    key: 'apple', name: 'Apple',
+    required: ['APPLE_BUNDLE_ID'],
     addresses: { APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys' },
     build: (v) => ({ bundleId: v.APPLE_BUNDLE_ID, jwksUrl: v.APPLE_JWKS_URL }),
   } satisfies ProviderGroup<'apple'>,
@@ -250,18 +250,18 @@ function accountProviderSettings(env: NodeJS.ProcessEnv, production: boolean): A
   const settings: Partial<Record<keyof AccountProviderSettings, unknown>> = {}
   for (const group of PROVIDER_GROUPS) {
     const given = (name: string) => (env[name] ?? '').trim()
-    const names = [...Object.keys(group.required), ...Object.keys(group.addresses)]
+    const names = [...group.required, ...Object.keys(group.addresses)]
     const set = names.filter((name) => given(name) !== '')
     if (set.length === 0) {
       settings[group.key] = null
       continue
     }
-    const missing = Object.keys(group.required).filter((name) => given(name) === '')
+    const missing = group.required.filter((name) => given(name) === '')
     if (missing.length) {
-      throw new Error(`${group.name} sign-in is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${Object.keys(group.required).join(', ')}, or none of ${names.join(', ')})`)
+      throw new Error(`${group.name} sign-in is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${group.required.join(', ')}, or none of ${names.join(', ')})`)
     }
     const values: Record<string, string> = {}
-    for (const name of Object.keys(group.required)) values[name] = given(name)
+    for (const name of group.required) values[name] = given(name)
     for (const [name, fallback] of Object.entries(group.addresses)) {
       const value = (given(name) || fallback).replace(/\/+$/, '')
       if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(value)) throw new Error(`${name} must be an http:// or https:// address`)
@@ -273,15 +273,12 @@ function accountProviderSettings(env: NodeJS.ProcessEnv, production: boolean): A
   return settings as AccountProviderSettings
 }
 
-const PROVIDER_NAMES: Record<keyof AccountProviderSettings, string> = { weixin: 'WeChat', qq: 'QQ', sinaweibo: 'Weibo', apple: 'Apple' }
-
 /** Which account providers sign users in, for the start-up lines (production, or any provider set). */
 export function accountProviderNotes(settings: Settings): string[] {
-  const entries = Object.entries(settings.accountProviders) as [keyof AccountProviderSettings, unknown][]
-  if (!settings.production && entries.every(([, on]) => !on)) return []
-  const state = (key: keyof AccountProviderSettings, on: unknown) =>
-    `${PROVIDER_NAMES[key]} ${on ? 'on' : settings.sandboxAuth ? 'sandbox' : 'off'}`
-  return [`account sign-in: ${entries.map(([key, on]) => state(key, on)).join(', ')}`]
+  const on = (key: keyof AccountProviderSettings) => settings.accountProviders[key] !== null
+  if (!settings.production && !PROVIDER_GROUPS.some((group) => on(group.key))) return []
+  const state = (group: (typeof PROVIDER_GROUPS)[number]) => `${group.name} ${on(group.key) ? 'on' : settings.sandboxAuth ? 'sandbox' : 'off'}`
+  return [`account sign-in: ${PROVIDER_GROUPS.map(state).join(', ')}`]
 }
 
 /** Settings for tests: in-memory database, quiet, a secret of their own. */

@@ -103,7 +103,7 @@ describe('account provider settings', () => {
     [{ WECHAT_API_BASE: 'https://wx.example.com' }, 'WeChat sign-in is half-configured: WECHAT_API_BASE is set but WECHAT_APP_ID and WECHAT_APP_SECRET are not (set all of WECHAT_APP_ID, WECHAT_APP_SECRET, or none of WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE)'],
     [{ QQ_API_BASE: 'https://graph.qq.com' }, 'QQ sign-in is half-configured: QQ_API_BASE is set but QQ_APP_ID is not (set all of QQ_APP_ID, or none of QQ_APP_ID, QQ_API_BASE)'],
     [{ WEIBO_APP_KEY: '310', WEIBO_API_BASE: 'https://api.weibo.com' }, 'Weibo sign-in is half-configured: WEIBO_APP_KEY, WEIBO_API_BASE are set but WEIBO_APP_SECRET is not (set all of WEIBO_APP_KEY, WEIBO_APP_SECRET, or none of WEIBO_APP_KEY, WEIBO_APP_SECRET, WEIBO_API_BASE, WEIBO_REDIRECT_URI)'],
-    [{ APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys' }, 'Sign in with Apple sign-in is half-configured: APPLE_JWKS_URL is set but APPLE_BUNDLE_ID is not (set all of APPLE_BUNDLE_ID, or none of APPLE_BUNDLE_ID, APPLE_JWKS_URL)'],
+    [{ APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys' }, 'Apple sign-in is half-configured: APPLE_JWKS_URL is set but APPLE_BUNDLE_ID is not (set all of APPLE_BUNDLE_ID, or none of APPLE_BUNDLE_ID, APPLE_JWKS_URL)'],
     [{ ...ALL, QQ_API_BASE: 'http://127.0.0.1:9000' }, 'QQ_API_BASE must be an https:// address in production'],
     [{ ...ALL, APPLE_JWKS_URL: 'http://appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL must be an https:// address in production'],
     [{ ...ALL, WEIBO_API_BASE: 'api.weibo.com' }, 'WEIBO_API_BASE must be an http:// or https:// address'],
