@@ -170,10 +170,12 @@ export default tseslint.config(
       ],
     },
     {
+      // A provider client speaks to one provider: it knows nothing of accounts, the database or the web framework.
       files: ['server/src/providers/**/*.ts'],
       patterns: [
-        { group: ['../services', '../services/*', '../routes', '../routes/*', '../plugins', '../plugins/*', '../seed', '../seed/*', '../db', '../db/*'], message: 'A provider client sits below the services: it takes settings and plain values and answers what the provider said.', allowTypeImports: true },
-        { group: ['../../test', '../../test/*', '../../test/**'], message: 'The stand-ins of the providers live in test code only.' },
+        { group: ['**/services', '**/services/*', '**/plugins', '**/plugins/*', '**/routes', '**/routes/*', '**/seed', '**/seed/*', '**/db', '**/db/*', 'kysely'], message: 'providers/ sit below the services: the service maps a provider\'s answer onto accounts.', allowTypeImports: true },
+        { group: ['fastify', 'fastify-plugin', '@fastify/*'], message: 'Provider clients take plain values, not the web framework.' },
+        { group: ['**/test/*', '**/test/**'], message: 'The providers\' fakes are test code and never ship in the server.' },
       ],
     },
     {

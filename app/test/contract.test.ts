@@ -93,6 +93,7 @@ describe('the contract between the app and the server', () => {
     const pns = await call('sandboxAuthCode', { provider: 'pns' })
     expect(await LoginService.opAuthLogin({ authCode: pns.code })).toMatchObject({ mobile: '13812345678' })
 
+    expect(await LoginService.authNonce()).toEqual({ nonce: expect.any(String) })
     const wx = await call('sandboxAuthCode', { provider: 'weixin', subject: 'wx-contract-0001' })
     const provider = await LoginService.authorizeLogin({ authType: 4, authCode: wx.code })
     expect(provider).toMatchObject({ openId: 'wx-contract-0001', mobile: '' })

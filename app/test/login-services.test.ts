@@ -93,13 +93,21 @@ describe('LoginUtils.login', () => {
     ['weixin', [null, { errMsg: 'login:ok', code: 'wx-code' }], { authType: 4, authCode: 'wx-code' }, true],
     ['sinaweibo', [null, { errMsg: 'login:ok', code: 'wb-code' }], { authType: 6, authCode: 'wb-code' }, false],
     ['qq', [null, { errMsg: 'login:ok', authResult: { openid: 'o', access_token: 'a', expires_in: 300 } }], { authType: 5, openId: 'o', accessToken: 'a', expiresIn: 300 }, false],
-    ['apple', [null, { errMsg: 'login:ok', authResult: { access_token: 'apple-token' } }], { authType: 7, authCode: 'apple-token' }, false],
   ] as const)('%s sends its authorization record', async (provider, answer, record, onlyAuthorize) => {
     phone.accountLogin.answerWith(answer as never)
     phone.http.answerWith(ok({ id: 1, token: 't' }))
     expect(await LoginUtils.login(provider)).toEqual({ id: 1, token: 't' })
     expect(JSON.parse(JSON.stringify(last().data))).toEqual(record)
     expect(phone.accountLogin.calls[0]).toEqual({ provider, onlyAuthorize })
+  })
+
+  it('apple asks the server for a nonce, hands it to the platform and sends the identity token as the code', async () => {
+    phone.accountLogin.answerWith([null, { errMsg: 'login:ok', authResult: { access_token: 'apple-token' } }])
+    phone.http.answerWith((request) => ok(request.url.endsWith('/login/authNonce') ? { nonce: 'server-nonce' } : { id: 1, token: 't' }))
+    expect(await LoginUtils.login('apple')).toEqual({ id: 1, token: 't' })
+    expect(phone.http.requests.map((r) => r.url.replace(/^.*\/fish\/api/, ''))).toEqual(['/login/authNonce', '/login/authorize'])
+    expect(phone.accountLogin.calls[0]).toEqual({ provider: 'apple', onlyAuthorize: false, nonce: 'server-nonce' })
+    expect(JSON.parse(JSON.stringify(last().data))).toEqual({ authType: 7, authCode: 'apple-token' })
   })
 
   it('retries three times 100 ms apart, then gives false at once until a success', async () => {

@@ -137,13 +137,16 @@ export const operations = {
   authorizeLogin: op('POST', '/login/authorize', {
     params: z.object({
       authType: z.literal(AUTH_TYPES, { error: '不支持的登录方式' }),
-      authCode: b.text(200).optional(),
+      // Apple's identity token is a signed JWT of about a kilobyte.
+      authCode: b.text(4096).optional(),
       openId: b.text(128).optional(),
       accessToken: b.text(200).optional(),
       expiresIn: z.union([z.string().max(32), z.number()]).optional(),
     }),
     answer: LoginAnswer,
   }),
+  /** A one-time nonce for Sign in with Apple, put into the request the app makes to Apple. */
+  authNonce: op('POST', '/login/authNonce', { params: none(), answer: z.object({ nonce: z.string() }) }),
   sendCode: op('POST', '/login/encryptSendCode', {
     encrypted: true,
     params: z.object({

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from '../support/axe'
-import { indexPage, stackPages, toast, topRoute } from '../support/app'
+import { indexPage, shotsDir, stackPages, toast, topRoute } from '../support/app'
 import { test as base, expect, type Phone, type PhoneOptions } from '../support/fixtures'
 import { closeOneTapPage, openLoginPage, requestCode, storedUser, tick, withDatabase } from '../support/login'
+import { openPhone as openBarePhone } from '../support/phone'
+import { startServer } from '../support/server'
+import { startAppleFake } from '../../server/test/fakes/apple'
 
 const test = base.extend<{ start: (path?: string, options?: PhoneOptions) => Promise<{ page: Page; phone: Phone }> }>({
   /** A new phone on the login page (or the address given). */
@@ -102,6 +105,44 @@ test.describe('signing in', () => {
     const owner = withDatabase(server, (db) => db.prepare("SELECT id FROM app_user WHERE mobile = '13800000001'").get()) as { id: number }
     expect(await storedUser(page)).toMatchObject({ id: owner.id, mobile: '13800000001', nickName: '善财童子', token: expect.any(String) })
     expect(phone.errors).toEqual([])
+  })
+
+  test('signs in with Apple, the identity token checked against Apple\'s keys with the nonce the server issued', { tag: '@ios' }, async ({ browser }) => {
+    const apple = await startAppleFake('com.ridivi.muyu')
+    const server = await startServer({ APPLE_BUNDLE_ID: 'com.ridivi.muyu', APPLE_JWKS_URL: apple.jwksUrl })
+    const phone = await openBarePhone(browser, { profile: 'ios' })
+    try {
+      const { page } = phone
+      let nonce = ''
+      await page.route('**/fish/api/login/authNonce', async (route) => {
+        const response = await route.fetch()
+        nonce = (await response.json()).data.nonce
+        await route.fulfill({ response })
+      })
+      // The simulated phone's Apple sheet answers what Apple signs for that nonce.
+      await page.route('**/fish/api/sandbox/authCode', async (route) => {
+        if (route.request().postDataJSON()?.provider !== 'apple') return route.continue()
+        const token = await apple.mint({ sub: '001234.e2e.0001', nonce })
+        await route.fulfill({ json: { code: 200, message: 'ok', data: { code: token, openId: '', expiresIn: 300 } } })
+      })
+      await openLoginPage(page, server.baseUrl)
+      await closeOneTapPage(page)
+      await page.getByRole('button', { name: 'Apple登录' }).click()
+      await agreementDialog(page).getByRole('button', { name: '同意', exact: true }).click()
+      await page.getByRole('heading', { name: '绑定手机号' }).waitFor()
+      expect(nonce).not.toBe('')
+      expect(await storedUser(page)).toMatchObject({ openId: '001234.e2e.0001', mobile: '', token: expect.any(String) })
+      expect(apple.journal.map((r) => r.path)).toEqual(['/auth/keys'])
+      expect(server.output()).toContain('account sign-in: WeChat sandbox, QQ sandbox, Weibo sandbox, Apple on')
+      await agreementDialog(page).waitFor({ state: 'hidden' })
+      await expectAccessible(page)
+      await page.screenshot({ path: `${shotsDir('login')}apple-bind.png` })
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+      await server.stop()
+      await apple.close()
+    }
   })
 
   test('signs the phone number in through the one-tap authorization page', { tag: '@ios' }, async ({ start }) => {

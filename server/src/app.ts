@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Settings } from './config'
+import { accountProvidersPlugin } from './plugins/account-providers'
 import { authPlugin } from './plugins/auth'
 import { corsPlugin } from './plugins/cors'
 import { dbPlugin } from './plugins/db'
@@ -57,6 +58,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(pushHubPlugin)
   await app.register(roomReviewPlugin)
   await app.register(smsPlugin)
+  await app.register(accountProvidersPlugin)
 
   if (lines) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
+import type { AccountProviderSettings } from './providers/accounts'
 
 // Two levels up from src/config.ts and from the compiled dist/start.js alike.
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -69,6 +70,8 @@ export interface Settings {
   workers: number
   /** Migrate and seed at start; a cluster's workers leave that to the primary. */
   prepareDatabase: boolean
+  /** WeChat, QQ, Weibo and Apple sign-in verified with the provider; null: that provider is off. */
+  accountProviders: AccountProviderSettings
 }
 
 export function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -283,7 +286,7 @@ const environment = z.object({
     ctx.addIssue({ code: 'custom', message: 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)' })
   }
   for (const message of smsRefusals(env, env.RIDIVI_ENV === 'production')) ctx.addIssue({ code: 'custom', message })
-}).transform((env): Settings => {
+}).transform((env): Omit<Settings, 'accountProviders'> => {
   const production = env.RIDIVI_ENV === 'production'
   return {
     host: env.HOST,
@@ -324,7 +327,7 @@ const environment = z.object({
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const parsed = environment.safeParse(env)
   if (!parsed.success) throw new Error(parsed.error.issues[0].message)
-  return { ...parsed.data, ...overrides }
+  return { ...parsed.data, accountProviders: accountProviderSettings(env, parsed.data.production), ...overrides }
 }
 
 /** What production mode has turned off, for the start-up lines. */
@@ -338,6 +341,85 @@ export function productionNotes(settings: Settings): string[] {
     `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed'}`,
     ...smsNotes(settings.sms),
   ]
+}
+
+// ---- Account providers (WeChat, QQ, Weibo, Apple) ----
+
+interface ProviderGroup<K extends keyof AccountProviderSettings> {
+  name: string
+  /** Variables that must all be set for the provider to be on. */
+  required: string[]
+  /** Addresses with their defaults. */
+  addresses: Record<string, string>
+  build(values: Record<string, string>): NonNullable<AccountProviderSettings[K]>
+  key: K
+}
+
+const PROVIDER_GROUPS = [
+  {
+    key: 'weixin', name: 'WeChat',
+    required: ['WECHAT_APP_ID', 'WECHAT_APP_SECRET'],
+    addresses: { WECHAT_API_BASE: 'https://api.weixin.qq.com' },
+    build: (v) => ({ appId: v.WECHAT_APP_ID, appSecret: v.WECHAT_APP_SECRET, apiBase: v.WECHAT_API_BASE }),
+  } satisfies ProviderGroup<'weixin'>,
+  {
+    key: 'qq', name: 'QQ',
+    required: ['QQ_APP_ID'],
+    addresses: { QQ_API_BASE: 'https://graph.qq.com' },
+    build: (v) => ({ appId: v.QQ_APP_ID, apiBase: v.QQ_API_BASE }),
+  } satisfies ProviderGroup<'qq'>,
+  {
+    key: 'sinaweibo', name: 'Weibo',
+    required: ['WEIBO_APP_KEY', 'WEIBO_APP_SECRET'],
+    addresses: { WEIBO_API_BASE: 'https://api.weibo.com', WEIBO_REDIRECT_URI: 'https://api.weibo.com/oauth2/default.html' },
+    build: (v) => ({ appKey: v.WEIBO_APP_KEY, appSecret: v.WEIBO_APP_SECRET, apiBase: v.WEIBO_API_BASE, redirectUri: v.WEIBO_REDIRECT_URI }),
+  } satisfies ProviderGroup<'sinaweibo'>,
+  {
+    key: 'apple', name: 'Apple',
+    required: ['APPLE_BUNDLE_ID'],
+    addresses: { APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys' },
+    build: (v) => ({ bundleId: v.APPLE_BUNDLE_ID, jwksUrl: v.APPLE_JWKS_URL }),
+  } satisfies ProviderGroup<'apple'>,
+]
+
+/**
+ * A provider is on when its credentials are all set, and off when none of its variables is;
+ * anything between stops the start, so that a typo never leaves a sign-in method quietly off.
+ * Production speaks to providers over https:// only (tests point the addresses at fakes).
+ */
+function accountProviderSettings(env: NodeJS.ProcessEnv, production: boolean): AccountProviderSettings {
+  const settings: Partial<Record<keyof AccountProviderSettings, unknown>> = {}
+  for (const group of PROVIDER_GROUPS) {
+    const given = (name: string) => (env[name] ?? '').trim()
+    const names = [...group.required, ...Object.keys(group.addresses)]
+    const set = names.filter((name) => given(name) !== '')
+    if (set.length === 0) {
+      settings[group.key] = null
+      continue
+    }
+    const missing = group.required.filter((name) => given(name) === '')
+    if (missing.length) {
+      throw new Error(`${group.name} sign-in is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${group.required.join(', ')}, or none of ${names.join(', ')})`)
+    }
+    const values: Record<string, string> = {}
+    for (const name of group.required) values[name] = given(name)
+    for (const [name, fallback] of Object.entries(group.addresses)) {
+      const value = (given(name) || fallback).replace(/\/+$/, '')
+      if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(value)) throw new Error(`${name} must be an http:// or https:// address`)
+      if (production && !/^https:\/\//i.test(value)) throw new Error(`${name} must be an https:// address in production`)
+      values[name] = value
+    }
+    settings[group.key] = (group.build as (v: Record<string, string>) => unknown)(values)
+  }
+  return settings as AccountProviderSettings
+}
+
+/** Which account providers sign users in, for the start-up lines (production, or any provider set). */
+export function accountProviderNotes(settings: Settings): string[] {
+  const on = (key: keyof AccountProviderSettings) => settings.accountProviders[key] !== null
+  if (!settings.production && !PROVIDER_GROUPS.some((group) => on(group.key))) return []
+  const state = (group: (typeof PROVIDER_GROUPS)[number]) => `${group.name} ${on(group.key) ? 'on' : settings.sandboxAuth ? 'sandbox' : 'off'}`
+  return [`account sign-in: ${PROVIDER_GROUPS.map(state).join(', ')}`]
 }
 
 /** Settings for tests: in-memory database, quiet, a secret of their own. */

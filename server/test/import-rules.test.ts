@@ -19,10 +19,12 @@ describe('import rules of the server', () => {
   })
 
   it.each([
-    ['a service', "import { issueCode } from '../services/sms'\nexport const send = issueCode\n"],
-    ['a stand-in of a provider', "import { startAliyunFake } from '../../test/fakes/aliyun'\nexport const fake = startAliyunFake\n"],
-  ])('keeps a provider client from importing %s', async (_, code) => {
-    expect(await rulesBroken('server/src/providers/aliyun.ts', code)).toContain('@typescript-eslint/no-restricted-imports')
+    ['a service', "import { issueCode } from '../services/sms'\nexport const send = issueCode\n", 'server/src/providers/aliyun.ts'],
+    ['a stand-in of a provider', "import { startAliyunFake } from '../../test/fakes/aliyun'\nexport const fake = startAliyunFake\n", 'server/src/providers/aliyun.ts'],
+    ['a service', "import { findOrCreateByIdentity } from '../../services/accounts'\nexport const f = findOrCreateByIdentity\n", 'server/src/providers/accounts/wechat.ts'],
+    ['a provider fake', "import { startWechatFake } from '../../../test/fakes/wechat'\nexport const f = startWechatFake\n", 'server/src/providers/accounts/wechat.ts'],
+  ])('keeps %s out of a provider client', async (_, code, file) => {
+    expect(await rulesBroken(file, code)).toContain('@typescript-eslint/no-restricted-imports')
   })
 
   it('lets a service import what does not import it back', async () => {

@@ -161,3 +161,23 @@ describe(`the scene settings columns of a new table (${testDatabase})`, () => {
     await expect(sql`insert into scene_copy (id, image_id) values (1, 999999)`.execute(raw)).rejects.toThrow()
   })
 })
+
+describe(`provider identities gain a unionid (${testDatabase})`, () => {
+  it('keeps the identities there were, without one, and holds a unionid to one identity per provider', async () => {
+    const { db, kind } = await databaseAt('0142-push-stream-tickets')
+    const now = Date.now()
+    const { id: userId } = await db.insertInto('app_user')
+      .values({ mobile: null, passwordHash: null, nickName: '旧', headImg: '', openId: 'o6_old', duid: null, selfInviteCode: 'OLD00002', createdAt: now })
+      .returning('id').executeTakeFirstOrThrow()
+    const raw = db.withoutPlugins() as unknown as Kysely<unknown>
+    await sql`insert into auth_identity (provider, subject, user_id, created_at) values ('weixin', 'o6_old', ${userId}, ${now}), ('qq', 'QQOLD', ${userId}, ${now})`.execute(raw)
+
+    await migrate(db, kind)
+
+    expect(await db.selectFrom('auth_identity').select(['provider', 'subject', 'unionId']).orderBy('provider').execute())
+      .toEqual([{ provider: 'qq', subject: 'QQOLD', unionId: null }, { provider: 'weixin', subject: 'o6_old', unionId: null }])
+    await db.insertInto('auth_identity').values({ provider: 'weixin', subject: 'o6_new', unionId: 'U1', userId, createdAt: now }).execute()
+    await db.insertInto('auth_identity').values({ provider: 'qq', subject: 'QQNEW', unionId: 'U1', userId, createdAt: now }).execute()
+    await expect(db.insertInto('auth_identity').values({ provider: 'weixin', subject: 'o6_third', unionId: 'U1', userId, createdAt: now }).execute()).rejects.toThrow()
+  })
+})

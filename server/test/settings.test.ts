@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
-import { loadSettings, productionNotes, repoRoot } from '../src/config'
+import { accountProviderNotes, loadSettings, productionNotes, repoRoot } from '../src/config'
 
 describe('settings from the environment', () => {
   it('takes the defaults when nothing is set', () => {
@@ -45,6 +45,7 @@ describe('settings from the environment', () => {
       timezone: 'Asia/Shanghai',
       workers: 1,
       prepareDatabase: true,
+      accountProviders: { weixin: null, qq: null, sinaweibo: null, apple: null },
     })
   })
 
@@ -132,5 +133,49 @@ describe('SMS and one-tap settings', () => {
     expect(loadSettings({ SMS_PROVIDER: 'aliyun', ...aliyun })).toMatchObject({ smsConsole: false })
     expect(loadSettings({ ...tencent })).toMatchObject({ smsConsole: true, sms: { providers: [] } })
     expect(loadSettings({ SMS_PROVIDER: 'off' })).toMatchObject({ smsConsole: false, sms: { providers: [] } })
+  })
+})
+
+describe('account provider settings', () => {
+  const KEY = { RIDIVI_ENV: 'production', AES_KEY: 'k3y-of-our-0wn!!', SMS_PROVIDER: 'off' }
+  const ALL = {
+    WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'wechat-secret',
+    QQ_APP_ID: '101234567',
+    WEIBO_APP_KEY: '3107116953', WEIBO_APP_SECRET: 'weibo-secret',
+    APPLE_BUNDLE_ID: 'com.ridivi.muyu',
+  }
+
+  it('turns a provider on when its credentials are complete, with the official addresses', () => {
+    expect(loadSettings({ ...KEY, ...ALL }).accountProviders).toEqual({
+      weixin: { appId: 'wx0123456789abcdef', appSecret: 'wechat-secret', apiBase: 'https://api.weixin.qq.com' },
+      qq: { appId: '101234567', apiBase: 'https://graph.qq.com' },
+      sinaweibo: { appKey: '3107116953', appSecret: 'weibo-secret', apiBase: 'https://api.weibo.com', redirectUri: 'https://api.weibo.com/oauth2/default.html' },
+      apple: { bundleId: 'com.ridivi.muyu', jwksUrl: 'https://appleid.apple.com/auth/keys' },
+    })
+    expect(loadSettings({ QQ_APP_ID: '1', QQ_API_BASE: 'http://127.0.0.1:9000/' }).accountProviders.qq).toEqual({ appId: '1', apiBase: 'http://127.0.0.1:9000' })
+  })
+
+  it.each([
+    [{ WECHAT_APP_ID: 'wx1' }, 'WeChat sign-in is half-configured: WECHAT_APP_ID is set but WECHAT_APP_SECRET is not (set all of WECHAT_APP_ID, WECHAT_APP_SECRET, or none of WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE)'],
+    [{ WECHAT_API_BASE: 'https://wx.example.com' }, 'WeChat sign-in is half-configured: WECHAT_API_BASE is set but WECHAT_APP_ID and WECHAT_APP_SECRET are not (set all of WECHAT_APP_ID, WECHAT_APP_SECRET, or none of WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE)'],
+    [{ QQ_API_BASE: 'https://graph.qq.com' }, 'QQ sign-in is half-configured: QQ_API_BASE is set but QQ_APP_ID is not (set all of QQ_APP_ID, or none of QQ_APP_ID, QQ_API_BASE)'],
+    [{ WEIBO_APP_KEY: '310', WEIBO_API_BASE: 'https://api.weibo.com' }, 'Weibo sign-in is half-configured: WEIBO_APP_KEY, WEIBO_API_BASE are set but WEIBO_APP_SECRET is not (set all of WEIBO_APP_KEY, WEIBO_APP_SECRET, or none of WEIBO_APP_KEY, WEIBO_APP_SECRET, WEIBO_API_BASE, WEIBO_REDIRECT_URI)'],
+    [{ APPLE_JWKS_URL: 'https://appleid.apple.com/auth/keys' }, 'Apple sign-in is half-configured: APPLE_JWKS_URL is set but APPLE_BUNDLE_ID is not (set all of APPLE_BUNDLE_ID, or none of APPLE_BUNDLE_ID, APPLE_JWKS_URL)'],
+    [{ ...ALL, QQ_API_BASE: 'http://127.0.0.1:9000' }, 'QQ_API_BASE must be an https:// address in production'],
+    [{ ...ALL, APPLE_JWKS_URL: 'http://appleid.apple.com/auth/keys' }, 'APPLE_JWKS_URL must be an https:// address in production'],
+    [{ ...ALL, WEIBO_API_BASE: 'api.weibo.com' }, 'WEIBO_API_BASE must be an http:// or https:// address'],
+  ])('stops a production start on %j', (env, message) => {
+    expect(() => loadSettings({ ...KEY, ...env })).toThrow(new Error(message))
+  })
+
+  it('never names a secret in its refusal', () => {
+    expect(() => loadSettings({ WECHAT_APP_SECRET: 'wechat-secret-value' })).toThrow(/^(?!.*wechat-secret-value)/)
+  })
+
+  it('says at start which providers sign in', () => {
+    expect(accountProviderNotes(loadSettings({ ...KEY, WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', APPLE_BUNDLE_ID: 'com.ridivi.muyu' })))
+      .toEqual(['account sign-in: WeChat on, QQ off, Weibo off, Apple on'])
+    expect(accountProviderNotes(loadSettings({ QQ_APP_ID: '1' }))).toEqual(['account sign-in: WeChat sandbox, QQ on, Weibo sandbox, Apple sandbox'])
+    expect(accountProviderNotes(loadSettings({}))).toEqual([])
   })
 })

@@ -19,8 +19,10 @@ export class LoginUtils {
   static _retryCount = 0
 
   static async login(provider: string): Promise<UserInfo | false> {
+    // The server takes an Apple identity token only with a nonce it issued for this sign-in.
+    const nonce = provider === LoginUtils.Apple ? (await LoginService.authNonce()).nonce : undefined
     const result = await unwrapPlatformResult<LoginResult>(
-      accountLogin.login({ provider, onlyAuthorize: provider === LoginUtils.WeiXin }),
+      accountLogin.login({ provider, onlyAuthorize: provider === LoginUtils.WeiXin, ...(nonce ? { nonce } : {}) }),
     )
     if (result?.errMsg !== 'login:ok') {
       if (LoginUtils._retryCount >= RETRIES) return false

@@ -13,6 +13,8 @@ export interface LoginOptions {
   provider: string
   /** Authorization only: an authorization code, no profile fetched (WeChat). */
   onlyAuthorize?: boolean
+  /** Sign in with Apple: the server's one-time nonce, which Apple writes into the identity token. */
+  nonce?: string
 }
 
 export interface LoginResult {

@@ -9,7 +9,7 @@ export type { AuthorizeRecord, BindAnswer } from '@ridivi/contract'
 const login = { noVersion: true }
 
 export const LoginService = {
-  ...serviceOf(['opAuthLogin', 'authorizeLogin', 'sendCode', 'verifyCodeLogin', 'userPushEdit', 'guestLogin', 'guestLoginState', 'bindMobile'], login),
+  ...serviceOf(['opAuthLogin', 'authorizeLogin', 'authNonce', 'sendCode', 'verifyCodeLogin', 'userPushEdit', 'guestLogin', 'guestLoginState', 'bindMobile'], login),
 
   /** The password travels as its cipher text. */
   async accountLogin(data: ParamsOf<'accountLogin'>) {

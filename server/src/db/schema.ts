@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** Times are milliseconds since the epoch; flags are 0 or 1 (portable to both databases). */
 export interface UserTable {
@@ -151,6 +151,7 @@ export interface Database {
   level_step: LevelStepTable
   cache_version: CacheVersionTable
   auth_identity: AuthIdentityTable
+  auth_nonce: AuthNonceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
   sandbox_code: SandboxCodeTable
@@ -206,8 +207,16 @@ export interface RateLimitCounterTable {
 export interface AuthIdentityTable {
   provider: string
   subject: string
+  /** The provider's id across the developer's apps (WeChat, QQ), when it gave one. */
+  unionId: ColumnType<string | null, string | null | undefined, string | null>
   userId: number
   createdAt: number
+}
+
+/** A nonce this server issued for a Sign in with Apple request; only its hash is kept. */
+export interface AuthNonceTable {
+  nonceHash: string
+  expiresAt: number
 }
 
 /** The latest SMS code of a number; only its hash is kept. */

@@ -1,18 +1,16 @@
 import type { FastifyRequest } from 'fastify'
-import { AUTH_TYPE_BY_PROVIDER, SmsPurpose, operations, type AccountProvider, type AuthType } from '@ridivi/contract'
+import { SmsPurpose, operations } from '@ridivi/contract'
 import { aesDecrypt } from '../lib/crypto'
 import { badRequest, forbidden, loginInvalid } from '../lib/errors'
 import { apiRoute, type RateLimit } from '../lib/route'
 import { bindMobile, findOrCreateByIdentity, findOrCreateByMobile, findOrCreateGuest, loginAnswer, passwordLogin } from '../services/accounts'
 import { oneTapMobile } from '../services/one-tap'
-import { redeemSandboxCode } from '../services/sandbox'
+import { authorizedIdentity, issueAuthNonce } from '../services/provider-sign-in'
 import { consumeCode, issueCode } from '../services/sms'
 
 const MINUTE = 60 * 1000
 /** Counted per client address (`request.ip`: forwarded addresses only from a trusted proxy). */
 const perClient = (max: number, timeWindow = MINUTE): RateLimit => ({ max, timeWindow, keyGenerator: (request: FastifyRequest) => request.ip })
-
-const PROVIDER_OF = Object.fromEntries(Object.entries(AUTH_TYPE_BY_PROVIDER).map(([p, t]) => [t, p])) as Record<AuthType, AccountProvider>
 
 export const sendCode = apiRoute(operations.sendCode, {
   auth: 'optional',
@@ -79,19 +77,18 @@ export const authorize = apiRoute(operations.authorizeLogin, {
   auth: 'none',
   rateLimit: perClient(20),
   async handler({ params, app, request }) {
-    const provider = PROVIDER_OF[params.authType]
-    let subject: string
-    if (provider === 'qq') {
-      if (!params.openId || !params.accessToken) throw badRequest('参数错误：缺少授权信息')
-      subject = await redeemSandboxCode(app.db, provider, params.accessToken)
-      // The access token must belong to the open id it comes with.
-      if (subject !== params.openId) throw badRequest('授权已失效，请重新授权')
-    } else {
-      if (!params.authCode) throw badRequest('参数错误：缺少授权码')
-      subject = await redeemSandboxCode(app.db, provider, params.authCode)
-    }
-    const userId = await findOrCreateByIdentity(app.db, provider, subject)
+    const identity = await authorizedIdentity(app.db, app.accountProviders, app.settings.sandboxAuth, params, request.log)
+    const userId = await findOrCreateByIdentity(app.db, identity.provider, identity.subject, identity.unionId)
     return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
+  },
+})
+
+/** A nonce for Sign in with Apple: the identity token must carry it, once. */
+export const authNonce = apiRoute(operations.authNonce, {
+  auth: 'none',
+  rateLimit: perClient(20),
+  async handler({ app }) {
+    return { nonce: await issueAuthNonce(app.db) }
   },
 })
 
@@ -105,4 +102,4 @@ export const bind = apiRoute(operations.bindMobile, {
   },
 })
 
-export const loginRoutes = [sendCode, verifyCode, accountLogin, guestLoginState, guestLogin, opAuth, authorize, bind]
+export const loginRoutes = [sendCode, verifyCode, accountLogin, guestLoginState, guestLogin, opAuth, authorize, authNonce, bind]

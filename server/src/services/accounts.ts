@@ -32,7 +32,7 @@ interface NewAccount {
 }
 
 /** Creates an account with everything a new account starts with, in one transaction. */
-export async function createAccount(db: Db, fields: NewAccount, identity?: { provider: string; subject: string }): Promise<number> {
+export async function createAccount(db: Db, fields: NewAccount, identity?: { provider: string; subject: string; unionId?: string | null }): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const now = Date.now()
     const row = await trx
@@ -70,13 +70,28 @@ export async function findOrCreateByMobile(db: Db, mobile: string): Promise<numb
   }
 }
 
-export async function findOrCreateByIdentity(db: Db, provider: string, subject: string): Promise<number> {
-  const find = () =>
-    db.selectFrom('auth_identity').select('userId').where('provider', '=', provider).where('subject', '=', subject).executeTakeFirst()
+/**
+ * The account of a provider identity: by the unionid when the provider gave one (it spans
+ * the developer's apps), else by the per-app subject; a first sign-in makes the account.
+ */
+export async function findOrCreateByIdentity(db: Db, provider: string, subject: string, unionId?: string): Promise<number> {
+  const find = async () => {
+    if (unionId) {
+      const byUnion = await db.selectFrom('auth_identity').select('userId').where('provider', '=', provider).where('unionId', '=', unionId).executeTakeFirst()
+      if (byUnion) return byUnion
+    }
+    const bySubject = await db.selectFrom('auth_identity').select(['userId', 'unionId']).where('provider', '=', provider).where('subject', '=', subject).executeTakeFirst()
+    if (bySubject && unionId && !bySubject.unionId) {
+      // Known before the provider gave a unionid: keep it from now on.
+      await db.updateTable('auth_identity').set({ unionId }).where('provider', '=', provider).where('subject', '=', subject).where('unionId', 'is', null).execute()
+        .catch(() => undefined) // another request recorded it first
+    }
+    return bySubject
+  }
   const found = await find()
   if (found) return found.userId
   try {
-    return await createAccount(db, { openId: subject }, { provider, subject })
+    return await createAccount(db, { openId: subject }, { provider, subject, unionId: unionId ?? null })
   } catch (error) {
     const again = await find()
     if (again) return again.userId

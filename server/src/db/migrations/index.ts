@@ -20,6 +20,7 @@ import { m0140PushBindings } from './0140-push-bindings'
 import { m0141PrivateRooms } from './0141-private-rooms'
 import { m0142PushStreamTickets } from './0142-push-stream-tickets'
 import { m0150SmsSends } from './0150-sms-sends'
+import { m0155ProviderSignIn } from './0155-provider-sign-in'
 
 export type { DialectKind }
 
@@ -46,5 +47,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0141-private-rooms': m0141PrivateRooms(kind),
     '0142-push-stream-tickets': m0142PushStreamTickets(kind),
     '0150-sms-sends': m0150SmsSends(kind),
+    '0155-provider-sign-in': m0155ProviderSignIn(kind),
   }
 }
