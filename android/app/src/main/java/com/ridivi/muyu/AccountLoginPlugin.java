@@ -15,6 +15,7 @@ import com.sina.weibo.sdk.auth.Oauth2AccessToken;
 import com.sina.weibo.sdk.auth.WbAuthListener;
 import com.sina.weibo.sdk.common.UiError;
 import com.sina.weibo.sdk.openapi.IWBAPI;
+import com.sina.weibo.sdk.openapi.SdkListener;
 import com.sina.weibo.sdk.openapi.WBAPIFactory;
 import com.tencent.connect.common.Constants;
 import com.tencent.mm.opensdk.modelbase.BaseResp;
@@ -205,10 +206,26 @@ public class AccountLoginPlugin extends Plugin {
             return;
         }
         pending = call;
-        if (weibo == null) {
-            weibo = WBAPIFactory.createWBAPI(getActivity());
-            weibo.registerApp(getContext(), new AuthInfo(getContext(), weiboAppKey, weiboRedirectUri, WEIBO_SCOPE));
+        if (weibo != null) {
+            authorizeWeibo();
+            return;
         }
+        weibo = WBAPIFactory.createWBAPI(getActivity());
+        weibo.registerApp(getContext(), new AuthInfo(getContext(), weiboAppKey, weiboRedirectUri, WEIBO_SCOPE), new SdkListener() {
+            @Override
+            public void onInitSuccess() {
+                authorizeWeibo();
+            }
+
+            @Override
+            public void onInitFailure(Exception e) {
+                weibo = null;
+                finish(null, "Weibo did not start: " + e.getMessage(), "unavailable");
+            }
+        });
+    }
+
+    private void authorizeWeibo() {
         weibo.authorize(getActivity(), new WbAuthListener() {
             @Override
             public void onComplete(Oauth2AccessToken token) {
