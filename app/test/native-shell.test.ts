@@ -406,4 +406,21 @@ describe('one-tap login over the native plugin', () => {
     expect(onToken.mock.calls).toEqual([[{ resultCode: '600001' }], [{ resultCode: '600000', token: 'pns-token' }]])
     expect(onPage).toHaveBeenCalledWith({ resultCode: '700002', result: { isChecked: false } })
   })
+
+  it("drops the answer of a page that a later one replaced, so it cannot close the new page", async () => {
+    const finishers: ((answer: unknown) => void)[] = []
+    const plugin = {
+      addListener: vi.fn(() => Promise.resolve({ remove: async () => undefined })),
+      getLoginToken: vi.fn(() => new Promise((resolve) => { finishers.push(resolve) })),
+    }
+    const pns = nirvanaPnsAdapter(plugin as never)
+    const first = vi.fn()
+    const second = vi.fn()
+    pns.getLoginToken(5000, { uiConfig: {} }, first, vi.fn(), vi.fn())
+    pns.getLoginToken(5000, { uiConfig: {} }, second, vi.fn(), vi.fn())
+    finishers[0]({ resultCode: '700000' })
+    finishers[1]({ resultCode: '600000', token: 't2' })
+    await vi.waitFor(() => expect(second).toHaveBeenCalledWith({ resultCode: '600000', token: 't2' }), { timeout: 10000 })
+    expect(first).not.toHaveBeenCalled()
+  })
 })

@@ -44,7 +44,7 @@ public class AccountLoginPlugin: CAPPlugin, CAPBridgedPlugin {
 
     override public func load() {
         #if canImport(WechatOpenSDK)
-        if !wechatAppId.isEmpty { WXApi.registerApp(wechatAppId, universalLink: universalLink) }
+        if !wechatAppId.isEmpty { _ = WXApi.registerApp(wechatAppId, universalLink: universalLink) }
         #endif
         #if canImport(WeiboSDK)
         if !weiboAppKey.isEmpty { WeiboSDK.registerApp(weiboAppKey, universalLink: universalLink) }
@@ -181,8 +181,9 @@ extension AccountLoginPlugin: WXApiDelegate {
 
     public func onResp(_ resp: BaseResp) {
         guard let auth = resp as? SendAuthResp else { return }
-        if auth.errCode != WXSuccess.rawValue {
-            finish(nil, auth.errCode == WXErrCodeUserCancel.rawValue ? "cancel" : "WeChat refused: \(auth.errCode)", String(auth.errCode))
+        // 0 is success and -2 the user's cancel (WXSuccess, WXErrCodeUserCancel).
+        if auth.errCode != 0 {
+            finish(nil, auth.errCode == -2 ? "cancel" : "WeChat refused: \(auth.errCode)", String(auth.errCode))
         } else if wechatState == nil || auth.state != wechatState {
             finish(nil, "WeChat answered another request", "state")
         } else {

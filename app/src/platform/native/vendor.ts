@@ -91,6 +91,8 @@ export const OWN_PLUGIN_METHODS = {
 /** The number-authentication plugin in the callback shape the login page calls. */
 export function nirvanaPnsAdapter(plugin: NirvanaPnsNativePlugin): NirvanaPnsPlugin {
   let handles: Promise<PluginListenerHandle>[] = []
+  // The page a later getLoginToken replaced still answers; that answer is not this page's.
+  let page = 0
   const dropListeners = () => {
     for (const handle of handles) void handle.then((h) => h.remove())
     handles = []
@@ -106,8 +108,10 @@ export function nirvanaPnsAdapter(plugin: NirvanaPnsNativePlugin): NirvanaPnsPlu
       // One authorization page at a time: the listeners of the last one go.
       dropListeners()
       handles = [plugin.addListener('token', onToken), plugin.addListener('pageEvent', onPageEvent), plugin.addListener('widget', onWidget)]
-      plugin.getLoginToken({ timeout, config }).then(onToken, (error: unknown) =>
-        onToken({ resultCode: String((error as { code?: unknown })?.code ?? '-1'), msg: (error as Error)?.message }),
+      const mine = ++page
+      const answer = (a: PnsTokenAnswer) => { if (mine === page) onToken(a) }
+      plugin.getLoginToken({ timeout, config }).then(answer, (error: unknown) =>
+        answer({ resultCode: String((error as { code?: unknown })?.code ?? '-1'), msg: (error as Error)?.message }),
       )
     },
     setCheckboxIsChecked: (checked) => quiet(plugin.setCheckboxIsChecked({ checked })),
