@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { accountLogin, appLifecycle, device, files, image, nativePlugins, payment, share, storage, system } from '@/platform'
-import { installNativeShell, paymentOver, type NativeBridge } from '@/platform/native/install'
+import { LoginUtils } from '@/features/LoginUtils'
+import { accountLoginOver, installNativeShell, paymentOver, type NativeBridge } from '@/platform/native/install'
 import { createNativePush, REGISTRATION_WAIT } from '@/platform/native/push'
 import { createPreferencesStorage } from '@/platform/native/storage'
-import { nirvanaPnsAdapter, VENDOR_PLUGINS } from '@/platform/native/vendor'
+import { APPLE_SIGN_IN_PLUGIN, nirvanaPnsAdapter, VENDOR_PLUGINS } from '@/platform/native/vendor'
 import type { JPushPlugin } from '@/platform'
 
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -321,9 +322,105 @@ describe('the vendor plugins, once they are in the app', () => {
     pns.getLoginToken(5000, {} as never, onToken, vi.fn(), vi.fn())
     await vi.waitFor(() => expect(onToken).toHaveBeenCalledWith({ resultCode: '600007', msg: 'no SIM' }), { timeout: 10000 })
     pns.getLoginToken(5000, {} as never, vi.fn(), vi.fn(), vi.fn())
-    await vi.waitFor(() => expect(removed.sort()).toEqual(['pageEvent', 'widget']), { timeout: 10000 })
+    await vi.waitFor(() => expect(removed.sort()).toEqual(['pageEvent', 'token', 'widget']), { timeout: 10000 })
     pns.quitLoginPage()
-    await vi.waitFor(() => expect(removed).toHaveLength(4), { timeout: 10000 })
+    await vi.waitFor(() => expect(removed).toHaveLength(6), { timeout: 10000 })
     expect(plugin.quitLoginPage).toHaveBeenCalled()
+  })
+})
+
+describe('account login over the native plugins', () => {
+  const own = (answer: unknown) => ({
+    getProvider: vi.fn(async () => ({ provider: ['weixin', 'qq', 'sinaweibo'] })),
+    login: vi.fn(async () => answer as never),
+  })
+  const apple = (identityToken: string | null) => ({
+    authorize: vi.fn(async () => ({ response: { user: 'u', email: null, givenName: null, familyName: null, identityToken: identityToken as string, authorizationCode: 'c' } })),
+  })
+
+  // What each SDK answers → what the sign-in sends the server, which verifies it with the provider.
+  it.each([
+    ['weixin', { code: '071abcWX' }, { authType: 4, authCode: '071abcWX' }],
+    ['qq', { authResult: { openid: 'F00D', access_token: 'QQTOKEN', expires_in: '7776000' } }, { authType: 5, openId: 'F00D', accessToken: 'QQTOKEN', expiresIn: '7776000' }],
+    ['sinaweibo', { code: '2.00WeiboSsoToken' }, { authType: 6, authCode: '2.00WeiboSsoToken' }],
+  ])('%s: the SDK answer %j becomes the record %j', async (provider, answer, record) => {
+    const plugin = own(answer)
+    const [error, result] = await accountLoginOver({ own: plugin }).login({ provider })
+    expect(error).toBeNull()
+    expect(plugin.login).toHaveBeenCalledWith({ provider })
+    expect(LoginUtils._authLoginReq(provider, result!)).toEqual(record)
+  })
+
+  it("Apple: the server's nonce goes to Apple as issued and the identity token goes to the server", async () => {
+    const plugin = apple('eyJ.identity.token')
+    const [error, result] = await accountLoginOver({ apple: plugin }).login({ provider: 'apple', nonce: 'n-123' })
+    expect(error).toBeNull()
+    expect(plugin.authorize).toHaveBeenCalledWith(expect.objectContaining({ nonce: 'n-123' }))
+    expect(LoginUtils._authLoginReq('apple', result!)).toEqual({ authType: 7, authCode: 'eyJ.identity.token' })
+  })
+
+  it.each([
+    ['a cancelled sheet', { own: { getProvider: vi.fn(), login: vi.fn(async () => { throw Object.assign(new Error('cancel'), { code: '-2' }) }) } }, 'qq', 'login:fail cancel'],
+    ['Apple without a token', { apple: apple(null) }, 'apple', 'login:fail no identity token'],
+    ['Apple refusing', { apple: { authorize: vi.fn(async () => { throw new Error('The operation couldn’t be completed. (1001)') }) } }, 'apple', 'login:fail The operation couldn’t be completed. (1001)'],
+    ['no Apple plugin', { own: own({}) }, 'apple', 'login:fail provider apple is not available'],
+    ['no own plugin', { apple: apple('t') }, 'weixin', 'login:fail provider weixin is not available'],
+  ])('%s is a failure, never a login', async (_, plugins, provider, errMsg) => {
+    const [error, result] = await accountLoginOver(plugins as never).login({ provider, nonce: 'n' })
+    expect(error?.errMsg).toBe(errMsg)
+    expect(result).toBeUndefined()
+  })
+
+  it.each([
+    ['android', [VENDOR_PLUGINS.accountLogin, APPLE_SIGN_IN_PLUGIN], ['weixin']],
+    ['ios', [VENDOR_PLUGINS.accountLogin, APPLE_SIGN_IN_PLUGIN], ['weixin', 'apple']],
+    ['ios', [APPLE_SIGN_IN_PLUGIN], ['apple']],
+    ['ios', [], []],
+  ] as const)('on %s with the plugins %j the phone offers %j', async (platform, vendor, offered) => {
+    const { bridge, raw } = fakeBridge({ platform, vendor: [...vendor] })
+    Object.assign(raw.vendor, { appleSignIn: apple('t') })
+    await installNativeShell(bridge)
+    expect(await accountLogin.getProvider()).toEqual([null, { provider: offered }])
+  })
+})
+
+describe('one-tap login over the native plugin', () => {
+  it('hands on the page opening and then the token, in the order the SDK answers', async () => {
+    const listeners = new Map<string, (event: unknown) => void>()
+    let finish: (answer: unknown) => void = () => undefined
+    const plugin = {
+      addListener: vi.fn((event: string, fn: (event: unknown) => void) => {
+        listeners.set(event, fn)
+        return Promise.resolve({ remove: async () => undefined })
+      }),
+      getLoginToken: vi.fn(() => new Promise((resolve) => { finish = resolve })),
+    }
+    const onToken = vi.fn()
+    const onPage = vi.fn()
+    nirvanaPnsAdapter(plugin as never).getLoginToken(5000, { uiConfig: {} }, onToken, onPage, vi.fn())
+    expect(plugin.getLoginToken).toHaveBeenCalledWith({ timeout: 5000, config: { uiConfig: {} } })
+    listeners.get('token')?.({ resultCode: '600001' })
+    listeners.get('pageEvent')?.({ resultCode: '700002', result: { isChecked: false } })
+    finish({ resultCode: '600000', token: 'pns-token' })
+    await vi.waitFor(() => expect(onToken).toHaveBeenCalledTimes(2), { timeout: 10000 })
+    expect(onToken.mock.calls).toEqual([[{ resultCode: '600001' }], [{ resultCode: '600000', token: 'pns-token' }]])
+    expect(onPage).toHaveBeenCalledWith({ resultCode: '700002', result: { isChecked: false } })
+  })
+
+  it("drops the answer of a page that a later one replaced, so it cannot close the new page", async () => {
+    const finishers: ((answer: unknown) => void)[] = []
+    const plugin = {
+      addListener: vi.fn(() => Promise.resolve({ remove: async () => undefined })),
+      getLoginToken: vi.fn(() => new Promise((resolve) => { finishers.push(resolve) })),
+    }
+    const pns = nirvanaPnsAdapter(plugin as never)
+    const first = vi.fn()
+    const second = vi.fn()
+    pns.getLoginToken(5000, { uiConfig: {} }, first, vi.fn(), vi.fn())
+    pns.getLoginToken(5000, { uiConfig: {} }, second, vi.fn(), vi.fn())
+    finishers[0]({ resultCode: '700000' })
+    finishers[1]({ resultCode: '600000', token: 't2' })
+    await vi.waitFor(() => expect(second).toHaveBeenCalledWith({ resultCode: '600000', token: 't2' }), { timeout: 10000 })
+    expect(first).not.toHaveBeenCalled()
   })
 })

@@ -11,7 +11,8 @@ import { PushNotifications } from '@capacitor/push-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { VENDOR_PLUGINS, type AccountLoginPlugin, type NirvanaPnsNativePlugin, type PaymentPlugin, type StoreKitPlugin, type VendorPlugins } from './vendor'
+import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in'
+import { APPLE_SIGN_IN_PLUGIN, VENDOR_PLUGINS, type AccountLoginPlugin, type NirvanaPnsNativePlugin, type PaymentPlugin, type StoreKitPlugin, type VendorPlugins } from './vendor'
 
 /** The app's own plugin in android/ (iOS opens the settings by their URL). */
 export interface AppSettingsPlugin {
@@ -25,6 +26,9 @@ const vendorPlugins: VendorPlugins = {
   payment: registerPlugin<PaymentPlugin>(VENDOR_PLUGINS.payment),
   nirvanaPns: registerPlugin<NirvanaPnsNativePlugin>(VENDOR_PLUGINS.nirvanaPns),
   storeKit: registerPlugin<StoreKitPlugin>(VENDOR_PLUGINS.storeKit),
+  // Registered by name, not through the package's index: that one falls back to Apple's
+  // JavaScript, fetched from Apple's site, where the native plugin is missing.
+  appleSignIn: registerPlugin<SignInWithApplePlugin>(APPLE_SIGN_IN_PLUGIN),
 }
 
 /** The native plugins the facilities talk to; tests hand in fakes of the same shape. */

@@ -1,4 +1,5 @@
-import { accountLogin, webAccountLogin, type AccountLoginFacility } from '../login'
+import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in'
+import { accountLogin, webAccountLogin, type AccountLoginFacility, type LoginCompletion, type LoginResult } from '../login'
 import { album } from '../album'
 import { appLifecycle } from '../app'
 import { audio } from '../audio'
@@ -17,7 +18,7 @@ import { createNativeFiles } from './files'
 import { createCameraImage, createCameraPermission, createNativeAudio, createSharedAlbum, createSystemShare } from './media'
 import { createNativePush } from './push'
 import { createPreferencesStorage } from './storage'
-import { nirvanaPnsAdapter, VENDOR_PLUGINS, type AccountLoginPlugin, type PaymentPlugin } from './vendor'
+import { APPLE_SIGN_IN_PLUGIN, nirvanaPnsAdapter, VENDOR_PLUGINS, type AccountLoginPlugin, type PaymentPlugin } from './vendor'
 
 export type { NativeBridge } from './bridge'
 
@@ -33,14 +34,40 @@ const KNOWN_APPS: InstalledAppQuery[] = [
   { pname: 'com.sina.weibo', action: 'sinaweibo://' },
 ]
 
-export function accountLoginOver(plugin: AccountLoginPlugin): AccountLoginFacility {
+/** The providers of the phone: WeChat, QQ and Weibo through the app's own plugin, Apple through its own. */
+export interface AccountLoginPlugins {
+  own?: AccountLoginPlugin
+  apple?: SignInWithApplePlugin
+}
+
+export function accountLoginOver({ own, apple }: AccountLoginPlugins): AccountLoginFacility {
+  const failed = (e: unknown): LoginCompletion<LoginResult> =>
+    [{ errMsg: `login:fail ${errorText(e)}`, code: Number((e as { code?: unknown })?.code) || undefined }, undefined]
   return {
-    getProvider: () => plugin.getProvider().then((r) => [null, r], (e: unknown) => [{ errMsg: `getProvider:fail ${errorText(e)}` }, undefined]),
-    login: (options) =>
-      plugin.login(options).then(
-        (r) => [null, { ...r, errMsg: r.errMsg || 'login:ok' }],
-        (e: unknown) => [{ errMsg: `login:fail ${errorText(e)}`, code: Number((e as { code?: unknown })?.code) || undefined }, undefined],
-      ),
+    async getProvider() {
+      try {
+        const listed = own ? (await own.getProvider()).provider.filter((id) => id !== 'apple') : []
+        return [null, { provider: apple ? [...listed, 'apple'] : listed }]
+      } catch (e) {
+        return [{ errMsg: `getProvider:fail ${errorText(e)}` }, undefined]
+      }
+    },
+    async login({ provider, nonce }) {
+      if (provider === 'apple') {
+        if (!apple) return [{ errMsg: `login:fail provider ${provider} is not available` }, undefined]
+        // The native request takes neither client id nor redirect: the app's bundle id is the audience.
+        // The nonce goes in as the server issued it; Apple writes it into the identity token.
+        return apple.authorize({ clientId: '', redirectURI: '', ...(nonce ? { nonce } : {}) }).then(
+          ({ response }): LoginCompletion<LoginResult> =>
+            response?.identityToken
+              ? [null, { errMsg: 'login:ok', authResult: { access_token: response.identityToken } }]
+              : [{ errMsg: 'login:fail no identity token' }, undefined],
+          failed,
+        )
+      }
+      if (!own) return [{ errMsg: `login:fail provider ${provider} is not available` }, undefined]
+      return own.login({ provider }).then((r): LoginCompletion<LoginResult> => [null, { ...r, errMsg: r.errMsg || 'login:ok' }], failed)
+    },
   }
 }
 
@@ -159,7 +186,12 @@ export async function installNativeShell(bridge: NativeBridge = capacitorBridge)
   nativePlugins.register('JG-JPush', createNativePush(bridge.pushNotifications))
 
   // Vendor SDKs: used when their plugin is in the app, otherwise nothing is offered, as in a browser.
-  accountLogin.$use(cap.isPluginAvailable(VENDOR_PLUGINS.accountLogin) ? accountLoginOver(bridge.vendor.accountLogin) : webAccountLogin)
+  const loginPlugins: AccountLoginPlugins = {
+    own: cap.isPluginAvailable(VENDOR_PLUGINS.accountLogin) ? bridge.vendor.accountLogin : undefined,
+    // The package's Android half is an empty stub: Apple signs in on iOS only.
+    apple: platform === 'ios' && cap.isPluginAvailable(APPLE_SIGN_IN_PLUGIN) ? bridge.vendor.appleSignIn : undefined,
+  }
+  accountLogin.$use(loginPlugins.own || loginPlugins.apple ? accountLoginOver(loginPlugins) : webAccountLogin)
   payment.$use(cap.isPluginAvailable(VENDOR_PLUGINS.payment) ? paymentOver(bridge.vendor.payment, platform) : webPayment)
   if (cap.isPluginAvailable(VENDOR_PLUGINS.nirvanaPns)) nativePlugins.register('AliCloud-NirvanaPns', nirvanaPnsAdapter(bridge.vendor.nirvanaPns))
   if (cap.isPluginAvailable(VENDOR_PLUGINS.storeKit)) {

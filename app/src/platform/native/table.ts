@@ -2,8 +2,11 @@ import { VENDOR_PLUGINS } from './vendor'
 
 /** How a facility of the platform layer is served inside the Android and iOS apps. */
 export type NativeEntry =
-  /** Native plugins back it. */
-  | { kind: 'plugin'; plugins: readonly string[]; note?: string }
+  /**
+   * Native plugins back it: packages from npm (`plugins`) and the app's own plugins in
+   * android/ and ios/ (`own`, by the name they register under).
+   */
+  | { kind: 'plugin'; plugins: readonly string[]; own?: readonly string[]; note?: string }
   /** The WebView itself has what it needs: the browser implementation runs unchanged. */
   | { kind: 'webview'; note: string }
   /** A vendor SDK that no package here carries: a typed plugin interface waits for it. */
@@ -38,10 +41,10 @@ export const NATIVE_FACILITIES = {
   navigation: { kind: 'webview', note: "the page stack follows the WebView's history, which Android's back button goes through" },
   nativePlugins: { kind: 'webview', note: 'the registry; each named plugin has its own entry' },
   accountLogin: {
-    kind: 'gap',
-    plugin: VENDOR_PLUGINS.accountLogin,
-    closes: 'a plugin over the WeChat, QQ and Weibo SDKs and Sign in with Apple (getProvider, login)',
-    meanwhile: 'no account providers; SMS, password and guest login work',
+    kind: 'plugin',
+    plugins: ['@capacitor-community/apple-sign-in'],
+    own: [VENDOR_PLUGINS.accountLogin],
+    note: "WeChat (its code), QQ (openid and access token) and Weibo (its SSO access token) through the app's own plugin over their SDKs; Sign in with Apple on iOS, with the server's nonce, its identity token as the access token",
   },
   payment: {
     kind: 'gap',
@@ -50,10 +53,10 @@ export const NATIVE_FACILITIES = {
     meanwhile: 'no payment provider: the payment page says so',
   },
   'AliCloud-NirvanaPns': {
-    kind: 'gap',
-    plugin: VENDOR_PLUGINS.nirvanaPns,
-    closes: "a plugin over Aliyun's number authentication SDK (setAuthSDKInfo, getLoginToken with its page events, quitLoginPage …)",
-    meanwhile: 'no one-tap login: the login page offers SMS login',
+    kind: 'plugin',
+    plugins: [],
+    own: [VENDOR_PLUGINS.nirvanaPns],
+    note: "the app's own plugin over Aliyun's number authentication SDK: its authorization page, the token the server trades for the number",
   },
   'Xty-StoreKit': {
     kind: 'gap',

@@ -1,20 +1,28 @@
+import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in'
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { LoginOptions, LoginResult } from '../login'
+import type { LoginResult } from '../login'
 import type { NirvanaPnsPlugin, PnsPageConfig, PnsPageEvent, PnsTokenAnswer, PnsWidgetEvent } from '../nirvana-pns'
 import type { IapProduct, IapTransaction, PaymentResult, RequestPaymentOptions } from '../payment'
 
 /*
- * Plugins around vendor SDKs that no package here carries (WeChat, QQ, Weibo, Sign in with
- * Apple, the payment SDKs and StoreKit, Aliyun's number authentication). Each is a typed
- * Capacitor plugin with the calls the app makes; a native plugin of that name, dropped into
- * android/ and ios/, is picked up at start. Without one the facility offers nothing, as a
- * browser does: a real device never shows the simulated sheets.
+ * Plugins around vendor SDKs that no package here carries (WeChat, QQ, Weibo, the payment SDKs
+ * and StoreKit, Aliyun's number authentication). Each is a typed Capacitor plugin with the calls
+ * the app makes; the app's own plugins of that name live in android/ and ios/ and are picked up
+ * at start. Without one the facility offers nothing, as a browser does: a real device never
+ * shows the simulated sheets.
  */
 
-/** Account login: the providers of the phone and an authorization. */
+/** What the account-login plugin answers: the provider's own authorization, untouched. */
+export type NativeLoginAnswer = Omit<LoginResult, 'errMsg'> & { errMsg?: string }
+
+/**
+ * Account login over the WeChat, QQ and Weibo SDKs: the providers whose SDK, app id and (for
+ * WeChat) app are on the phone, and one authorization. WeChat answers its code, QQ its openid,
+ * access token and lifetime, Weibo its SSO access token in `code`: what the server verifies.
+ */
 export interface AccountLoginPlugin {
   getProvider(): Promise<{ provider: string[] }>
-  login(options: LoginOptions): Promise<LoginResult>
+  login(options: { provider: string }): Promise<NativeLoginAnswer>
 }
 
 /** Payment: WeChat Pay, Alipay and the App Store (with its transaction queue). */
@@ -33,10 +41,12 @@ export interface NirvanaPnsNativePlugin {
   userControlAuthPageCancel(options: { on: boolean }): Promise<void>
   setAuthPageUseDayLight(options: { on: boolean }): Promise<void>
   setAuthSDKInfo(options: { key: string }): Promise<void>
+  /** Resolves with the last answer (a token or a failure); the page's opening comes as a `token` event. */
   getLoginToken(options: { timeout: number; config: PnsPageConfig }): Promise<PnsTokenAnswer>
   setCheckboxIsChecked(options: { checked: boolean }): Promise<void>
   quitLoginPage(): Promise<void>
   closePrivactAlertView(): Promise<void>
+  addListener(event: 'token', listener: (answer: PnsTokenAnswer) => void): Promise<PluginListenerHandle>
   addListener(event: 'pageEvent', listener: (event: PnsPageEvent) => void): Promise<PluginListenerHandle>
   addListener(event: 'widget', listener: (event: PnsWidgetEvent) => void): Promise<PluginListenerHandle>
 }
@@ -59,11 +69,30 @@ export interface VendorPlugins {
   payment: PaymentPlugin
   nirvanaPns: NirvanaPnsNativePlugin
   storeKit: StoreKitPlugin
+  appleSignIn: SignInWithApplePlugin
 }
+
+/** Sign in with Apple's plugin (iOS), registered by its package under this name. */
+export const APPLE_SIGN_IN_PLUGIN = 'SignInWithApple'
+
+type Methods<T> = Exclude<keyof T, 'addListener' | 'removeAllListeners'>
+/** Every method of a plugin's interface, each once: the list the native classes must declare. */
+const methodsOf = <T>() => <const M extends readonly Methods<T>[]>(...names: M & ([Methods<T>] extends [M[number]] ? unknown : never)) => names
+
+/** The methods of the app's own plugins, by the name they register under. */
+export const OWN_PLUGIN_METHODS = {
+  [VENDOR_PLUGINS.accountLogin]: methodsOf<AccountLoginPlugin>()('getProvider', 'login'),
+  [VENDOR_PLUGINS.nirvanaPns]: methodsOf<NirvanaPnsNativePlugin>()(
+    'setLoggerEnable', 'expandAuthPageCheckedScope', 'userControlAuthPageCancel', 'setAuthPageUseDayLight', 'setAuthSDKInfo',
+    'getLoginToken', 'setCheckboxIsChecked', 'quitLoginPage', 'closePrivactAlertView',
+  ),
+} as const satisfies Record<string, readonly string[]>
 
 /** The number-authentication plugin in the callback shape the login page calls. */
 export function nirvanaPnsAdapter(plugin: NirvanaPnsNativePlugin): NirvanaPnsPlugin {
   let handles: Promise<PluginListenerHandle>[] = []
+  // The page a later getLoginToken replaced still answers; that answer is not this page's.
+  let page = 0
   const dropListeners = () => {
     for (const handle of handles) void handle.then((h) => h.remove())
     handles = []
@@ -78,9 +107,11 @@ export function nirvanaPnsAdapter(plugin: NirvanaPnsNativePlugin): NirvanaPnsPlu
     getLoginToken(timeout, config, onToken, onPageEvent, onWidget) {
       // One authorization page at a time: the listeners of the last one go.
       dropListeners()
-      handles = [plugin.addListener('pageEvent', onPageEvent), plugin.addListener('widget', onWidget)]
-      plugin.getLoginToken({ timeout, config }).then(onToken, (error: unknown) =>
-        onToken({ resultCode: String((error as { code?: unknown })?.code ?? '-1'), msg: (error as Error)?.message }),
+      handles = [plugin.addListener('token', onToken), plugin.addListener('pageEvent', onPageEvent), plugin.addListener('widget', onWidget)]
+      const mine = ++page
+      const answer = (a: PnsTokenAnswer) => { if (mine === page) onToken(a) }
+      plugin.getLoginToken({ timeout, config }).then(answer, (error: unknown) =>
+        answer({ resultCode: String((error as { code?: unknown })?.code ?? '-1'), msg: (error as Error)?.message }),
       )
     },
     setCheckboxIsChecked: (checked) => quiet(plugin.setCheckboxIsChecked({ checked })),

@@ -9,6 +9,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins, before the bridge starts.
         registerPlugin(AppSettingsPlugin.class);
+        registerPlugin(AccountLoginPlugin.class);
+        registerPlugin(NumberAuthPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
