@@ -3,6 +3,7 @@ import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskT
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { addDays, dayOf, daysBetween, formatDateTime, startOfDay } from '../lib/time'
+import { invitedCount } from './invitations'
 import { REWARDS } from './reward-gifts'
 import { DAILY_HELP_REWARDS, grantReward } from './rewards'
 
@@ -90,7 +91,7 @@ export async function taskDetail(db: Db, userId: number, now: number, timezone: 
     countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('userId', '=', userId)),
     countOf(helps.where('createdAt', '>=', startOfDay(now, timezone))),
     countOf(helps),
-    countOf(db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('count')).where('invitedBy', '=', userId)),
+    invitedCount(db, userId),
     db.selectFrom('task_progress').select(['guideNum', 'videoNum', 'evaluate']).where('userId', '=', userId).executeTakeFirst(),
   ])
   return {
