@@ -72,4 +72,13 @@ test.describe('invitations', () => {
     expect(detail.totalInviteNum).toBe(1)
     expect(errors).toEqual([])
   })
+
+  test('the share\'s download page shows the code and opens the app with it', async ({ server, openPhone }) => {
+    const { page } = await openPhone()
+    await page.goto(`${server.baseUrl}/muyu.html?inviteCode=KMN23PQR`)
+    await expect.poll(() => page.getByLabel('邀请码').textContent()).toBe('KMN23PQR')
+    expect(await page.getByRole('link', { name: '打开 Ridivi' }).getAttribute('href')).toBe('ridivi://open?inviteCode=KMN23PQR')
+    await page.screenshot({ path: `${shots}download-page.png`, fullPage: true })
+    await expectAccessible(page)
+  })
 })

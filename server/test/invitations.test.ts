@@ -185,3 +185,26 @@ describe('invitations', () => {
     expect(await balanceOf(app.db, host.id)).toBe((DAILY_INVITE_REWARDS + 1) * INVITE_REWARD_STONES)
   })
 })
+
+describe('the download page a share leads to', () => {
+  it('carries a well-formed code with the link into the app, says to leave WeChat\'s browser, and ignores anything else', async () => {
+    app = await buildTestApp()
+    const page = async (query: string, userAgent = 'Mozilla/5.0 (Linux; Android 14) Chrome/126 Mobile') =>
+      (await app.inject({ url: `/muyu.html${query}`, headers: { 'user-agent': userAgent, 'accept-encoding': 'identity' } })).body
+    const plain = await page('')
+    expect(plain).not.toContain('邀请码')
+
+    const invited = await page(`?inviteCode=${CODE}`)
+    expect(invited).toContain(`<p class="code" aria-label="邀请码">${CODE}</p>`)
+    expect(invited).toContain(`href="ridivi://open?inviteCode=${CODE}"`)
+    expect(invited).not.toContain('<script')
+
+    const inWeChat = await page(`?inviteCode=${CODE}`, 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.49')
+    expect(inWeChat).toContain('在浏览器打开')
+    expect(inWeChat).not.toContain('ridivi://')
+
+    for (const query of ['?inviteCode=kmn23pqr', '?inviteCode=%3Cscript%3Ealert(1)%3C%2Fscript%3E', '?inviteCode=KMN23PQR&inviteCode=ABCDEFGH', '?inviteCode=']) {
+      expect(await page(query), query).toBe(plain)
+    }
+  })
+})
