@@ -146,6 +146,20 @@ describe('invitations', () => {
     expect([await invitedCount(host), await balanceOf(app.db, host.id)]).toEqual([1, INVITE_REWARD_STONES])
   })
 
+  it('leaves the inviter of a number\'s account as it was when a provider sign-up binds that number', async () => {
+    app = await buildTestApp()
+    const host = await inviter()
+    const owner = await signedInUser(app, { mobile: '13722220022' })
+    const { code } = (await post(operations.sandboxAuthCode.path, { provider: 'weixin', subject: 'wx-invitee-0002' })).json().data
+    const signedIn = (await post(operations.authorizeLogin.path, { authType: 4, authCode: code, inviteCode: CODE })).json().data
+    expect(await invitedBy(signedIn.id)).toBe(host.id)
+    const checkCode = await sendCode('13722220022', { type: 2, token: signedIn.token })
+    const bound = (await post(operations.bindMobile.path, { mobile: '13722220022', checkCode, inviteCode: CODE }, signedIn.token)).json()
+    expect(bound.data.userId).toBe(owner.id)
+    expect(await invitedBy(owner.id)).toBeNull()
+    expect([await invitedCount(host), await balanceOf(app.db, host.id)]).toEqual([0, 0])
+  })
+
   it('counts two sign-ups racing with one code each once, and one number racing itself once', async () => {
     app = await buildTestApp()
     const host = await inviter()

@@ -207,7 +207,7 @@ export async function userNotice(db: Db, userId: number, now: number, timezone: 
  * Moves the check-ins, task progress, rewards, notice offers and invitations of
  * account `from` into account `into` (folding one account into another, inside
  * its transaction): days and rewards are kept once, counts add up, a rating
- * stays, and users invited by either account count for `into`.
+ * stays, users invited by either account count for `into`, and `into` keeps its own inviter.
  */
 export async function foldTasks(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
   for (const day of await trx.selectFrom('user_sign').selectAll().where('userId', '=', from).execute()) {
@@ -230,8 +230,6 @@ export async function foldTasks(trx: Db, from: number, into: number, now = Date.
     await trx.insertInto('user_notify').values({ ...offer, userId: into }).onConflict((oc) => oc.columns(['userId', 'notifyId']).doNothing()).execute()
   }
   await trx.updateTable('app_user').set({ invitedBy: into }).where('invitedBy', '=', from).where('id', '<>', into).execute()
-  const source = await trx.selectFrom('app_user').select('invitedBy').where('id', '=', from).executeTakeFirst()
-  if (source?.invitedBy && source.invitedBy !== into) {
-    await trx.updateTable('app_user').set({ invitedBy: source.invitedBy }).where('id', '=', into).where('invitedBy', 'is', null).execute()
-  }
+  // The rewards `from` earned count toward `into`'s caps. `into` keeps its own inviter: it is no new account.
+  await trx.updateTable('invite_claim').set({ inviterId: into }).where('inviterId', '=', from).execute()
 }
