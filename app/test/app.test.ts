@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import { AppEventType, UserStorageKey } from '@/common/constants'
 import { eventBus, nativePlugins } from '@/platform'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
+import { pendingInviteCode } from '@/features/invitation'
 import { flush, loggingPage, mountStack, routesOf, type HookLog } from './stack-helpers'
 
 const registered = { id: 1, token: 't', mobile: '13800000000' }
@@ -122,6 +123,11 @@ describe('deep links', () => {
     const { routesNow } = await launch({ args: 'ridivi://open?sceneId=100400&index=2' })
     expect(routesNow()).toEqual(['/pages/login/login'])
     expect(UserInfoUtils.getUserSceneId()).toBeUndefined()
+  })
+
+  it('keeps a link\'s invitation code for the sign-up that follows, signed in or not', async () => {
+    await launch({ args: 'ridivi://open?inviteCode=KMN23PQR' })
+    expect(pendingInviteCode()).toBe('KMN23PQR')
   })
 
   it('handles a link once: hiding clears the arguments', async () => {

@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { OperationName } from '@ridivi/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppEventType } from '@/common/constants'
-import { device, eventBus, navigation, statistics } from '@/platform'
+import { device, eventBus, navigation, statistics, system } from '@/platform'
+import { clearPendingInviteCode, pendingInviteCode, savePendingInviteCode } from '@/features/invitation'
 import LoginPage from '@/pages/login/login.vue'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 import { body, ok, type FakeAnswer, isCall, byOperation } from './fakes'
@@ -304,5 +305,54 @@ describe('login page: guest and providers', () => {
     await flushPromises()
     expect(statistics.recorded().map((e) => e.id)).toEqual(['lgin_QQ_login_btn', 'lgin_btn'])
     expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('login page: the invitation code', () => {
+  const DAY = 24 * 3600_000
+
+  it('keeps a pending code seven days, forgiving case and spaces and refusing anything else', () => {
+    const now = Date.parse('2027-01-01T00:00:00Z')
+    const cases: [string, number, string | undefined][] = [
+      [' kmn23pqr ', 0, 'KMN23PQR'],
+      ['KMN23PQR', 7 * DAY - 1, 'KMN23PQR'],
+      ['KMN23PQR', 7 * DAY, undefined],
+      ['KMN23PQ', 0, undefined],
+      ['KMN2OPQR', 0, undefined],
+    ]
+    for (const [text, later, expected] of cases) {
+      clearPendingInviteCode()
+      savePendingInviteCode(text, now)
+      expect(pendingInviteCode(now + later), `${text} after ${later}`).toBe(expected)
+    }
+  })
+
+  it('fills the row from the link\'s code and sends it with the phone on the sign-up, then forgets it', async () => {
+    answerByOperation({ verifyCodeLogin: ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    const { type, tick, submit, wrapper } = await openLogin('?index=0&inviteCode=KMN23PQR')
+    expect((wrapper.find('input[aria-label="邀请码（选填）"]').element as HTMLInputElement).value).toBe('KMN23PQR')
+    await type('手机号', '13711112222')
+    await type('验证码', '123456')
+    await tick()
+    await submit()
+    expect(lastRequest().data).toEqual({ mobile: '13711112222', checkCode: '123456', inviteCode: 'KMN23PQR', duid: system.getSystemInfo().deviceId })
+    expect(pendingInviteCode()).toBeUndefined()
+  })
+
+  it('opens the folded row for a typed code; an incomplete code is sent as none', async () => {
+    answerByOperation({ verifyCodeLogin: ok({ id: 5, token: 'tk', mobile: '13711112222' }) })
+    const { type, tick, submit, wrapper } = await openLogin()
+    expect(wrapper.find('input[aria-label="邀请码（选填）"]').exists()).toBe(false)
+    await wrapper.findAll('button').find((b) => b.text() === '填写邀请码（选填）')!.trigger('click')
+    await flushPromises()
+    await type('邀请码（选填）', 'kmn-23pqr')
+    expect((wrapper.find('input[aria-label="邀请码（选填）"]').element as HTMLInputElement).value).toBe('KMN23PQR')
+    expect(pendingInviteCode()).toBe('KMN23PQR')
+    await type('邀请码（选填）', 'kmn23p')
+    await type('手机号', '13711112222')
+    await type('验证码', '123456')
+    await tick()
+    await submit()
+    expect(lastRequest().data).toEqual({ mobile: '13711112222', checkCode: '123456' })
   })
 })

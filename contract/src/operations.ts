@@ -69,6 +69,18 @@ const empty = () => z.null()
 /** The signed-in user's own id, which the call layer adds. */
 const own = { userId: b.userId() }
 
+/** The phone's device id. */
+const phoneId = () => z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效')
+
+/**
+ * What a sign-up may carry: the inviter's code as typed (case and spaces forgiven; empty
+ * is none) and the phone, which must not be the inviter's own.
+ */
+const invitation = {
+  inviteCode: z.string({ error: '邀请码格式不正确' }).trim().toUpperCase().regex(/^([A-HJ-NP-Z2-9]{8})?$/, '邀请码格式不正确').optional(),
+  duid: phoneId().optional(),
+}
+
 const AUTH_TYPES = Object.values(AUTH_TYPE_BY_PROVIDER) as [AuthType, ...AuthType[]]
 const HANDLE_TYPES = Object.values(WishHandleType)
 
@@ -132,7 +144,7 @@ export const operations = {
   getCacheListByVersion: op('GET', '/fileResource/getCacheListByVersion', { params: z.object({ cacheVersion: q.int().min(0, '不能小于 0').max(2 ** 31 - 1).default(0) }), answer: CacheLists }),
 
   // Sign-in
-  opAuthLogin: op('POST', '/login/opAuth', { params: z.object({ authCode: b.text(200) }), answer: LoginAnswer }),
+  opAuthLogin: op('POST', '/login/opAuth', { params: z.object({ authCode: b.text(200), ...invitation }), answer: LoginAnswer }),
   /** An account provider's authorization traded for a login; QQ sends its open id and access token instead of a code. */
   authorizeLogin: op('POST', '/login/authorize', {
     params: z.object({
@@ -142,6 +154,7 @@ export const operations = {
       openId: b.text(128).optional(),
       accessToken: b.text(200).optional(),
       expiresIn: z.union([z.string().max(32), z.number()]).optional(),
+      ...invitation,
     }),
     answer: LoginAnswer,
   }),
@@ -153,19 +166,19 @@ export const operations = {
       mobile: b.mobile(),
       type: z.literal([SmsPurpose.Login, SmsPurpose.Bind], { error: '验证码类型不正确' }),
       /** The phone's device id: codes a day are capped per device too. */
-      duid: z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效').optional(),
+      duid: phoneId().optional(),
     }),
     answer: empty(),
   }),
-  verifyCodeLogin: op('POST', '/login/verifyCode', { params: z.object({ mobile: b.mobile(), checkCode: smsCode() }), answer: LoginAnswer }),
+  verifyCodeLogin: op('POST', '/login/verifyCode', { params: z.object({ mobile: b.mobile(), checkCode: smsCode(), ...invitation }), answer: LoginAnswer }),
   /** `password` is the AES cipher text of the password. */
   accountLogin: op('POST', '/login/account', { params: z.object({ mobile: b.mobile(), password: b.text(512) }), answer: LoginAnswer }),
   guestLoginState: op('GET', '/login/guestLoginState', { params: none(), answer: z.boolean().catch(false) }),
   guestLogin: op('POST', '/login/guestLogin', {
-    params: z.object({ duid: z.string({ error: '设备标识无效' }).trim().regex(/^[\w-]{8,128}$/, '设备标识无效') }),
+    params: z.object({ duid: phoneId() }),
     answer: LoginAnswer,
   }),
-  bindMobile: op('POST', '/user/bindMobile', { own: true, params: z.object({ mobile: b.mobile(), checkCode: smsCode(), ...own }), answer: BindAnswer }),
+  bindMobile: op('POST', '/user/bindMobile', { own: true, params: z.object({ mobile: b.mobile(), checkCode: smsCode(), ...invitation, ...own }), answer: BindAnswer }),
   userPushEdit: op('POST', '/userPush/edit', { own: true, params: z.object({ registerId: b.text(200), ...own }), answer: empty() }),
 
   // Account and profile

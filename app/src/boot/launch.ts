@@ -6,6 +6,7 @@ import { practice } from '@/features/practice'
 import { PushUtils } from '@/features/PushUtils'
 import { appLifecycle, device, navigation, network, numberAuthentication, parseUrl, ui } from '@/platform'
 import { parseLaunchArguments } from '@/utils/launch'
+import { savePendingInviteCode } from '@/features/invitation'
 import { UserInfoUtils } from '@/store/UserInfoUtils'
 
 const LOGIN_PAGE = '/pages/login/login'
@@ -42,6 +43,8 @@ function onLaunch() {
 /** Deep-link arguments: a room, a scene, or a tab (with a wish) to open. */
 function handleLaunchArguments() {
   const args = parseLaunchArguments(appLifecycle.launchArguments())
+  // Kept before the sign-in test: the link's code is for the sign-up that follows.
+  savePendingInviteCode(args.inviteCode)
   if (!UserInfoUtils.isRegUser()) return
   if (args.originPath !== undefined) {
     if (!UserInfoUtils.getUserRoomId()) UserInfoUtils.saveUserRoomId(args.originPath, args.roomKey || undefined)

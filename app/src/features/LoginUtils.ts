@@ -1,6 +1,7 @@
 import { AUTH_TYPE_BY_PROVIDER, type AuthType, type UserInfo } from '@ridivi/contract'
 import { accountLogin, type LoginResult } from '@/platform'
 import { LoginService, type AuthorizeRecord } from '@/service/LoginService'
+import { invitationParams } from './invitation'
 import { delay, unwrapPlatformResult } from '@/utils/utils'
 
 const RETRIES = 3
@@ -31,7 +32,7 @@ export class LoginUtils {
       return LoginUtils.login(provider)
     }
     LoginUtils._retryCount = 0
-    return LoginService.authorizeLogin(LoginUtils._authLoginReq(provider, result))
+    return LoginService.authorizeLogin({ ...LoginUtils._authLoginReq(provider, result), ...invitationParams() })
   }
 
   static _authLoginReq(provider: string, result: LoginResult): AuthorizeRecord {

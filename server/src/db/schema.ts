@@ -154,6 +154,7 @@ export interface Database {
   auth_nonce: AuthNonceTable
   sms_code: SmsCodeTable
   sms_send: SmsSendTable
+  invite_claim: InviteClaimTable
   sandbox_code: SandboxCodeTable
   user_push: UserPushTable
   upload: UploadTable
@@ -243,6 +244,19 @@ export interface SmsSendTable {
   providerCode: string | null
   /** The gateway's id of the message. */
   ref: string | null
+  createdAt: number
+}
+
+/** An invitee's reward, decided once. */
+export interface InviteClaimTable {
+  id: Generated<number>
+  inviterId: number | null
+  inviteeId: number | null
+  /** Keyed hash of the invitee's number: a number is rewarded once, even after its account is gone. */
+  mobileHash: string
+  deviceId: string | null
+  /** rewarded, repeat (the number was rewarded before), device (the inviter's own phone) or capped. */
+  outcome: string
   createdAt: number
 }
 

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
 import path from 'node:path'
+import { downloadPageWith } from '../services/download-page'
 import { UPLOAD_NAME, UPLOAD_PATH } from '../services/uploads'
 import zlib from 'node:zlib'
 import { repoRoot } from '../config'
@@ -14,7 +15,8 @@ declare module 'fastify' {
   }
 }
 
-const SHARE_PAGES = ['userinfo.html', 'wooden.html', 'muyu.html']
+const DOWNLOAD_PAGE = 'muyu.html'
+const SHARE_PAGES = ['userinfo.html', 'wooden.html', DOWNLOAD_PAGE]
 const pagesDir = path.join(repoRoot, 'server', 'src', 'pages')
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Ridivi</title>
@@ -88,8 +90,14 @@ export const staticPlugin = fp(
   })
 
   for (const page of SHARE_PAGES) {
-    const html = compressedPage(fs.readFileSync(path.join(pagesDir, page), 'utf8'))
-    app.get(`/${page}`, app.framedPage, (request, reply) => sendPage(request, reply, html))
+    const text = fs.readFileSync(path.join(pagesDir, page), 'utf8')
+    const html = compressedPage(text)
+    app.get(`/${page}`, app.framedPage, (request, reply) => {
+      // The download page a share leads to carries the sharer's invitation.
+      const invited = page === DOWNLOAD_PAGE ? downloadPageWith(text, (request.query as Record<string, unknown>).inviteCode, String(request.headers['user-agent'] ?? '')) : undefined
+      if (invited === undefined) return sendPage(request, reply, html)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(invited)
+    })
   }
 
   const appHtml = compressedPage(built ? fs.readFileSync(indexFile, 'utf8') : NOT_BUILT)

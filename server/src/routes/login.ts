@@ -1,15 +1,20 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SmsPurpose, operations } from '@ridivi/contract'
 import { aesDecrypt } from '../lib/crypto'
 import { badRequest, forbidden, loginInvalid } from '../lib/errors'
 import { apiRoute, type RateLimit } from '../lib/route'
 import { bindMobile, findOrCreateByIdentity, findOrCreateByMobile, findOrCreateGuest, loginAnswer, passwordLogin } from '../services/accounts'
+import { recordInviter } from '../services/invitations'
 import { oneTapMobile } from '../services/one-tap'
 import { authorizedIdentity, issueAuthNonce } from '../services/provider-sign-in'
 import { consumeCode, issueCode } from '../services/sms'
 
 const MINUTE = 60 * 1000
 /** Counted per client address (`request.ip`: forwarded addresses only from a trusted proxy). */
+/** Records the inviter of an account this sign-in made (an existing account keeps its own). */
+const signedUp = (app: FastifyInstance, userId: number, params: { inviteCode?: string; duid?: string }) =>
+  recordInviter(app.db, userId, { code: params.inviteCode, duid: params.duid }, { secret: app.serverSecret, timezone: app.settings.timezone })
+
 const perClient = (max: number, timeWindow = MINUTE): RateLimit => ({ max, timeWindow, keyGenerator: (request: FastifyRequest) => request.ip })
 
 export const sendCode = apiRoute(operations.sendCode, {
@@ -29,6 +34,7 @@ export const verifyCode = apiRoute(operations.verifyCodeLogin, {
   async handler({ params, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Login, params.checkCode)
     const userId = await findOrCreateByMobile(app.db, params.mobile)
+    await signedUp(app, userId, params)
     return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
@@ -69,6 +75,7 @@ export const opAuth = apiRoute(operations.opAuthLogin, {
   async handler({ params, app, request }) {
     const mobile = await oneTapMobile(app.db, app.settings.sandboxAuth, app.sms.numberAuthentication, params.authCode, request.id)
     const userId = await findOrCreateByMobile(app.db, mobile)
+    await signedUp(app, userId, params)
     return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
@@ -79,6 +86,7 @@ export const authorize = apiRoute(operations.authorizeLogin, {
   async handler({ params, app, request }) {
     const identity = await authorizedIdentity(app.db, app.accountProviders, app.settings.sandboxAuth, params, request.log)
     const userId = await findOrCreateByIdentity(app.db, identity.provider, identity.subject, identity.unionId)
+    await signedUp(app, userId, params)
     return loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
   },
 })
@@ -96,7 +104,7 @@ export const bind = apiRoute(operations.bindMobile, {
   rateLimit: perClient(20),
   async handler({ params, user, app, request }) {
     await consumeCode(app.db, app.serverSecret, params.mobile, SmsPurpose.Bind, params.checkCode)
-    const userId = await bindMobile(app.services, user.id, params.mobile)
+    const userId = await bindMobile(app.services, user.id, params.mobile, { code: params.inviteCode, duid: params.duid }, { secret: app.serverSecret, timezone: app.settings.timezone })
     const answer = await loginAnswer(app.db, userId, app.settings.tokenDays, app.urlBase(request))
     return { ...answer, userId }
   },

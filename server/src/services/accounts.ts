@@ -10,6 +10,7 @@ import { removeUploadFiles } from './uploads'
 import { foldStones } from './ledger'
 import { foldMessages } from './messages'
 import { foldTasks } from './tasks'
+import { takeInviter, type Invitation, type InvitationContext } from './invitations'
 import { setUpNewAccount } from './new-account'
 import { isUntouched } from './scenes'
 import { createSession, forgetSessions } from './sessions'
@@ -142,7 +143,7 @@ export async function passwordLogin(db: Db, mobile: string, password: string): P
  * Binds a number to the signed-in account. When the number already has an
  * account, the caller's account is folded into it (`foldAccount`).
  */
-export async function bindMobile(services: Pick<Services, 'db' | 'shared'>, userId: number, mobile: string): Promise<number> {
+export async function bindMobile(services: Pick<Services, 'db' | 'shared'>, userId: number, mobile: string, invitation: Invitation = {}, ctx?: InvitationContext): Promise<number> {
   const boundTo = await services.db.transaction().execute(async (trx) => {
     const me = await trx.selectFrom('app_user').select(['id', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
     if (me.mobile === mobile) return me.id
@@ -150,6 +151,7 @@ export async function bindMobile(services: Pick<Services, 'db' | 'shared'>, user
     const owner = await trx.selectFrom('app_user').select('id').where('mobile', '=', mobile).executeTakeFirst()
     if (!owner) {
       await trx.updateTable('app_user').set({ mobile }).where('id', '=', userId).execute()
+      if (ctx) await takeInviter(trx, userId, invitation, ctx, true)
       return userId
     }
     await foldAccount(trx, userId, owner.id)

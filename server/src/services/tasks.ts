@@ -3,6 +3,7 @@ import { TaskType, type NoticeRecord, type SignInfo, type TaskDetail, type TaskT
 import type { Db } from '../db'
 import { badRequest, notFound } from '../lib/errors'
 import { addDays, dayOf, daysBetween, formatDateTime, startOfDay } from '../lib/time'
+import { invitedCount } from './invitations'
 import { REWARDS } from './reward-gifts'
 import { DAILY_HELP_REWARDS, grantReward } from './rewards'
 
@@ -90,7 +91,7 @@ export async function taskDetail(db: Db, userId: number, now: number, timezone: 
     countOf(db.selectFrom('user_sign').select((eb) => eb.fn.countAll<number>().as('count')).where('userId', '=', userId)),
     countOf(helps.where('createdAt', '>=', startOfDay(now, timezone))),
     countOf(helps),
-    countOf(db.selectFrom('app_user').select((eb) => eb.fn.countAll<number>().as('count')).where('invitedBy', '=', userId)),
+    invitedCount(db, userId),
     db.selectFrom('task_progress').select(['guideNum', 'videoNum', 'evaluate']).where('userId', '=', userId).executeTakeFirst(),
   ])
   return {
@@ -206,7 +207,7 @@ export async function userNotice(db: Db, userId: number, now: number, timezone: 
  * Moves the check-ins, task progress, rewards, notice offers and invitations of
  * account `from` into account `into` (folding one account into another, inside
  * its transaction): days and rewards are kept once, counts add up, a rating
- * stays, and users invited by either account count for `into`.
+ * stays, users invited by either account count for `into`, and `into` keeps its own inviter.
  */
 export async function foldTasks(trx: Db, from: number, into: number, now = Date.now()): Promise<void> {
   for (const day of await trx.selectFrom('user_sign').selectAll().where('userId', '=', from).execute()) {
@@ -229,8 +230,6 @@ export async function foldTasks(trx: Db, from: number, into: number, now = Date.
     await trx.insertInto('user_notify').values({ ...offer, userId: into }).onConflict((oc) => oc.columns(['userId', 'notifyId']).doNothing()).execute()
   }
   await trx.updateTable('app_user').set({ invitedBy: into }).where('invitedBy', '=', from).where('id', '<>', into).execute()
-  const source = await trx.selectFrom('app_user').select('invitedBy').where('id', '=', from).executeTakeFirst()
-  if (source?.invitedBy && source.invitedBy !== into) {
-    await trx.updateTable('app_user').set({ invitedBy: source.invitedBy }).where('id', '=', into).where('invitedBy', 'is', null).execute()
-  }
+  // The rewards `from` earned count toward `into`'s caps. `into` keeps its own inviter: it is no new account.
+  await trx.updateTable('invite_claim').set({ inviterId: into }).where('inviterId', '=', from).execute()
 }

@@ -2,6 +2,7 @@ import type { UserInfo } from '@ridivi/contract'
 import { onBeforeUnmount } from 'vue'
 import { buildSheet } from '@/common/ui-config'
 import { nativePlugins, ui, type NirvanaPnsPlugin, type PnsPageEvent, type PnsTokenAnswer, type PnsWidgetEvent } from '@/platform'
+import { invitationParams } from '@/features/invitation'
 import { LoginService } from '@/service/LoginService'
 
 
@@ -43,7 +44,7 @@ export function useVerifyLogin(onSuccess: (user: UserInfo) => void) {
           break
         case '600000':
           pns.quitLoginPage()
-          LoginService.opAuthLogin({ authCode: answer.token ?? '' })
+          LoginService.opAuthLogin({ authCode: answer.token ?? '', ...invitationParams() })
             .then((user) => { if (alive) onSuccess(user) })
             .catch(() => undefined)
           break

@@ -21,6 +21,7 @@ import { m0141PrivateRooms } from './0141-private-rooms'
 import { m0142PushStreamTickets } from './0142-push-stream-tickets'
 import { m0150SmsSends } from './0150-sms-sends'
 import { m0155ProviderSignIn } from './0155-provider-sign-in'
+import { m0160InviteClaims } from './0160-invite-claims'
 
 export type { DialectKind }
 
@@ -48,5 +49,6 @@ export function migrations(kind: DialectKind): Record<string, Migration> {
     '0142-push-stream-tickets': m0142PushStreamTickets(kind),
     '0150-sms-sends': m0150SmsSends(kind),
     '0155-provider-sign-in': m0155ProviderSignIn(kind),
+    '0160-invite-claims': m0160InviteClaims(kind),
   }
 }
