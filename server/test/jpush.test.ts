@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { API_PREFIX, operations } from '@ridivi/contract'
 import { jpushNotes, loadSettings } from '../src/config'
 import { jpushClient, type JPushSettings } from '../src/providers/jpush'
+import { jpushSender } from '../src/services/jpush-sender'
 import { setUpNewAccount } from '../src/services/new-account'
 import { startJPushFake, type JPushFake } from './fakes/jpush'
 import { buildTestApp, signedInUser } from './helpers'
@@ -60,6 +61,39 @@ describe('the JPush client', () => {
     expect(await client(fake.url).jpush.sendMessage(['unknown00001'], message)).toEqual({ msgIds: [], invalid: ['unknown00001'], failed: [] })
     const wrong = jpushClient({ ...settingsFor(fake.url), masterSecret: 'not-it' }, { sleep: async () => undefined })
     expect(await wrong.sendMessage(['reg000000001'], message)).toEqual({ msgIds: [], invalid: [], failed: ['reg000000001'] })
+  })
+})
+
+describe('the daily JPush volume', () => {
+  it('is logged for each day that ends, and for the day so far on closing', async () => {
+    const base = await buildTestApp()
+    app = base
+    const lines: string[] = []
+    const log = { info: (_: object, text: string) => { lines.push(text) }, warn: () => undefined, error: () => undefined }
+    let clock = Date.parse('2027-01-01T15:00:00Z')
+    const sent: string[][] = []
+    const sender = jpushSender({
+      db: base.db, log, timezone: 'Asia/Shanghai', now: () => clock,
+      client: { sendMessage: async (audience) => { sent.push(audience); return { msgIds: ['1'], invalid: [], failed: [] } } },
+    })
+    const user = await signedInUser(base)
+    await base.db.insertInto('user_push').values({ userId: user.id, registerId: 'volumephone1', tokenHash: null, updatedAt: clock }).execute()
+    const present = () => base.db.insertInto('room_presence').values({ userId: user.id, activityId: 11, lastSeen: clock })
+      .onConflict((oc) => oc.columns(['activityId', 'userId']).doUpdateSet({ lastSeen: clock })).execute()
+    await present()
+    sender.sendToRoom({ activityId: 11, senderId: null, message })
+    sender.sendToRoom({ activityId: 11, senderId: null, message })
+    await sender.drain()
+    // 00:30 in Shanghai: the first send of the new day reports the old one.
+    clock = Date.parse('2027-01-01T16:30:00Z')
+    await present()
+    sender.sendToRoom({ activityId: 11, senderId: null, message })
+    await sender.close()
+    expect(sent).toEqual([['volumephone1'], ['volumephone1'], ['volumephone1']])
+    expect(lines).toEqual([
+      'jpush volume 2027-01-01: 2 messages to 2 registrations, 0 failed, 0 dropped',
+      'jpush volume 2027-01-02: 1 messages to 1 registrations, 0 failed, 0 dropped',
+    ])
   })
 })
 
