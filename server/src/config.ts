@@ -5,6 +5,7 @@ import path from 'node:path'
 import { z } from 'zod'
 import { DEFAULT_AES_KEY } from '@ridivi/contract'
 import type { AccountProviderSettings } from './providers/accounts'
+import type { JPushSettings } from './providers/jpush'
 
 // Two levels up from src/config.ts and from the compiled dist/start.js alike.
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -72,6 +73,8 @@ export interface Settings {
   prepareDatabase: boolean
   /** WeChat, QQ, Weibo and Apple sign-in verified with the provider; null: that provider is off. */
   accountProviders: AccountProviderSettings
+  /** Push to phones through JPush; null: off (phones are reached only while their stream is open). */
+  jpush: JPushSettings | null
 }
 
 export function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -286,7 +289,7 @@ const environment = z.object({
     ctx.addIssue({ code: 'custom', message: 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)' })
   }
   for (const message of smsRefusals(env, env.RIDIVI_ENV === 'production')) ctx.addIssue({ code: 'custom', message })
-}).transform((env): Omit<Settings, 'accountProviders'> => {
+}).transform((env): Omit<Settings, 'accountProviders' | 'jpush'> => {
   const production = env.RIDIVI_ENV === 'production'
   return {
     host: env.HOST,
@@ -327,7 +330,7 @@ const environment = z.object({
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const parsed = environment.safeParse(env)
   if (!parsed.success) throw new Error(parsed.error.issues[0].message)
-  return { ...parsed.data, accountProviders: accountProviderSettings(env, parsed.data.production), ...overrides }
+  return { ...parsed.data, accountProviders: accountProviderSettings(env, parsed.data.production), jpush: jpushSettings(env, parsed.data.production), ...overrides }
 }
 
 /** What production mode has turned off, for the start-up lines. */
@@ -341,6 +344,44 @@ export function productionNotes(settings: Settings): string[] {
     `  SMS codes ${settings.smsConsole ? 'printed on the console' : 'not printed'}`,
     ...smsNotes(settings.sms),
   ]
+}
+
+// ---- JPush ----
+
+export const JPUSH_DEFAULT_API_URL = 'https://api.jpush.cn'
+
+/**
+ * JPush is on when its app key and master secret are both set. Half of them stops a
+ * production start, so that push is never quietly off; elsewhere push stays off.
+ */
+function jpushSettings(env: NodeJS.ProcessEnv, production: boolean): JPushSettings | null {
+  const given = (name: string) => (env[name] ?? '').trim()
+  const required = ['JPUSH_APP_KEY', 'JPUSH_MASTER_SECRET']
+  const missing = required.filter((name) => given(name) === '')
+  const apiUrl = (given('JPUSH_API_URL') || JPUSH_DEFAULT_API_URL).replace(/\/+$/, '')
+  if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(apiUrl)) throw new Error(`JPUSH_API_URL must be an http:// or https:// address (scheme and host only), not ${apiUrl}`)
+  if (production && !/^https:\/\//i.test(apiUrl)) throw new Error(`JPUSH_API_URL must be an https:// address in production, not ${apiUrl}`)
+  const apnsText = given('JPUSH_APNS_PRODUCTION')
+  if (!['', '0', '1', 'true', 'false'].includes(apnsText)) throw new Error(`JPUSH_APNS_PRODUCTION must be 1 or 0, not ${apnsText}`)
+  if (missing.length === required.length) return null
+  if (missing.length) {
+    if (production) throw new Error(`JPush is half-configured: ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set (set both JPUSH_APP_KEY and JPUSH_MASTER_SECRET, or neither to run without push)`)
+    return null
+  }
+  return {
+    appKey: given('JPUSH_APP_KEY'),
+    masterSecret: given('JPUSH_MASTER_SECRET'),
+    apiUrl,
+    // Production builds talk to APNs' production side unless told otherwise.
+    apnsProduction: apnsText === '' ? production : apnsText === '1' || apnsText === 'true',
+  }
+}
+
+/** Whether push is on, for the start-up lines (the host only, never the secret). */
+export function jpushNotes(settings: Settings): string[] {
+  const jpush = settings.jpush
+  if (!jpush) return [`push through JPush off (JPUSH_APP_KEY and JPUSH_MASTER_SECRET unset${settings.production ? '' : ' or half set'}): phones are reached only by the event stream`]
+  return [`push through JPush ON (${jpush.apiUrl.replace(/^[a-z]+:\/\//i, '')}, APNs ${jpush.apnsProduction ? 'production' : 'sandbox'})`]
 }
 
 // ---- Account providers (WeChat, QQ, Weibo, Apple) ----

@@ -9,7 +9,8 @@ import { API_PREFIX, operations, sandboxPushStream } from '@ridivi/contract'
 import { migrate, openDatabase } from '../src/db'
 import { createSession } from '../src/services/sessions'
 import { freshDatabase, testDatabase } from './database'
-import { call, startServerProcess, type ServerProcess } from './processes'
+import { startJPushFake, type JPushFake } from './fakes/jpush'
+import { call, guestToken, startServerProcess, type ServerProcess } from './processes'
 
 /*
  * Two server processes over one Postgres database serve one room: a line sent
@@ -193,5 +194,45 @@ describe.skipIf(testDatabase !== 'postgres')('push registrations with several wo
     const codes = (await Promise.all(racers.map((token) => call(base, 'POST', operations.userPushEdit.path, { registerId: raced }, token)))).map((a) => a.code)
     expect(codes.filter((c) => c === 200)).toHaveLength(1)
     expect(codes.filter((c) => c === 403)).toHaveLength(11)
+  }, 180000)
+})
+
+describe.skipIf(testDatabase !== 'postgres')('live room lines through JPush with several workers on one Postgres database', () => {
+  let server: ServerProcess | undefined
+  let jpush: JPushFake | undefined
+  afterAll(async () => {
+    await server?.stop()
+    await jpush?.close()
+  })
+
+  it('reach the other present member once, whichever worker takes the line, never the sender or another room', async () => {
+    const credentials = { appKey: 'workers-app-key-0001', masterSecret: 'workers-master-secret' }
+    jpush = await startJPushFake(credentials, ['workersender01', 'workerlisten01', 'workerother001'])
+    const { settings } = await freshDatabase()
+    server = await startServerProcess({
+      DATABASE_URL: settings.databaseUrl as string, WORKERS: '4', SERVER_SECRET: 'jpush-workers-secret',
+      JPUSH_APP_KEY: credentials.appKey, JPUSH_MASTER_SECRET: credentials.masterSecret, JPUSH_API_URL: jpush.url,
+    })
+    expect(server.output()).toContain('push through JPush ON')
+    const base = server.url
+    const [sender, listener, other] = [await guestToken(base), await guestToken(base), await guestToken(base)]
+    for (const [token, registerId, activityId] of [[sender, 'workersender01', 11], [listener, 'workerlisten01', 11], [other, 'workerother001', 12]] as const) {
+      expect((await call(base, 'POST', operations.userPushEdit.path, { registerId }, token)).code).toBe(200)
+      expect((await call(base, 'GET', `${operations.userOnLineCheck.path}?activityId=${activityId}`, undefined, token)).code).toBe(200)
+    }
+
+    const sentAt = Date.now()
+    // Each line on a connection of its own: the workers take turns.
+    for (const content of ['一', '二', '三', '四']) expect((await call(base, 'POST', operations.sendBarrage.path, { roomId: 200011, content }, sender)).code).toBe(200)
+    await jpush.until(1)
+    expect(Date.now() - sentAt).toBeLessThan(3000)
+    // The last line goes the other way: once it arrives, every earlier one has had its chance to come twice.
+    expect((await call(base, 'POST', operations.sendBarrage.path, { roomId: 200011, content: '五' }, listener)).code).toBe(200)
+    await jpush.until(5)
+    const taken = jpush.taken.map((t) => [t.message?.msg_content, t.registrationIds])
+    expect(taken.slice(0, 4).sort()).toEqual([['一', ['workerlisten01']], ['二', ['workerlisten01']], ['三', ['workerlisten01']], ['四', ['workerlisten01']]].sort())
+    expect(taken).toHaveLength(5)
+    expect(taken.find((t) => t[0] === '五')).toEqual(['五', ['workersender01']])
+    expect(jpush.refused).toEqual([])
   }, 180000)
 })

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { PushCustomMessage } from '@ridivi/contract'
 import { roomPushBus, type RoomPush } from '../lib/push-bus'
+import { jpushClient } from '../providers/jpush'
+import { jpushSender } from '../services/jpush-sender'
 import { roomAudience, sessionLives } from '../services/push'
 import { SESSIONS_CHANNEL } from '../shared'
 
@@ -69,6 +71,10 @@ export const pushHubPlugin = fp(
   async (app) => {
     const bus = roomPushBus(app.services.shared.bus)
     const registrations = new Map<string, Registration>()
+    // Live messages have seconds to matter: a few quick tries, not the long back-off.
+    const jpush = app.settings.jpush
+      ? jpushSender({ db: app.db, client: jpushClient(app.settings.jpush, { tries: 3 }), log: app.log, timezone: app.settings.timezone })
+      : null
 
     const registration = (id: string) => {
       let r = registrations.get(id)
@@ -137,6 +143,8 @@ export const pushHubPlugin = fp(
           extras: { type, key, 'u-info': JSON.stringify({ userId: sender.userId, headImg: sender.headImg }), roomId: String(roomId) },
         }
         await bus.publish({ activityId, senderId, message })
+        // Only the process that publishes sends through JPush: every worker's room is reached once.
+        jpush?.sendToRoom({ activityId, senderId, message: { content: message.content, extras: { ...message.extras, msgId: message.msgId } } })
       },
       attach(registrationId, viewer, sink, lastEventId) {
         const r = registration(registrationId)
@@ -163,6 +171,7 @@ export const pushHubPlugin = fp(
       for (const r of registrations.values()) for (const stream of r.sinks) stream.sink.end()
     })
     app.addHook('onClose', async () => {
+      await jpush?.close()
       unsubscribe()
       unsubscribeSessions()
     })

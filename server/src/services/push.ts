@@ -136,3 +136,29 @@ export async function roomAudience(db: Db, activityId: number, senderId: number 
   if (senderId !== null) query = query.where('user_push.userId', '<>', senderId)
   return query.execute()
 }
+
+/** The form of a JPush registration id; the simulated phone's ids live in `push_device`. */
+export const JPUSH_REGISTRATION = /^[0-9a-z]{11,64}$/
+
+/**
+ * The JPush registrations a room's live message goes to: those of users present in
+ * the room, never the sender. A simulated phone's registration is left out, since
+ * its stream carries the message: a device gets it one way, not both.
+ */
+export async function roomJPushAudience(db: Db, activityId: number, senderId: number | null, now = Date.now()): Promise<string[]> {
+  let query = db.selectFrom('user_push')
+    .innerJoin('room_presence', 'room_presence.userId', 'user_push.userId')
+    .leftJoin('push_device', 'push_device.registrationId', 'user_push.registerId')
+    .select('user_push.registerId')
+    .where('room_presence.activityId', '=', activityId)
+    .where('room_presence.lastSeen', '>', now - PRESENCE_WINDOW)
+    .where('push_device.registrationId', 'is', null)
+  if (senderId !== null) query = query.where('user_push.userId', '<>', senderId)
+  const rows = await query.execute()
+  return [...new Set(rows.map((r) => r.registerId).filter((id) => JPUSH_REGISTRATION.test(id)))]
+}
+
+/** Registrations JPush says it does not know: no message can reach them. */
+export async function dropRegistrations(db: Db, registerIds: string[]): Promise<void> {
+  if (registerIds.length) await db.deleteFrom('user_push').where('registerId', 'in', registerIds).execute()
+}

@@ -12,6 +12,7 @@ export interface FakeRequest {
 export interface FakeAnswer {
   status?: number
   body: unknown
+  headers?: Record<string, string>
 }
 
 /** A gateway's answer to one request, or no answer at all (the caller times out). */
@@ -42,7 +43,7 @@ export async function startHttpFake(handle: Handler): Promise<HttpFake> {
         hanging.add(res)
         return
       }
-      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json;charset=utf-8' })
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json;charset=utf-8', ...answer.headers })
       res.end(JSON.stringify(answer.body))
     })
   })
