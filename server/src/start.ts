@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from './app'
-import { accountProviderNotes, loadSettings, productionNotes, type Settings } from './config'
+import { accountProviderNotes, loadSettings, payProviderNotes, productionNotes, type Settings } from './config'
 import { migrate, openDatabase } from './db'
 import { loadServerSecret } from './plugins/secret'
 import { seedDemoContent } from './seed'
@@ -83,6 +83,7 @@ async function runCluster(count: number) {
 if (cluster.isPrimary) {
   for (const line of productionNotes(settings)) console.log(line)
   for (const line of accountProviderNotes(settings)) console.log(line)
+  for (const line of payProviderNotes(settings)) console.log(line)
   if (settings.workers > 1) await runCluster(settings.workers)
   else await serve(false)
 } else {

@@ -46,6 +46,7 @@ describe('settings from the environment', () => {
       workers: 1,
       prepareDatabase: true,
       accountProviders: { weixin: null, qq: null, sinaweibo: null, apple: null },
+      payProviders: { alipay: null },
     })
   })
 
