@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { operations, type PayOrder } from '@ridivi/contract'
-import { loadSettings } from '../src/config'
+import { loadSettings, payProviderNotes } from '../src/config'
 import { OrderState } from '../src/services/orders'
 import { payProvider } from '../src/services/payment-channels'
 import { startAlipayFake, strangerKey, type AlipayFake } from './fakes/alipay'
@@ -66,6 +66,17 @@ describe('Alipay settings', () => {
   })
 })
 
+describe('the start-up line of payments', () => {
+  it.each([
+    ['nothing set, outside production', {}, []],
+    ['Alipay set, outside production', { SANDBOX_PAY: '0', ...fakeEnv() }, ['payments: Alipay on (127.0.0.1:9), sandbox off']],
+    ['production without a provider', production, ['payments: Alipay off, sandbox off']],
+    ['production with Alipay', { ...production, ...fakeEnv(), ALIPAY_GATEWAY: '' }, ['payments: Alipay on (openapi.alipay.com), sandbox off']],
+  ])('%s', (_name, env, lines) => {
+    expect(payProviderNotes(loadSettings(env))).toEqual(lines)
+  })
+})
+
 function fakeEnv() {
   // The table is built before the fake starts; the keys only need to be present.
   return { ALIPAY_APP_ID: '2021004100000001', ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nx\n-----END PRIVATE KEY-----', ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nx\n-----END PUBLIC KEY-----', ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do' }
@@ -105,6 +116,31 @@ describe('Alipay APP payment', () => {
     const rows = await app.db.selectFrom('pay_order').select(['paymentId', 'state', 'tradeNo']).where('userId', '=', user.id).execute()
     expect(rows.find((r) => r.paymentId === first)).toMatchObject({ state: OrderState.Paid, tradeNo: `alipay:${paid(first).trade_no}` })
     expect(rows.find((r) => r.paymentId === second)?.state).toBe(OrderState.Pending)
+    expect(await ledgerOf(app, user.id)).toEqual({ balance: 66, sum: 66, records: 1 })
+  })
+
+  it('answers a body that is no notification with a retry, never an error page', async () => {
+    await alipayApp()
+    for (const [type, payload] of [
+      ['application/x-www-form-urlencoded', ''],
+      ['application/x-www-form-urlencoded', 'sign=%ZZ&out_trade_no[]=1'],
+      ['application/json', '{"out_trade_no":["a"],"sign":1}'],
+      ['application/json', '[]'],
+    ]) {
+      const res = await app.inject({ method: 'POST', url: '/fish/api/pay/notify/alipay', headers: { 'content-type': type }, payload })
+      expect([res.statusCode, res.body], payload).toEqual([200, 'failure'])
+    }
+    const big = await app.inject({ method: 'POST', url: '/fish/api/pay/notify/alipay', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(70 * 1024)}` })
+    expect(big.statusCode).toBeLessThan(500)
+    expect(big.body).not.toBe('success')
+  })
+
+  it('pays an order that closed meanwhile: Alipay has taken the money', async () => {
+    await alipayApp()
+    const user = await newAccount(app)
+    const paymentId = (await order(user.token)).data.paymentId
+    await app.db.updateTable('pay_order').set({ state: OrderState.Closed, expiresAt: 1 }).where('paymentId', '=', paymentId).execute()
+    expect(await notify(fake.notification(paid(paymentId)))).toBe('success')
     expect(await ledgerOf(app, user.id)).toEqual({ balance: 66, sum: 66, records: 1 })
   })
 
