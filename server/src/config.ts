@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -75,6 +76,8 @@ export interface Settings {
   accountProviders: AccountProviderSettings
   /** Push to phones through JPush; null: off (phones are reached only while their stream is open). */
   jpush: JPushSettings | null
+  /** Real payment providers; null: that provider is off. */
+  payProviders: PayProviderSettings
 }
 
 export function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -289,7 +292,7 @@ const environment = z.object({
     ctx.addIssue({ code: 'custom', message: 'RIDIVI_ENV=production needs an AES_KEY of its own (16 characters; build the app with the same VITE_AES_KEY)' })
   }
   for (const message of smsRefusals(env, env.RIDIVI_ENV === 'production')) ctx.addIssue({ code: 'custom', message })
-}).transform((env): Omit<Settings, 'accountProviders' | 'jpush'> => {
+}).transform((env): Omit<Settings, 'accountProviders' | 'jpush' | 'payProviders'> => {
   const production = env.RIDIVI_ENV === 'production'
   return {
     host: env.HOST,
@@ -330,7 +333,13 @@ const environment = z.object({
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const parsed = environment.safeParse(env)
   if (!parsed.success) throw new Error(parsed.error.issues[0].message)
-  return { ...parsed.data, accountProviders: accountProviderSettings(env, parsed.data.production), jpush: jpushSettings(env, parsed.data.production), ...overrides }
+  return {
+    ...parsed.data,
+    accountProviders: accountProviderSettings(env, parsed.data.production),
+    jpush: jpushSettings(env, parsed.data.production),
+    payProviders: payProviderSettings(env, parsed.data.production),
+    ...overrides,
+  }
 }
 
 /** What production mode has turned off, for the start-up lines. */
@@ -461,6 +470,66 @@ export function accountProviderNotes(settings: Settings): string[] {
   if (!settings.production && !PROVIDER_GROUPS.some((group) => on(group.key))) return []
   const state = (group: (typeof PROVIDER_GROUPS)[number]) => `${group.name} ${on(group.key) ? 'on' : settings.sandboxAuth ? 'sandbox' : 'off'}`
   return [`account sign-in: ${PROVIDER_GROUPS.map(state).join(', ')}`]
+}
+
+// ---- Payment providers ----
+
+export interface AlipaySettings {
+  appId: string
+  /** PEM text of the app's RSA private key. */
+  privateKey: string
+  /** PEM text of Alipay's public key, which signs notifications and answers. */
+  alipayPublicKey: string
+  gateway: string
+}
+
+export interface PayProviderSettings {
+  alipay: AlipaySettings | null
+}
+
+/** A key setting holds the PEM text itself or the path of a file with it. */
+function pemSetting(name: string, value: string): string {
+  if (value.includes('-----BEGIN') || !existsSync(value)) return value.replace(/\\n/g, '\n')
+  try {
+    return readFileSync(value, 'utf8')
+  } catch {
+    throw new Error(`${name}: cannot read ${value}`)
+  }
+}
+
+const ALIPAY_REQUIRED = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'] as const
+
+/**
+ * A provider is on when its settings are complete. In production a half-configured one stops
+ * the start, so that payments never stay quietly off, and addresses must be https://.
+ */
+function payProviderSettings(env: NodeJS.ProcessEnv, production: boolean): PayProviderSettings {
+  const given = (name: string) => (env[name] ?? '').trim()
+  const names = [...ALIPAY_REQUIRED, 'ALIPAY_GATEWAY']
+  const set = names.filter((name) => given(name) !== '')
+  const missing = ALIPAY_REQUIRED.filter((name) => given(name) === '')
+  if (set.length > 0 && missing.length > 0 && production) {
+    throw new Error(`Alipay is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${ALIPAY_REQUIRED.join(', ')}, or none of ${names.join(', ')})`)
+  }
+  if (missing.length > 0) return { alipay: null }
+  const gateway = given('ALIPAY_GATEWAY') || 'https://openapi.alipay.com/gateway.do'
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(gateway)) throw new Error('ALIPAY_GATEWAY must be an http:// or https:// address')
+  if (production && !/^https:\/\//i.test(gateway)) throw new Error('ALIPAY_GATEWAY must be an https:// address in production')
+  return {
+    alipay: {
+      appId: given('ALIPAY_APP_ID'),
+      privateKey: pemSetting('ALIPAY_PRIVATE_KEY', given('ALIPAY_PRIVATE_KEY')),
+      alipayPublicKey: pemSetting('ALIPAY_PUBLIC_KEY', given('ALIPAY_PUBLIC_KEY')),
+      gateway,
+    },
+  }
+}
+
+/** Which payment providers take payments, for the start-up lines (production, or any provider set). */
+export function payProviderNotes(settings: Settings): string[] {
+  const alipay = settings.payProviders.alipay
+  if (!settings.production && !alipay) return []
+  return [`payments: Alipay ${alipay ? `on (${new URL(alipay.gateway).host})` : 'off'}, sandbox ${settings.sandboxPay ? 'on' : 'off'}`]
 }
 
 /** Settings for tests: in-memory database, quiet, a secret of their own. */

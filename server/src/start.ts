@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from './app'
-import { accountProviderNotes, jpushNotes, loadSettings, productionNotes, type Settings } from './config'
+import { accountProviderNotes, jpushNotes, loadSettings, payProviderNotes, productionNotes, type Settings } from './config'
 import { migrate, openDatabase } from './db'
 import { loadServerSecret } from './plugins/secret'
 import { seedDemoContent } from './seed'
@@ -84,6 +84,7 @@ if (cluster.isPrimary) {
   for (const line of productionNotes(settings)) console.log(line)
   for (const line of accountProviderNotes(settings)) console.log(line)
   for (const line of jpushNotes(settings)) console.log(line)
+  for (const line of payProviderNotes(settings)) console.log(line)
   if (settings.workers > 1) await runCluster(settings.workers)
   else await serve(false)
 } else {

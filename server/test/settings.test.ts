@@ -47,6 +47,7 @@ describe('settings from the environment', () => {
       prepareDatabase: true,
       accountProviders: { weixin: null, qq: null, sinaweibo: null, apple: null },
       jpush: null,
+      payProviders: { alipay: null },
     })
   })
 
