@@ -437,6 +437,19 @@ const PROVIDER_GROUPS = [
  * anything between stops the start, so that a typo never leaves a sign-in method quietly off.
  * Production speaks to providers over https:// only (tests point the addresses at fakes).
  */
+/** The refusal of a provider with some of its settings and not others. */
+function halfConfigured(label: string, set: readonly string[], missing: readonly string[], required: readonly string[], names: readonly string[]): Error {
+  const verb = (list: readonly string[]) => (list.length > 1 ? 'are' : 'is')
+  return new Error(`${label} is half-configured: ${set.join(', ')} ${verb(set)} set but ${missing.join(' and ')} ${verb(missing)} not (set all of ${required.join(', ')}, or none of ${names.join(', ')})`)
+}
+
+/** A provider's address: http:// or https://, and https:// only in production. */
+function providerAddress(name: string, value: string, production: boolean): string {
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(value)) throw new Error(`${name} must be an http:// or https:// address`)
+  if (production && !/^https:\/\//i.test(value)) throw new Error(`${name} must be an https:// address in production`)
+  return value
+}
+
 function accountProviderSettings(env: NodeJS.ProcessEnv, production: boolean): AccountProviderSettings {
   const settings: Partial<Record<keyof AccountProviderSettings, unknown>> = {}
   for (const group of PROVIDER_GROUPS) {
@@ -448,16 +461,11 @@ function accountProviderSettings(env: NodeJS.ProcessEnv, production: boolean): A
       continue
     }
     const missing = group.required.filter((name) => given(name) === '')
-    if (missing.length) {
-      throw new Error(`${group.name} sign-in is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${group.required.join(', ')}, or none of ${names.join(', ')})`)
-    }
+    if (missing.length) throw halfConfigured(`${group.name} sign-in`, set, missing, group.required, names)
     const values: Record<string, string> = {}
     for (const name of group.required) values[name] = given(name)
     for (const [name, fallback] of Object.entries(group.addresses)) {
-      const value = (given(name) || fallback).replace(/\/+$/, '')
-      if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(value)) throw new Error(`${name} must be an http:// or https:// address`)
-      if (production && !/^https:\/\//i.test(value)) throw new Error(`${name} must be an https:// address in production`)
-      values[name] = value
+      values[name] = providerAddress(name, (given(name) || fallback).replace(/\/+$/, ''), production)
     }
     settings[group.key] = (group.build as (v: Record<string, string>) => unknown)(values)
   }
@@ -508,13 +516,9 @@ function payProviderSettings(env: NodeJS.ProcessEnv, production: boolean): PayPr
   const names = [...ALIPAY_REQUIRED, 'ALIPAY_GATEWAY']
   const set = names.filter((name) => given(name) !== '')
   const missing = ALIPAY_REQUIRED.filter((name) => given(name) === '')
-  if (set.length > 0 && missing.length > 0 && production) {
-    throw new Error(`Alipay is half-configured: ${set.join(', ')} ${set.length > 1 ? 'are' : 'is'} set but ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not (set all of ${ALIPAY_REQUIRED.join(', ')}, or none of ${names.join(', ')})`)
-  }
+  if (set.length > 0 && missing.length > 0 && production) throw halfConfigured('Alipay', set, missing, ALIPAY_REQUIRED, names)
   if (missing.length > 0) return { alipay: null }
-  const gateway = given('ALIPAY_GATEWAY') || 'https://openapi.alipay.com/gateway.do'
-  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(gateway)) throw new Error('ALIPAY_GATEWAY must be an http:// or https:// address')
-  if (production && !/^https:\/\//i.test(gateway)) throw new Error('ALIPAY_GATEWAY must be an https:// address in production')
+  const gateway = providerAddress('ALIPAY_GATEWAY', given('ALIPAY_GATEWAY') || 'https://openapi.alipay.com/gateway.do', production)
   return {
     alipay: {
       appId: given('ALIPAY_APP_ID'),
